@@ -1,0 +1,94 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView } from '@react-navigation/drawer';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { clearLoginState } from '@/api/auth';
+import { useAppDispatch } from '@/api/hooks';
+import { showAlert } from '@/common/alerts';
+import { get } from '@/common/Translations';
+import { navigate } from '@/common/Utils';
+import { Colors } from '@/components/Colors';
+import { Bold } from '@/components/Text';
+
+import { AppConfig } from './AppConfig';
+import type { DrawerRouteName } from './navigationTypes';
+
+const menu: { label: string; route: DrawerRouteName }[] = [
+  { label: 'Dashboard', route: 'Dashboard' },
+  { label: 'Latest Payments', route: 'LatestPayments' },
+  { label: 'Passbook', route: 'Passbook' },
+  { label: 'Report', route: 'Report' },
+  { label: 'Notifications', route: 'Notifications' },
+  { label: 'News', route: 'News' },
+  { label: 'Settings', route: 'Settings' },
+  { label: 'My Profile', route: 'Profile' },
+  { label: 'About Us', route: 'About' },
+];
+
+export function DrawerContent(props: DrawerContentComponentProps) {
+  const dispatch = useAppDispatch();
+  const focused = props.state.routeNames[props.state.index];
+
+  const logout = () => {
+    props.navigation.closeDrawer();
+    showAlert(get('Logging out?'), get('Do you really want to logout?'), [
+      { text: get('No'), onPress: () => console.log('Logout Cancelled') },
+      {
+        text: get('Yes'),
+        onPress: async () => {
+          await dispatch(clearLoginState());
+          navigate(props, 'Login');
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.header}>
+        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Bold style={styles.displayName}>{AppConfig.DisplayName}</Bold>
+      </View>
+      <DrawerContentScrollView {...props} contentContainerStyle={styles.menu}>
+        {menu.map(({ label, route }) => {
+          const active = route === focused;
+          return (
+            <Pressable
+              key={route}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: active }}
+              onPress={() => navigate(props, route)}
+              style={[styles.item, active && styles.activeItem]}
+            >
+              <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>
+            </Pressable>
+          );
+        })}
+        <Pressable accessibilityRole="menuitem" onPress={logout} style={styles.item}>
+          <Bold style={[styles.label, styles.logoutLabel]}>{get('Logout')}</Bold>
+        </Pressable>
+      </DrawerContentScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 40,
+    paddingBottom: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.black,
+  },
+  logo: { width: 48, height: 48, marginRight: 12 },
+  displayName: { fontSize: 26, letterSpacing: 4, color: Colors.logoColor },
+  menu: { paddingTop: 8 },
+  item: { paddingVertical: 13, paddingHorizontal: 18, borderRadius: 4, marginHorizontal: 8 },
+  activeItem: { backgroundColor: Colors.primary },
+  label: { fontSize: 16, color: Colors.lightBlack },
+  activeLabel: { color: Colors.primaryDark },
+  logoutLabel: { color: Colors.red },
+});

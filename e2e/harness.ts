@@ -1,0 +1,157 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..');
+
+export type StandIn = {
+  url: string;
+  api: (path: string, fields?: Record<string, string | number>, token?: string) => Promise<Envelope>;
+  lastOtp: (phone: string) => Promise<string>;
+  failPath: (path: string, failure: { status?: number; envelopeError?: string }) => Promise<void>;
+  resetFailures: () => Promise<void>;
+  databaseFile: string;
+  stop: () => Promise<void>;
+};
+
+export type Envelope = { Status?: string; Message?: string; Data: unknown };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the real stand-in server on a free port with a fresh database and the test hooks on. */
+export async function startStandIn(): Promise<StandIn> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'morvel-e2e-'));
+  const databaseFile = join(dir, 'morvel.sqlite');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: databaseFile, MORVEL_TEST_HOOKS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`stand-in did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening on http://')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`stand-in exited with ${code}:\n${output}`));
+    });
+  });
+
+  const url = `http://127.0.0.1:${port}`;
+  const post = async (path: string) => {
+    const response = await fetch(`${url}${path}`, { method: 'POST' });
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  };
+  return {
+    url,
+    databaseFile,
+    async api(path, fields = {}, token = '') {
+      const query = Object.entries(fields)
+        .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+        .join('&');
+      const response = await fetch(`${url}/api/${path}${query}`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      });
+      return (await response.json()) as Envelope;
+    },
+    async lastOtp(phone) {
+      const response = await fetch(`${url}/__test/otp/${phone}`);
+      const body = (await response.json()) as { otp: string };
+      return body.otp;
+    },
+    async failPath(path, failure) {
+      const query = new URLSearchParams({ path });
+      if (failure.status) query.set('status', String(failure.status));
+      if (failure.envelopeError) query.set('envelopeError', failure.envelopeError);
+      await post(`/__test/fail?${query}`);
+    },
+    resetFailures: () => post('/__test/reset'),
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+}
+
+/** A page at a phone's size; `session` puts a stored sign-in in the page's storage before the app loads. */
+export async function openPhone(browser: Browser, session?: { mobile: string; token: string }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  if (session) {
+    await context.addInitScript((value) => localStorage.setItem('farmerData', value), JSON.stringify(session));
+  }
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  return page;
+}
+
+/** Signs a farmer in through the API (as the app would) and yields the session the app stores. */
+export async function apiSession(standIn: StandIn, phone: string): Promise<{ mobile: string; token: string }> {
+  const sent = await standIn.api('Farmer/SendOTP?', { PhoneNumber: phone });
+  const challenge = (sent.Data as { EncToken: string }).EncToken;
+  const otp = await standIn.lastOtp(phone);
+  const login = await standIn.api('Farmer/LoginByOTP?', {
+    PhoneNumber: phone,
+    OTP: otp,
+    DeviceId: 'e2e-device',
+    EncToken: challenge,
+    LanguageId: 1,
+    FirebaseToken: 'null',
+  });
+  if (login.Status === 'Error') throw new Error(login.Message);
+  return { mobile: phone, token: (login.Data as { EncToken: string }).EncToken };
+}
+
+/** Signs in through the login screen, as a farmer does, and waits for the dashboard. */
+export async function signInThroughUi(page: Page, standIn: StandIn, phone: string): Promise<void> {
+  await page.goto(standIn.url);
+  await page.getByPlaceholder('Enter Mobile Number').fill(phone);
+  await page.getByText('Send OTP', { exact: true }).click();
+  await page.getByPlaceholder('Enter OTP').waitFor();
+  await page.getByPlaceholder('Enter OTP').fill(await standIn.lastOtp(phone));
+  await page.getByText('Validate & Login', { exact: true }).click();
+  await page.getByText('Welcome User !').or(page.getByText('उपयोगकर्ता का स्वागत है!')).waitFor();
+}

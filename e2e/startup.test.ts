@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { apiSession, launchBrowser, openPhone, type StandIn, startStandIn } from './harness';
+
+describe('start-up', () => {
+  let standIn: StandIn;
+  let browser: Browser;
+
+  before(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await standIn?.stop();
+  });
+
+  it('shows "Loading..." on a first launch and opens the login screen no sooner than 3 s', async () => {
+    const page = await openPhone(browser);
+    const started = Date.now();
+    await page.goto(standIn.url);
+    await page.getByText('Loading...').waitFor();
+    await page.getByText('Send OTP', { exact: true }).waitFor();
+    assert.ok(Date.now() - started >= 3000, `login screen opened after ${Date.now() - started} ms`);
+    await page.context().close();
+  });
+
+  it('opens the dashboard from a stored session without showing the login screen', async () => {
+    const session = await apiSession(standIn, '9876543210');
+    const page = await openPhone(browser, session);
+    await page.addInitScript(() => {
+      const w = window as unknown as { sawLogin: boolean };
+      w.sawLogin = false;
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('Send OTP')) w.sawLogin = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(standIn.url);
+    await page.getByText('Welcome User !').waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin), false);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('farmerData') ?? '{}'));
+    assert.equal(stored.mobile, session.mobile);
+    assert.notEqual(stored.token, session.token, 'the token sign-in rotates the stored token');
+    await page.context().close();
+  });
+
+  it('shows the server failure of the start-up in a window that cannot be closed', async () => {
+    await standIn.failPath('Init/GetInitialData', { status: 500 });
+    try {
+      const page = await openPhone(browser);
+      await page.goto(standIn.url);
+      const message = page.getByText('Unable to connect to the server500', { exact: true });
+      await message.waitFor();
+      await page.keyboard.press('Escape');
+      await page.mouse.click(10, 10);
+      await page.waitForTimeout(3500);
+      assert.equal(await message.isVisible(), true);
+      assert.equal(await page.getByText('Send OTP', { exact: true }).count(), 0);
+      await page.context().close();
+    } finally {
+      await standIn.resetFailures();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+// Runs every check of the project in order and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, 'test-output');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+const env = { ...process.env, TZ: 'Asia/Kolkata', FORCE_COLOR: process.env.FORCE_COLOR ?? '0' };
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+
+function run(command, args) {
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  return { ok: result.status === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) };
+}
+
+function check(name, command, args) {
+  console.log(`\n=== ${name}`);
+  const { ok, seconds } = run(command, args);
+  if (ok) passed += 1;
+  else failed += 1;
+  lines.push(`${name}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)`);
+}
+
+function tapCounts(file) {
+  if (!existsSync(file)) return null;
+  const tap = readFileSync(file, 'utf8');
+  const count = (key) => Number(tap.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  return { pass: count('pass'), fail: count('fail') + count('cancelled') };
+}
+
+function testFiles(dir) {
+  const folder = join(root, dir);
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+function nodeTests(name, files, extra = []) {
+  console.log(`\n=== ${name}`);
+  if (files.length === 0) {
+    lines.push(`${name}: no test files`);
+    return;
+  }
+  const tapFile = join(out, `${name}.tap`);
+  const { ok, seconds } = run('node', [
+    '--import',
+    'tsx',
+    '--test',
+    ...extra,
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    ...files,
+  ]);
+  const counts = tapCounts(tapFile) ?? { pass: 0, fail: 1 };
+  if (!ok && counts.fail === 0) counts.fail = 1;
+  passed += counts.pass;
+  failed += counts.fail;
+  lines.push(`${name}: ${counts.pass} passed, ${counts.fail} failed (${seconds} s)`);
+}
+
+check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+
+console.log('\n=== jest');
+const jestFile = join(out, 'jest.json');
+const jest = run('npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`]);
+if (existsSync(jestFile)) {
+  const report = JSON.parse(readFileSync(jestFile, 'utf8'));
+  const suiteErrors = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0);
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + suiteErrors.length;
+  lines.push(`jest: ${report.numPassedTests} passed, ${report.numFailedTests + suiteErrors.length} failed (${jest.seconds} s)`);
+} else {
+  failed += 1;
+  lines.push('jest: did not run');
+}
+
+nodeTests('server', testFiles('server/test'));
+
+console.log('\n=== web build');
+const build = run('node', ['scripts/build-web.mjs']);
+if (build.ok) {
+  nodeTests('browser', testFiles('e2e'), ['--test-concurrency=1']);
+} else {
+  failed += 1;
+  lines.push('web build: FAILED');
+}
+
+console.log(`\n${lines.join('\n')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
