@@ -5,3 +5,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 import 'react-native-gesture-handler/jestSetup';
+
+// The platform's secure store, kept in memory for the tests.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+    __values: values,
+  };
+});

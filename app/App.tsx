@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -15,7 +15,8 @@ import { AppNavigator } from './AppNavigator';
 import type { RootRouteName } from './navigationTypes';
 import { runStartup, StartupError } from './startup';
 
-type StartupState = { phase: 'loading' } | { phase: 'failed'; message: string } | { phase: 'ready'; route: RootRouteName };
+type StartupState =
+  { phase: 'loading' } | { phase: 'failed'; message: string } | { phase: 'ready'; route: RootRouteName };
 
 export default function App() {
   const [state, setState] = useState<StartupState>({ phase: 'loading' });
@@ -33,7 +34,7 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={AppStore}>
           {state.phase === 'ready' ? (
             <NavigationContainer>
@@ -70,7 +71,18 @@ function LoadingView({ error }: { error: string | null }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center' },
-  errorBox: { backgroundColor: Colors.white, borderRadius: 8, padding: 24, marginHorizontal: 32, minWidth: 220 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorBox: {
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    padding: 24,
+    marginHorizontal: 32,
+    minWidth: 220,
+  },
   errorText: { fontSize: 16, textAlign: 'center' },
 });

@@ -38,7 +38,13 @@ export async function startStandIn(): Promise<StandIn> {
   const databaseFile = join(dir, 'morvel.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: databaseFile, MORVEL_TEST_HOOKS: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: databaseFile,
+      MORVEL_TEST_HOOKS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -113,15 +119,27 @@ function chromiumPath(): string {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A page at a phone's size; `session` puts a stored sign-in in the page's storage before the app loads. */
-export async function openPhone(browser: Browser, session?: { mobile: string; token: string }): Promise<Page> {
+export async function openPhone(
+  browser: Browser,
+  session?: { mobile: string; token: string },
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   if (session) {
-    await context.addInitScript((value) => localStorage.setItem('farmerData', value), JSON.stringify(session));
+    await context.addInitScript(
+      (value) => localStorage.setItem('farmerData', value),
+      JSON.stringify(session),
+    );
   }
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -129,7 +147,10 @@ export async function openPhone(browser: Browser, session?: { mobile: string; to
 }
 
 /** Signs a farmer in through the API (as the app would) and yields the session the app stores. */
-export async function apiSession(standIn: StandIn, phone: string): Promise<{ mobile: string; token: string }> {
+export async function apiSession(
+  standIn: StandIn,
+  phone: string,
+): Promise<{ mobile: string; token: string }> {
   const sent = await standIn.api('Farmer/SendOTP?', { PhoneNumber: phone });
   const challenge = (sent.Data as { EncToken: string }).EncToken;
   const otp = await standIn.lastOtp(phone);

@@ -34,7 +34,7 @@ describe('start-up', () => {
       const w = window as unknown as { sawLogin: boolean };
       w.sawLogin = false;
       new MutationObserver(() => {
-        if (document.body?.innerText.includes('Send OTP')) w.sawLogin = true;
+        if (document.body?.textContent?.includes('Send OTP')) w.sawLogin = true;
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.goto(standIn.url);

@@ -77,10 +77,14 @@ const jestFile = join(out, 'jest.json');
 const jest = run('npx', ['jest', '--ci', '--json', `--outputFile=${jestFile}`]);
 if (existsSync(jestFile)) {
   const report = JSON.parse(readFileSync(jestFile, 'utf8'));
-  const suiteErrors = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0);
+  const suiteErrors = report.testResults.filter(
+    (r) => r.status === 'failed' && r.assertionResults.length === 0,
+  );
   passed += report.numPassedTests;
   failed += report.numFailedTests + suiteErrors.length;
-  lines.push(`jest: ${report.numPassedTests} passed, ${report.numFailedTests + suiteErrors.length} failed (${jest.seconds} s)`);
+  lines.push(
+    `jest: ${report.numPassedTests} passed, ${report.numFailedTests + suiteErrors.length} failed (${jest.seconds} s)`,
+  );
 } else {
   failed += 1;
   lines.push('jest: did not run');
