@@ -1,0 +1,104 @@
+import * as Clipboard from 'expo-clipboard';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { dialPhone, sendEmail } from '@/common/Utils';
+import { Colors } from '@/components/Colors';
+import { IconType, MyIcon } from '@/components/MyIcon';
+import { Bold, Text } from '@/components/Text';
+
+const HEADING = 'Contact us at';
+
+type ContactSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  email: string;
+  mobile: string;
+};
+
+/** The support contacts, in a sheet that slides up from the bottom edge; a tap beside it closes it. */
+export function ContactSheet({ visible, onClose, email, mobile }: ContactSheetProps) {
+  const copy = (text: string) => {
+    // A failed copy has no notice, as a successful one has none either.
+    Clipboard.setStringAsync(text).catch(() => undefined);
+    onClose();
+  };
+
+  return (
+    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+      <View style={styles.frame}>
+        {/* The backdrop is a sibling of the sheet, so taps inside the sheet never reach it. */}
+        <Pressable testID="contact-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <View style={styles.sheet}>
+          <Bold style={styles.heading}>{HEADING}</Bold>
+          <ContactRow
+            label="Email"
+            value={email}
+            onOpen={() => sendEmail(email)}
+            onCopy={() => copy(email)}
+            copyLabel="Copy email"
+          />
+          <ContactRow
+            label="Mobile"
+            value={mobile}
+            onOpen={() => dialPhone(mobile)}
+            onCopy={() => copy(mobile)}
+            copyLabel="Copy mobile"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type ContactRowProps = {
+  label: string;
+  value: string;
+  onOpen: () => void;
+  onCopy: () => void;
+  copyLabel: string;
+};
+
+function ContactRow({ label, value, onOpen, onCopy, copyLabel }: ContactRowProps) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.row}>
+        <Pressable style={styles.value} onPress={onOpen}>
+          <Text style={styles.valueText}>{value}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel={copyLabel} hitSlop={8} onPress={onCopy}>
+          <MyIcon iconType={IconType.Fontisto} name="copy" size={20} />
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 32,
+    elevation: 12,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  heading: { fontSize: 20, textAlign: 'center', color: Colors.black1, marginBottom: 12 },
+  label: { fontSize: 13, color: Colors.darkGray, marginTop: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.gray,
+  },
+  value: { flex: 1, marginRight: 12 },
+  valueText: { fontSize: 16, color: Colors.primaryDarker },
+});
