@@ -1,0 +1,129 @@
+import { Linking, Platform } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { AppConfig } from '@/app/AppConfig';
+import type { RouteName } from '@/app/navigationTypes';
+import type { ToastExtras } from '@/components/toastConfig';
+import { toastType } from '@/components/toastConfig';
+
+import { showAlert } from './alerts';
+
+export { toastConfig } from '@/components/toastConfig';
+
+export type FinYearOption = { id: number; name: string; value: string };
+
+/**
+ * The part of a react-navigation handle that `navigate` needs; the handles of stack and drawer
+ * screens and of the drawer panel all fit it. `reset` takes `never` here because each typed handle
+ * accepts only its own route names; `navigate` checks the name against the navigator first.
+ */
+export type NavigationLike = {
+  getState(): { routeNames: readonly string[] } | undefined;
+  getParent(): NavigationLike | undefined;
+  reset(state: never): void;
+};
+
+type ResetState = { index: number; routes: { name: string }[] };
+type Resettable = { reset(state: ResetState): void };
+
+/** An alert with one "OK" button that only that button closes; returns at once. */
+export function showMessage(title: string, message: string): void {
+  const shown = Platform.OS === 'ios' ? `\n${message}` : message;
+  showAlert(title, shown, [{ text: 'OK' }]);
+}
+
+/** The "Please Resolve Errors" toast of a form; `onClose` runs when it closes, by itself or by its button. */
+export function showErrorToast(onClose: () => void): void {
+  const props: ToastExtras = { buttonText: AppConfig.ValidationButtonText };
+  Toast.show({
+    type: toastType(AppConfig.ValidationErrorClass),
+    text1: AppConfig.ValidationErrorText,
+    position: AppConfig.ValidationToastPosition,
+    visibilityTime: AppConfig.ValidationToastDuration,
+    autoHide: true,
+    onHide: onClose,
+    props,
+  });
+}
+
+/**
+ * Replaces the history of the nearest navigator (this one or one enclosing it) that knows the route
+ * with that single route. The route goes in without a key, so it gets a new one: its screen is built
+ * anew and loads its data again, even when it was the one on show.
+ */
+export function navigate(props: { navigation: NavigationLike }, routeName: RouteName): void {
+  let navigation: NavigationLike | undefined = props.navigation;
+  while (navigation && !navigation.getState()?.routeNames.includes(routeName)) {
+    navigation = navigation.getParent();
+  }
+  (navigation as Resettable | undefined)?.reset({ index: 0, routes: [{ name: routeName }] });
+}
+
+// The dialler and the mail client are opened without asking first; when nothing takes the
+// address, there is nothing useful to tell the farmer.
+function openIgnoringFailure(url: string): void {
+  try {
+    Promise.resolve(Linking.openURL(url)).catch(() => {});
+  } catch {
+    // A platform without a URL opener throws at once; ignored like a refusal.
+  }
+}
+
+export function dialPhone(phoneNumber: string): void {
+  openIgnoringFailure(`${Platform.OS === 'android' ? 'tel:' : 'telprompt:'}${phoneNumber}`);
+}
+
+export function sendEmail(address: string): void {
+  openIgnoringFailure(`mailto:${address}`);
+}
+
+const webSchemes = new Set(['http:', 'https:']);
+
+// Only web pages: an address such as "javascript:..." from the server must never reach the opener,
+// which on the web would run it inside the app's own page.
+function isWebAddress(uri: string): boolean {
+  try {
+    return webSchemes.has(new URL(uri).protocol.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+function showUnopenableToast(): void {
+  const props: ToastExtras = { buttonText: 'OK' };
+  Toast.show({
+    type: toastType('danger'),
+    text1: 'Unable to open the given url. May be url no longer exists.',
+    position: 'bottom',
+    visibilityTime: 2000,
+    autoHide: true,
+    props,
+  });
+}
+
+/** Opens a web address in the browser, or shows a toast when it is not one or nothing can open it. */
+export async function openExternalUri(uri: string): Promise<void> {
+  if (isWebAddress(uri)) {
+    try {
+      if (await Linking.canOpenURL(uri)) {
+        await Linking.openURL(uri);
+        return;
+      }
+    } catch {
+      // A refusal of the opener is answered like an address that cannot be opened.
+    }
+  }
+  showUnopenableToast();
+}
+
+function finYear(start: number): FinYearOption {
+  return { id: start, name: `${start}-${(start + 1) % 100}`, value: `${start} - ${start + 1}` };
+}
+
+/** The financial years (April to March) to choose from: the one before the current one, then the current one. */
+export function getFinYears(): FinYearOption[] {
+  const today = new Date();
+  const year = today.getFullYear();
+  const currentStart = today.getMonth() + 1 > 3 ? year : year - 1;
+  return [finYear(currentStart - 1), finYear(currentStart)];
+}

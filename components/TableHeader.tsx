@@ -1,0 +1,68 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { titleCase } from './shownValue';
+import { Bold } from './Text';
+
+export type Alignment = 'left' | 'center' | 'right';
+
+export type TableHeaderProps = {
+  /** Column titles, left to right, already translated. */
+  titles: string[];
+  /** Where each title sits in its column; a column without an entry is "left". */
+  alignments: string[];
+  /** Each column's share of the width; a column without an entry has the share 1. */
+  sizes?: number[];
+  /** Laid over the row's own look (its outer margins, for example). */
+  style?: StyleProp<ViewStyle>;
+};
+
+const placement: Record<string, ViewStyle['alignItems']> = {
+  left: 'flex-start',
+  center: 'center',
+  right: 'flex-end',
+};
+
+function alignmentOf(alignment: string | undefined): ViewStyle['alignItems'] {
+  if (alignment === undefined) return 'flex-start';
+  // A word other than the three known ones centres the title.
+  return Object.hasOwn(placement, alignment) ? placement[alignment] : 'center';
+}
+
+/** The header band of a table whose rows the screen lays out with the same shares. */
+export function TableHeader({ titles, alignments, sizes, style }: TableHeaderProps) {
+  return (
+    <View style={[styles.row, style]}>
+      {titles.map((title, index) => (
+        <View
+          // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; columns are positional
+          key={index}
+          testID="tableHeader.cell"
+          style={[
+            styles.cell,
+            index > 0 && styles.divided,
+            { flex: sizes?.[index] ?? 1, alignItems: alignmentOf(alignments[index]) },
+          ]}
+        >
+          <Bold style={styles.title}>{titleCase(title)}</Bold>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    height: 35,
+    borderWidth: 1,
+    borderColor: Colors.primaryDark,
+    backgroundColor: Colors.primaryDark,
+    marginHorizontal: 2,
+    marginTop: 5,
+  },
+  cell: { backgroundColor: Colors.primaryDark, justifyContent: 'center', paddingHorizontal: 4 },
+  divided: { borderLeftWidth: 1, borderLeftColor: Colors.primaryDarker },
+  title: { color: Colors.white, fontSize: 15 },
+});
