@@ -1,0 +1,87 @@
+import { AppConfig } from '@/app/AppConfig';
+
+import { type Envelope, getApiResponse } from './getApiResponse';
+import { storage } from './storage';
+import { type AppDispatch, type AppThunk, login, logout, setInitialData } from './store';
+import type { FarmerData, InitialData, SendOtpData } from './types';
+
+const SESSION_KEY = 'farmerData';
+const PUSH_TOKEN_KEY = 'pushToken';
+
+/** The stored push token as it stands, or the text null when none is stored (the server expects that). */
+async function readPushToken(): Promise<string> {
+  return (await storage.getItem(PUSH_TOKEN_KEY)) ?? 'null';
+}
+
+function recordOf<T>(data: unknown, what: string): T {
+  if (typeof data !== 'object' || data === null) throw new Error(`The server's answer holds no ${what}.`);
+  return data as T;
+}
+
+/** The steps every sign-in shares once the server has answered. */
+function completeSignIn(dispatch: AppDispatch, PhoneNumber: string, answer: Envelope<FarmerData>) {
+  // The sign-in endpoints may also report a refusal in lower-case members.
+  if (answer.status === 'Error') throw new Error(String(answer.message ?? ''));
+  const farmer = recordOf<FarmerData>(answer.Data, 'farmer record');
+  dispatch(login(farmer.FarmerId, farmer));
+  AppConfig.CurrentLanguageId = farmer.DefaultLanguage;
+  saveDataToSharedPreferences(PhoneNumber, farmer.EncToken);
+}
+
+/** Starts writing the session; callers go on without waiting, and a failed write is not reported. */
+export function saveDataToSharedPreferences(mobile: string, token: string): void {
+  storage.setItem(SESSION_KEY, JSON.stringify({ mobile, token })).catch((error: unknown) => {
+    if (__DEV__) console.log('Saving the session failed:', error);
+  });
+}
+
+export function getInitialData(): AppThunk<void> {
+  return async (dispatch) => {
+    const answer = await getApiResponse<InitialData>({}, 'Init/GetInitialData?');
+    if (__DEV__) console.log(answer);
+    const contacts = recordOf<InitialData>(answer.Data, 'support contacts');
+    dispatch(setInitialData(contacts.Email, contacts.Mobile));
+  };
+}
+
+export function sendOtp(PhoneNumber: string): AppThunk<SendOtpData> {
+  return async () => (await getApiResponse<SendOtpData>({ PhoneNumber }, 'Farmer/SendOTP?')).Data;
+}
+
+/** Signs in with the OTP; `EncToken` is the raw token that `sendOtp` yielded. */
+export function loginByOTP(
+  PhoneNumber: string,
+  OTP: string,
+  DeviceId: string,
+  EncToken: string,
+  LanguageId = 1,
+): AppThunk<void> {
+  return async (dispatch) => {
+    const FirebaseToken = await readPushToken();
+    const answer = await getApiResponse<FarmerData>(
+      { PhoneNumber, OTP, DeviceId, EncToken, LanguageId, FirebaseToken },
+      'Farmer/LoginByOTP?',
+    );
+    completeSignIn(dispatch, PhoneNumber, answer);
+  };
+}
+
+/** Signs in again with a stored session token; the server may hand back a new token, which is kept. */
+export function loginByToken(PhoneNumber: string, token: string): AppThunk<void> {
+  return async (dispatch) => {
+    const FirebaseToken = await readPushToken();
+    const answer = await getApiResponse<FarmerData>(
+      { PhoneNumber, FirebaseToken },
+      'Farmer/LoginByToken?',
+      token,
+    );
+    completeSignIn(dispatch, PhoneNumber, answer);
+  };
+}
+
+export function clearLoginState(): AppThunk<void> {
+  return async (dispatch) => {
+    saveDataToSharedPreferences('', '');
+    dispatch(logout());
+  };
+}

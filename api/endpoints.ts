@@ -1,0 +1,76 @@
+import { type Fields, getApiResponse } from './getApiResponse';
+import type { AppThunk } from './store';
+import type {
+  AboutInfo,
+  CollectionRecord,
+  DashboardStats,
+  FinYearSummary,
+  NewsItem,
+  NotificationItem,
+  PassbookData,
+  PaymentPeriod,
+} from './types';
+
+/** A data operation: its fields, in wire order, go to its path with the session token; it yields `Data`. */
+const call =
+  <T>(path: string, fields: Fields, token: string): AppThunk<T> =>
+  async () =>
+    (await getApiResponse<T>(fields, path, token)).Data;
+
+/** A financial year's start year: a number when a screen opens, the picker's text after a choice. */
+type Year = number | string;
+
+// The catalogue. Each operation takes its fields in wire order, then the session token.
+
+export const getDashboardStats = (PhoneNumber: string, FarmerId: number, FinYear: Year, token: string) =>
+  call<DashboardStats>('Reports/GetDashboardStats?', { PhoneNumber, FarmerId, FinYear }, token);
+
+export const getLatestPayments = (PhoneNumber: string, FarmerId: number, FinYear: Year, token: string) =>
+  call<PaymentPeriod[]>('Reports/GetLatestPayments?', { PhoneNumber, FarmerId, FinYear }, token);
+
+// The month goes before the date range, though a payment row shows the range first.
+export const getPaymentDetails = (
+  PhoneNumber: string,
+  FarmerId: number,
+  MonthYear: string,
+  DateRange: string,
+  token: string,
+) =>
+  call<CollectionRecord[]>(
+    'Reports/GetPaymentDetails?',
+    { PhoneNumber, FarmerId, MonthYear, DateRange },
+    token,
+  );
+
+export const getPassbookData = (
+  PhoneNumber: string,
+  FarmerId: number,
+  DateFrom: string,
+  DateUpto: string,
+  token: string,
+) => call<PassbookData>('Reports/GetPassbookData?', { PhoneNumber, FarmerId, DateFrom, DateUpto }, token);
+
+export const getFinYearSummary = (PhoneNumber: string, FarmerId: number, FinYear: Year, token: string) =>
+  call<FinYearSummary>('Reports/GetFinYearSummary?', { PhoneNumber, FarmerId, FinYear }, token);
+
+export const getAbout = (PhoneNumber: string, token: string) =>
+  call<AboutInfo>('Common/GetAbout?', { PhoneNumber }, token);
+
+// The site codes go under the server's names: PlantID as PlantId, MccID as MccId, MstCenterCode as BmcCode.
+export const getNews = (
+  PhoneNumber: string,
+  PlantId: string,
+  MccId: string,
+  BmcCode: string,
+  SocietyCode: string,
+  token: string,
+) => call<NewsItem[]>('Common/GetNews?', { PhoneNumber, PlantId, MccId, BmcCode, SocietyCode }, token);
+
+export const getNotifications = (PhoneNumber: string, token: string) =>
+  call<NotificationItem[]>('Common/GetNotifications?', { PhoneNumber }, token);
+
+export const getUnreadNotificationCount = (PhoneNumber: string, token: string) =>
+  call<number>('Common/GetUnreadNotificationCount?', { PhoneNumber }, token);
+
+export const updateLanguage = (PhoneNumber: string, LanguageId: number, token: string) =>
+  call<unknown>('Profile/UpdateLanguage?', { PhoneNumber, LanguageId }, token);

@@ -1,0 +1,16 @@
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch, RootState } from './store';
+import type { FarmerData } from './types';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+
+// After a sign-out the slice holds no farmer; a screen still mounted while the navigation resets
+// to the login screen then reads this empty record instead of failing on a missing one.
+const NO_FARMER = {} as FarmerData;
+
+/** The signed-in farmer's record, as the sign-in returned it. */
+export function useFarmer(): FarmerData {
+  return useAppSelector((state) => state.login.FarmerData) ?? NO_FARMER;
+}

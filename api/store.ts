@@ -1,0 +1,60 @@
+import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
+
+import type { FarmerData } from './types';
+
+export type LoginState = { FarmerId: number; FarmerData: FarmerData | null; IsLoggedIn: boolean };
+export type InitState = { Email: string; Mobile: string };
+
+export type LoginAction = { type: 'LOGIN'; FarmerId: number; FarmerData: FarmerData };
+export type LogoutAction = { type: 'LOGOUT' };
+export type SetInitialDataAction = { type: 'SET_INITIAL_DATA'; Email: string; Mobile: string };
+export type AppAction = LoginAction | LogoutAction | SetInitialDataAction;
+
+export const login = (FarmerId: number, FarmerData: FarmerData): LoginAction => ({
+  type: 'LOGIN',
+  FarmerId,
+  FarmerData,
+});
+export const logout = (): LogoutAction => ({ type: 'LOGOUT' });
+export const setInitialData = (Email: string, Mobile: string): SetInitialDataAction => ({
+  type: 'SET_INITIAL_DATA',
+  Email,
+  Mobile,
+});
+
+export const initialLoginState: LoginState = { FarmerId: 1, FarmerData: {} as FarmerData, IsLoggedIn: true };
+export const initialInitState: InitState = { Email: '', Mobile: '' };
+
+const isAction = <K extends AppAction['type']>(
+  action: UnknownAction,
+  type: K,
+): action is UnknownAction & Extract<AppAction, { type: K }> => action.type === type;
+
+export function loginReducer(state: LoginState = initialLoginState, action: UnknownAction): LoginState {
+  if (isAction(action, 'LOGIN')) {
+    return { FarmerId: action.FarmerId, FarmerData: action.FarmerData, IsLoggedIn: true };
+  }
+  if (isAction(action, 'LOGOUT')) return { FarmerId: 0, FarmerData: null, IsLoggedIn: false };
+  return state;
+}
+
+export function initReducer(state: InitState = initialInitState, action: UnknownAction): InitState {
+  if (isAction(action, 'SET_INITIAL_DATA')) return { Email: action.Email, Mobile: action.Mobile };
+  return state;
+}
+
+const rootReducer = combineReducers({ login: loginReducer, init: initReducer });
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** A new store; the app keeps one (`AppStore`), tests build their own with the state they need. */
+export function makeStore(preloadedState?: Partial<RootState>) {
+  return configureStore({ reducer: rootReducer, preloadedState });
+}
+
+export const AppStore = makeStore();
+export type AppStore = ReturnType<typeof makeStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+/** An operation: dispatched to the store, it runs with the store's dispatch and yields its result. */
+export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => Promise<R>;
