@@ -1,0 +1,185 @@
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { DateMode } from '@/common/dates';
+import { defaultFormat, formatDate, parseDate } from '@/common/dates';
+
+import { Colors } from './Colors';
+import type { FormFieldProps } from './formTypes';
+import { ValidationType } from './formTypes';
+import { LabelRow } from './LabelRow';
+import { IconType, MyIcon } from './MyIcon';
+import { Text } from './Text';
+import { REQUIRED_MESSAGE } from './validation';
+
+/** Inputs shared by the native and the web date field. */
+export type MyDateTimePickerDialogProps = FormFieldProps & {
+  /** The text to show; shown again whenever the screen draws the field with new inputs. */
+  initialValue?: string;
+  label?: string;
+  /** Only `Required` is checked; without it the field never writes into the errors record. */
+  validationType?: ValidationType;
+  /** The form is being submitted: check the shown text. */
+  submitting?: boolean;
+  /** The form is being cleared: show and store the empty text. */
+  resetting?: boolean;
+  /** What the user chooses; "date" when absent. */
+  mode?: DateMode;
+  /** The pattern of the shown text, instead of the mode's own ("DD-MMM-YYYY", "HH:mm", "DD-MMM-YYYY HH:mm"). */
+  format?: string;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  /** A narrower gap above the label row. */
+  noTopMargin?: boolean;
+  /** Runs after each value the user confirms, once it is stored and checked. */
+  onDateChange?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+type DateFieldState = {
+  text: string;
+  message: string;
+  /** The pattern of the shown text. */
+  pattern: string;
+  /** Where the picker starts: the shown text read back, or now when the field is empty or unreadable. */
+  startValue: () => Date;
+  /** Stores the value the user confirmed as text, checks it and tells the screen. */
+  confirm: (date: Date) => void;
+  keepHandle: (handle: unknown) => void;
+};
+
+/** The form protocol of a date field, shared by both platforms' variants. */
+export function useDateField({
+  name,
+  value,
+  error,
+  refs,
+  initialValue,
+  validationType,
+  submitting,
+  resetting,
+  mode = 'date',
+  format,
+  onDateChange,
+}: MyDateTimePickerDialogProps): DateFieldState {
+  const [text, setText] = useState(initialValue ?? '');
+  const [message, setMessage] = useState('');
+  const textRef = useRef(text);
+  const pattern = format || defaultFormat(mode);
+
+  const show = (next: string) => {
+    textRef.current = next;
+    setText(next);
+    value[name] = next;
+  };
+  const check = (v: string) => {
+    if (validationType !== ValidationType.Required) return;
+    const result = v === '' ? REQUIRED_MESSAGE : '';
+    error[name] = result;
+    setMessage(result);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs only when the screen's inputs change
+  useEffect(() => {
+    if (initialValue) show(initialValue);
+    if (submitting) check(textRef.current);
+    if (resetting) show('');
+  }, [initialValue, submitting, resetting]);
+
+  const keepHandle = useCallback(
+    (handle: unknown) => {
+      if (refs && handle) refs[name] = handle;
+    },
+    [refs, name],
+  );
+
+  return {
+    text,
+    message,
+    pattern,
+    startValue: () => (textRef.current ? parseDate(textRef.current, pattern) : null) ?? new Date(),
+    confirm: (date: Date) => {
+      const next = formatDate(date, pattern);
+      show(next);
+      check(next);
+      onDateChange?.();
+    },
+    keepHandle,
+  };
+}
+
+type DateFieldProps = {
+  label?: string;
+  message: string;
+  text: string;
+  noTopMargin?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  keepHandle: (handle: unknown) => void;
+  /** Makes the row a button (native); without it the row is a plain frame for an overlay (web). */
+  onPress?: () => void;
+  children?: ReactNode;
+};
+
+/** The label row and the framed row with the shown text and the calendar glyph. */
+export function DateField({
+  label,
+  message,
+  text,
+  noTopMargin,
+  style,
+  testID,
+  keepHandle,
+  onPress,
+  children,
+}: DateFieldProps) {
+  const frame = [styles.frame, { borderColor: message !== '' ? Colors.red : Colors.black }, style];
+  const content = (
+    <>
+      <Text style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
+      <MyIcon iconType={IconType.Ionicons} name="calendar" size={20} color={Colors.primaryDark} />
+      {children}
+    </>
+  );
+  return (
+    <View>
+      <LabelRow label={label} message={message} style={noTopMargin ? styles.narrowTop : undefined} />
+      {onPress ? (
+        <Pressable
+          ref={keepHandle}
+          style={frame}
+          onPress={onPress}
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text }}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View ref={keepHandle} style={frame} testID={testID}>
+          {content}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  narrowTop: { marginTop: 2 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    minHeight: 44,
+    backgroundColor: Colors.white,
+  },
+  text: { flex: 1, fontSize: 15, color: Colors.black },
+});

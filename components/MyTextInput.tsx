@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput, StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Colors } from './Colors';
+import type { FormFieldProps, ValidationType } from './formTypes';
+import { frameColor, LabelRow } from './LabelRow';
+import type { IconFont } from './MyIcon';
+import { IconType, MyIcon } from './MyIcon';
+import { validateText } from './validation';
+
+export type MyTextInputProps = FormFieldProps &
+  Omit<TextInputProps, 'value' | 'defaultValue' | 'editable' | 'secureTextEntry'> & {
+    /** The value to show; shown again whenever the screen draws the field with new inputs. */
+    initialValue?: string;
+    label?: string;
+    /** The label row (label and error message) shows unless this is false; the red frame shows either way. */
+    showLabel?: boolean;
+    /** The rule to check; without one every value passes. */
+    validationType?: ValidationType;
+    /** The least length for the two minimum-length rules. */
+    minLength?: number;
+    /** The form is being submitted: check the shown text, and lock the field unless `editable` is given. */
+    submitting?: boolean;
+    /** The form is being cleared: show and store the empty text. */
+    resetting?: boolean;
+    /** Absent means editable unless the form is submitting; false also checks `initialValue`. */
+    editable?: boolean;
+    /** The `name` of the field that takes the focus on the return key. */
+    nextCtl?: string;
+    iconType?: IconFont;
+    iconName?: string;
+    iconSize?: number;
+    /** Applied over the field's frame. */
+    containerStyle?: StyleProp<ViewStyle>;
+  };
+
+type Focusable = { focus?: () => void };
+
+export function MyTextInput({
+  name,
+  value,
+  error,
+  refs,
+  initialValue,
+  label,
+  showLabel,
+  validationType,
+  minLength,
+  submitting,
+  resetting,
+  editable,
+  nextCtl,
+  returnKeyType,
+  multiline,
+  numberOfLines,
+  iconType,
+  iconName,
+  iconSize,
+  placeholder,
+  accessibilityLabel,
+  containerStyle,
+  style,
+  onChangeText,
+  onSubmitEditing,
+  ...rest
+}: MyTextInputProps) {
+  const [text, setText] = useState(initialValue ?? '');
+  const [message, setMessage] = useState('');
+  const [hidden, setHidden] = useState(true);
+  // The effects below read the shown text without redrawing for it.
+  const textRef = useRef(text);
+  const secret = name.includes('password');
+
+  const show = (next: string) => {
+    textRef.current = next;
+    setText(next);
+    value[name] = next;
+  };
+  const check = (v: string | undefined) => {
+    const result = validateText(v, validationType, minLength);
+    error[name] = result;
+    setMessage(result);
+  };
+
+  // The form protocol: applied when the field first shows and whenever the screen hands it new inputs.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs only when the screen's inputs change
+  useEffect(() => {
+    if (initialValue !== undefined) show(initialValue);
+    if (submitting) check(textRef.current);
+    if (editable === false) check(initialValue);
+    if (resetting) show('');
+  }, [initialValue, submitting, editable, resetting]);
+
+  const keepHandle = useCallback(
+    (field: NativeTextInput | null) => {
+      if (refs && field) refs[name] = field;
+    },
+    [refs, name],
+  );
+
+  const handleChange = (next: string) => {
+    show(next);
+    check(next);
+    onChangeText?.(next);
+  };
+
+  const handleSubmit: TextInputProps['onSubmitEditing'] = (event) => {
+    if (nextCtl && refs) (refs[nextCtl] as Focusable | undefined)?.focus?.();
+    onSubmitEditing?.(event);
+  };
+
+  const locked = editable === false;
+  return (
+    <View>
+      {showLabel === false ? null : <LabelRow label={label} message={message} />}
+      <View
+        style={[
+          styles.frame,
+          { borderColor: frameColor(message), backgroundColor: locked ? Colors.gray : Colors.txtBoxBgColor },
+          containerStyle,
+        ]}
+      >
+        {iconName ? (
+          <MyIcon
+            iconType={iconType}
+            name={iconName}
+            size={iconSize}
+            color={locked ? Colors.iconBlackColor : undefined}
+          />
+        ) : null}
+        <TextInput
+          {...rest}
+          ref={keepHandle}
+          value={text}
+          placeholder={placeholder}
+          accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
+          editable={editable ?? !submitting}
+          secureTextEntry={secret && hidden}
+          returnKeyType={returnKeyType ?? (nextCtl ? 'next' : 'done')}
+          blurOnSubmit={!multiline && !nextCtl}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          onChangeText={handleChange}
+          onSubmitEditing={handleSubmit}
+          style={[
+            styles.input,
+            multiline && { minHeight: LINE_HEIGHT * (numberOfLines ?? 1), textAlignVertical: 'top' },
+            style,
+          ]}
+        />
+        {secret ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            onPress={() => setHidden((h) => !h)}
+            hitSlop={8}
+          >
+            <MyIcon
+              iconType={IconType.MaterialCommunityIcons}
+              name={hidden ? 'eye-off-outline' : 'eye-outline'}
+              size={22}
+              color={Colors.black}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const LINE_HEIGHT = 20;
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
+  input: {
+    flex: 1,
+    fontFamily: 'Roboto',
+    fontSize: 15,
+    color: Colors.black,
+    paddingVertical: 8,
+  },
+});
