@@ -1,0 +1,344 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, BackHandler } from 'react-native';
+
+import type { FarmerData, PaymentPeriod } from '@/api/types';
+import { AppConfig } from '@/app/AppConfig';
+import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+import { LatestPaymentsScreen } from '../LatestPaymentsScreen';
+
+type Reply = { Data?: unknown; Status?: string; Message?: string };
+type Call = { path: string; query: [string, string][] };
+
+const LIST = 'Reports/GetLatestPayments?';
+const DETAILS = 'Reports/GetPaymentDetails?';
+const COUNT = 'Common/GetUnreadNotificationCount?';
+
+const farmer = { PhoneNumber: '9876543210', FarmerId: 7, EncToken: 'tok' } as FarmerData;
+const original = { ...AppConfig };
+
+const april: PaymentPeriod[] = [
+  { DateRange: '01-10', MonthYear: 'Apr-2024', TotalAmount: '1234.50' },
+  { DateRange: '11-20', MonthYear: 'Apr-2024', TotalAmount: 980 },
+];
+const lastYear: PaymentPeriod[] = [{ DateRange: '21-31', MonthYear: 'Mar-2024', TotalAmount: 77.5 }];
+const delivery = {
+  DumpDateTime: '02-Apr-2024 06:15',
+  Shift: 'Morning',
+  CattleType: 'Cow',
+  Quantity: '5.50',
+  FAT: 4.1,
+  SNF: 8.5,
+  RatePerLitre: 38,
+  TotalAmount: '209.00',
+};
+
+type Handler = (query: URLSearchParams) => Reply | Promise<Reply>;
+let replies: Record<string, Handler>;
+let calls: Call[];
+let alert: jest.SpyInstance;
+let backHandlers: (() => boolean | null | undefined)[];
+
+// Answers by path, so the real operations and request client run.
+function fakeServer() {
+  global.fetch = jest.fn(async (url: string) => {
+    const [path, query = ''] = url.split('/api/')[1].split('?');
+    const params = new URLSearchParams(query);
+    calls.push({ path: `${path}?`, query: [...params] });
+    const reply = await replies[`${path}?`](params);
+    return { status: 200, text: async () => JSON.stringify({ Status: 'Success', Message: '', ...reply }) };
+  }) as unknown as typeof fetch;
+}
+
+/** A reply that the test hands out later, to let answers overtake each other. */
+function later() {
+  let send: (reply: Reply) => void = () => {};
+  const reply = new Promise<Reply>((resolve) => {
+    send = resolve;
+  });
+  return { reply, send: (r: Reply) => act(async () => send(r)) };
+}
+
+function pressHardwareBack(): boolean {
+  const handler = backHandlers.at(-1);
+  let handled = false;
+  act(() => {
+    handled = Boolean(handler?.());
+  });
+  return handled;
+}
+
+const renderScreen = () =>
+  renderWithProviders(<LatestPaymentsScreen />, {
+    preloadedState: { login: { FarmerId: 7, FarmerData: farmer, IsLoggedIn: true } },
+  });
+
+// A boolean keeps each failed poll cheap; printing the indicator's element would take most of a second.
+const idle = () => waitFor(() => expect(screen.queryByTestId('busy') === null).toBe(true));
+const visible = { includeHiddenElements: false } as const;
+const picker = () => screen.getByTestId('year-picker');
+const pickYear = (value: string) =>
+  fireEvent(picker(), 'change', { nativeEvent: { newValue: value, newIndex: 0 } });
+const pathsOf = (path: string) => calls.filter((call) => call.path === path);
+const finYearsAsked = () => pathsOf(LIST).map((call) => new URLSearchParams(call.query).get('FinYear'));
+const rowsShown = () =>
+  screen.queryAllByLabelText(/^View /, visible).map((arrow) => arrow.props.accessibilityLabel);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2024-05-15T10:00:00+05:30') });
+  calls = [];
+  replies = {
+    [LIST]: (query) => ({ Data: query.get('FinYear') === '2024' ? april : lastYear }),
+    [DETAILS]: () => ({ Data: [delivery] }),
+    [COUNT]: () => ({ Data: 4 }),
+  };
+  fakeServer();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+});
+
+afterEach(() => {
+  Object.assign(AppConfig, original);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the list', () => {
+  it('opens on the current financial year, with its rows as received, and stores the unread count', async () => {
+    renderScreen();
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    await idle();
+
+    expect(calls.map((call) => call.path)).toEqual([LIST, COUNT]);
+    expect(calls[0].query).toEqual([
+      ['PhoneNumber', '9876543210'],
+      ['FarmerId', '7'],
+      ['FinYear', '2024'],
+    ]);
+    expect(AppConfig.UnreadNotificationCount).toBe(4);
+    expect(picker().props.items.map((item: { label: string }) => item.label)).toEqual(['2023-24', '2024-25']);
+    expect(picker().props.selectedIndex).toBe(1);
+    expect(screen.getByText('Select Financial Year')).toBeTruthy();
+    expect(screen.getByText('Tap below item to see the details')).toBeTruthy();
+    expect(screen.getByText('1234.50')).toBeTruthy();
+    expect(screen.getByText('980')).toBeTruthy();
+    expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']);
+    expect(screen.queryByLabelText('No record found')).toBeNull();
+  });
+
+  it('in Hindi translates the titles but keeps "Select Financial Year" in English', async () => {
+    AppConfig.CurrentLanguageId = 2;
+    renderScreen();
+    await idle();
+
+    expect(screen.getByText('Select Financial Year')).toBeTruthy();
+    expect(screen.getByText('विवरण देखने के लिए नीचे दिए गए आइटम पर टैप करें')).toBeTruthy();
+    for (const title of ['तिथि सीमा', 'राशि (रु.)', 'देखें']) expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('loads a picked year with the picked value, without asking the count again', async () => {
+    renderScreen();
+    await idle();
+    pickYear('2023');
+    await idle();
+
+    expect(finYearsAsked()).toEqual(['2024', '2023']);
+    expect(pathsOf(COUNT)).toHaveLength(1);
+    expect(picker().props.selectedIndex).toBe(0);
+    expect(rowsShown()).toEqual(['View 21-31/Mar-2024']);
+  });
+
+  it.each([
+    ['an empty list', { Data: [] }],
+    ['no list at all', { Data: null }],
+    ['a missing list', {}],
+  ])('shows the picture for %s, and the picker still works', async (_case, reply) => {
+    replies[LIST] = (query) => (query.get('FinYear') === '2024' ? reply : { Data: lastYear });
+    renderScreen();
+    await idle();
+
+    expect(screen.getByLabelText('No record found')).toBeTruthy();
+    expect(screen.queryByText('Tap below item to see the details')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+
+    pickYear('2023');
+    await idle();
+    expect(rowsShown()).toEqual(['View 21-31/Mar-2024']);
+  });
+
+  it('shows "/" for a period without date range and month', async () => {
+    replies[LIST] = () => ({ Data: [{ DateRange: '', MonthYear: '', TotalAmount: 5 }] });
+    renderScreen();
+    await idle();
+    expect(screen.getByText('/')).toBeTruthy();
+    expect(rowsShown()).toEqual(['View /']);
+  });
+
+  it.each([
+    ['the first answer arrives last', { Data: [{ DateRange: 'old', MonthYear: 'x', TotalAmount: 1 }] }],
+    ['the first request fails last', { Status: 'Error', Message: 'stale failure' }],
+  ])('keeps the latest pick when %s', async (_case, staleReply) => {
+    renderScreen();
+    await idle();
+    const first = later();
+    const second = later();
+    const pending = [first.reply, second.reply];
+    replies[LIST] = () => pending.shift() ?? { Data: [] };
+
+    pickYear('2023');
+    pickYear('2024');
+    await second.send({ Data: [{ DateRange: 'new', MonthYear: 'y', TotalAmount: 2 }] });
+    await idle();
+    await first.send(staleReply);
+
+    expect(finYearsAsked()).toEqual(['2024', '2023', '2024']);
+    expect(rowsShown()).toEqual(['View new/y']);
+    expect(picker().props.selectedIndex).toBe(1);
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the details of a payment', () => {
+  async function openDetails() {
+    renderScreen();
+    await idle();
+    fireEvent.press(screen.getByLabelText('View 01-10/Apr-2024'));
+    await idle();
+  }
+
+  it('asks for the month before the date range and shows one card per delivery', async () => {
+    await openDetails();
+
+    expect(pathsOf(DETAILS)[0].query).toEqual([
+      ['PhoneNumber', '9876543210'],
+      ['FarmerId', '7'],
+      ['MonthYear', 'Apr-2024'],
+      ['DateRange', '01-10'],
+    ]);
+    expect(screen.getByText('02-Apr-2024 06:15')).toBeTruthy();
+    expect(screen.getByText('Morning  -  Cow')).toBeTruthy();
+    expect(screen.queryByText('Select Financial Year', visible)).toBeNull();
+    expect(pathsOf(COUNT)).toHaveLength(1);
+  });
+
+  it.each([
+    [1, 'Payments of : 01-10/Apr-2024'],
+    [2, '01-10/Apr-2024   तक के भुगतान'],
+  ])('heads the cards, in language %i, with "%s"', async (language, heading) => {
+    AppConfig.CurrentLanguageId = language;
+    await openDetails();
+    expect(screen.getByText(heading, { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it.each([
+    ['the Back control', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['the hardware back button', () => expect(pressHardwareBack()).toBe(true)],
+  ])('%s returns to the list as it was', async (_way, goBack) => {
+    renderScreen();
+    await idle();
+    pickYear('2023');
+    await idle();
+    expect(backHandlers).toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('View 21-31/Mar-2024'));
+    await idle();
+    expect(backHandlers).toHaveLength(1);
+    goBack();
+
+    expect(screen.getByText('Select Financial Year', visible)).toBeTruthy();
+    expect(picker().props.selectedIndex).toBe(0);
+    expect(rowsShown()).toEqual(['View 21-31/Mar-2024']);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(backHandlers).toHaveLength(0);
+    expect(finYearsAsked()).toEqual(['2024', '2023']);
+  });
+
+  it('drops the late cards of a period that was left for another one', async () => {
+    const pending = later();
+    replies[DETAILS] = (query) =>
+      query.get('DateRange') === '01-10'
+        ? pending.reply
+        : { Data: [{ ...delivery, DumpDateTime: 'second' }] };
+    renderScreen();
+    await idle();
+    fireEvent.press(screen.getByLabelText('View 01-10/Apr-2024'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('View 11-20/Apr-2024'));
+    await idle();
+    await pending.send({ Data: [delivery] });
+
+    expect(screen.getByText('Payments of : 11-20/Apr-2024')).toBeTruthy();
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.queryByText('02-Apr-2024 06:15')).toBeNull();
+  });
+
+  it.each([
+    ['no deliveries', { Data: [] }],
+    ['no list at all', { Data: null }],
+  ])('shows the picture for %s', async (_case, reply) => {
+    replies[DETAILS] = () => reply;
+    await openDetails();
+    expect(screen.getByLabelText('No record found', visible)).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+  });
+});
+
+describe('failures', () => {
+  const expectAlert = (message: string) => {
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][0]).toBe('An Error Occurred!');
+    expect(alert.mock.calls[0][1]).toContain(message);
+  };
+
+  it('a failed load on open: alert, the years in the picker, the picture, no count asked', async () => {
+    replies[LIST] = () => ({ Status: 'Error', Message: 'List unavailable' });
+    renderScreen();
+    await idle();
+
+    expectAlert('List unavailable');
+    expect(picker().props.items).toHaveLength(2);
+    expect(screen.getByLabelText('No record found')).toBeTruthy();
+    expect(pathsOf(COUNT)).toHaveLength(0);
+  });
+
+  it('a failed count after the payments: alert, the payments shown, the old count kept', async () => {
+    AppConfig.UnreadNotificationCount = 9;
+    replies[COUNT] = () => ({ Status: 'Error', Message: 'Count unavailable' });
+    renderScreen();
+    await idle();
+
+    expectAlert('Count unavailable');
+    expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']);
+    expect(AppConfig.UnreadNotificationCount).toBe(9);
+  });
+
+  it('a failed change of year: alert, the new year chosen, the earlier rows kept', async () => {
+    renderScreen();
+    await idle();
+    replies[LIST] = () => ({ Status: 'Error', Message: 'Year unavailable' });
+    pickYear('2023');
+    await idle();
+
+    expectAlert('Year unavailable');
+    expect(picker().props.selectedIndex).toBe(0);
+    expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']);
+  });
+
+  it('a failed details call: alert, still in details, the picture', async () => {
+    replies[DETAILS] = () => ({ Status: 'Error', Message: 'Details unavailable' });
+    renderScreen();
+    await idle();
+    fireEvent.press(screen.getByLabelText('View 01-10/Apr-2024'));
+    await idle();
+
+    expectAlert('Details unavailable');
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByLabelText('No record found', visible)).toBeTruthy();
+  });
+});

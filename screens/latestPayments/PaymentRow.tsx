@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { PaymentPeriod } from '@/api/types';
+import { Colors } from '@/components/Colors';
+import { IconType, MyIcon } from '@/components/MyIcon';
+import { shownValue } from '@/components/shownValue';
+import { Text } from '@/components/Text';
+
+/** The width shares of the columns; the table header above the rows uses the same. */
+export const PAYMENT_COLUMN_SIZES = [2, 2, 1];
+
+/** The period as the farmer reads it and the server names it: date range, then month. */
+export function periodTextOf(payment: PaymentPeriod): string {
+  return `${payment.DateRange ?? ''}/${payment.MonthYear ?? ''}`;
+}
+
+type PaymentRowProps = {
+  payment: PaymentPeriod;
+  /** The first row also carries the top line of the frame. */
+  first: boolean;
+  onView: (payment: PaymentPeriod) => void;
+};
+
+export function PaymentRow({ payment, first, onView }: PaymentRowProps) {
+  const period = periodTextOf(payment);
+  const [periodShare, amountShare, viewShare] = PAYMENT_COLUMN_SIZES;
+  return (
+    <View style={[styles.row, first && styles.firstRow]}>
+      <View style={[styles.cell, { flex: periodShare }]}>
+        <Text style={styles.text}>{period}</Text>
+      </View>
+      <View style={[styles.cell, { flex: amountShare }]}>
+        <Text style={styles.text}>{shownValue(payment.TotalAmount)}</Text>
+      </View>
+      <View style={[styles.cell, { flex: viewShare }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`View ${period}`}
+          hitSlop={8}
+          onPress={() => onView(payment)}
+        >
+          <MyIcon
+            iconType={IconType.Ionicons}
+            name="arrow-forward-circle-outline"
+            size={26}
+            color={Colors.black}
+            style={styles.icon}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    backgroundColor: Colors.primary,
+    borderColor: Colors.primaryDark,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+  },
+  firstRow: { borderTopWidth: 1 },
+  cell: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  text: { color: Colors.black1, fontSize: 14, textAlign: 'center' },
+  icon: { marginRight: 0 },
+});
