@@ -56,7 +56,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
             <Pressable
               key={route}
               accessibilityRole="menuitem"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => navigate(props, route)}
               style={[styles.item, active && styles.activeItem]}
             >

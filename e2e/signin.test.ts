@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, type StandIn, signInThroughUi, startStandIn } from './harness';
+
+const drawerScreens: [label: string, title: string][] = [
+  ['Latest Payments', 'LatestPayments'],
+  ['Passbook', 'Passbook'],
+  ['Report', 'Report'],
+  ['Notifications', 'Notifications'],
+  ['News', 'News'],
+  ['Settings', 'Settings'],
+  ['My Profile', 'Profile'],
+  ['About Us', 'About'],
+  ['Dashboard', 'Dashboard'],
+];
+
+const logoutItem = (page: Page) =>
+  page.getByRole('menuitem', { name: 'Logout' }).or(page.getByRole('menuitem', { name: 'लॉग आउट' }));
+
+/** Waits until the drawer panel has slid fully in or out (a closed panel stays in the page, off the screen). */
+async function drawerSettles(page: Page, open: boolean) {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const box = await logoutItem(page).boundingBox();
+    if (box && (open ? box.x >= 0 : box.x + box.width <= 0)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Show navigation menu' }).click();
+  await drawerSettles(page, true);
+}
+
+/** Closes the drawer with a tap on the screen beside it. */
+async function closeDrawer(page: Page) {
+  await page.mouse.click(385, 420);
+  await drawerSettles(page, false);
+}
+
+/** The app's alert window with the given title (toasts are alerts too, so the title tells them apart). */
+const alertWindow = (page: Page, title: string) => page.getByRole('alert').filter({ hasText: title });
+
+/** The header title of the focused drawer screen. */
+const headerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+
+describe('sign-in, drawer and sign-out', () => {
+  let standIn: StandIn;
+  let browser: Browser;
+
+  before(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+  });
+  beforeEach(() => standIn.resetFailures());
+  after(async () => {
+    await browser?.close();
+    await standIn?.stop();
+  });
+
+  it('refuses a bad number and a wrong OTP with their messages, then signs in with the right one', async () => {
+    const page = await openPhone(browser);
+    await page.goto(standIn.url);
+    const mobile = page.getByPlaceholder('Enter Mobile Number');
+    await mobile.fill('987654321');
+    await page.getByText('Send OTP', { exact: true }).click();
+    await page.getByText('Please Resolve Errors').waitFor();
+    assert.equal(await page.getByPlaceholder('Enter OTP').count(), 0);
+
+    await mobile.fill('9876543210');
+    await page.getByText('Send OTP', { exact: true }).click();
+    await page.getByText('Resend in 20 sec.').waitFor();
+    assert.equal(await page.getByText('Change Mobile').count(), 0, 'no change of number while counting');
+
+    const otp = await standIn.lastOtp('9876543210');
+    const wrong = otp === '123456' ? '654321' : '123456';
+    await page.getByPlaceholder('Enter OTP').fill(wrong);
+    await page.getByText('Validate & Login', { exact: true }).click();
+    const alert = alertWindow(page, 'An Error Occurred!');
+    await alert.getByText('The OTP is incorrect. Please check and try again.').waitFor();
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    await page.getByPlaceholder('Enter OTP').fill(otp);
+    await page.getByText('Validate & Login', { exact: true }).click();
+    await page.getByText('Welcome User !').waitFor();
+    await headerTitle(page, 'Dashboard').waitFor();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('farmerData') ?? '{}'));
+    assert.equal(stored.mobile, '9876543210');
+    assert.ok(stored.token.length >= 32, 'a session token is stored');
+    await page.context().close();
+  });
+
+  it('shows the support contacts on the contact sheet and closes it with a tap beside it', async () => {
+    const page = await openPhone(browser);
+    await page.goto(standIn.url);
+    await page.getByText('Contact Administrator').click();
+    await page.getByText('Contact us at').waitFor();
+    await page.getByText('support@morvel.example').waitFor();
+    await page.getByText('18001234567').waitFor();
+    await page.getByTestId('contact-sheet-backdrop').click({ position: { x: 195, y: 60 } });
+    await page.getByText('Contact us at').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('opens every drawer screen with its title, highlights it, and signs out after "Yes" only', async () => {
+    const page = await openPhone(browser);
+    await signInThroughUi(page, standIn, '9876543210');
+
+    for (const [label, title] of drawerScreens) {
+      await openDrawer(page);
+      await page.getByRole('menuitem', { name: label }).click();
+      await headerTitle(page, title).waitFor();
+      await openDrawer(page);
+      const highlighted = page.locator('[role="menuitem"][aria-selected="true"]');
+      assert.deepEqual(await highlighted.allTextContents(), [label]);
+      await closeDrawer(page);
+    }
+
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    const alert = alertWindow(page, 'Logging out?');
+    await alert.getByText('Do you really want to logout?').waitFor();
+    await alert.getByRole('button', { name: 'No', exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+    await drawerSettles(page, false);
+    await page.getByText('Welcome User !').waitFor();
+
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await alertWindow(page, 'Logging out?').getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByText('Send OTP', { exact: true }).waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('farmerData'));
+    assert.equal(stored, '{"mobile":"","token":""}');
+
+    const reloaded = Date.now();
+    await page.reload();
+    await page.getByText('Send OTP', { exact: true }).waitFor();
+    const elapsed = Date.now() - reloaded;
+    assert.ok(elapsed >= 500 && elapsed < 3000, `login screen after a sign-out opened after ${elapsed} ms`);
+    await page.context().close();
+  });
+
+  it('shows the labels in Hindi for a farmer whose language is Hindi; titles and "My Profile" stay English', async () => {
+    const page = await openPhone(browser);
+    await signInThroughUi(page, standIn, '9876543211');
+    await page.getByText('उपयोगकर्ता का स्वागत है!').waitFor();
+    await headerTitle(page, 'Dashboard').waitFor();
+    await openDrawer(page);
+    for (const label of ['डैशबोर्ड', 'नवीनतम भुगतान', 'पासबुक', 'सूचनाएं', 'My Profile', 'हमारे बारे में', 'लॉग आउट']) {
+      await page.getByRole('menuitem', { name: label }).waitFor();
+    }
+    await page.context().close();
+  });
+});
