@@ -1,0 +1,266 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { ApiError, messages } from './http';
+import type { SmsSender } from './sms';
+
+export const authLimits = {
+  otpLifetimeMs: 5 * 60 * 1000,
+  resendGapMs: 20 * 1000,
+  sendsPerHour: 5,
+  wrongTries: 5,
+  wrongTriesWindowMs: 15 * 60 * 1000,
+  sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+} as const;
+
+export const authMessages = {
+  notRegistered: 'This mobile number is not registered with us. Please contact the administrator.',
+  otpIncorrect: 'The OTP is incorrect. Please check and try again.',
+  otpExpired: 'The OTP has expired. Please request a new one.',
+  otpUsed: 'This OTP has already been used. Please request a new one.',
+  otpReplaced: 'A newer OTP has been sent to your mobile. Please enter the latest one.',
+  tooManyTries: 'Too many wrong attempts. Please try again later.',
+  sendFailed: 'We could not send the OTP just now. Please try again in a moment.',
+  sessionExpired: messages.sessionExpired,
+} as const;
+
+const hourMs = 60 * 60 * 1000;
+
+/** The signed-in farmer's record as both sign-ins return it. */
+export type FarmerData = {
+  FarmerId: number;
+  EncToken: string;
+  DefaultLanguage: number;
+  PhoneNumber: string;
+  PlantID: string;
+  MccID: string;
+  MstCenterCode: string;
+  SocietyCode: string;
+  FarmerCode: string;
+  FullName: string;
+  FatherName: string;
+  EmailAddress: string;
+  AddressLine1: string;
+  AddressLine2: string;
+  City: string;
+  DistrictName: string;
+  VillageName: string;
+  StateName: string;
+  Pincode: string;
+  PlantName: string;
+  MccName: string;
+  BmcName: string;
+  SocietyName: string;
+};
+
+type ChallengeRow = {
+  id: number;
+  farmer_id: number;
+  otp_hash: string;
+  expires_at: number;
+  close_reason: 'used' | 'replaced' | null;
+};
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const otpHash = (challengeToken: string, otp: string) =>
+  createHmac('sha256', challengeToken).update(otp).digest('hex');
+const sameHash = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
+
+/** OTP challenges and session tokens. Every check and write before an await is synchronous. */
+export class AuthService {
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly sms: SmsSender,
+  ) {
+    this.q = {
+      farmerByPhone: db.prepare<[string], { id: number; phone: string }>(
+        'SELECT id, phone FROM farmers WHERE phone = ?',
+      ),
+      farmerData: db.prepare<[number], Omit<FarmerData, 'EncToken'>>(`
+        SELECT f.id AS FarmerId, f.default_language AS DefaultLanguage, f.phone AS PhoneNumber,
+          CAST(p.id AS TEXT) AS PlantID, CAST(m.id AS TEXT) AS MccID, b.code AS MstCenterCode,
+          s.code AS SocietyCode, f.farmer_code AS FarmerCode, f.full_name AS FullName,
+          f.father_name AS FatherName, f.email AS EmailAddress, f.address_line1 AS AddressLine1,
+          f.address_line2 AS AddressLine2, f.city AS City, f.district_name AS DistrictName,
+          f.village_name AS VillageName, f.state_name AS StateName, f.pincode AS Pincode,
+          p.name AS PlantName, m.name AS MccName, b.name AS BmcName, s.name AS SocietyName
+        FROM farmers f
+        JOIN societies s ON s.code = f.society_code
+        JOIN bmcs b ON b.code = s.bmc_code
+        JOIN mccs m ON m.id = b.mcc_id
+        JOIN plants p ON p.id = m.plant_id
+        WHERE f.id = ?`),
+      recentSends: db.prepare<[number, number], { created_at: number }>(
+        'SELECT created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
+      ),
+      wrongTries: db
+        .prepare<[number, number], number>(
+          'SELECT COUNT(*) FROM otp_failures WHERE farmer_id = ? AND failed_at > ?',
+        )
+        .pluck(),
+      recordWrongTry: db.prepare('INSERT INTO otp_failures (farmer_id, failed_at) VALUES (?, ?)'),
+      clearWrongTries: db.prepare('DELETE FROM otp_failures WHERE farmer_id = ?'),
+      replaceOpen: db.prepare(
+        `UPDATE otp_challenges SET closed_at = ?, close_reason = 'replaced'
+         WHERE farmer_id = ? AND closed_at IS NULL`,
+      ),
+      insertChallenge: db.prepare(
+        `INSERT INTO otp_challenges (farmer_id, token_hash, otp_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      deleteChallenge: db.prepare('DELETE FROM otp_challenges WHERE id = ?'),
+      challenge: db.prepare<[string], ChallengeRow>(
+        'SELECT id, farmer_id, otp_hash, expires_at, close_reason FROM otp_challenges WHERE token_hash = ?',
+      ),
+      useChallenge: db.prepare(`UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`),
+      insertSession: db.prepare(
+        `INSERT INTO sessions (farmer_id, token_hash, device_id, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ),
+      liveSession: db.prepare<[string, number], { id: number; farmer_id: number; device_id: string | null }>(
+        `SELECT id, farmer_id, device_id FROM sessions
+         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+      ),
+      sessionFarmer: db.prepare<[string, number], { id: number; phone: string }>(
+        `SELECT f.id, f.phone FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      ),
+      revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?'),
+      noteSignIn: db.prepare(
+        'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
+      ),
+    };
+  }
+
+  async sendOtp(phone: string): Promise<{ EncToken: string }> {
+    const farmer = this.q.farmerByPhone.get(phone);
+    if (!farmer) throw new ApiError(authMessages.notRegistered);
+    const now = this.now();
+    this.refuseWhenLocked(farmer.id, now);
+
+    const sends = this.q.recentSends.all(farmer.id, now - hourMs).map((row) => row.created_at);
+    const last = sends.at(-1);
+    if (last !== undefined && now - last < authLimits.resendGapMs) {
+      const seconds = Math.ceil((authLimits.resendGapMs - (now - last)) / 1000);
+      throw new ApiError(
+        `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for a new OTP.`,
+      );
+    }
+    if (sends.length >= authLimits.sendsPerHour) {
+      const minutes = Math.ceil((sends[sends.length - authLimits.sendsPerHour] + hourMs - now) / 60000);
+      throw new ApiError(
+        `You have asked for too many OTPs. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+
+    const challengeToken = randomBytes(24).toString('base64url');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const id = this.db.transaction(() => {
+      this.q.replaceOpen.run(now, farmer.id);
+      return this.q.insertChallenge.run(
+        farmer.id,
+        sha256(challengeToken),
+        otpHash(challengeToken, code),
+        now,
+        now + authLimits.otpLifetimeMs,
+      ).lastInsertRowid;
+    })();
+    try {
+      await this.sms.sendOtp(phone, code);
+    } catch (error) {
+      this.q.deleteChallenge.run(id);
+      console.error('The SMS sender failed:', error instanceof Error ? error.message : error);
+      throw new ApiError(authMessages.sendFailed);
+    }
+    return { EncToken: challengeToken };
+  }
+
+  loginByOtp(input: {
+    phone: string;
+    otp: string;
+    challengeToken: string;
+    deviceId: string;
+    pushToken: string | null;
+  }): FarmerData {
+    const farmer = this.q.farmerByPhone.get(input.phone);
+    if (!farmer) throw new ApiError(authMessages.notRegistered);
+    const now = this.now();
+    this.refuseWhenLocked(farmer.id, now);
+
+    const challenge = this.q.challenge.get(sha256(input.challengeToken));
+    if (!challenge || challenge.farmer_id !== farmer.id) this.wrongTry(farmer.id, now);
+    if (challenge.close_reason === 'used') throw new ApiError(authMessages.otpUsed);
+    if (challenge.close_reason === 'replaced') throw new ApiError(authMessages.otpReplaced);
+    if (now >= challenge.expires_at) throw new ApiError(authMessages.otpExpired);
+    if (!sameHash(otpHash(input.challengeToken, input.otp), challenge.otp_hash))
+      this.wrongTry(farmer.id, now);
+
+    return this.db.transaction(() => {
+      this.q.useChallenge.run(now, challenge.id);
+      this.q.clearWrongTries.run(farmer.id);
+      return this.startSession(farmer.id, input.deviceId, input.pushToken, now);
+    })();
+  }
+
+  /** Exchanges a live session token for a new one; the old token stops working. */
+  loginByToken(input: { token: string; phone: string; pushToken: string | null }): FarmerData {
+    const now = this.now();
+    const session = input.token ? this.q.liveSession.get(sha256(input.token), now) : undefined;
+    const farmer = session ? this.q.farmerByPhone.get(input.phone) : undefined;
+    if (!session || !farmer || farmer.id !== session.farmer_id) {
+      throw new ApiError(authMessages.sessionExpired);
+    }
+    return this.db.transaction(() => {
+      this.q.revokeSession.run(now, session.id);
+      return this.startSession(farmer.id, session.device_id, input.pushToken, now);
+    })();
+  }
+
+  /** Forgets every OTP send and wrong try, so that test runs start with no limits in force. */
+  forgetOtpHistory(): void {
+    this.db.exec('DELETE FROM otp_failures; DELETE FROM otp_challenges;');
+  }
+
+  farmerForToken(token: string): { id: number; phone: string } | undefined {
+    if (!token || token.length > 128) return undefined;
+    return this.q.sessionFarmer.get(sha256(token), this.now());
+  }
+
+  farmerData(farmerId: number, encToken: string): FarmerData {
+    const row = this.q.farmerData.get(farmerId);
+    if (!row) throw new ApiError(authMessages.notRegistered);
+    const { FarmerId, DefaultLanguage, ...texts } = row;
+    const data = { FarmerId, EncToken: encToken, DefaultLanguage } as FarmerData;
+    for (const [key, value] of Object.entries(texts)) {
+      (data as Record<string, unknown>)[key] = value == null ? '' : String(value);
+    }
+    return data;
+  }
+
+  private startSession(
+    farmerId: number,
+    deviceId: string | null,
+    pushToken: string | null,
+    now: number,
+  ): FarmerData {
+    const token = randomBytes(32).toString('base64url');
+    this.q.insertSession.run(farmerId, sha256(token), deviceId, now, now + authLimits.sessionLifetimeMs);
+    this.q.noteSignIn.run(deviceId, pushToken, now, farmerId);
+    return this.farmerData(farmerId, token);
+  }
+
+  private refuseWhenLocked(farmerId: number, now: number): void {
+    if (this.q.wrongTries.get(farmerId, now - authLimits.wrongTriesWindowMs)! >= authLimits.wrongTries) {
+      throw new ApiError(authMessages.tooManyTries);
+    }
+  }
+
+  private wrongTry(farmerId: number, now: number): never {
+    this.q.recordWrongTry.run(farmerId, now);
+    this.refuseWhenLocked(farmerId, now);
+    throw new ApiError(authMessages.otpIncorrect);
+  }
+}

@@ -1,0 +1,68 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { demoFarmers, extendDemo, seedDemo } from './seed';
+import { ConsoleSmsSender, MemorySmsSender, type SmsSender } from './sms';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const file = process.env.DATABASE ?? '.data/morvel.sqlite';
+const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
+const staticDir = fileURLToPath(new URL('../../dist/', import.meta.url));
+
+// Written straight to the stream, so that a harness reading the pipe sees each line at once.
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+
+if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+const db = openDatabase(file);
+const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
+if (farmerCount === 0) {
+  const seeded = seedDemo(db);
+  say(`Seeded ${file} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
+} else {
+  const added = extendDemo(db);
+  if (added > 0) say(`Added ${added} demo deliveries up to today.`);
+}
+
+const consoleSender = new ConsoleSmsSender(say);
+const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
+const app = buildApp({ db, smsSender, staticDir, testHooks });
+
+async function start(): Promise<void> {
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    console.error(`Could not listen on ${host}:${port}:`, error instanceof Error ? error.message : error);
+    db.close();
+    process.exit(1);
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  say(`MORVEL stand-in server listening on http://${host}:${actualPort}/`);
+  say(
+    `Sign in with the demo mobile number ${demoFarmers[0].phone} (English) or ${demoFarmers[1].phone} (Hindi).`,
+  );
+  say('OTPs appear on this console as "OTP for <number>: <code>".');
+  if (testHooks) say('Test hooks are on under /__test/.');
+}
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  say(`Stopping (${signal}).`);
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+void start();

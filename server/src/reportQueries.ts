@@ -1,0 +1,189 @@
+import type { Db } from './db';
+import { addDays, finYearRange, formatDateTime, monthNames } from './time';
+
+export type DashboardStats = {
+  MilkSupplyDaysInYear: number;
+  MilkQuantityInYear: string;
+  MilkPaymentInYear: string;
+  Summer: string;
+  Winter: string;
+  MorningQty: string;
+  MorningFat: string;
+  MorningSnf: string;
+  MorningAmt: string;
+  EveningQty: string;
+  EveningFat: string;
+  EveningSnf: string;
+  EveningAmt: string;
+};
+
+export type PaymentPeriod = { DateRange: string; MonthYear: string; TotalAmount: string };
+
+export type CollectionRecord = {
+  DumpDateTime: string;
+  Shift: string;
+  CattleType: string;
+  Quantity: string;
+  FAT: string;
+  SNF: string;
+  RatePerLitre: string;
+  TotalAmount: string;
+};
+
+/** Two decimals, as text, so that figures keep their form on the way to the screen. */
+export const fixed2 = (value: number): string =>
+  (Math.round((value + Number.EPSILON) * 100) / 100).toFixed(2);
+export const rupees = (paise: number): string => (paise / 100).toFixed(2);
+
+type YearParams = {
+  farmerId: number;
+  from: string;
+  before: string;
+  summerEnds: string;
+  winterStarts: string;
+  marchStarts: string;
+};
+type YearRow = { days: number; quantity: number; paise: number; summer: number; winter: number };
+type ShiftRow = { shift: string; quantity: number; fat_litres: number; snf_litres: number; paise: number };
+type PeriodRow = { start_date: string; end_date: string; paise: number };
+type CollectionRow = {
+  collected_at: string;
+  shift: string;
+  cattle_type: string;
+  quantity: number;
+  fat: number;
+  snf: number;
+  rate_paise: number;
+  amount_paise: number;
+};
+
+export function yearParams(farmerId: number, finYear: number): YearParams {
+  const { from, before } = finYearRange(finYear);
+  return {
+    farmerId,
+    from,
+    before,
+    summerEnds: `${finYear}-07-01`,
+    winterStarts: `${finYear}-11-01`,
+    marchStarts: `${finYear + 1}-03-01`,
+  };
+}
+
+/**
+ * The report statements. Every range is half-open on `collected_at` so that the index on
+ * (farmer_id, collected_at) answers it.
+ */
+export function reportQueries(db: Db) {
+  // Within one financial year, summer (March to June) is April-June plus the closing March, and winter
+  // (November to February) is one stretch; range tests on the text are much cheaper than reading months.
+  const year = db.prepare<[YearParams], YearRow>(`
+    SELECT COUNT(DISTINCT substr(collected_at, 1, 10)) AS days,
+      TOTAL(quantity) AS quantity,
+      TOTAL(amount_paise) AS paise,
+      TOTAL(CASE WHEN collected_at < @summerEnds OR collected_at >= @marchStarts THEN quantity END) AS summer,
+      TOTAL(CASE WHEN collected_at >= @winterStarts AND collected_at < @marchStarts THEN quantity END) AS winter
+    FROM milk_collections
+    WHERE farmer_id = @farmerId AND collected_at >= @from AND collected_at < @before`);
+
+  const day = db.prepare<[number, string, string], ShiftRow>(`
+    SELECT shift, TOTAL(quantity) AS quantity, TOTAL(quantity * fat) AS fat_litres,
+      TOTAL(quantity * snf) AS snf_litres, TOTAL(amount_paise) AS paise
+    FROM milk_collections
+    WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
+    GROUP BY shift`);
+
+  const periods = db.prepare<[number, string, string, string], PeriodRow>(`
+    SELECT p.start_date, p.end_date, TOTAL(c.amount_paise) AS paise
+    FROM payment_periods p
+    JOIN milk_collections c
+      ON c.farmer_id = ? AND c.collected_at >= p.start_date AND c.collected_at < p.next_start
+    WHERE p.start_date >= ? AND p.start_date < ? AND p.end_date < ?
+    GROUP BY p.start_date
+    ORDER BY p.start_date DESC`);
+
+  const period = db.prepare<[string, string], { next_start: string }>(
+    'SELECT next_start FROM payment_periods WHERE start_date = ? AND end_date = ?',
+  );
+
+  const collections = db.prepare<[number, string, string], CollectionRow>(`
+    SELECT collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise
+    FROM milk_collections
+    WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
+    ORDER BY collected_at, id`);
+
+  const unread = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0')
+    .pluck();
+
+  return {
+    statements: { year, day, periods, period, collections, unread },
+
+    /**
+     * The financial year's totals, and today's shifts whatever the year. Summer is the litres of March
+     * to June, Winter those of November to February, both within the year.
+     */
+    dashboard(farmerId: number, finYear: number, today: string): DashboardStats {
+      const totals = year.get(yearParams(farmerId, finYear))!;
+      const shifts = new Map(day.all(farmerId, today, addDays(today, 1)).map((row) => [row.shift, row]));
+      const shift = (name: string) => {
+        const row = shifts.get(name);
+        const litres = row?.quantity ?? 0;
+        return {
+          Qty: fixed2(litres),
+          Fat: fixed2(litres > 0 ? row!.fat_litres / litres : 0),
+          Snf: fixed2(litres > 0 ? row!.snf_litres / litres : 0),
+          Amt: rupees(row?.paise ?? 0),
+        };
+      };
+      const morning = shift('Morning');
+      const evening = shift('Evening');
+      return {
+        MilkSupplyDaysInYear: totals.days,
+        MilkQuantityInYear: fixed2(totals.quantity),
+        MilkPaymentInYear: rupees(totals.paise),
+        Summer: fixed2(totals.summer),
+        Winter: fixed2(totals.winter),
+        MorningQty: morning.Qty,
+        MorningFat: morning.Fat,
+        MorningSnf: morning.Snf,
+        MorningAmt: morning.Amt,
+        EveningQty: evening.Qty,
+        EveningFat: evening.Fat,
+        EveningSnf: evening.Snf,
+        EveningAmt: evening.Amt,
+      };
+    },
+
+    /** The year's payment cycles that have ended and hold deliveries, newest first. */
+    latestPayments(farmerId: number, finYear: number, today: string): PaymentPeriod[] {
+      const range = finYearRange(finYear);
+      return periods.all(farmerId, range.from, range.before, today).map((row) => ({
+        DateRange: `${row.start_date.slice(8, 10)}-${row.end_date.slice(8, 10)}`,
+        MonthYear: `${monthNames[Number(row.start_date.slice(5, 7)) - 1]}-${row.start_date.slice(0, 4)}`,
+        TotalAmount: rupees(row.paise),
+      }));
+    },
+
+    /** The deliveries of one payment cycle in time order, or undefined for a cycle that does not exist. */
+    paymentDetails(farmerId: number, from: string, to: string): CollectionRecord[] | undefined {
+      const found = period.get(from, to);
+      if (!found) return undefined;
+      return collections.all(farmerId, from, found.next_start).map((row) => ({
+        DumpDateTime: formatDateTime(row.collected_at),
+        Shift: row.shift,
+        CattleType: row.cattle_type,
+        Quantity: fixed2(row.quantity),
+        FAT: fixed2(row.fat),
+        SNF: fixed2(row.snf),
+        RatePerLitre: rupees(row.rate_paise),
+        TotalAmount: rupees(row.amount_paise),
+      }));
+    },
+
+    unreadNotifications(farmerId: number): number {
+      return unread.get(farmerId)!;
+    },
+  };
+}
+
+export type ReportQueries = ReturnType<typeof reportQueries>;

@@ -1,0 +1,491 @@
+import type { Db } from './db';
+import { addDays, daysBetween, istDate } from './time';
+
+export type SeedOptions = {
+  /** How many farmers; the first four are the named demo farmers. */
+  farmers?: number;
+  /** The last day with deliveries, 'YYYY-MM-DD' (India), or an instant. */
+  today?: string | Date;
+  seed?: number;
+};
+
+export type SeedResult = { farmers: number; deliveries: number; from: string; through: string };
+
+type CattleMix = 'Cow' | 'Buffalo' | 'Mixed';
+type CattleType = 'Cow' | 'Buffalo';
+
+type DemoFarmer = {
+  phone: string;
+  fullName: string;
+  fatherName: string;
+  language: 1 | 2;
+  cattle: CattleMix;
+  village: string;
+};
+
+/** The farmers a demo signs in as. 9876543210 reads English, 9876543211 Hindi. */
+export const demoFarmers: readonly DemoFarmer[] = [
+  {
+    phone: '9876543210',
+    fullName: 'Ramesh Kumar Patel',
+    fatherName: 'Mohanlal Patel',
+    language: 1,
+    cattle: 'Cow',
+    village: 'Karamsad',
+  },
+  {
+    phone: '9876543211',
+    fullName: 'Suresh Yadav',
+    fatherName: 'Ram Prasad Yadav',
+    language: 2,
+    cattle: 'Buffalo',
+    village: 'Bakrol',
+  },
+  {
+    phone: '9876543212',
+    fullName: 'Sunita Devi',
+    fatherName: 'Shankar Lal',
+    language: 2,
+    cattle: 'Mixed',
+    village: 'Vadtal',
+  },
+  {
+    phone: '9876543213',
+    fullName: 'Mahesh Singh Chauhan',
+    fatherName: 'Bhupendra Singh Chauhan',
+    language: 1,
+    cattle: 'Cow',
+    village: 'Sojitra',
+  },
+];
+
+export const demoSeed = 20240401;
+const historyDays = 730;
+
+// Mulberry32: small, fast and the same on every machine, which is all a demo generator needs.
+export function prng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function hashText(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+const sites = {
+  plants: [{ id: 1, name: 'MORVEL Dairy Plant, Anand' }],
+  mccs: [
+    { id: 11, plantId: 1, name: 'Karamsad Milk Chilling Centre' },
+    { id: 12, plantId: 1, name: 'Petlad Milk Chilling Centre' },
+  ],
+  bmcs: [
+    { code: 'BMC101', mccId: 11, name: 'Karamsad BMC' },
+    { code: 'BMC102', mccId: 11, name: 'Bakrol BMC' },
+    { code: 'BMC201', mccId: 12, name: 'Petlad BMC' },
+    { code: 'BMC202', mccId: 12, name: 'Sojitra BMC' },
+  ],
+  societies: [
+    { code: 'SOC1011', bmcCode: 'BMC101', name: 'Karamsad Dudh Utpadak Sahakari Mandali' },
+    { code: 'SOC1021', bmcCode: 'BMC102', name: 'Bakrol Dudh Utpadak Sahakari Mandali' },
+    { code: 'SOC2011', bmcCode: 'BMC201', name: 'Vadtal Dudh Utpadak Sahakari Mandali' },
+    { code: 'SOC2021', bmcCode: 'BMC202', name: 'Sojitra Dudh Utpadak Sahakari Mandali' },
+    { code: 'SOC1012', bmcCode: 'BMC101', name: 'Anklav Dudh Utpadak Sahakari Mandali' },
+    { code: 'SOC1022', bmcCode: 'BMC102', name: 'Vallabh Vidyanagar Dudh Utpadak Sahakari Mandali' },
+    { code: 'SOC2012', bmcCode: 'BMC201', name: 'Dharmaj Dudh Utpadak Sahakari Mandali' },
+    { code: 'SOC2022', bmcCode: 'BMC202', name: 'Tarapur Dudh Utpadak Sahakari Mandali' },
+  ],
+};
+
+const chartRanges: Record<CattleType, { fat: [number, number]; snf: [number, number] }> = {
+  Cow: { fat: [30, 60], snf: [75, 95] },
+  Buffalo: { fat: [50, 90], snf: [80, 100] },
+};
+
+/** Rupees per litre rise with FAT and SNF; the chart is written in paise per tenth of a percent. */
+function chartRate(cattle: CattleType, fatTenths: number, snfTenths: number): number {
+  return cattle === 'Cow' ? fatTenths * 65 + snfTenths * 20 : fatTenths * 70 + snfTenths * 18;
+}
+
+function writeRateChart(db: Db): void {
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES (?, ?, ?, ?)',
+  );
+  for (const cattle of ['Cow', 'Buffalo'] as const) {
+    const { fat, snf } = chartRanges[cattle];
+    for (let f = fat[0]; f <= fat[1]; f++) {
+      for (let s = snf[0]; s <= snf[1]; s++) insert.run(cattle, f, s, chartRate(cattle, f, s));
+    }
+  }
+}
+
+function loadRateChart(db: Db): Map<string, number> {
+  const rows = db
+    .prepare<[], { cattle_type: string; fat_tenths: number; snf_tenths: number; rate_paise: number }>(
+      'SELECT cattle_type, fat_tenths, snf_tenths, rate_paise FROM rate_chart',
+    )
+    .all();
+  return new Map(rows.map((r) => [`${r.cattle_type}:${r.fat_tenths}:${r.snf_tenths}`, r.rate_paise]));
+}
+
+type Profile = { cattle: CattleMix; litres: number; cowFat: number; buffaloFat: number; snfLift: number };
+
+function profileFor(seed: number, farmerCode: string, cattle?: CattleMix): Profile {
+  const random = prng(hashText(`${seed}:profile:${farmerCode}`));
+  const mix = cattle ?? pick(random, ['Cow', 'Cow', 'Buffalo', 'Mixed'] as const);
+  return {
+    cattle: mix,
+    litres: mix === 'Buffalo' ? 4 + random() * 3 : 5 + random() * 4,
+    cowFat: 3.8 + random() * 0.8,
+    buffaloFat: 6.4 + random() * 1.2,
+    snfLift: random() * 0.4,
+  };
+}
+
+// More milk in the cool months, less in the hot ones.
+const seasonFactor = [1.15, 1.1, 0.95, 0.85, 0.8, 0.85, 0.95, 1.0, 1.0, 1.05, 1.1, 1.15];
+
+type Delivery = [string, string, CattleType, number, number, number, number, number];
+
+function deliveriesOn(
+  seed: number,
+  farmerCode: string,
+  profile: Profile,
+  date: string,
+  chart: Map<string, number>,
+  everyShift: boolean,
+): Delivery[] {
+  const random = prng(hashText(`${seed}:${farmerCode}:${date}`));
+  const season = seasonFactor[Number(date.slice(5, 7)) - 1];
+  const out: Delivery[] = [];
+  for (const shift of ['Morning', 'Evening'] as const) {
+    const skipped = random() < 0.04;
+    if (skipped && !everyShift) continue;
+    const startMinutes = (shift === 'Morning' ? 6 * 60 : 17 * 60 + 30) + Math.floor(random() * 90);
+    const time = `${String(Math.floor(startMinutes / 60)).padStart(2, '0')}:${String(startMinutes % 60).padStart(2, '0')}`;
+    const cattle: CattleType =
+      profile.cattle === 'Mixed' ? (random() < 0.5 ? 'Cow' : 'Buffalo') : profile.cattle;
+    const shiftShare = shift === 'Morning' ? 1.1 : 0.9;
+    const deciLitres = Math.max(
+      5,
+      Math.round(profile.litres * season * shiftShare * (0.85 + random() * 0.3) * 10),
+    );
+    const range = chartRanges[cattle];
+    const fatBase = cattle === 'Cow' ? profile.cowFat : profile.buffaloFat;
+    const snfBase = (cattle === 'Cow' ? 8.3 : 9.0) + profile.snfLift;
+    const clamp = (v: number, [lo, hi]: [number, number]) => Math.min(hi, Math.max(lo, v));
+    const fatTenths = clamp(Math.round((fatBase + (random() - 0.5) * 0.6) * 10), range.fat);
+    const snfTenths = clamp(Math.round((snfBase + (random() - 0.5) * 0.4) * 10), range.snf);
+    const rate = chart.get(`${cattle}:${fatTenths}:${snfTenths}`);
+    if (rate === undefined)
+      throw new Error(`The rate chart has no rate for ${cattle} ${fatTenths}/${snfTenths}`);
+    const amount = Math.round((deciLitres * rate) / 10);
+    out.push([
+      `${date} ${time}`,
+      shift,
+      cattle,
+      deciLitres / 10,
+      fatTenths / 10,
+      snfTenths / 10,
+      rate,
+      amount,
+    ]);
+  }
+  return out;
+}
+
+function todayText(today: SeedOptions['today']): string {
+  if (today === undefined) return istDate(Date.now());
+  if (today instanceof Date) return istDate(today.getTime());
+  return today;
+}
+
+const firstNames = [
+  'Ramesh',
+  'Suresh',
+  'Mahesh',
+  'Dinesh',
+  'Jignesh',
+  'Kiran',
+  'Geeta',
+  'Sunita',
+  'Hetal',
+  'Nilesh',
+];
+const lastNames = ['Patel', 'Parmar', 'Solanki', 'Chauhan', 'Yadav', 'Rathod', 'Desai', 'Thakor', 'Vaghela'];
+
+const iso = (date: string, time: string) => `${date}T${time}:00+05:30`;
+
+/** Writes the demo data into an empty database: sites, farmers, deliveries, news, notifications. */
+export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
+  const count = Math.max(1, Math.floor(options.farmers ?? demoFarmers.length));
+  const seed = options.seed ?? demoSeed;
+  const today = todayText(options.today);
+  const from = addDays(today, -historyDays);
+  const existing = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
+  if (existing > 0) throw new Error('The database already holds farmers; seed an empty database.');
+
+  let deliveries = 0;
+  db.transaction(() => {
+    writeRateChart(db);
+    const chart = loadRateChart(db);
+    const insertPlant = db.prepare('INSERT INTO plants (id, name) VALUES (?, ?)');
+    const insertMcc = db.prepare('INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)');
+    const insertBmc = db.prepare('INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)');
+    const insertSociety = db.prepare('INSERT INTO societies (code, bmc_code, name) VALUES (?, ?, ?)');
+    for (const p of sites.plants) insertPlant.run(p.id, p.name);
+    for (const m of sites.mccs) insertMcc.run(m.id, m.plantId, m.name);
+    for (const b of sites.bmcs) insertBmc.run(b.code, b.mccId, b.name);
+    for (const s of sites.societies) insertSociety.run(s.code, s.bmcCode, s.name);
+
+    const insertFarmer = db.prepare(`
+      INSERT INTO farmers (farmer_code, phone, full_name, father_name, email, address_line1, address_line2,
+        city, district_name, village_name, state_name, pincode, society_code, default_language)
+      VALUES (@code, @phone, @fullName, @fatherName, @email, @line1, @line2, @city, 'Anand', @village,
+        'Gujarat', @pincode, @society, @language)`);
+    const insertDelivery = db.prepare(`
+      INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+        rate_paise, amount_paise)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const insertNotification = db.prepare(
+      'INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+
+    const names = prng(hashText(`${seed}:names`));
+    for (let i = 0; i < count; i++) {
+      const demo = demoFarmers[i];
+      const code = `MF${String(i + 1).padStart(5, '0')}`;
+      const fullName = demo?.fullName ?? `${pick(names, firstNames)} ${pick(names, lastNames)}`;
+      const society = sites.societies[i % sites.societies.length];
+      const village = demo?.village ?? society.name.split(' ')[0];
+      const farmerId = Number(
+        insertFarmer.run({
+          code,
+          phone: demo?.phone ?? String(9100000000 + i),
+          fullName,
+          fatherName: demo?.fatherName ?? `${pick(names, firstNames)} ${fullName.split(' ').at(-1)}`,
+          email: i < demoFarmers.length ? `${fullName.split(' ')[0].toLowerCase()}@example.com` : '',
+          line1: `${10 + (i % 90)}, Dairy Road`,
+          line2: `Near Panchayat Office, ${village}`,
+          city: 'Anand',
+          village,
+          pincode: String(388001 + (i % 300)),
+          society: society.code,
+          language: demo?.language ?? (i % 3 === 1 ? 2 : 1),
+        }).lastInsertRowid,
+      );
+
+      const profile = profileFor(seed, code, demo?.cattle);
+      for (let d = 0; d <= historyDays; d++) {
+        const date = addDays(from, d);
+        for (const row of deliveriesOn(seed, code, profile, date, chart, date === today)) {
+          insertDelivery.run(farmerId, ...row);
+          deliveries++;
+        }
+      }
+
+      for (const [n, note] of notificationTexts.entries()) {
+        const date = addDays(today, -n * 4);
+        insertNotification.run(farmerId, note.en, note.hi, n < 3 ? 0 : 1, iso(date, '09:15'));
+      }
+    }
+
+    writeCompanyInfo(db);
+    writeNews(db, today);
+    db.prepare('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)').run(seed, today);
+  })();
+
+  return { farmers: count, deliveries, from, through: today };
+}
+
+/**
+ * Adds the deliveries of the days since the demo data was written, so that a demo database kept
+ * from an earlier day still shows today's collection. Yields the number of deliveries added.
+ */
+export function extendDemo(db: Db, today: string | Date = new Date()): number {
+  const through = todayText(today);
+  const demo = db
+    .prepare<[], { seed: number; seeded_through: string }>(
+      'SELECT seed, seeded_through FROM demo_data WHERE id = 1',
+    )
+    .get();
+  if (!demo || demo.seeded_through >= through) return 0;
+  const days = Math.min(daysBetween(demo.seeded_through, through), historyDays);
+  const farmers = db
+    .prepare<[], { id: number; farmer_code: string; phone: string }>(
+      'SELECT id, farmer_code, phone FROM farmers ORDER BY id',
+    )
+    .all();
+  const insert = db.prepare(`
+    INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+      rate_paise, amount_paise)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  let added = 0;
+  db.transaction(() => {
+    const chart = loadRateChart(db);
+    for (const farmer of farmers) {
+      const demoFarmer = demoFarmers.find((f) => f.phone === farmer.phone);
+      const profile = profileFor(demo.seed, farmer.farmer_code, demoFarmer?.cattle);
+      for (let d = days - 1; d >= 0; d--) {
+        const date = addDays(through, -d);
+        for (const row of deliveriesOn(
+          demo.seed,
+          farmer.farmer_code,
+          profile,
+          date,
+          chart,
+          date === through,
+        )) {
+          insert.run(farmer.id, ...row);
+          added++;
+        }
+      }
+    }
+    db.prepare('UPDATE demo_data SET seeded_through = ? WHERE id = 1').run(through);
+  })();
+  return added;
+}
+
+const notificationTexts = [
+  {
+    en: 'Your payment for the last ten-day cycle has been credited to your bank account.',
+    hi: 'पिछले दस दिन के चक्र का भुगतान आपके बैंक खाते में जमा कर दिया गया है।',
+  },
+  {
+    en: 'Cattle vaccination camp at your society on Sunday from 8 AM.',
+    hi: 'रविवार सुबह 8 बजे से आपकी समिति में पशु टीकाकरण शिविर।',
+  },
+  {
+    en: 'New cattle feed stock has arrived at your society. Ask the secretary for your share.',
+    hi: 'आपकी समिति में नया पशु आहार आ गया है। अपने हिस्से के लिए सचिव से संपर्क करें।',
+  },
+  {
+    en: 'Keep milk cans clean and dry to get a better FAT and SNF reading.',
+    hi: 'बेहतर फैट और एसएनएफ के लिए दूध के डिब्बे साफ और सूखे रखें।',
+  },
+  {
+    en: 'The society office stays closed on the coming public holiday.',
+    hi: 'आगामी सार्वजनिक अवकाश पर समिति कार्यालय बंद रहेगा।',
+  },
+  {
+    en: 'Your bank details were updated successfully.',
+    hi: 'आपके बैंक विवरण सफलतापूर्वक अपडेट कर दिए गए हैं।',
+  },
+];
+
+function writeCompanyInfo(db: Db): void {
+  db.prepare(`
+    INSERT INTO company_info (id, about_application_en, about_application_hi, about_company_en,
+      about_company_hi, website, email, mobile, support_email, support_mobile)
+    VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    'The MORVEL farmer app shows your milk supply, quality figures and payments, day by day and year by year.',
+    'मोरवेल किसान ऐप आपकी दूध आपूर्ति, गुणवत्ता के आंकड़े और भुगतान दिन-प्रतिदिन और वर्ष-दर-वर्ष दिखाता है।',
+    'MORVEL is a milk producer company owned by its member farmers. It collects, chills and processes their milk and pays them every ten days.',
+    'मोरवेल अपने सदस्य किसानों के स्वामित्व वाली दूध उत्पादक कंपनी है। यह उनका दूध एकत्र, ठंडा और संसाधित करती है और हर दस दिन में भुगतान करती है।',
+    'https://www.morvel.example',
+    'contact@morvel.example',
+    '18001234567',
+    'support@morvel.example',
+    '18001234567',
+  );
+}
+
+function writeNews(db: Db, today: string): void {
+  const insert = db.prepare(`
+    INSERT INTO news (title_en, title_hi, description_en, description_hi, created_at, plant_id, mcc_id,
+      bmc_code, society_code)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const items: [
+    string,
+    string,
+    string,
+    string,
+    number,
+    number | null,
+    number | null,
+    string | null,
+    string | null,
+  ][] = [
+    [
+      'Milk procurement price revised',
+      'दूध खरीद मूल्य में संशोधन',
+      'The rate chart has been revised upward for cow and buffalo milk from the next payment cycle.',
+      'अगले भुगतान चक्र से गाय और भैंस के दूध के लिए दर चार्ट बढ़ाया गया है।',
+      1,
+      null,
+      null,
+      null,
+      null,
+    ],
+    [
+      'Fodder seed distribution',
+      'चारा बीज वितरण',
+      'Subsidised fodder seed is available at all milk chilling centres of the plant.',
+      'संयंत्र के सभी दूध शीतलन केंद्रों पर रियायती चारा बीज उपलब्ध है।',
+      5,
+      1,
+      null,
+      null,
+      null,
+    ],
+    [
+      'Veterinary visit at Karamsad',
+      'करमसद में पशु चिकित्सक का दौरा',
+      'A veterinary doctor will visit the Karamsad centre every Tuesday this month.',
+      'इस महीने हर मंगलवार करमसद केंद्र पर पशु चिकित्सक आएंगे।',
+      9,
+      null,
+      11,
+      null,
+      null,
+    ],
+    [
+      'New bulk milk cooler installed',
+      'नया बल्क मिल्क कूलर स्थापित',
+      'A larger bulk milk cooler now serves the Petlad route, so evening milk is chilled sooner.',
+      'पेटलाद मार्ग पर अब बड़ा बल्क मिल्क कूलर है, जिससे शाम का दूध जल्दी ठंडा होता है।',
+      14,
+      null,
+      null,
+      'BMC201',
+      null,
+    ],
+    [
+      'Annual general meeting',
+      'वार्षिक आम सभा',
+      'The annual general meeting of the society will be held at the society office.',
+      'समिति की वार्षिक आम सभा समिति कार्यालय में आयोजित की जाएगी।',
+      20,
+      null,
+      null,
+      null,
+      'SOC1011',
+    ],
+    [
+      'Clean milk production training',
+      'स्वच्छ दूध उत्पादन प्रशिक्षण',
+      'Free training on clean milk production for all member farmers.',
+      '',
+      30,
+      null,
+      null,
+      null,
+      null,
+    ],
+  ];
+  for (const [titleEn, titleHi, en, hi, daysAgo, plant, mcc, bmc, society] of items) {
+    insert.run(titleEn, titleHi, en, hi, iso(addDays(today, -daysAgo), '10:30'), plant, mcc, bmc, society);
+  }
+}

@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db';
+import { seedDemo } from './seed';
+
+// npm run seed -- --farmers 1000 --database .data/load.sqlite
+const { values } = parseArgs({
+  options: {
+    farmers: { type: 'string', default: '4' },
+    database: { type: 'string', default: process.env.DATABASE ?? '.data/morvel.sqlite' },
+    seed: { type: 'string' },
+    today: { type: 'string' },
+  },
+});
+
+const farmers = Number(values.farmers);
+if (!Number.isInteger(farmers) || farmers < 1) {
+  console.error('--farmers must be a whole number of at least 1.');
+  process.exit(1);
+}
+if (values.today !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.today)) {
+  console.error('--today must be a date such as 2025-06-30.');
+  process.exit(1);
+}
+
+const file = values.database;
+if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+const db = openDatabase(file);
+try {
+  const started = performance.now();
+  const result = seedDemo(db, {
+    farmers,
+    seed: values.seed === undefined ? undefined : Number(values.seed),
+    today: values.today,
+  });
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(
+    `Seeded ${file}: ${result.farmers} farmers, ${result.deliveries} deliveries from ${result.from} to ${result.through} in ${seconds} s.`,
+  );
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

@@ -1,0 +1,336 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import { authMessages } from '../src/auth';
+import { MemorySmsSender } from '../src/sms';
+import {
+  call,
+  farmerA,
+  farmerB,
+  insertFixture,
+  minutes,
+  seconds,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+type Challenge = { EncToken: string };
+
+async function sendOtp(server: TestServer, phone = farmerA.phone) {
+  return call<Challenge>(server.app, 'Farmer/SendOTP', { PhoneNumber: phone });
+}
+
+async function loginByOtp(server: TestServer, challenge: string, otp: string, phone = farmerA.phone) {
+  return call<Record<string, unknown>>(server.app, 'Farmer/LoginByOTP', {
+    PhoneNumber: phone,
+    OTP: otp,
+    DeviceId: 'device-1',
+    EncToken: challenge,
+    LanguageId: 1,
+    FirebaseToken: 'push:token/1',
+  });
+}
+
+const count = (server: TestServer, table: string) =>
+  server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+const wrongOtp = (otp: string) => (otp === '000000' ? '111111' : '000000');
+
+const farmerDataMembers = [
+  'FarmerId',
+  'EncToken',
+  'DefaultLanguage',
+  'PhoneNumber',
+  'PlantID',
+  'MccID',
+  'MstCenterCode',
+  'SocietyCode',
+  'FarmerCode',
+  'FullName',
+  'FatherName',
+  'EmailAddress',
+  'AddressLine1',
+  'AddressLine2',
+  'City',
+  'DistrictName',
+  'VillageName',
+  'StateName',
+  'Pincode',
+  'PlantName',
+  'MccName',
+  'BmcName',
+  'SocietyName',
+];
+
+describe('sign-in by OTP', () => {
+  let server: TestServer;
+  beforeEach(() => {
+    server = startServer();
+    insertFixture(server.db);
+  });
+
+  it('sends an OTP and signs in with it, yielding the whole farmer record and a new session token', async () => {
+    const sent = await sendOtp(server);
+    assert.equal(sent.Status, 'Success');
+    assert.match(sent.Data.EncToken, /^[A-Za-z0-9_-]{32}$/);
+    const otp = server.sms.lastCode(farmerA.phone)!;
+    assert.match(otp, /^\d{6}$/);
+
+    const login = await loginByOtp(server, sent.Data.EncToken, otp);
+    assert.equal(login.Status, 'Success', login.Message);
+    assert.deepEqual(Object.keys(login.Data).sort(), [...farmerDataMembers].sort());
+    for (const [member, value] of Object.entries(login.Data)) {
+      const expected = member === 'FarmerId' || member === 'DefaultLanguage' ? 'number' : 'string';
+      assert.equal(typeof value, expected, member);
+    }
+    assert.equal(login.Data.FarmerId, farmerA.id);
+    assert.equal(login.Data.PhoneNumber, farmerA.phone);
+    assert.equal(login.Data.DefaultLanguage, 1);
+    assert.equal(login.Data.PlantID, '1');
+    assert.equal(login.Data.MccID, '11');
+    assert.equal(login.Data.MstCenterCode, 'BMC1');
+    assert.equal(login.Data.SocietyCode, 'SOC1');
+    assert.equal(login.Data.EmailAddress, '');
+    const session = login.Data.EncToken as string;
+    assert.match(session, /^[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(session, sent.Data.EncToken);
+
+    const ok = await call(
+      server.app,
+      'Common/GetUnreadNotificationCount',
+      { PhoneNumber: farmerA.phone },
+      session,
+    );
+    assert.equal(ok.Data, 2);
+    const push = server.db.prepare('SELECT push_token, device_id FROM farmers WHERE id = 1').get();
+    assert.deepEqual(push, { push_token: 'push:token/1', device_id: 'device-1' });
+  });
+
+  it('keeps neither the OTP, the challenge token nor the session token readable in the database', async () => {
+    const sent = await sendOtp(server);
+    const otp = server.sms.lastCode(farmerA.phone)!;
+    const login = await loginByOtp(server, sent.Data.EncToken, otp);
+    const dump = JSON.stringify([
+      server.db.prepare('SELECT * FROM otp_challenges').all(),
+      server.db.prepare('SELECT * FROM sessions').all(),
+    ]);
+    for (const secret of [otp, sent.Data.EncToken, login.Data.EncToken as string]) {
+      assert.equal(dump.includes(secret), false, `${secret} is stored in the clear`);
+    }
+  });
+
+  it("returns the farmer's own language, whatever LanguageId the app sends", async () => {
+    const sent = await sendOtp(server, farmerB.phone);
+    const login = await loginByOtp(
+      server,
+      sent.Data.EncToken,
+      server.sms.lastCode(farmerB.phone)!,
+      farmerB.phone,
+    );
+    assert.equal(login.Data.DefaultLanguage, 2);
+    assert.equal(login.Data.FarmerId, farmerB.id);
+  });
+
+  it('refuses an unregistered number and sends nothing', async () => {
+    const sent = await sendOtp(server, '9999999999');
+    assert.equal(sent.Status, 'Error');
+    assert.equal(sent.Message, authMessages.notRegistered);
+    assert.equal(sent.httpStatus, 200);
+    assert.equal(server.sms.sent.length, 0);
+  });
+
+  it('uses an OTP once only', async () => {
+    const sent = await sendOtp(server);
+    const otp = server.sms.lastCode(farmerA.phone)!;
+    assert.equal((await loginByOtp(server, sent.Data.EncToken, otp)).Status, 'Success');
+    const again = await loginByOtp(server, sent.Data.EncToken, otp);
+    assert.deepEqual([again.Status, again.Message], ['Error', authMessages.otpUsed]);
+  });
+
+  it('refuses a wrong OTP and still accepts the right one afterwards', async () => {
+    const sent = await sendOtp(server);
+    const otp = server.sms.lastCode(farmerA.phone)!;
+    const wrong = await loginByOtp(server, sent.Data.EncToken, wrongOtp(otp));
+    assert.deepEqual([wrong.Status, wrong.Message], ['Error', authMessages.otpIncorrect]);
+    assert.equal((await loginByOtp(server, sent.Data.EncToken, otp)).Status, 'Success');
+  });
+
+  it("refuses an OTP sent to another farmer's number", async () => {
+    const sent = await sendOtp(server, farmerB.phone);
+    const login = await loginByOtp(
+      server,
+      sent.Data.EncToken,
+      server.sms.lastCode(farmerB.phone)!,
+      farmerA.phone,
+    );
+    assert.deepEqual([login.Status, login.Message], ['Error', authMessages.otpIncorrect]);
+  });
+
+  it('lets an OTP expire five minutes after it was sent', async () => {
+    for (const [waited, expected] of [
+      [minutes(5) - 1, 'Success'],
+      [minutes(5), authMessages.otpExpired],
+    ] as const) {
+      const fresh = startServer();
+      insertFixture(fresh.db);
+      const sent = await sendOtp(fresh);
+      fresh.clock.advance(waited);
+      const login = await loginByOtp(fresh, sent.Data.EncToken, fresh.sms.lastCode(farmerA.phone)!);
+      assert.equal(login.Status === 'Success' ? 'Success' : login.Message, expected, `after ${waited} ms`);
+    }
+  });
+
+  it('answers an OTP of an earlier send, once a newer one went out, with a clear message', async () => {
+    const first = await sendOtp(server);
+    const firstOtp = server.sms.lastCode(farmerA.phone)!;
+    server.clock.advance(seconds(20));
+    const second = await sendOtp(server);
+    const old = await loginByOtp(server, first.Data.EncToken, firstOtp);
+    assert.deepEqual([old.Status, old.Message], ['Error', authMessages.otpReplaced]);
+    const latest = await loginByOtp(server, second.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
+    assert.equal(latest.Status, 'Success');
+  });
+
+  it('locks the number after five wrong tries, counted across resends, until the window has passed', async () => {
+    const first = await sendOtp(server);
+    for (let i = 0; i < 3; i++) {
+      const wrong = await loginByOtp(
+        server,
+        first.Data.EncToken,
+        wrongOtp(server.sms.lastCode(farmerA.phone)!),
+      );
+      assert.equal(wrong.Message, authMessages.otpIncorrect);
+    }
+    server.clock.advance(seconds(30));
+    const second = await sendOtp(server);
+    assert.equal(second.Status, 'Success', 'a resend is allowed before the bound is reached');
+    const otp = server.sms.lastCode(farmerA.phone)!;
+    assert.equal(
+      (await loginByOtp(server, second.Data.EncToken, wrongOtp(otp))).Message,
+      authMessages.otpIncorrect,
+    );
+    const fifth = await loginByOtp(server, second.Data.EncToken, wrongOtp(otp));
+    assert.equal(fifth.Message, authMessages.tooManyTries);
+
+    const right = await loginByOtp(server, second.Data.EncToken, otp);
+    assert.deepEqual([right.Status, right.Message], ['Error', authMessages.tooManyTries]);
+    server.clock.advance(seconds(30));
+    assert.equal((await sendOtp(server)).Message, authMessages.tooManyTries);
+    assert.equal(count(server, 'sessions'), 0);
+
+    server.clock.advance(minutes(15));
+    const later = await sendOtp(server);
+    assert.equal(later.Status, 'Success');
+    const login = await loginByOtp(server, later.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
+    assert.equal(login.Status, 'Success');
+  });
+
+  it('counts a forged challenge token as a wrong try', async () => {
+    await sendOtp(server);
+    for (let i = 0; i < 5; i++) await loginByOtp(server, `forged-token-${i}`, '123456');
+    assert.equal(count(server, 'otp_failures'), 5);
+    const login = await loginByOtp(server, 'forged-token', '123456');
+    assert.equal(login.Message, authMessages.tooManyTries);
+  });
+
+  it('lets a farmer ask again only after 20 seconds, and at most five times an hour', async () => {
+    assert.equal((await sendOtp(server)).Status, 'Success');
+    const early = await sendOtp(server);
+    assert.deepEqual(
+      [early.Status, early.Message],
+      ['Error', 'Please wait 20 seconds before asking for a new OTP.'],
+    );
+    server.clock.advance(seconds(19));
+    assert.equal((await sendOtp(server)).Message, 'Please wait 1 second before asking for a new OTP.');
+    server.clock.advance(seconds(1));
+    assert.equal((await sendOtp(server)).Status, 'Success');
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(seconds(20));
+      assert.equal((await sendOtp(server)).Status, 'Success', `send ${i + 3}`);
+    }
+    assert.equal(server.sms.sent.length, 5);
+    server.clock.advance(seconds(20));
+    const sixth = await sendOtp(server);
+    assert.equal(sixth.Status, 'Error');
+    assert.match(sixth.Message, /^You have asked for too many OTPs\. Please try again in \d+ minutes?\.$/);
+    assert.equal(server.sms.sent.length, 5);
+    // The first send leaves the hour 100 s after it was made.
+    server.clock.advance(minutes(60) - seconds(100));
+    assert.equal((await sendOtp(server)).Status, 'Success');
+    assert.equal(server.sms.sent.length, 6);
+  });
+
+  it('reports a failed SMS and lets the farmer try again at once', async () => {
+    const failing = startServer();
+    insertFixture(failing.db);
+    failing.sms.sendOtp = async () => {
+      throw new Error('gateway down');
+    };
+    const originalError = console.error;
+    console.error = () => {};
+    try {
+      const sent = await sendOtp(failing);
+      assert.deepEqual([sent.Status, sent.Message], ['Error', authMessages.sendFailed]);
+    } finally {
+      console.error = originalError;
+    }
+    assert.equal(count(failing, 'otp_challenges'), 0);
+    failing.sms.sendOtp = MemorySmsSender.prototype.sendOtp;
+    assert.equal((await sendOtp(failing)).Status, 'Success');
+  });
+});
+
+describe('sign-in by token', () => {
+  let server: TestServer;
+  beforeEach(() => {
+    server = startServer();
+    insertFixture(server.db);
+  });
+
+  const loginByToken = (token: string, phone = farmerA.phone) =>
+    call<Record<string, unknown>>(
+      server.app,
+      'Farmer/LoginByToken',
+      { PhoneNumber: phone, FirebaseToken: 'null' },
+      token,
+    );
+  const unread = (token: string) =>
+    call(server.app, 'Common/GetUnreadNotificationCount', { PhoneNumber: farmerA.phone }, token);
+
+  it('rotates the token: the new one works, the old one is refused everywhere', async () => {
+    const first = await signIn(server, farmerA.phone);
+    const rotated = await loginByToken(first);
+    assert.equal(rotated.Status, 'Success', rotated.Message);
+    const second = rotated.Data.EncToken as string;
+    assert.notEqual(second, first);
+    assert.equal(rotated.Data.FarmerId, farmerA.id);
+    assert.equal(Object.keys(rotated.Data).length, 23);
+
+    assert.equal((await unread(second)).Data, 2);
+    for (const refused of [await loginByToken(first), await unread(first)]) {
+      assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired]);
+    }
+    assert.equal((await loginByToken(second)).Status, 'Success');
+  });
+
+  it('never signs in with a missing, unknown, expired or mismatched token', async () => {
+    const token = await signIn(server, farmerA.phone);
+    const cases: [string, () => Promise<{ Status: string; Message: string }>][] = [
+      ['no token', () => loginByToken('')],
+      ['unknown token', () => loginByToken('A'.repeat(43))],
+      ['token of another number', () => loginByToken(token, farmerB.phone)],
+      ['unregistered number', () => loginByToken(token, '9999999999')],
+      ['over-long token', () => loginByToken('A'.repeat(5000))],
+    ];
+    for (const [name, attempt] of cases) {
+      const answer = await attempt();
+      assert.deepEqual([answer.Status, answer.Message], ['Error', authMessages.sessionExpired], name);
+    }
+    assert.equal((await unread(token)).Data, 2, 'the refused attempts leave the session alone');
+
+    server.clock.advance(30 * 24 * 60 * 60 * 1000);
+    for (const answer of [await loginByToken(token), await unread(token)]) {
+      assert.deepEqual([answer.Status, answer.Message], ['Error', authMessages.sessionExpired], 'expired');
+    }
+  });
+});

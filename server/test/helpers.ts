@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { type Db, openDatabase } from '../src/db';
+import { MemorySmsSender } from '../src/sms';
+
+export type Envelope<T = unknown> = { Status: string; Message: string; Data: T };
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public ms: number) {}
+  readonly now = () => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export const seconds = (n: number) => n * 1000;
+export const minutes = (n: number) => n * 60 * 1000;
+
+/** 10:00 in India on 15 June 2025, the fixture's "today". */
+export const fixtureNow = Date.parse('2025-06-15T10:00:00+05:30');
+
+export type TestServer = { app: FastifyInstance; db: Db; sms: MemorySmsSender; clock: TestClock };
+
+export function startServer(
+  options: { now?: number; testHooks?: boolean; staticDir?: string } = {},
+): TestServer {
+  const db = openDatabase(':memory:');
+  const sms = new MemorySmsSender();
+  const clock = new TestClock(options.now ?? fixtureNow);
+  const app = buildApp({
+    db,
+    smsSender: sms,
+    now: clock.now,
+    testHooks: options.testHooks,
+    staticDir: options.staticDir,
+  });
+  return { app, db, sms, clock };
+}
+
+/** Posts as the app does: fields in the query, each value encoded once, an empty multipart body. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number> = {},
+  token = '',
+): Promise<Envelope<T> & { httpStatus: number }> {
+  const query = Object.entries(fields)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/${path}?${query}`,
+    headers: {
+      accept: 'application/json',
+      'content-type': 'multipart/form-data',
+      authorization: `Bearer ${token}`,
+    },
+  });
+  return { ...(response.json() as Envelope<T>), httpStatus: response.statusCode };
+}
+
+export const farmerA = { id: 1, phone: '9000000001' };
+export const farmerB = { id: 2, phone: '9000000002' };
+
+type Row = [number, string, 'Morning' | 'Evening', 'Cow' | 'Buffalo', number, number, number, number, number];
+
+/**
+ * A small hand-made world: two farmers on one site, a handful of deliveries whose totals are worked
+ * out in the tests, the support contacts and three notifications.
+ */
+export function insertFixture(db: Db): void {
+  db.exec(`
+    INSERT INTO plants (id, name) VALUES (1, 'Test Plant');
+    INSERT INTO mccs (id, plant_id, name) VALUES (11, 1, 'Test MCC');
+    INSERT INTO bmcs (code, mcc_id, name) VALUES ('BMC1', 11, 'Test BMC');
+    INSERT INTO societies (code, bmc_code, name) VALUES ('SOC1', 'BMC1', 'Test Society');
+    INSERT INTO farmers (id, farmer_code, phone, full_name, father_name, society_code, default_language, pincode)
+      VALUES (1, 'F001', '9000000001', 'Asha Patel', 'Kanu Patel', 'SOC1', 1, '388001'),
+             (2, 'F002', '9000000002', 'Bharat Yadav', '', 'SOC1', 2, '');
+    INSERT INTO company_info (id, about_application_en, about_company_en, website, email, mobile,
+      support_email, support_mobile)
+      VALUES (1, 'About the app', 'About us', 'https://www.morvel.example', 'contact@morvel.example',
+        '18000000000', 'support@morvel.example', '18001234567');
+    INSERT INTO notifications (farmer_id, description_en, is_read, created_at) VALUES
+      (1, 'one', 0, '2025-06-01T09:00:00+05:30'),
+      (1, 'two', 0, '2025-06-02T09:00:00+05:30'),
+      (1, 'three', 1, '2025-06-03T09:00:00+05:30'),
+      (2, 'four', 0, '2025-06-04T09:00:00+05:30');
+  `);
+  const rows: Row[] = [
+    // Financial year 2024.
+    [1, '2024-04-05 06:30', 'Morning', 'Cow', 5.0, 4.0, 8.5, 4300, 21500],
+    [1, '2024-04-10 19:30', 'Evening', 'Cow', 4.0, 4.2, 8.6, 4450, 17800],
+    [1, '2024-04-12 06:40', 'Morning', 'Buffalo', 3.5, 7.0, 9.2, 6556, 22946],
+    [1, '2024-12-01 06:30', 'Morning', 'Cow', 6.0, 4.0, 8.5, 4300, 25800],
+    [1, '2025-03-31 18:00', 'Evening', 'Cow', 2.0, 4.0, 8.5, 4300, 8600],
+    // Financial year 2025, up to today.
+    [1, '2025-04-01 06:00', 'Morning', 'Cow', 3.0, 4.0, 8.5, 4300, 12900],
+    [1, '2025-06-10 18:00', 'Evening', 'Cow', 3.0, 4.0, 8.0, 4200, 12600],
+    [1, '2025-06-11 06:30', 'Morning', 'Cow', 1.0, 4.0, 8.0, 4200, 4200],
+    [1, '2025-06-15 06:30', 'Morning', 'Cow', 5.0, 4.0, 8.0, 4200, 21000],
+    [1, '2025-06-15 06:35', 'Morning', 'Buffalo', 5.0, 7.0, 9.0, 6500, 32500],
+    [1, '2025-06-15 18:10', 'Evening', 'Cow', 4.0, 4.1, 8.4, 4350, 17400],
+    // Farmer B delivers on the same days; none of it may reach farmer A's figures.
+    [2, '2024-04-05 06:31', 'Morning', 'Cow', 10.0, 4.0, 8.5, 4300, 43000],
+    [2, '2025-06-15 06:31', 'Morning', 'Cow', 10.0, 4.0, 8.5, 4300, 43000],
+  ];
+  const insert = db.prepare(`
+    INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
+      amount_paise) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (const row of rows) insert.run(...row);
+}
+
+/** Signs a farmer in by OTP and yields the session token. */
+export async function signIn(server: TestServer, phone: string): Promise<string> {
+  const sent = await call<{ EncToken: string }>(server.app, 'Farmer/SendOTP', { PhoneNumber: phone });
+  if (sent.Status === 'Error') throw new Error(sent.Message);
+  const login = await call<{ EncToken: string }>(server.app, 'Farmer/LoginByOTP', {
+    PhoneNumber: phone,
+    OTP: server.sms.lastCode(phone)!,
+    DeviceId: 'test-device',
+    EncToken: sent.Data.EncToken,
+    LanguageId: 1,
+    FirebaseToken: 'null',
+  });
+  if (login.Status === 'Error') throw new Error(login.Message);
+  return login.Data.EncToken;
+}

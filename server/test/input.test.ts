@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { messages } from '../src/http';
+import { call, farmerA, insertFixture, signIn, startServer, type TestServer } from './helpers';
+
+describe('bad input', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = startServer();
+    insertFixture(server.db);
+    token = await signIn(server, farmerA.phone);
+  });
+
+  const login = {
+    PhoneNumber: farmerA.phone,
+    OTP: '123456',
+    DeviceId: 'device',
+    EncToken: 'abc_DEF-123',
+    LanguageId: 1,
+    FirebaseToken: 'null',
+  };
+  const report = { PhoneNumber: farmerA.phone, FarmerId: farmerA.id };
+  const without = (fields: Record<string, string | number>, name: string) =>
+    Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
+
+  const cases: [string, string, Record<string, string | number>, string | RegExp][] = [
+    ['no number', 'Farmer/SendOTP', {}, 'PhoneNumber is missing.'],
+    ['blank number', 'Farmer/SendOTP', { PhoneNumber: '  ' }, 'PhoneNumber is missing.'],
+    [
+      'short number',
+      'Farmer/SendOTP',
+      { PhoneNumber: '98765' },
+      'PhoneNumber must be a 10-digit mobile number.',
+    ],
+    [
+      'long number',
+      'Farmer/SendOTP',
+      { PhoneNumber: '98765432101' },
+      'PhoneNumber must be a 10-digit mobile number.',
+    ],
+    [
+      'letters',
+      'Farmer/SendOTP',
+      { PhoneNumber: '98765abcde' },
+      'PhoneNumber must be a 10-digit mobile number.',
+    ],
+    [
+      'huge value',
+      'Farmer/SendOTP',
+      { PhoneNumber: '9'.repeat(5000) },
+      'PhoneNumber is too long (at most 16 characters).',
+    ],
+    [
+      'broken escape',
+      'Farmer/SendOTP',
+      { PhoneNumber: '%E0%A4' },
+      'PhoneNumber must be a 10-digit mobile number.',
+    ],
+    ['OTP with letters', 'Farmer/LoginByOTP', { ...login, OTP: '12ab56' }, 'The OTP must be 6 digits.'],
+    ['five-digit OTP', 'Farmer/LoginByOTP', { ...login, OTP: '12345' }, 'The OTP must be 6 digits.'],
+    ['no OTP', 'Farmer/LoginByOTP', without(login, 'OTP'), 'OTP is missing.'],
+    ['no challenge', 'Farmer/LoginByOTP', without(login, 'EncToken'), 'EncToken is missing.'],
+    [
+      'odd challenge',
+      'Farmer/LoginByOTP',
+      { ...login, EncToken: '<script>' },
+      'EncToken is not a valid token.',
+    ],
+    ['no device', 'Farmer/LoginByOTP', without(login, 'DeviceId'), 'DeviceId is missing.'],
+    [
+      'language 3',
+      'Farmer/LoginByOTP',
+      { ...login, LanguageId: 3 },
+      'LanguageId must be 1 (English) or 2 (Hindi).',
+    ],
+    ['no push token', 'Farmer/LoginByOTP', without(login, 'FirebaseToken'), 'FirebaseToken is missing.'],
+    [
+      'huge push token',
+      'Farmer/LoginByOTP',
+      { ...login, FirebaseToken: 'x'.repeat(5000) },
+      /^FirebaseToken is too long/,
+    ],
+    ['no number by token', 'Farmer/LoginByToken', { FirebaseToken: 'null' }, 'PhoneNumber is missing.'],
+    ['no year', 'Reports/GetDashboardStats', report, 'FinYear is missing.'],
+    ...['abcd', '20245', '1999', '2099', '-2024', '2024.5', '0x7e8'].map(
+      (year): [string, string, Record<string, string | number>, string] => [
+        `year ${year}`,
+        'Reports/GetDashboardStats',
+        { ...report, FinYear: year },
+        'FinYear must be the year in which the financial year begins, such as 2024.',
+      ],
+    ),
+    [
+      'year of payments',
+      'Reports/GetLatestPayments',
+      { ...report, FinYear: 'last' },
+      /^FinYear must be the year/,
+    ],
+    [
+      'no farmer id',
+      'Reports/GetDashboardStats',
+      { PhoneNumber: farmerA.phone, FinYear: 2024 },
+      'FarmerId is missing.',
+    ],
+    ...['1.5', '-1', 'one', '1e3'].map((id): [string, string, Record<string, string | number>, string] => [
+      `farmer id ${id}`,
+      'Reports/GetLatestPayments',
+      { ...report, FarmerId: id, FinYear: 2024 },
+      'FarmerId must be a whole number.',
+    ]),
+    ...['April-2024', 'Apr-24', 'apr-2024', 'Foo-2024', 'Apr-1999', '2024-04'].map(
+      (month): [string, string, Record<string, string | number>, string] => [
+        `month ${month}`,
+        'Reports/GetPaymentDetails',
+        { ...report, MonthYear: month, DateRange: '01-10' },
+        'MonthYear must be a month such as Apr-2024.',
+      ],
+    ),
+    ...['21-31', '01-11', '00-10', '1-10', '11-20&FarmerId=2', ''].map(
+      (range): [string, string, Record<string, string | number>, string] => [
+        `range "${range}"`,
+        'Reports/GetPaymentDetails',
+        { ...report, MonthYear: 'Apr-2024', DateRange: range },
+        range === ''
+          ? 'DateRange is missing.'
+          : 'DateRange must be a payment period of the month: 01-10, 11-20, 21-30.',
+      ],
+    ),
+    ['no range', 'Reports/GetPaymentDetails', { ...report, MonthYear: 'Apr-2024' }, 'DateRange is missing.'],
+    [
+      'number of the count',
+      'Common/GetUnreadNotificationCount',
+      { PhoneNumber: '12' },
+      /^PhoneNumber must be a 10-digit/,
+    ],
+  ];
+
+  it('answers each with HTTP 200, Status "Error" and a clear message', async () => {
+    for (const [name, path, fields, expected] of cases) {
+      const answer = await call(server.app, path, fields, token);
+      assert.equal(answer.httpStatus, 200, name);
+      assert.equal(answer.Status, 'Error', name);
+      if (typeof expected === 'string') assert.equal(answer.Message, expected, name);
+      else assert.match(answer.Message, expected, name);
+      assert.equal(answer.Data, null, name);
+    }
+  });
+
+  it('refuses a field given twice, which could otherwise smuggle in a second value', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/api/Reports/GetDashboardStats?PhoneNumber=${farmerA.phone}&FarmerId=1&FarmerId=2&FinYear=2024`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), {
+      Status: 'Error',
+      Message: 'FarmerId must be given only once.',
+      Data: null,
+    });
+  });
+
+  it('reads the fields whatever body and content type the request carries', async () => {
+    const bodies: [string, string | undefined, string][] = [
+      ['multipart, empty', 'multipart/form-data', ''],
+      ['multipart with a boundary', 'multipart/form-data; boundary=xyz', ''],
+      ['JSON, empty', 'application/json', ''],
+      ['JSON body', 'application/json;charset=UTF-8', '{"PhoneNumber":"1"}'],
+      ['text', 'text/plain', 'hello'],
+      ['no type', undefined, ''],
+    ];
+    for (const [name, type, payload] of bodies) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/Init/GetInitialData?',
+        headers: type ? { 'content-type': type } : {},
+        payload,
+      });
+      assert.equal(response.statusCode, 200, name);
+      assert.deepEqual(
+        response.json().Data,
+        { Email: 'support@morvel.example', Mobile: '18001234567' },
+        name,
+      );
+    }
+    const huge = await server.app.inject({
+      method: 'POST',
+      url: '/api/Init/GetInitialData?',
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: 'x'.repeat(100 * 1024),
+    });
+    assert.equal(huge.statusCode, 413);
+    assert.deepEqual(huge.json(), { Status: 'Error', Message: 'The request is too large.', Data: null });
+  });
+
+  it('answers 404 with an envelope for an address that is not an endpoint', async () => {
+    const requests: [string, string][] = [
+      ['POST', '/api/Reports/GetNothing?'],
+      ['POST', '/api/farmer/sendotp?PhoneNumber=9000000001'],
+      ['GET', '/api/Init/GetInitialData?'],
+      ['POST', '/api/'],
+      ['POST', '/Init/GetInitialData?'],
+      ['GET', '/__test/otp/9000000001'],
+    ];
+    for (const [method, url] of requests) {
+      const response = await server.app.inject({ method: method as 'GET' | 'POST', url });
+      assert.equal(response.statusCode, 404, `${method} ${url}`);
+      assert.deepEqual(response.json(), { Status: 'Error', Message: messages.notFound, Data: null });
+    }
+  });
+
+  it('marks answers as not to be cached', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/Init/GetInitialData?' });
+    assert.equal(response.headers['cache-control'], 'no-store');
+  });
+});
+
+describe('the web build', () => {
+  it('is named as missing when it has not been built', async () => {
+    const bare = startServer();
+    const response = await bare.app.inject({ method: 'GET', url: '/' });
+    assert.equal(response.statusCode, 404);
+    assert.match(response.body, /npm run build:web/);
+  });
+
+  let dir: string;
+  let server: TestServer;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-static-'));
+    writeFileSync(join(dir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(dir, 'bundle.js'), 'console.log(1)');
+    server = startServer({ staticDir: dir });
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves its files, index.html for page addresses, and 404 for missing files and API paths', async () => {
+    const expected: [string, number, string][] = [
+      ['/', 200, '<html>app</html>'],
+      ['/bundle.js', 200, 'console.log(1)'],
+      ['/Dashboard', 200, '<html>app</html>'],
+      ['/some/deep/page', 200, '<html>app</html>'],
+      ['/missing.js', 404, ''],
+      ['/api/Init/GetInitialData', 404, ''],
+    ];
+    for (const [url, status, body] of expected) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, status, url);
+      if (body) assert.equal(response.body, body, url);
+    }
+    for (const url of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      assert.equal(response.body.includes('root:'), false, url);
+    }
+  });
+});

@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import { messages } from '../src/http';
+import { call, farmerA, farmerB, insertFixture, signIn, startServer, type TestServer } from './helpers';
+
+describe('report figures', () => {
+  let server: TestServer;
+  let tokenA: string;
+  let tokenB: string;
+  before(async () => {
+    server = startServer();
+    insertFixture(server.db);
+    tokenA = await signIn(server, farmerA.phone);
+    tokenB = await signIn(server, farmerB.phone);
+  });
+
+  const asA = (path: string, fields: Record<string, string | number>) =>
+    call(server.app, path, { PhoneNumber: farmerA.phone, FarmerId: farmerA.id, ...fields }, tokenA);
+
+  it("sums the financial year's deliveries and shows today's shifts", async () => {
+    const answer = await asA('Reports/GetDashboardStats', { FinYear: 2024 });
+    assert.equal(answer.Status, 'Success', answer.Message);
+    assert.deepEqual(answer.Data, {
+      // 5, 10 and 12 April, 1 December, 31 March; 1 April 2025 belongs to the next year.
+      MilkSupplyDaysInYear: 5,
+      MilkQuantityInYear: '20.50',
+      MilkPaymentInYear: '966.46',
+      Summer: '14.50',
+      Winter: '6.00',
+      // Today is 15 June 2025: two morning deliveries (cow and buffalo) and one in the evening.
+      MorningQty: '10.00',
+      MorningFat: '5.50',
+      MorningSnf: '8.50',
+      MorningAmt: '535.00',
+      EveningQty: '4.00',
+      EveningFat: '4.10',
+      EveningSnf: '8.40',
+      EveningAmt: '174.00',
+    });
+  });
+
+  it('gives zeros for a year and a day without deliveries', async () => {
+    server.clock.advance(24 * 60 * 60 * 1000);
+    try {
+      const answer = await asA('Reports/GetDashboardStats', { FinYear: 2019 });
+      assert.deepEqual(answer.Data, {
+        MilkSupplyDaysInYear: 0,
+        MilkQuantityInYear: '0.00',
+        MilkPaymentInYear: '0.00',
+        Summer: '0.00',
+        Winter: '0.00',
+        MorningQty: '0.00',
+        MorningFat: '0.00',
+        MorningSnf: '0.00',
+        MorningAmt: '0.00',
+        EveningQty: '0.00',
+        EveningFat: '0.00',
+        EveningSnf: '0.00',
+        EveningAmt: '0.00',
+      });
+    } finally {
+      server.clock.advance(-24 * 60 * 60 * 1000);
+    }
+  });
+
+  it('lists the ended payment cycles with deliveries, newest first', async () => {
+    const y2024 = await asA('Reports/GetLatestPayments', { FinYear: '2024' });
+    assert.deepEqual(y2024.Data, [
+      { DateRange: '21-31', MonthYear: 'Mar-2025', TotalAmount: '86.00' },
+      { DateRange: '01-10', MonthYear: 'Dec-2024', TotalAmount: '258.00' },
+      { DateRange: '11-20', MonthYear: 'Apr-2024', TotalAmount: '229.46' },
+      { DateRange: '01-10', MonthYear: 'Apr-2024', TotalAmount: '393.00' },
+    ]);
+    // 11 to 20 June has not ended on 15 June, so it is not a payment yet.
+    const y2025 = await asA('Reports/GetLatestPayments', { FinYear: 2025 });
+    assert.deepEqual(y2025.Data, [
+      { DateRange: '01-10', MonthYear: 'Jun-2025', TotalAmount: '126.00' },
+      { DateRange: '01-10', MonthYear: 'Apr-2025', TotalAmount: '129.00' },
+    ]);
+    assert.deepEqual((await asA('Reports/GetLatestPayments', { FinYear: 2018 })).Data, []);
+  });
+
+  it("lists a cycle's deliveries in time order, taking the cycle as the list names it", async () => {
+    const answer = await asA('Reports/GetPaymentDetails', { MonthYear: 'Apr-2024', DateRange: '01-10' });
+    assert.deepEqual(answer.Data, [
+      {
+        DumpDateTime: '05-Apr-2024 06:30',
+        Shift: 'Morning',
+        CattleType: 'Cow',
+        Quantity: '5.00',
+        FAT: '4.00',
+        SNF: '8.50',
+        RatePerLitre: '43.00',
+        TotalAmount: '215.00',
+      },
+      {
+        DumpDateTime: '10-Apr-2024 19:30',
+        Shift: 'Evening',
+        CattleType: 'Cow',
+        Quantity: '4.00',
+        FAT: '4.20',
+        SNF: '8.60',
+        RatePerLitre: '44.50',
+        TotalAmount: '178.00',
+      },
+    ]);
+    const lastCycle = await asA('Reports/GetPaymentDetails', { MonthYear: 'Mar-2025', DateRange: '21-31' });
+    assert.deepEqual(
+      (lastCycle.Data as { DumpDateTime: string }[]).map((r) => r.DumpDateTime),
+      ['31-Mar-2025 18:00'],
+    );
+    const leap = await asA('Reports/GetPaymentDetails', { MonthYear: 'Feb-2024', DateRange: '21-29' });
+    assert.deepEqual([leap.Status, leap.Data], ['Success', []]);
+  });
+
+  it('counts the unread notifications of the signed-in farmer only', async () => {
+    const a = await call(
+      server.app,
+      'Common/GetUnreadNotificationCount',
+      { PhoneNumber: farmerA.phone },
+      tokenA,
+    );
+    const b = await call(
+      server.app,
+      'Common/GetUnreadNotificationCount',
+      { PhoneNumber: farmerB.phone },
+      tokenB,
+    );
+    assert.deepEqual([a.Data, b.Data], [2, 1]);
+  });
+
+  it("refuses one farmer's token for another farmer's figures", async () => {
+    const cases: [string, Record<string, string | number>][] = [
+      ['Reports/GetDashboardStats', { PhoneNumber: farmerB.phone, FarmerId: farmerB.id, FinYear: 2024 }],
+      ['Reports/GetDashboardStats', { PhoneNumber: farmerA.phone, FarmerId: farmerB.id, FinYear: 2024 }],
+      ['Reports/GetDashboardStats', { PhoneNumber: farmerB.phone, FarmerId: farmerA.id, FinYear: 2024 }],
+      ['Reports/GetLatestPayments', { PhoneNumber: farmerB.phone, FarmerId: farmerB.id, FinYear: 2024 }],
+      [
+        'Reports/GetPaymentDetails',
+        { PhoneNumber: farmerB.phone, FarmerId: farmerB.id, MonthYear: 'Apr-2024', DateRange: '01-10' },
+      ],
+      ['Common/GetUnreadNotificationCount', { PhoneNumber: farmerB.phone }],
+    ];
+    for (const [path, fields] of cases) {
+      const answer = await call(server.app, path, fields, tokenA);
+      assert.deepEqual(
+        [answer.httpStatus, answer.Status, answer.Message, answer.Data],
+        [200, 'Error', messages.notAllowed, null],
+        `${path} ${JSON.stringify(fields)}`,
+      );
+    }
+  });
+
+  it('refuses every data endpoint without a live session', async () => {
+    const paths = [
+      'Reports/GetDashboardStats',
+      'Reports/GetLatestPayments',
+      'Reports/GetPaymentDetails',
+      'Common/GetUnreadNotificationCount',
+    ];
+    for (const path of paths) {
+      for (const token of ['', 'not-a-session-token']) {
+        const answer = await call(
+          server.app,
+          path,
+          {
+            PhoneNumber: farmerA.phone,
+            FarmerId: farmerA.id,
+            FinYear: 2024,
+            MonthYear: 'Apr-2024',
+            DateRange: '01-10',
+          },
+          token,
+        );
+        assert.deepEqual(
+          [answer.Status, answer.Message],
+          ['Error', messages.sessionExpired],
+          `${path} "${token}"`,
+        );
+      }
+    }
+  });
+});

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { buildApp } from '../src/app';
+import { type Db, openDatabase } from '../src/db';
+import { demoFarmers, extendDemo, seedDemo } from '../src/seed';
+import { MemorySmsSender } from '../src/sms';
+import { call } from './helpers';
+
+const today = '2025-06-15';
+
+function seeded(options: Parameters<typeof seedDemo>[1] = {}): Db {
+  const db = openDatabase(':memory:');
+  seedDemo(db, { today, ...options });
+  return db;
+}
+
+function fingerprint(db: Db): string {
+  const hash = createHash('sha256');
+  for (const table of [
+    'farmers',
+    'milk_collections',
+    'notifications',
+    'news',
+    'company_info',
+    'rate_chart',
+  ]) {
+    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).iterate())
+      hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
+}
+
+describe('demo data', () => {
+  it('is the same for the same seed and day, and differs for another seed', () => {
+    assert.equal(fingerprint(seeded()), fingerprint(seeded()));
+    assert.notEqual(fingerprint(seeded()), fingerprint(seeded({ seed: 7 })));
+  });
+
+  it('gives every farmer two years of deliveries that end with a morning and an evening today', () => {
+    const db = seeded({ farmers: 6 });
+    const rows = db
+      .prepare(
+        `SELECT f.phone, MIN(c.collected_at) AS first, MAX(c.collected_at) AS last,
+           SUM(c.collected_at >= ? AND c.shift = 'Morning') AS morning,
+           SUM(c.collected_at >= ? AND c.shift = 'Evening') AS evening
+         FROM farmers f JOIN milk_collections c ON c.farmer_id = f.id GROUP BY f.id ORDER BY f.id`,
+      )
+      .all(today, today) as {
+      phone: string;
+      first: string;
+      last: string;
+      morning: number;
+      evening: number;
+    }[];
+    assert.equal(rows.length, 6);
+    for (const row of rows) {
+      assert.ok(row.first >= '2023-06-16' && row.first < '2023-06-18', `${row.phone} starts ${row.first}`);
+      assert.ok(row.last.startsWith(today), `${row.phone} ends ${row.last}`);
+      assert.deepEqual([row.morning, row.evening], [1, 1], row.phone);
+    }
+    const rates = db
+      .prepare(
+        `SELECT COUNT(*) FROM milk_collections c JOIN rate_chart r ON r.cattle_type = c.cattle_type
+           AND r.fat_tenths = CAST(round(c.fat * 10) AS INTEGER) AND r.snf_tenths = CAST(round(c.snf * 10) AS INTEGER)
+         WHERE r.rate_paise = c.rate_paise AND c.amount_paise = CAST(round(c.quantity * c.rate_paise) AS INTEGER)`,
+      )
+      .pluck()
+      .get();
+    assert.equal(
+      rates,
+      db.prepare('SELECT COUNT(*) FROM milk_collections').pluck().get(),
+      'rates follow the chart',
+    );
+  });
+
+  it('holds the demo numbers with their languages, some unread notifications and the support contacts', () => {
+    const db = seeded();
+    const farmers = db.prepare('SELECT phone, default_language FROM farmers ORDER BY id').all();
+    assert.deepEqual(
+      farmers,
+      demoFarmers.map((f) => ({ phone: f.phone, default_language: f.language })),
+    );
+    assert.deepEqual(farmers.slice(0, 2), [
+      { phone: '9876543210', default_language: 1 },
+      { phone: '9876543211', default_language: 2 },
+    ]);
+    const unread = db
+      .prepare('SELECT COUNT(*) FROM notifications WHERE farmer_id = 1 AND is_read = 0')
+      .pluck()
+      .get();
+    assert.ok((unread as number) > 0);
+    assert.deepEqual(db.prepare('SELECT support_email, support_mobile FROM company_info').get(), {
+      support_email: 'support@morvel.example',
+      support_mobile: '18001234567',
+    });
+    const hindi = db.prepare("SELECT COUNT(*) FROM news WHERE title_hi <> ''").pluck().get();
+    assert.ok((hindi as number) > 0);
+  });
+
+  it("shows today's figures on the dashboard of a demo farmer", async () => {
+    const db = seeded();
+    const sms = new MemorySmsSender();
+    const app = buildApp({ db, smsSender: sms, now: () => Date.parse(`${today}T08:00:00+05:30`) });
+    const phone = '9876543210';
+    const sent = await call<{ EncToken: string }>(app, 'Farmer/SendOTP', { PhoneNumber: phone });
+    const login = await call<{ EncToken: string; FarmerId: number }>(app, 'Farmer/LoginByOTP', {
+      PhoneNumber: phone,
+      OTP: sms.lastCode(phone)!,
+      DeviceId: 'd',
+      EncToken: sent.Data.EncToken,
+      LanguageId: 1,
+      FirebaseToken: 'null',
+    });
+    const stats = await call<Record<string, string | number>>(
+      app,
+      'Reports/GetDashboardStats',
+      { PhoneNumber: phone, FarmerId: login.Data.FarmerId, FinYear: 2025 },
+      login.Data.EncToken,
+    );
+    for (const field of [
+      'MorningQty',
+      'EveningQty',
+      'MorningAmt',
+      'EveningAmt',
+      'MorningFat',
+      'EveningSnf',
+    ]) {
+      assert.ok(Number(stats.Data[field]) > 0, `${field} = ${stats.Data[field]}`);
+    }
+    const payments = await call<unknown[]>(
+      app,
+      'Reports/GetLatestPayments',
+      { PhoneNumber: phone, FarmerId: login.Data.FarmerId, FinYear: 2024 },
+      login.Data.EncToken,
+    );
+    assert.equal(payments.Data.length, 36);
+  });
+
+  it('refuses to seed a database that already holds farmers', () => {
+    assert.throws(() => seedDemo(seeded(), { today }), /already holds farmers/);
+  });
+
+  it('extends the deliveries up to a later day, once', () => {
+    const db = seeded();
+    const later = '2025-06-18';
+    const added = extendDemo(db, later);
+    assert.ok(added > 0);
+    assert.equal(extendDemo(db, later), 0);
+    const last = db
+      .prepare('SELECT COUNT(*) FROM milk_collections WHERE collected_at >= ?')
+      .pluck()
+      .get(later);
+    assert.equal(last, demoFarmers.length * 2);
+    const dupes = db
+      .prepare(
+        'SELECT COUNT(*) FROM (SELECT farmer_id, collected_at FROM milk_collections GROUP BY 1, 2 HAVING COUNT(*) > 1)',
+      )
+      .pluck()
+      .get();
+    assert.equal(dupes, 0);
+  });
+});
+
+describe('database', () => {
+  it('applies each migration once and keeps a file in WAL mode', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvel-db-'));
+    try {
+      const file = join(dir, 'test.sqlite');
+      const first = openDatabase(file);
+      assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
+      const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+      assert.deepEqual(versions, [1, 2]);
+      first.close();
+      const again = openDatabase(file);
+      assert.deepEqual(
+        again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+        [1, 2],
+      );
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds the ten-day payment cycles, the last one ending on the last day of the month', () => {
+    const db = openDatabase(':memory:');
+    assert.equal(db.prepare('SELECT COUNT(*) FROM payment_periods').pluck().get(), 100 * 12 * 3);
+    const cycles = db
+      .prepare(
+        "SELECT start_date, end_date, next_start FROM payment_periods WHERE start_date LIKE '2024-02-%' ORDER BY 1",
+      )
+      .raw()
+      .all();
+    assert.deepEqual(cycles, [
+      ['2024-02-01', '2024-02-10', '2024-02-11'],
+      ['2024-02-11', '2024-02-20', '2024-02-21'],
+      ['2024-02-21', '2024-02-29', '2024-03-01'],
+    ]);
+  });
+
+  it('answers the report queries from the farmer-and-time index', () => {
+    const db = openDatabase(':memory:');
+    const plan = db
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT TOTAL(quantity) FROM milk_collections WHERE farmer_id = 1 AND collected_at >= '2024-04-01' AND collected_at < '2025-04-01'",
+      )
+      .all()
+      .map((row) => (row as { detail: string }).detail)
+      .join('\n');
+    assert.match(plan, /USING COVERING INDEX milk_collections_farmer_time/);
+  });
+});
