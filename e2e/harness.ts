@@ -176,3 +176,41 @@ export async function signInThroughUi(page: Page, standIn: StandIn, phone: strin
   await page.getByText('Validate & Login', { exact: true }).click();
   await page.getByText('Welcome User !').or(page.getByText('उपयोगकर्ता का स्वागत है!')).waitFor();
 }
+
+const logoutItem = (page: Page) =>
+  page.getByRole('menuitem', { name: 'Logout' }).or(page.getByRole('menuitem', { name: 'लॉग आउट' }));
+
+/** Waits until the drawer panel has slid fully in or out (a closed panel stays in the page, off the screen). */
+export async function drawerSettles(page: Page, open: boolean) {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const box = await logoutItem(page).boundingBox();
+    if (box && (open ? box.x >= 0 : box.x + box.width <= 0)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
+}
+
+export async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Show navigation menu' }).click();
+  await drawerSettles(page, true);
+}
+
+/** Closes the drawer with a tap on the screen beside it. */
+export async function closeDrawer(page: Page) {
+  await page.mouse.click(385, 420);
+  await drawerSettles(page, false);
+}
+
+/** The app's alert window with the given title (toasts are alerts too, so the title tells them apart). */
+export const alertWindow = (page: Page, title: string) => page.getByRole('alert').filter({ hasText: title });
+
+/** The header title of the focused drawer screen. */
+export const headerTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+
+/** Opens a drawer screen by its menu label and waits for its header title. */
+export async function openScreen(page: Page, label: string, title: string) {
+  await openDrawer(page);
+  await page.getByRole('menuitem', { name: label }).click();
+  await headerTitle(page, title).waitFor();
+}

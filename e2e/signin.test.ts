@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, type StandIn, signInThroughUi, startStandIn } from './harness';
+import {
+  alertWindow,
+  closeDrawer,
+  drawerSettles,
+  headerTitle,
+  launchBrowser,
+  openDrawer,
+  openPhone,
+  type StandIn,
+  signInThroughUi,
+  startStandIn,
+} from './harness';
 
 const drawerScreens: [label: string, title: string][] = [
   ['Latest Payments', 'LatestPayments'],
@@ -15,36 +26,6 @@ const drawerScreens: [label: string, title: string][] = [
   ['About Us', 'About'],
   ['Dashboard', 'Dashboard'],
 ];
-
-const logoutItem = (page: Page) =>
-  page.getByRole('menuitem', { name: 'Logout' }).or(page.getByRole('menuitem', { name: 'लॉग आउट' }));
-
-/** Waits until the drawer panel has slid fully in or out (a closed panel stays in the page, off the screen). */
-async function drawerSettles(page: Page, open: boolean) {
-  for (let tries = 0; tries < 100; tries += 1) {
-    const box = await logoutItem(page).boundingBox();
-    if (box && (open ? box.x >= 0 : box.x + box.width <= 0)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Show navigation menu' }).click();
-  await drawerSettles(page, true);
-}
-
-/** Closes the drawer with a tap on the screen beside it. */
-async function closeDrawer(page: Page) {
-  await page.mouse.click(385, 420);
-  await drawerSettles(page, false);
-}
-
-/** The app's alert window with the given title (toasts are alerts too, so the title tells them apart). */
-const alertWindow = (page: Page, title: string) => page.getByRole('alert').filter({ hasText: title });
-
-/** The header title of the focused drawer screen. */
-const headerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
 
 describe('sign-in, drawer and sign-out', () => {
   let standIn: StandIn;
