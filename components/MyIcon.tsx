@@ -1,4 +1,11 @@
-import { Feather, FontAwesome, Fontisto, Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import {
+  Feather,
+  FontAwesome,
+  Fontisto,
+  Ionicons,
+  MaterialCommunityIcons,
+  MaterialIcons,
+} from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
@@ -33,7 +40,9 @@ export function MyIcon({ iconType, name, size, color, style }: MyIconProps) {
     color: string;
     style?: StyleProp<TextStyle>;
   }>;
-  return <Font name={name} size={size || 24} color={color || Colors.primaryDark} style={[styles.icon, style]} />;
+  return (
+    <Font name={name} size={size || 24} color={color || Colors.primaryDark} style={[styles.icon, style]} />
+  );
 }
 
 const styles = StyleSheet.create({
