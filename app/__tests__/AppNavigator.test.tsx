@@ -1,0 +1,91 @@
+import { createNavigationContainerRef, DrawerActions, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { NativeEventSubscription } from 'react-native';
+import { BackHandler } from 'react-native';
+
+import type { FarmerData } from '@/api/types';
+import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+import { AppNavigator } from '../AppNavigator';
+import type { RootStackParamList } from '../navigationTypes';
+
+type BackListener = () => boolean | null | undefined;
+let listeners: BackListener[] = [];
+
+/** Presses the hardware back button: handlers are asked newest first; true when one handled it. */
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    handled = [...listeners].reverse().some((listener) => listener() === true);
+  });
+  return handled;
+}
+
+const farmer = {
+  FarmerId: 3,
+  PhoneNumber: '9876543210',
+  EncToken: 'token',
+  DefaultLanguage: 1,
+} as FarmerData;
+
+beforeEach(() => {
+  listeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return {
+      remove: () => {
+        listeners = listeners.filter((item) => item !== listener);
+      },
+    } as NativeEventSubscription;
+  });
+  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const data = String(input).includes('GetUnreadNotificationCount') ? 0 : {};
+    return { status: 200, text: async () => JSON.stringify({ Status: 'Success', Data: data }) } as Response;
+  }) as jest.Mock;
+});
+afterEach(() => jest.restoreAllMocks());
+
+function drawerIsOpen(ref: Awaited<ReturnType<typeof renderSignedIn>>): boolean {
+  const drawer = ref.getRootState().routes[0].state as { history?: { type: string }[] };
+  return drawer.history?.some((entry) => entry.type === 'drawer') ?? false;
+}
+
+async function renderSignedIn() {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  renderWithProviders(
+    <NavigationContainer ref={ref}>
+      <AppNavigator initialRouteName="Dashboard" />
+    </NavigationContainer>,
+    { preloadedState: { login: { FarmerId: 3, FarmerData: farmer, IsLoggedIn: true } } },
+  );
+  // Let the dashboard's first load finish before the test moves on.
+  await act(async () => {});
+  return ref;
+}
+
+describe('the hardware back button in the drawer frame', () => {
+  it('goes from a drawer screen to the dashboard, and is not handled on the dashboard', async () => {
+    const ref = await renderSignedIn();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Passbook' }));
+    });
+    expect(ref.getCurrentRoute()?.name).toBe('Passbook');
+
+    expect(pressBack()).toBe(true);
+    expect(ref.getCurrentRoute()?.name).toBe('Dashboard');
+    expect(pressBack()).toBe(false);
+  });
+
+  it('only closes the drawer while it is open', async () => {
+    const ref = await renderSignedIn();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Settings' }));
+    });
+    act(() => ref.dispatch(DrawerActions.openDrawer()));
+    expect(drawerIsOpen(ref)).toBe(true);
+
+    expect(pressBack()).toBe(true);
+    expect(ref.getCurrentRoute()?.name).toBe('Settings');
+    expect(drawerIsOpen(ref)).toBe(false);
+  });
+});
