@@ -251,6 +251,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   button: { marginTop: 24 },
   footer: { alignItems: 'center', marginTop: 32 },
-  noAccount: { color: Colors.darkGray, fontSize: 14 },
+  noAccount: { color: Colors.gray, fontSize: 14 },
   contact: { color: Colors.primaryDark, fontSize: 15, marginTop: 6 },
 });
