@@ -1,7 +1,8 @@
 // Builds the web app into dist/ unless dist/ is newer than every source file.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = [
@@ -39,6 +40,26 @@ if (!process.argv.includes('--force') && existsSync(marker) && statSync(marker).
   process.exit(0);
 }
 
+// The stand-in serves these siblings to browsers that accept them: phones on slow networks fetch a quarter
+// of the bytes.
+const compressible = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.ico', '.map']);
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) precompress(path);
+    else if (compressible.has(extname(entry.name))) {
+      const content = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+      // The densest setting only for the bundle; for fonts it takes long and gains little.
+      const quality = extname(entry.name) === '.js' ? 11 : 9;
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } }),
+      );
+    }
+  }
+}
+
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,
   stdio: 'inherit',
@@ -50,4 +71,5 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
     NODE_ENV: 'production',
   },
 });
+if (result.status === 0) precompress(join(root, 'dist'));
 process.exit(result.status ?? 1);

@@ -72,8 +72,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (staticDir && existsSync(staticDir)) {
     app.register(fastifyStatic, {
       root: staticDir,
+      // The web build writes .br and .gz beside each file; a phone on a slow network gets a quarter of the bytes.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        // Bundles and assets carry a hash of their content in their names, so they never change.
+        const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(path);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { messages } from '../src/http';
 import { call, farmerA, insertFixture, signIn, startServer, type TestServer } from './helpers';
 
@@ -233,6 +234,9 @@ describe('the web build', () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-static-'));
     writeFileSync(join(dir, 'index.html'), '<html>app</html>');
     writeFileSync(join(dir, 'bundle.js'), 'console.log(1)');
+    mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'index-abc.js'), 'plain');
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'index-abc.js.gz'), gzipSync('plain'));
     server = startServer({ staticDir: dir });
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -251,6 +255,17 @@ describe('the web build', () => {
       assert.equal(response.statusCode, status, url);
       if (body) assert.equal(response.body, body, url);
     }
+    const gzipped = await server.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/index-abc.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gzipped.rawPayload).toString(), 'plain');
+    assert.match(String(gzipped.headers['cache-control']), /immutable/);
+    const plain = await server.app.inject({ method: 'GET', url: '/_expo/static/js/index-abc.js' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'plain');
     for (const url of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd']) {
       const response = await server.app.inject({ method: 'GET', url });
       assert.equal(response.body.includes('root:'), false, url);
