@@ -46,8 +46,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function drawerIsOpen(ref: Awaited<ReturnType<typeof renderSignedIn>>): boolean {
-  const drawer = ref.getRootState().routes[0].state as { history?: { type: string }[] };
-  return drawer.history?.some((entry) => entry.type === 'drawer') ?? false;
+  const drawer = ref.getRootState()?.routes[0]?.state as { history?: { type: string }[] } | undefined;
+  return drawer?.history?.some((entry) => entry.type === 'drawer') ?? false;
 }
 
 async function renderSignedIn() {
