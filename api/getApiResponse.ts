@@ -100,7 +100,8 @@ export async function getApiResponse<T = unknown>(
   }
 
   const envelope: unknown = JSON.parse(text);
-  if (!isRecord(envelope)) throw new Error('The server sent an answer that the app cannot read.');
-  if (envelope.Status === 'Error') throw new Error(String(envelope.Message ?? ''));
+  // A body of plain null has no members to read; any other JSON value is handed on as it came.
+  if (envelope === null) throw new Error('The server sent an answer that the app cannot read.');
+  if (isRecord(envelope) && envelope.Status === 'Error') throw new Error(String(envelope.Message ?? ''));
   return envelope as Envelope<T>;
 }

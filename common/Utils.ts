@@ -69,8 +69,9 @@ function openIgnoringFailure(url: string): void {
   }
 }
 
+// iOS asks before it dials with "telprompt:"; browsers know only "tel:", as Android does.
 export function dialPhone(phoneNumber: string): void {
-  openIgnoringFailure(`${Platform.OS === 'android' ? 'tel:' : 'telprompt:'}${phoneNumber}`);
+  openIgnoringFailure(`${Platform.OS === 'ios' ? 'telprompt:' : 'tel:'}${phoneNumber}`);
 }
 
 export function sendEmail(address: string): void {

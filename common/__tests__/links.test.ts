@@ -19,7 +19,7 @@ describe.each(['android', 'ios', 'web'] as const)('on %s', (os) => {
   it('dials the number at once without asking whether it can be opened', () => {
     dialPhone('+91 98765 43210');
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(`${os === 'android' ? 'tel:' : 'telprompt:'}+91 98765 43210`);
+    expect(open).toHaveBeenCalledWith(`${os === 'ios' ? 'telprompt:' : 'tel:'}+91 98765 43210`);
     expect(canOpen).not.toHaveBeenCalled();
   });
 
