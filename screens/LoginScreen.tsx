@@ -42,7 +42,13 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
 
   const [status, setStatus] = useState<OtpStatus>(OtpStatus.Pending);
   const [loading, setLoading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const [submitting, setSubmittingState] = useState(false);
+  // Two taps can land before the button redraws as disabled; the ref turns the second one away.
+  const submittingNow = useRef(false);
+  const setSubmitting = (value: boolean) => {
+    submittingNow.current = value;
+    setSubmittingState(value);
+  };
   const [resendText, setResendText] = useState(RESEND);
   const [contactsOpen, setContactsOpen] = useState(false);
   const otpToken = useRef('');
@@ -79,6 +85,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
   const rejectForm = () => showErrorToast(() => setSubmitting(false));
 
   const onSendOtp = () => {
+    if (submittingNow.current) return;
     setSubmitting(true);
     setTimeout(async () => {
       if (!allValid(errors, ['mobile'])) {
@@ -125,6 +132,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
   };
 
   const onLogin = () => {
+    if (submittingNow.current) return;
     setSubmitting(true);
     setTimeout(async () => {
       if (!allValid(errors, ['mobile', 'otp'])) {
