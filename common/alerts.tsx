@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 360,
   },
-  title: { fontSize: 18, color: Colors.black1, marginBottom: 10 },
+  title: { fontSize: 18, color: Colors.black, marginBottom: 10 },
   message: { fontSize: 15, color: Colors.black2, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },

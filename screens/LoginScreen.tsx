@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 24 },
   logo: { width: 160, height: 120, alignSelf: 'center', marginBottom: 24 },
   form: { flexGrow: 1 },
-  heading: { fontSize: 26, color: Colors.black1, marginBottom: 16 },
+  heading: { fontSize: 26, color: Colors.black, marginBottom: 16 },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
   changeMobile: { color: Colors.darkGreen, fontSize: 14 },
   resend: { color: Colors.danger, fontSize: 14 },

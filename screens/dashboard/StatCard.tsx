@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   cellDivider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: Colors.gray },
   block: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 6 },
   picture: { width: 48, height: 48, marginBottom: 6 },
-  label: { color: Colors.labelColor, fontSize: 14, textAlign: 'center' },
-  value: { color: Colors.black1, fontSize: 15, marginTop: 2, textAlign: 'center' },
+  label: { color: Colors.black2, fontSize: 14, textAlign: 'center' },
+  value: { color: Colors.black, fontSize: 15, marginTop: 2, textAlign: 'center' },
 });

@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   },
   firstRow: { borderTopWidth: 1 },
   cell: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  text: { color: Colors.black1, fontSize: 14, textAlign: 'center' },
+  text: { color: Colors.black, fontSize: 14, textAlign: 'center' },
   icon: { marginRight: 0 },
 });

@@ -89,8 +89,8 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
-  heading: { fontSize: 20, textAlign: 'center', color: Colors.black1, marginBottom: 12 },
-  label: { fontSize: 13, color: Colors.darkGray, marginTop: 12 },
+  heading: { fontSize: 20, textAlign: 'center', color: Colors.black, marginBottom: 12 },
+  label: { fontSize: 13, color: Colors.black2, marginTop: 12 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.gray,
   },
   value: { flex: 1, marginRight: 12 },
-  valueText: { fontSize: 16, color: Colors.primaryDarker },
+  valueText: { fontSize: 16, color: Colors.primaryDark },
 });
