@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AuthService } from './auth';
 import type { Db } from './db';
 import { Clock, failure, messages, type RouteDeps } from './http';
@@ -26,7 +26,17 @@ export type AppOptions = {
 const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/__test/');
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A path that cannot be decoded gets an envelope like every other bad request, not a body that
+    // echoes the URL (whose query holds OTPs and tokens).
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply)
+        .code(400)
+        .send(failure('The request could not be read. Please check it and try again.'));
+    },
+  });
   const clock = new Clock(options.now);
   const auth = new AuthService(options.db, () => clock.now(), options.smsSender);
   const deps: RouteDeps = { db: options.db, auth, clock };

@@ -20,6 +20,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// The test hooks hand out OTPs: they are for a machine's own browser tests, never for a network.
+if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+  console.error(`MORVEL_TEST_HOOKS needs HOST to be a loopback address, not "${host}".`);
+  process.exit(1);
+}
+
 if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
 const db = openDatabase(file);
 const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;

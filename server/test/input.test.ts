@@ -214,6 +214,16 @@ describe('bad input', () => {
     }
   });
 
+  it('answers a path that cannot be decoded with an envelope that does not echo the query', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/Farmer/SendOTP%ZZ?PhoneNumber=9000000001&OTP=123456',
+    });
+    assert.equal(response.statusCode, 400);
+    assert.equal(response.json().Status, 'Error');
+    assert.equal(response.body.includes('123456'), false);
+  });
+
   it('marks answers as not to be cached', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/api/Init/GetInitialData?' });
     assert.equal(response.headers['cache-control'], 'no-store');
