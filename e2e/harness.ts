@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
@@ -213,4 +214,22 @@ export async function openScreen(page: Page, label: string, title: string) {
   await openDrawer(page);
   await page.getByRole('menuitem', { name: label }).click();
   await headerTitle(page, title).waitFor();
+}
+
+/**
+ * For a test suite: a fresh stand-in and a browser before its tests, the server's failures, clock and OTP
+ * history reset before each test, both stopped after the suite.
+ */
+export function useStandIn(): { standIn: StandIn; browser: Browser } {
+  const ctx = {} as { standIn: StandIn; browser: Browser };
+  before(async () => {
+    ctx.standIn = await startStandIn();
+    ctx.browser = await launchBrowser();
+  });
+  beforeEach(() => ctx.standIn.resetFailures());
+  after(async () => {
+    await ctx.browser?.close();
+    await ctx.standIn?.stop();
+  });
+  return ctx;
 }

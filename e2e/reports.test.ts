@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  alertWindow,
-  apiSession,
-  launchBrowser,
-  openPhone,
-  openScreen,
-  type StandIn,
-  startStandIn,
-} from './harness';
+import { alertWindow, apiSession, openPhone, openScreen, useStandIn } from './harness';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -110,27 +102,16 @@ function lastEndedPeriod(file: string, phone: string) {
 const text = (page: Page, testID: string) => page.getByTestId(testID).textContent();
 
 describe('dashboard and latest payments', () => {
-  let standIn: StandIn;
-  let browser: Browser;
-
-  before(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-  beforeEach(() => standIn.resetFailures());
-  after(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const ctx = useStandIn();
 
   async function signedIn(phone: string) {
-    const page = await openPhone(browser, await apiSession(standIn, phone));
-    await page.goto(standIn.url);
+    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
+    await page.goto(ctx.standIn.url);
     return page;
   }
 
   it('shows the figures that the database holds for the signed-in farmer', async () => {
-    const expected = expectedDashboard(standIn.databaseFile, '9876543210');
+    const expected = expectedDashboard(ctx.standIn.databaseFile, '9876543210');
     const page = await signedIn('9876543210');
     await page.getByText(`Total Collection (${expected.yearName})`).waitFor();
     assert.equal(await text(page, 'stat-MilkSupplyDaysInYear'), expected.MilkSupplyDaysInYear);
@@ -150,7 +131,7 @@ describe('dashboard and latest payments', () => {
   });
 
   it('lists the payments of a year, shows the deliveries of a period, goes back, and changes the year', async () => {
-    const expected = lastEndedPeriod(standIn.databaseFile, '9876543210');
+    const expected = lastEndedPeriod(ctx.standIn.databaseFile, '9876543210');
     const page = await signedIn('9876543210');
     await openScreen(page, 'Latest Payments', 'LatestPayments');
     await page.getByText('Select Financial Year').waitFor();
@@ -178,7 +159,7 @@ describe('dashboard and latest payments', () => {
   it('shows "An Error Occurred!" with the message of an "Error" answer', async () => {
     const page = await signedIn('9876543210');
     await page.getByText('Welcome User !').waitFor();
-    await standIn.failPath('Reports/GetLatestPayments', {
+    await ctx.standIn.failPath('Reports/GetLatestPayments', {
       envelopeError: 'Payments are being recalculated.',
     });
     await openScreen(page, 'Latest Payments', 'LatestPayments');
@@ -190,7 +171,7 @@ describe('dashboard and latest payments', () => {
   });
 
   it('shows the labels in Hindi, with "Select Financial Year" in English and the period before "Payments of"', async () => {
-    const expected = lastEndedPeriod(standIn.databaseFile, '9876543211');
+    const expected = lastEndedPeriod(ctx.standIn.databaseFile, '9876543211');
     const page = await signedIn('9876543211');
     await page.getByText('उपयोगकर्ता का स्वागत है!').waitFor();
     for (const label of ['कुल संग्रह', 'आज का संग्रह', 'दूध आपूर्ति दिवस', 'सुबह']) {

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import {
   alertWindow,
   closeDrawer,
   drawerSettles,
   headerTitle,
-  launchBrowser,
   openDrawer,
   openPhone,
-  type StandIn,
   signInThroughUi,
-  startStandIn,
+  useStandIn,
 } from './harness';
 
 const drawerScreens: [label: string, title: string][] = [
@@ -28,22 +25,11 @@ const drawerScreens: [label: string, title: string][] = [
 ];
 
 describe('sign-in, drawer and sign-out', () => {
-  let standIn: StandIn;
-  let browser: Browser;
-
-  before(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-  beforeEach(() => standIn.resetFailures());
-  after(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const ctx = useStandIn();
 
   it('refuses a bad number and a wrong OTP with their messages, then signs in with the right one', async () => {
-    const page = await openPhone(browser);
-    await page.goto(standIn.url);
+    const page = await openPhone(ctx.browser);
+    await page.goto(ctx.standIn.url);
     const mobile = page.getByPlaceholder('Enter Mobile Number');
     await mobile.fill('987654321');
     await page.getByText('Send OTP', { exact: true }).click();
@@ -55,7 +41,7 @@ describe('sign-in, drawer and sign-out', () => {
     await page.getByText('Resend in 20 sec.').waitFor();
     assert.equal(await page.getByText('Change Mobile').count(), 0, 'no change of number while counting');
 
-    const otp = await standIn.lastOtp('9876543210');
+    const otp = await ctx.standIn.lastOtp('9876543210');
     const wrong = otp === '123456' ? '654321' : '123456';
     await page.getByPlaceholder('Enter OTP').fill(wrong);
     await page.getByText('Validate & Login', { exact: true }).click();
@@ -75,8 +61,8 @@ describe('sign-in, drawer and sign-out', () => {
   });
 
   it('shows the support contacts on the contact sheet and closes it with a tap beside it', async () => {
-    const page = await openPhone(browser);
-    await page.goto(standIn.url);
+    const page = await openPhone(ctx.browser);
+    await page.goto(ctx.standIn.url);
     await page.getByText('Contact Administrator').click();
     await page.getByText('Contact us at').waitFor();
     await page.getByText('support@morvel.example').waitFor();
@@ -87,8 +73,8 @@ describe('sign-in, drawer and sign-out', () => {
   });
 
   it('opens every drawer screen with its title, highlights it, and signs out after "Yes" only', async () => {
-    const page = await openPhone(browser);
-    await signInThroughUi(page, standIn, '9876543210');
+    const page = await openPhone(ctx.browser);
+    await signInThroughUi(page, ctx.standIn, '9876543210');
 
     for (const [label, title] of drawerScreens) {
       await openDrawer(page);
@@ -125,8 +111,8 @@ describe('sign-in, drawer and sign-out', () => {
   });
 
   it('shows the labels in Hindi for a farmer whose language is Hindi; titles and "My Profile" stay English', async () => {
-    const page = await openPhone(browser);
-    await signInThroughUi(page, standIn, '9876543211');
+    const page = await openPhone(ctx.browser);
+    await signInThroughUi(page, ctx.standIn, '9876543211');
     await page.getByText('उपयोगकर्ता का स्वागत है!').waitFor();
     await headerTitle(page, 'Dashboard').waitFor();
     await openDrawer(page);

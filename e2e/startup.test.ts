@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { apiSession, launchBrowser, openPhone, type StandIn, startStandIn } from './harness';
+import { apiSession, openPhone, useStandIn } from './harness';
 
 describe('start-up', () => {
-  let standIn: StandIn;
-  let browser: Browser;
-
-  before(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const ctx = useStandIn();
 
   it('shows "Loading..." on a first launch and opens the login screen no sooner than 3 s', async () => {
-    const page = await openPhone(browser);
+    const page = await openPhone(ctx.browser);
     const started = Date.now();
-    await page.goto(standIn.url);
+    await page.goto(ctx.standIn.url);
     await page.getByText('Loading...').waitFor();
     await page.getByText('Send OTP', { exact: true }).waitFor();
     assert.ok(Date.now() - started >= 3000, `login screen opened after ${Date.now() - started} ms`);
@@ -28,8 +17,8 @@ describe('start-up', () => {
   });
 
   it('opens the dashboard from a stored session without showing the login screen', async () => {
-    const session = await apiSession(standIn, '9876543210');
-    const page = await openPhone(browser, session);
+    const session = await apiSession(ctx.standIn, '9876543210');
+    const page = await openPhone(ctx.browser, session);
     await page.addInitScript(() => {
       const w = window as unknown as { sawLogin: boolean };
       w.sawLogin = false;
@@ -37,7 +26,7 @@ describe('start-up', () => {
         if (document.body?.textContent?.includes('Send OTP')) w.sawLogin = true;
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    await page.goto(standIn.url);
+    await page.goto(ctx.standIn.url);
     await page.getByText('Welcome User !').waitFor();
     assert.equal(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin), false);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('farmerData') ?? '{}'));
@@ -47,10 +36,10 @@ describe('start-up', () => {
   });
 
   it('shows the server failure of the start-up in a window that cannot be closed', async () => {
-    await standIn.failPath('Init/GetInitialData', { status: 500 });
+    await ctx.standIn.failPath('Init/GetInitialData', { status: 500 });
     try {
-      const page = await openPhone(browser);
-      await page.goto(standIn.url);
+      const page = await openPhone(ctx.browser);
+      await page.goto(ctx.standIn.url);
       const message = page.getByText('Unable to connect to the server500', { exact: true });
       await message.waitFor();
       await page.keyboard.press('Escape');
@@ -60,7 +49,7 @@ describe('start-up', () => {
       assert.equal(await page.getByText('Send OTP', { exact: true }).count(), 0);
       await page.context().close();
     } finally {
-      await standIn.resetFailures();
+      await ctx.standIn.resetFailures();
     }
   });
 });
