@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import { getInitialData, loginByToken } from '@/api/auth';
 import { storage } from '@/api/storage';
 import type { AppDispatch } from '@/api/store';
+import { messageOf } from '@/common/Utils';
 
 import { getDeviceId } from './deviceId';
 import type { RootRouteName } from './navigationTypes';
@@ -56,8 +57,4 @@ export async function runStartup(dispatch: AppDispatch): Promise<RootRouteName> 
     throw new StartupError(messageOf(error), false);
   }
   return 'Dashboard';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
 }

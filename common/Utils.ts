@@ -128,3 +128,8 @@ export function getFinYears(): FinYearOption[] {
   const currentStart = today.getMonth() + 1 > 3 ? year : year - 1;
   return [finYear(currentStart - 1), finYear(currentStart)];
 }
+
+/** The text of a failure, as the screens show it. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}

@@ -6,7 +6,7 @@ import { useAppDispatch, useFarmer } from '@/api/hooks';
 import type { DashboardStats } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
-import { getFinYears, showMessage } from '@/common/Utils';
+import { getFinYears, messageOf, showMessage } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import { shownValue } from '@/components/shownValue';
 import { Bold } from '@/components/Text';
@@ -43,7 +43,7 @@ export function DashboardScreen() {
         setStats(data ?? {});
         AppConfig.UnreadNotificationCount = await dispatch(getUnreadNotificationCount(PhoneNumber, EncToken));
       } catch (error) {
-        showMessage('An Error Occurred!', error instanceof Error ? error.message : String(error));
+        showMessage('An Error Occurred!', messageOf(error));
       } finally {
         setBusy(false);
       }

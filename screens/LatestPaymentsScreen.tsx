@@ -7,7 +7,7 @@ import { useAppDispatch, useFarmer } from '@/api/hooks';
 import type { CollectionRecord, PaymentPeriod } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
-import { type FinYearOption, getFinYears, showMessage } from '@/common/Utils';
+import { type FinYearOption, getFinYears, messageOf, showMessage } from '@/common/Utils';
 import { CollectionCard } from '@/components/CollectionCard';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
@@ -22,8 +22,6 @@ const ENGLISH = 1;
 
 // English in every language: this heading does not go through the translation table.
 const YEAR_HEADING = 'Select Financial Year';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function NoRecordFound() {
   return (

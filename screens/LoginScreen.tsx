@@ -5,7 +5,7 @@ import { loginByOTP, sendOtp } from '@/api/auth';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { AppConfig } from '@/app/AppConfig';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
-import { navigate, showErrorToast, showMessage } from '@/common/Utils';
+import { messageOf, navigate, showErrorToast, showMessage } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import type { FormErrors, FormRefs, FormValues } from '@/components/formTypes';
 import { KeyboardType, OtpStatus, ValidationType } from '@/components/formTypes';
@@ -25,7 +25,6 @@ const COUNTDOWN_SECONDS = 20;
 const VALIDATION_DELAY_MS = 50;
 
 const countdownText = (seconds: number) => `Resend in ${seconds} sec.`;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 // A field that has not checked itself counts as invalid.
 const allValid = (errors: FormErrors, names: string[]) => names.every((name) => errors[name] === '');
 
