@@ -40,11 +40,21 @@ export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
   const input = INPUTS[mode];
   const shown = field.text ? parseDate(field.text, field.pattern) : null;
   const limit = (date?: Date) => (date ? formatDate(date, input.pattern) : undefined);
+  // A limit read back through the input's own pattern, so that it compares with a typed value on the
+  // same footing (a day with a day, a time with a time).
+  const bound = (date?: Date) => (date ? parseDate(formatDate(date, input.pattern), input.pattern) : null);
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     // A cleared browser input gives '' — like cancelling, it changes nothing.
     const date = event.target.value ? parseDate(event.target.value, input.pattern) : null;
-    if (date) field.confirm(date);
+    if (!date) return;
+    // The browser keeps `min` and `max` for its picker only: a date typed into the field may lie beyond
+    // them, so it is held to the nearest limit.
+    const latest = bound(maximumDate);
+    const earliest = bound(minimumDate);
+    if (latest && date > latest) field.confirm(latest);
+    else if (earliest && date < earliest) field.confirm(earliest);
+    else field.confirm(date);
   };
   const handleClick = (event: MouseEvent<HTMLInputElement>) => {
     // Chromium opens the picker only from its own glyph; open it from anywhere on the row.

@@ -48,6 +48,39 @@ describe('MyDateTimePickerDialog on the web', () => {
   });
 
   it.each([
+    // [typed into the field, stored]
+    ['2022-03-31', '31-Mar-2022'],
+    ['2022-04-01', '31-Mar-2022'],
+    ['2030-12-25', '31-Mar-2022'],
+    ['2021-04-01', '01-Apr-2021'],
+    ['2021-03-31', '01-Apr-2021'],
+    ['1999-01-01', '01-Apr-2021'],
+  ])('holds a date typed as %s to the limits: %s', (typed, stored) => {
+    const form = newForm();
+    const onDateChange = jest.fn();
+    render(
+      dateField(form, {
+        onDateChange,
+        minimumDate: new Date(2021, 3, 1, 8, 0),
+        maximumDate: new Date(2022, 2, 31, 7, 30),
+      }),
+    );
+    change(typed);
+    expect(form.value.date_upto).toBe(stored);
+    expect(screen.getByText(stored)).toBeTruthy();
+    expect(onDateChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds a typed time to the latest time of the limit', () => {
+    const form = newForm();
+    render(dateField(form, { mode: 'time', maximumDate: new Date(2022, 2, 31, 7, 30) }));
+    change('07:29');
+    expect(form.value.date_upto).toBe('07:29');
+    change('19:45');
+    expect(form.value.date_upto).toBe('07:30');
+  });
+
+  it.each([
     [{ mode: 'time' as const }, 'time', '14:07', '14:07'],
     [{ mode: 'datetime' as const }, 'datetime-local', '2022-03-05T14:07', '05-Mar-2022 14:07'],
     [{ format: 'YYYY/MM/DD' }, 'date', '2022-03-05', '2022/03/05'],
