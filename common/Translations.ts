@@ -37,7 +37,7 @@ export const Translations: Readonly<Record<string, string>> = {
   'Date Time': 'दिनांक और समय',
   'Rate Per Litre': 'दर प्रति लीटर',
   'Total Amount': 'कुल राशि',
-  'Prouced Milk Quantity': 'उत्पादित दूध की मात्रा',
+  'Produced Milk Quantity': 'उत्पादित दूध की मात्रा',
   'Collection/Payment Summary': 'संग्रह/भुगतान सारांश',
   'Supply Days': 'आपूर्ति के दिन',
   'Net Payable Amount': 'शुद्ध देय राशि',
