@@ -1,14 +1,16 @@
 import { existsSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { apiPlugin } from './api';
 import { AuthService } from './auth';
+import { Clock } from './clock';
 import type { Db } from './db';
-import { Clock, failure, messages, type RouteDeps } from './http';
-import { registerCommonRoutes } from './routes/common';
-import { registerFarmerRoutes } from './routes/farmer';
-import { registerInitRoutes } from './routes/init';
-import { registerReportRoutes } from './routes/reports';
+import { failure, messages } from './errors';
+import type { RouteDeps } from './http';
+import { type LogSettings, loggerOptions } from './logging';
+import { reportQueries } from './reportQueries';
+import { controllers } from './routes';
 import { isOtpInbox, type SmsSender } from './sms';
 import { registerTestHooks } from './testHooks';
 
@@ -21,61 +23,52 @@ export type AppOptions = {
   now?: () => number;
   /** Adds the /__test/ routes. Never for a server that real farmers use. */
   testHooks?: boolean;
+  /** Logging through Fastify's logger; none when left out. */
+  log?: LogSettings;
 };
 
-const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/__test/');
+/** How often expired OTP sends, wrong tries and sessions are deleted, besides once at start. */
+export const purgeIntervalMs = 60 * 60 * 1000;
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.log),
     bodyLimit: 64 * 1024,
     // A path that cannot be decoded gets an envelope like every other bad request, not a body that
     // echoes the URL (whose query holds OTPs and tokens).
     frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply)
-        .code(400)
-        .send(failure('The request could not be read. Please check it and try again.'));
+      (reply as FastifyReply).code(400).send(failure(messages.unreadable));
     },
   });
   const clock = new Clock(options.now);
   const auth = new AuthService(options.db, () => clock.now(), options.smsSender);
-  const deps: RouteDeps = { db: options.db, auth, clock };
+  const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db) };
 
-  // Every field travels in the query string. The app still labels its empty bodies multipart/form-data,
-  // so any body of any type is read (within the limit) and set aside.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
-
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  const purge = () => {
+    const purged = auth.purgeExpired();
+    app.log.debug(purged, 'Purged expired sign-in records');
+  };
+  let purgeTimer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', (done) => {
+    purge();
+    purgeTimer = setInterval(purge, purgeIntervalMs);
+    purgeTimer.unref();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(purgeTimer);
+    done();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? 'The request is too large.'
-          : 'The request could not be read. Please check it and try again.';
-      return reply.code(status).send(failure(message));
-    }
-    // The URL is left out of the log: its query holds OTPs and tokens.
-    console.error(`Unexpected error in ${request.method} ${request.url.split('?')[0]}:`, error);
-    return reply.code(500).send(failure(messages.serverFault));
-  });
+  const hooks = options.testHooks
+    ? registerTestHooks(app, {
+        inbox: isOtpInbox(options.smsSender) ? options.smsSender : undefined,
+        clock,
+        auth,
+      })
+    : undefined;
 
-  if (options.testHooks) {
-    registerTestHooks(app, {
-      inbox: isOtpInbox(options.smsSender) ? options.smsSender : undefined,
-      clock,
-      auth,
-    });
-  }
-
-  registerInitRoutes(app, deps);
-  registerFarmerRoutes(app, deps);
-  registerReportRoutes(app, deps);
-  registerCommonRoutes(app, deps);
+  app.register(apiPlugin, { prefix: '/api', deps, controllers, onRequest: hooks?.injectFailure });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const hasIndex = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
@@ -93,10 +86,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
+  // The web app's pages get index.html; a file that is missing, or any address under the API or the test
+  // hooks (which the static files' wildcard also reaches), gets a 404.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '';
-    if (!isApiPath(path) && isPage) {
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      extname(path) === '' &&
+      !/^\/(api|__test)(\/|$)/.test(path);
+    if (isPage) {
       if (hasIndex) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply
         .code(404)

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
-import { ApiError, messages } from './http';
+import { ApiError, messages } from './errors';
 import type { SmsSender } from './sms';
 
 export const authLimits = {
@@ -24,6 +25,10 @@ export const authMessages = {
 } as const;
 
 const hourMs = 60 * 60 * 1000;
+const dayMs = 24 * hourMs;
+
+/** The farmer that a live session token belongs to. */
+export type SignedInFarmer = { id: number; phone: string };
 
 /** The signed-in farmer's record as both sign-ins return it. */
 export type FarmerData = {
@@ -129,13 +134,16 @@ export class AuthService {
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       ),
       revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?'),
+      purgeChallenges: db.prepare('DELETE FROM otp_challenges WHERE created_at < ?'),
+      purgeFailures: db.prepare('DELETE FROM otp_failures WHERE failed_at < ?'),
+      purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?'),
       noteSignIn: db.prepare(
         'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
       ),
     };
   }
 
-  async sendOtp(phone: string): Promise<{ EncToken: string }> {
+  async sendOtp(phone: string, log: Pick<FastifyBaseLogger, 'error'>): Promise<{ EncToken: string }> {
     const farmer = this.q.farmerByPhone.get(phone);
     if (!farmer) throw new ApiError(authMessages.notRegistered);
     const now = this.now();
@@ -172,7 +180,7 @@ export class AuthService {
       await this.sms.sendOtp(phone, code);
     } catch (error) {
       this.q.deleteChallenge.run(id);
-      console.error('The SMS sender failed:', error instanceof Error ? error.message : error);
+      log.error({ err: error }, 'The SMS sender failed');
       throw new ApiError(authMessages.sendFailed);
     }
     return { EncToken: challengeToken };
@@ -224,7 +232,20 @@ export class AuthService {
     this.db.exec('DELETE FROM otp_failures; DELETE FROM otp_challenges;');
   }
 
-  farmerForToken(token: string): { id: number; phone: string } | undefined {
+  /**
+   * Deletes what no rule reads any more: sends and wrong tries older than a day, and sessions that
+   * have expired or were replaced.
+   */
+  purgeExpired(): { challenges: number; failures: number; sessions: number } {
+    const now = this.now();
+    return this.db.transaction(() => ({
+      challenges: this.q.purgeChallenges.run(now - dayMs).changes,
+      failures: this.q.purgeFailures.run(now - dayMs).changes,
+      sessions: this.q.purgeSessions.run(now, now).changes,
+    }))();
+  }
+
+  farmerForToken(token: string): SignedInFarmer | undefined {
     if (!token || token.length > 128) return undefined;
     return this.q.sessionFarmer.get(sha256(token), this.now());
   }

@@ -1,193 +1,55 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AuthService } from './auth';
+import type { FastifyRequest } from 'fastify';
+import type { AuthService, SignedInFarmer } from './auth';
+import type { Clock } from './clock';
 import type { Db } from './db';
-import { isValidDate, lastDayOfMonth, monthNames } from './time';
+import type { Fields } from './fields';
+import type { ReportQueries } from './reportQueries';
 
-export const messages = {
-  sessionExpired: 'Your session has expired. Please sign in again.',
-  notAllowed: "You are not allowed to see this farmer's data.",
-  notFound: 'This address is not an endpoint of the server.',
-  serverFault: 'Something went wrong on the server. Please try again.',
-} as const;
+export type { SignedInFarmer } from './auth';
+export { ApiError, messages } from './errors';
+export type { Fields } from './fields';
 
-/** A failure the farmer should read: answered as HTTP 200 with Status "Error" and this message. */
-export class ApiError extends Error {}
+/** What every controller may use; each is made once per server. */
+export type RouteDeps = { db: Db; auth: AuthService; clock: Clock; reports: ReportQueries };
 
-export type Envelope = { Status: 'Success' | 'Error'; Message: string; Data: unknown };
-
-export function success(data: unknown): Envelope {
-  return { Status: 'Success', Message: '', Data: data };
-}
-
-export function failure(message: string): Envelope {
-  return { Status: 'Error', Message: message, Data: null };
-}
-
-/** Moves with the real clock; test runs may shift it forward to reach expiry times. */
-export class Clock {
-  offsetMs = 0;
-
-  constructor(private readonly base: () => number = Date.now) {}
-
-  now(): number {
-    return this.base() + this.offsetMs;
-  }
-}
-
-export type RouteDeps = { db: Db; auth: AuthService; clock: Clock };
-
-const maxLength = {
-  short: 16,
-  id: 128,
-  pushToken: 4096,
-};
-
-/** The request's query fields, each read and checked by the endpoint that needs it. */
-export class Fields {
-  constructor(private readonly query: Record<string, unknown>) {}
-
-  optional(name: string, limit: number): string | undefined {
-    const value = Object.hasOwn(this.query, name) ? this.query[name] : undefined;
-    if (value === undefined) return undefined;
-    if (typeof value !== 'string') throw new ApiError(`${name} must be given only once.`);
-    if (value.length > limit) throw new ApiError(`${name} is too long (at most ${limit} characters).`);
-    return value;
-  }
-
-  text(name: string, limit: number): string {
-    const value = this.optional(name, limit);
-    if (value === undefined || value.trim() === '') throw new ApiError(`${name} is missing.`);
-    return value;
-  }
-
-  phone(name = 'PhoneNumber'): string {
-    const value = this.text(name, maxLength.short).trim();
-    if (!/^\d{10}$/.test(value)) throw new ApiError(`${name} must be a 10-digit mobile number.`);
-    return value;
-  }
-
-  wholeNumber(name: string): number {
-    const value = this.text(name, maxLength.short).trim();
-    if (!/^\d{1,9}$/.test(value)) throw new ApiError(`${name} must be a whole number.`);
-    return Number(value);
-  }
-
-  finYear(name = 'FinYear'): number {
-    const value = this.text(name, maxLength.short).trim();
-    const year = /^\d{4}$/.test(value) ? Number(value) : Number.NaN;
-    if (!(year >= 2000 && year <= 2098)) {
-      throw new ApiError(`${name} must be the year in which the financial year begins, such as 2024.`);
-    }
-    return year;
-  }
-
-  otp(name = 'OTP'): string {
-    const value = this.text(name, maxLength.short).trim();
-    if (!/^\d{6}$/.test(value)) throw new ApiError('The OTP must be 6 digits.');
-    return value;
-  }
-
-  token(name: string): string {
-    const value = this.text(name, maxLength.id);
-    if (!/^[A-Za-z0-9_-]+$/.test(value)) throw new ApiError(`${name} is not a valid token.`);
-    return value;
-  }
-
-  languageId(name = 'LanguageId'): 1 | 2 {
-    const value = this.text(name, maxLength.short).trim();
-    if (value !== '1' && value !== '2') throw new ApiError(`${name} must be 1 (English) or 2 (Hindi).`);
-    return value === '1' ? 1 : 2;
-  }
-
-  /** A push token; the app sends the text "null" when the phone has none. */
-  pushToken(name = 'FirebaseToken'): string | null {
-    const value = this.text(name, maxLength.pushToken);
-    return value === 'null' ? null : value;
-  }
-
-  deviceId(name = 'DeviceId'): string {
-    return this.text(name, maxLength.id);
-  }
-
-  /** 'Apr-2024' → { year: 2024, month: 4 }. */
-  monthYear(name = 'MonthYear'): { year: number; month: number } {
-    const value = this.text(name, maxLength.short).trim();
-    const match = /^([A-Z][a-z]{2})-(\d{4})$/.exec(value);
-    const month = match ? monthNames.indexOf(match[1] as (typeof monthNames)[number]) + 1 : 0;
-    const year = match ? Number(match[2]) : 0;
-    if (month === 0 || year < 2000 || year > 2099) {
-      throw new ApiError(`${name} must be a month such as Apr-2024.`);
-    }
-    return { year, month };
-  }
-
-  /** A payment cycle of the given month, '01-10', '11-20' or '21-' and the month's last day. */
-  paymentPeriod(monthName: string, rangeName: string): { from: string; to: string } {
-    const { year, month } = this.monthYear(monthName);
-    const value = this.text(rangeName, maxLength.short).trim();
-    const last = lastDayOfMonth(year, month);
-    const allowed = ['01-10', '11-20', `21-${last}`];
-    if (!allowed.includes(value)) {
-      throw new ApiError(`${rangeName} must be a payment period of the month: ${allowed.join(', ')}.`);
-    }
-    const prefix = `${year}-${String(month).padStart(2, '0')}`;
-    const from = `${prefix}-${value.slice(0, 2)}`;
-    const to = `${prefix}-${value.slice(3, 5)}`;
-    if (!isValidDate(from) || !isValidDate(to)) throw new ApiError(`${rangeName} is not a valid period.`);
-    return { from, to };
-  }
-}
-
-export type EndpointContext = {
+export type RequestContext = {
   fields: Fields;
   /** The bearer token of the request, or the empty text. */
   token: string;
   request: FastifyRequest;
 };
 
-export function bearerToken(request: FastifyRequest): string {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return '';
-  const match = /^Bearer\s+(\S*)\s*$/i.exec(header);
-  return match ? match[1] : '';
-}
+export type FarmerContext = RequestContext & { farmer: SignedInFarmer };
 
-/** Registers `POST /api/<path>`: the handler's result becomes the envelope's Data. */
-export function endpoint(
-  app: FastifyInstance,
-  path: string,
-  handler: (context: EndpointContext) => unknown | Promise<unknown>,
-): void {
-  app.post(`/api/${path}`, async (request) => {
-    const context: EndpointContext = {
-      fields: new Fields((request.query ?? {}) as Record<string, unknown>),
-      token: bearerToken(request),
-      request,
-    };
-    try {
-      return success(await handler(context));
-    } catch (error) {
-      if (error instanceof ApiError) return failure(error.message);
-      throw error;
-    }
-  });
-}
+/** The fields that name the farmer whose data a route answers with. */
+export type FarmerFields = {
+  /** The route takes FarmerId besides PhoneNumber; both must be the signed-in farmer's. */
+  farmerId: boolean;
+  /**
+   * Further ownership checks, run by the guard after the token and the farmer fields: throw an
+   * ApiError (usually with messages.notAllowed) to refuse.
+   */
+  check?: (farmer: SignedInFarmer, fields: Fields) => void;
+};
 
-export type SignedInFarmer = { id: number; phone: string };
+/** Who may call a route; kept in the route's config, where the guard reads it. */
+export type Access = { kind: 'public' } | { kind: 'farmer'; fields: FarmerFields };
 
-/**
- * The farmer of the bearer token, checked against the PhoneNumber (and FarmerId, where the endpoint
- * takes one) that the request names.
- */
-export function requireFarmer(
-  { fields, token }: EndpointContext,
-  auth: AuthService,
-  options: { farmerId: boolean },
-): SignedInFarmer {
-  const farmer = auth.farmerForToken(token);
-  if (!farmer) throw new ApiError(messages.sessionExpired);
-  const phone = fields.phone();
-  const farmerId = options.farmerId ? fields.wholeNumber('FarmerId') : farmer.id;
-  if (phone !== farmer.phone || farmerId !== farmer.id) throw new ApiError(messages.notAllowed);
-  return farmer;
+export type Handler<C> = (context: C) => unknown | Promise<unknown>;
+
+/** Declares the routes of one controller; the handler's result becomes the envelope's Data. */
+export type Routes = {
+  /** A route that no signed-in farmer calls: start-up and sign-in only. */
+  public(action: string, handler: Handler<RequestContext>): void;
+  /** A data route: the bearer token and the farmer fields are checked before the handler runs. */
+  farmer(action: string, fields: FarmerFields, handler: Handler<FarmerContext>): void;
+};
+
+export type RouteSet = (routes: Routes, deps: RouteDeps) => void;
+
+/** A controller is served under /api/<name>/; its actions come from one or more route sets. */
+export type Controller = { name: string; routeSets: RouteSet[] };
+
+export function controller(name: string, ...routeSets: RouteSet[]): Controller {
+  return { name, routeSets };
 }

@@ -10,20 +10,27 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const file = process.env.DATABASE ?? '.data/morvel.sqlite';
 const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
+const logLevel = process.env.LOG_LEVEL ?? 'info';
 const staticDir = fileURLToPath(new URL('../../dist/', import.meta.url));
 
 // Written straight to the stream, so that a harness reading the pipe sees each line at once.
 const say = (line: string) => process.stdout.write(`${line}\n`);
+// For a setting that stops the start: there is no server, and so no logger, yet.
+const refuse = (line: string): never => {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+};
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
-  process.exit(1);
+  refuse(`PORT must be a port number, not "${process.env.PORT}".`);
+}
+if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+  refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
 }
 
 // The test hooks hand out OTPs: they are for a machine's own browser tests, never for a network.
 if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
-  console.error(`MORVEL_TEST_HOOKS needs HOST to be a loopback address, not "${host}".`);
-  process.exit(1);
+  refuse(`MORVEL_TEST_HOOKS needs HOST to be a loopback address, not "${host}".`);
 }
 
 if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -39,13 +46,13 @@ if (farmerCount === 0) {
 
 const consoleSender = new ConsoleSmsSender(say);
 const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
-const app = buildApp({ db, smsSender, staticDir, testHooks });
+const app = buildApp({ db, smsSender, staticDir, testHooks, log: { level: logLevel } });
 
 async function start(): Promise<void> {
   try {
     await app.listen({ port, host });
   } catch (error) {
-    console.error(`Could not listen on ${host}:${port}:`, error instanceof Error ? error.message : error);
+    app.log.fatal({ err: error }, `Could not listen on ${host}:${port}`);
     db.close();
     process.exit(1);
   }

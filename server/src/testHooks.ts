@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { AuthService } from './auth';
-import type { Clock } from './http';
-import { failure } from './http';
+import type { Clock } from './clock';
+import { failure, messages } from './errors';
 import type { OtpInbox } from './sms';
 
 type InjectedFailure = { status: number } | { envelopeError: string };
@@ -15,17 +15,17 @@ export function endpointKey(path: string): string {
 }
 
 /**
- * Routes that let browser tests read OTPs, make endpoints fail and move the clock. They are registered
- * only when the server is started for tests.
+ * Routes under /__test/ that let browser tests read OTPs, make endpoints fail and move the clock. They
+ * are registered only when the server is started for tests. The API runs `injectFailure` first on each
+ * of its requests.
  */
 export function registerTestHooks(
   app: FastifyInstance,
   deps: { inbox: OtpInbox | undefined; clock: Clock; auth: AuthService },
-): void {
+): { injectFailure: onRequestHookHandler } {
   const failures = new Map<string, InjectedFailure>();
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+  const injectFailure: onRequestHookHandler = async (request, reply) => {
     const injected = failures.get(endpointKey(request.url));
     if (!injected) return;
     if ('status' in injected) {
@@ -34,15 +34,32 @@ export function registerTestHooks(
         .send(failure(`Failure injected for this test (${injected.status}).`));
     }
     return reply.code(200).send(failure(injected.envelopeError));
-  });
+  };
 
-  app.get<{ Params: { number: string } }>('/__test/otp/:number', async (request, reply) => {
+  app.register(
+    (hooks, _options, done) => {
+      registerRoutes(hooks, failures, deps);
+      hooks.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(messages.notFound)));
+      done();
+    },
+    { prefix: '/__test' },
+  );
+
+  return { injectFailure };
+}
+
+function registerRoutes(
+  app: FastifyInstance,
+  failures: Map<string, InjectedFailure>,
+  deps: { inbox: OtpInbox | undefined; clock: Clock; auth: AuthService },
+): void {
+  app.get<{ Params: { number: string } }>('/otp/:number', async (request, reply) => {
     const otp = deps.inbox?.lastCode(request.params.number);
     if (otp === undefined) return reply.code(404).send({ otp: null });
     return { otp };
   });
 
-  app.post<{ Querystring: Record<string, string | undefined> }>('/__test/fail', async (request, reply) => {
+  app.post<{ Querystring: Record<string, string | undefined> }>('/fail', async (request, reply) => {
     const { path, status, envelopeError } = request.query;
     if (typeof path !== 'string' || path === '') return reply.code(400).send(failure('path is missing.'));
     if (typeof envelopeError === 'string') {
@@ -57,7 +74,7 @@ export function registerTestHooks(
     return { failing: [...failures.keys()] };
   });
 
-  app.post<{ Querystring: Record<string, string | undefined> }>('/__test/clock', async (request, reply) => {
+  app.post<{ Querystring: Record<string, string | undefined> }>('/clock', async (request, reply) => {
     const offset = Number(request.query.offsetMs);
     if (!Number.isSafeInteger(offset))
       return reply.code(400).send(failure('offsetMs must be a whole number.'));
@@ -66,7 +83,7 @@ export function registerTestHooks(
   });
 
   // Also clears the OTP send and wrong-try history, so that each browser test may sign in afresh.
-  app.post('/__test/reset', async () => {
+  app.post('/reset', async () => {
     failures.clear();
     deps.clock.offsetMs = 0;
     deps.auth.forgetOtpHistory();

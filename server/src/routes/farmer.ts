@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { endpoint, type RouteDeps } from '../http';
+import type { RouteSet } from '../http';
 
-export function registerFarmerRoutes(app: FastifyInstance, { auth }: RouteDeps): void {
-  endpoint(app, 'Farmer/SendOTP', ({ fields }) => auth.sendOtp(fields.phone()));
+export const farmerRoutes: RouteSet = (routes, { auth }) => {
+  routes.public('SendOTP', ({ fields, request }) => auth.sendOtp(fields.phone(), request.log));
 
   // LanguageId is checked but not stored: the app always sends 1 here, and the farmer's own choice is
   // kept on the server and returned as DefaultLanguage.
-  endpoint(app, 'Farmer/LoginByOTP', ({ fields }) => {
+  routes.public('LoginByOTP', ({ fields }) => {
     const phone = fields.phone();
     const otp = fields.otp();
     const deviceId = fields.deviceId();
@@ -16,9 +15,10 @@ export function registerFarmerRoutes(app: FastifyInstance, { auth }: RouteDeps):
     return auth.loginByOtp({ phone, otp, challengeToken, deviceId, pushToken });
   });
 
-  endpoint(app, 'Farmer/LoginByToken', ({ fields, token }) => {
+  // The bearer token is the credential here: the sign-in itself checks it against PhoneNumber.
+  routes.public('LoginByToken', ({ fields, token }) => {
     const phone = fields.phone();
     const pushToken = fields.pushToken();
     return auth.loginByToken({ token, phone, pushToken });
   });
-}
+};

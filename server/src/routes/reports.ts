@@ -1,28 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { ApiError, endpoint, type RouteDeps, requireFarmer } from '../http';
-import { reportQueries } from '../reportQueries';
+import { ApiError, type RouteSet } from '../http';
 import { istDate } from '../time';
 
-export function registerReportRoutes(app: FastifyInstance, { db, auth, clock }: RouteDeps): void {
-  const reports = reportQueries(db);
+export const reportRoutes: RouteSet = (routes, { reports, clock }) => {
+  routes.farmer('GetDashboardStats', { farmerId: true }, ({ farmer, fields }) =>
+    reports.dashboard(farmer.id, fields.finYear(), istDate(clock.now())),
+  );
 
-  endpoint(app, 'Reports/GetDashboardStats', (context) => {
-    const farmer = requireFarmer(context, auth, { farmerId: true });
-    const finYear = context.fields.finYear();
-    return reports.dashboard(farmer.id, finYear, istDate(clock.now()));
-  });
+  routes.farmer('GetLatestPayments', { farmerId: true }, ({ farmer, fields }) =>
+    reports.latestPayments(farmer.id, fields.finYear(), istDate(clock.now())),
+  );
 
-  endpoint(app, 'Reports/GetLatestPayments', (context) => {
-    const farmer = requireFarmer(context, auth, { farmerId: true });
-    const finYear = context.fields.finYear();
-    return reports.latestPayments(farmer.id, finYear, istDate(clock.now()));
-  });
-
-  endpoint(app, 'Reports/GetPaymentDetails', (context) => {
-    const farmer = requireFarmer(context, auth, { farmerId: true });
-    const { from, to } = context.fields.paymentPeriod('MonthYear', 'DateRange');
+  routes.farmer('GetPaymentDetails', { farmerId: true }, ({ farmer, fields }) => {
+    const { from, to } = fields.paymentPeriod('MonthYear', 'DateRange');
     const records = reports.paymentDetails(farmer.id, from, to);
     if (!records) throw new ApiError('There is no such payment period.');
     return records;
   });
-}
+};

@@ -1,0 +1,116 @@
+import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { AuthService, SignedInFarmer } from './auth';
+import { ApiError, failure, messages, success } from './errors';
+import { Fields } from './fields';
+import type { Access, Controller, FarmerFields, RequestContext, RouteDeps, Routes } from './http';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    apiContext: RequestContext | null;
+    farmer: SignedInFarmer | null;
+  }
+}
+
+export type ApiOptions = {
+  deps: RouteDeps;
+  controllers: Controller[];
+  /** Runs first on every API request (the test hooks' injected failures). */
+  onRequest?: onRequestHookHandler;
+};
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return '';
+  const match = /^Bearer\s+(\S*)\s*$/i.exec(header);
+  return match ? match[1] : '';
+}
+
+/**
+ * The farmer of the bearer token, checked against the PhoneNumber (and FarmerId, where the route
+ * takes one) that the request names, then against the route's own checks.
+ */
+function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): SignedInFarmer {
+  const farmer = auth.farmerForToken(context.token);
+  if (!farmer) throw new ApiError(messages.sessionExpired);
+  const phone = context.fields.phone();
+  const farmerId = spec.farmerId ? context.fields.wholeNumber('FarmerId') : farmer.id;
+  if (phone !== farmer.phone || farmerId !== farmer.id) throw new ApiError(messages.notAllowed);
+  spec.check?.(farmer, context.fields);
+  return farmer;
+}
+
+/** Everything under /api: the body parser, the headers, the guard, the envelope for every failure. */
+export const apiPlugin: FastifyPluginCallback<ApiOptions> = (api, { deps, controllers, onRequest }, done) => {
+  // Every field travels in the query string. The app still labels its empty bodies multipart/form-data,
+  // so any body of any type is read (within the limit) and set aside.
+  api.removeAllContentTypeParsers();
+  api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, next) => next(null, undefined));
+
+  api.decorateRequest('apiContext', null);
+  api.decorateRequest('farmer', null);
+
+  if (onRequest) api.addHook('onRequest', onRequest);
+
+  api.addHook('onSend', (_request, reply, payload, next) => {
+    reply.header('Cache-Control', 'no-store');
+    next(null, payload);
+  });
+
+  // The one place where access is checked: a route without a declared access is refused.
+  api.addHook('preHandler', (request, _reply, next) => {
+    if (request.is404) return next();
+    const access = request.routeOptions.config.access;
+    const context: RequestContext = {
+      fields: new Fields((request.query ?? {}) as Record<string, unknown>),
+      token: bearerToken(request),
+      request,
+    };
+    request.apiContext = context;
+    try {
+      if (access?.kind === 'farmer') request.farmer = guard(context, deps.auth, access.fields);
+      else if (access?.kind !== 'public') throw new ApiError(messages.notAllowed);
+    } catch (error) {
+      return next(error as Error);
+    }
+    next();
+  });
+
+  api.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(failure(error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? messages.tooLarge : messages.unreadable;
+      return reply.code(status).send(failure(message));
+    }
+    request.log.error({ err: error }, 'Unexpected error');
+    return reply.code(500).send(failure(messages.serverFault));
+  });
+
+  api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(messages.notFound)));
+
+  for (const { name, routeSets } of controllers) {
+    api.register(
+      (instance, _options, registered) => {
+        const routes: Routes = {
+          public(action, handler) {
+            instance.post(`/${action}`, { config: { access: { kind: 'public' } } }, async (request) =>
+              success(await handler(request.apiContext!)),
+            );
+          },
+          farmer(action, fields, handler) {
+            instance.post(`/${action}`, { config: { access: { kind: 'farmer', fields } } }, async (request) =>
+              success(await handler({ ...request.apiContext!, farmer: request.farmer! })),
+            );
+          },
+        };
+        for (const routeSet of routeSets) routeSet(routes, deps);
+        registered();
+      },
+      { prefix: `/${name}` },
+    );
+  }
+  done();
+};

@@ -1,0 +1,21 @@
+export const messages = {
+  sessionExpired: 'Your session has expired. Please sign in again.',
+  notAllowed: "You are not allowed to see this farmer's data.",
+  notFound: 'This address is not an endpoint of the server.',
+  serverFault: 'Something went wrong on the server. Please try again.',
+  unreadable: 'The request could not be read. Please check it and try again.',
+  tooLarge: 'The request is too large.',
+} as const;
+
+/** A failure the farmer should read: answered as HTTP 200 with Status "Error" and this message. */
+export class ApiError extends Error {}
+
+export type Envelope = { Status: 'Success' | 'Error'; Message: string; Data: unknown };
+
+export function success(data: unknown): Envelope {
+  return { Status: 'Success', Message: '', Data: data };
+}
+
+export function failure(message: string): Envelope {
+  return { Status: 'Error', Message: message, Data: null };
+}

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { before, describe, it, mock } from 'node:test';
+import type { RouteOptions } from 'fastify';
+import { buildApp, purgeIntervalMs } from '../src/app';
+import { openDatabase } from '../src/db';
+import { messages } from '../src/errors';
+import type { Access } from '../src/http';
+import { MemorySmsSender } from '../src/sms';
+import {
+  call,
+  farmerA,
+  farmerB,
+  fixtureNow,
+  insertFixture,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+// Sign-in and start-up are the only routes that a farmer calls before he has a session.
+const publicRoutes = ['Farmer/LoginByOTP', 'Farmer/LoginByToken', 'Farmer/SendOTP', 'Init/GetInitialData'];
+
+describe('access to the API', () => {
+  let server: TestServer;
+  let tokenA: string;
+  let tokenB: string;
+  const routes: { path: string; access: Access | undefined }[] = [];
+  before(async () => {
+    server = startServer();
+    insertFixture(server.db);
+    server.app.addHook('onRoute', (route: RouteOptions) => {
+      const url = String(route.url);
+      if (url.startsWith('/api/'))
+        routes.push({ path: url.slice('/api/'.length), access: route.config?.access });
+    });
+    await server.app.ready();
+    tokenA = await signIn(server, farmerA.phone);
+    tokenB = await signIn(server, farmerB.phone);
+  });
+
+  it('declares every route as public or for a farmer, and only sign-in and start-up as public', () => {
+    assert.ok(routes.length > publicRoutes.length);
+    for (const { path, access } of routes) assert.ok(access, `${path} declares no access`);
+    const found = routes.filter((route) => route.access?.kind === 'public').map((route) => route.path);
+    assert.deepEqual(found.sort(), publicRoutes);
+  });
+
+  it('refuses every data route without a token, with a stranger token and with another farmer token', async () => {
+    const dataRoutes = routes.filter((route) => route.access?.kind === 'farmer');
+    for (const { path, access } of dataRoutes) {
+      const fields: Record<string, string | number> = { PhoneNumber: farmerA.phone };
+      if (access?.kind === 'farmer' && access.fields.farmerId) fields.FarmerId = farmerA.id;
+      const cases: [string, string, string][] = [
+        ['no token', '', messages.sessionExpired],
+        ['unknown token', 'x'.repeat(43), messages.sessionExpired],
+        ["another farmer's token", tokenB, messages.notAllowed],
+      ];
+      for (const [name, token, message] of cases) {
+        const answer = await call(server.app, path, fields, token);
+        assert.deepEqual(
+          { Status: answer.Status, Message: answer.Message, Data: answer.Data },
+          { Status: 'Error', Message: message, Data: null },
+          `${path}: ${name}`,
+        );
+      }
+      // The farmer's own token passes the guard (the route may still want fields of its own).
+      const own = await call(server.app, path, fields, tokenA);
+      assert.ok(![messages.sessionExpired, messages.notAllowed].includes(own.Message as never), path);
+    }
+  });
+
+  it('refuses a data route that names the farmer by another FarmerId', async () => {
+    const answer = await call(
+      server.app,
+      'Reports/GetDashboardStats',
+      { PhoneNumber: farmerA.phone, FarmerId: farmerB.id, FinYear: 2025 },
+      tokenA,
+    );
+    assert.equal(answer.Message, messages.notAllowed);
+  });
+});
+
+describe('housekeeping', () => {
+  const hour = 60 * 60 * 1000;
+  const day = 24 * hour;
+
+  function seedRows(server: TestServer, now: number) {
+    server.db.exec(`
+      INSERT INTO otp_challenges (farmer_id, token_hash, otp_hash, created_at, expires_at) VALUES
+        (1, 'old', 'h', ${now - day - 1}, ${now - day + 1}),
+        (1, 'recent', 'h', ${now - hour}, ${now - hour + 300000});
+      INSERT INTO otp_failures (farmer_id, failed_at) VALUES (1, ${now - day - 1}), (1, ${now - hour});
+      INSERT INTO sessions (farmer_id, token_hash, created_at, expires_at, revoked_at) VALUES
+        (1, 'expired', ${now - 31 * day}, ${now - day}, NULL),
+        (1, 'replaced', ${now - 2 * day}, ${now + day}, ${now - day}),
+        (1, 'live', ${now - day}, ${now + day}, NULL);
+    `);
+  }
+  const left = (server: TestServer) => ({
+    challenges: server.db.prepare('SELECT token_hash FROM otp_challenges').pluck().all(),
+    failures: server.db.prepare('SELECT COUNT(*) FROM otp_failures').pluck().get(),
+    sessions: server.db.prepare('SELECT token_hash FROM sessions').pluck().all(),
+  });
+  const kept = { challenges: ['recent'], failures: 1, sessions: ['live'] };
+
+  it('deletes expired OTP sends, wrong tries and sessions when the server starts', async () => {
+    const server = startServer();
+    insertFixture(server.db);
+    seedRows(server, fixtureNow);
+    await server.app.ready();
+    assert.deepEqual(left(server), kept);
+    await server.app.close();
+  });
+
+  it('deletes them again now and then while it runs', async () => {
+    mock.timers.enable({ apis: ['setInterval'] });
+    try {
+      const server = startServer();
+      insertFixture(server.db);
+      await server.app.ready();
+      seedRows(server, fixtureNow);
+      mock.timers.tick(purgeIntervalMs);
+      assert.deepEqual(left(server), kept);
+      await server.app.close();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('carries neither the query string nor the Authorization header', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, next) {
+        lines.push(String(chunk));
+        next();
+      },
+    });
+    const db = openDatabase(':memory:');
+    insertFixture(db);
+    const sms = new MemorySmsSender();
+    const app = buildApp({ db, smsSender: sms, now: () => fixtureNow, log: { level: 'info', stream } });
+    const sent = await call<{ EncToken: string }>(app, 'Farmer/SendOTP', { PhoneNumber: farmerA.phone });
+    await call(
+      app,
+      'Reports/GetDashboardStats',
+      { PhoneNumber: farmerA.phone, FarmerId: 1, FinYear: 2025 },
+      'secret-token',
+    );
+    const log = lines.join('');
+    assert.match(log, /\/api\/Farmer\/SendOTP/);
+    for (const secret of [farmerA.phone, sent.Data.EncToken, 'secret-token', 'FinYear', 'uthorization']) {
+      assert.equal(log.includes(secret), false, secret);
+    }
+    await app.close();
+  });
+});
