@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Colors } from '@/components/Colors';
+import { IconType, MyIcon } from '@/components/MyIcon';
+import { Text } from '@/components/Text';
+
+type ContactRowProps = {
+  /** A Material Community Icons glyph: "web", "email" or "phone". */
+  glyph: string;
+  /** The address or number as received; absent after a failed load. */
+  value: string | undefined;
+  /** What the row is, for screen readers ("Website"). */
+  kind: string;
+  /** Opens the matching app with the value. */
+  onOpen: (value: string) => void;
+};
+
+/** One way to reach the company: its glyph and value; a tap anywhere on the row opens it. */
+export function ContactRow({ glyph, value, kind, onOpen }: ContactRowProps) {
+  // Without a value there is nothing to open, so the row does not react.
+  const usable = typeof value === 'string' && value !== '';
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={usable ? `${kind}: ${value}` : kind}
+      accessibilityState={{ disabled: !usable }}
+      disabled={!usable}
+      onPress={() => usable && onOpen(value)}
+      style={styles.row}
+    >
+      <MyIcon iconType={IconType.MaterialCommunityIcons} name={glyph} size={20} color={Colors.black} />
+      <Text style={styles.value}>{usable ? value : ''}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 6 },
+  value: { flex: 1, color: Colors.black2, fontSize: 15 },
+});
