@@ -27,3 +27,66 @@ export function parseDate(text: string, pattern: string = DATE_FORMAT): Date | n
   const parsed = dayjs(text, pattern, true);
   return parsed.isValid() ? parsed.toDate() : null;
 }
+
+/** The most days, both ends counted, that one passbook range may span. */
+export const MAX_RANGE_DAYS = 31;
+
+const DAY_MS = 86_400_000;
+
+// Counted on calendar days at UTC midnight, so a daylight-saving change between the two days
+// never adds or loses one.
+const dayNumber = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
+
+/** The days from `from` to `upto`, both counted: the same day gives 1, the day before gives 0. */
+export function daysInRange(from: Date, upto: Date): number {
+  return dayNumber(upto) - dayNumber(from) + 1;
+}
+
+export type RangeCheck =
+  { ok: true; days: number } | { ok: false; problem: 'unreadable' | 'reversed' | 'tooLong'; message: string };
+
+/** The alert texts of a refused range; the passbook shows them under "Invalid Date Selection". */
+export const RANGE_MESSAGES = {
+  unreadable: 'Please select both dates',
+  reversed: 'Date From should be lesser than Date Upto',
+  tooLong: "You can't select time period of more than 1 month",
+} as const;
+
+/** Checks a range of two "DD-MMM-YYYY" texts: both readable, the end not before the start, at most 31 days. */
+export function checkRange(fromText: string, uptoText: string): RangeCheck {
+  const from = parseDate(fromText);
+  const upto = parseDate(uptoText);
+  if (!from || !upto) return { ok: false, problem: 'unreadable', message: RANGE_MESSAGES.unreadable };
+  const days = daysInRange(from, upto);
+  if (days < 1) return { ok: false, problem: 'reversed', message: RANGE_MESSAGES.reversed };
+  if (days > MAX_RANGE_DAYS) return { ok: false, problem: 'tooLong', message: RANGE_MESSAGES.tooLong };
+  return { ok: true, days };
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** The last day of the month of a "DD-MMM-YYYY" text, written the same way; null when it cannot be read. */
+export function lastDayOfMonth(text: string): string | null {
+  const date = parseDate(text);
+  if (!date) return null;
+  return formatDate(new Date(date.getFullYear(), date.getMonth() + 1, 0));
+}
+
+/**
+ * The first and last day of a month named as the report's rows name it ("Feb" and "24"). The first
+ * day goes out exactly as built; the last day is null when the month cannot be read.
+ */
+export function monthRange(month: string, twoDigitYear: string): { from: string; upto: string | null } {
+  const from = `01-${month}-20${twoDigitYear}`;
+  return { from, upto: lastDayOfMonth(from) };
+}
+
+/** The passbook's opening range: from the first of this month to today. */
+export function currentMonthRange(today: Date = new Date()): { from: string; upto: string } {
+  return {
+    from: formatDate(new Date(today.getFullYear(), today.getMonth(), 1)),
+    upto: formatDate(today),
+  };
+}

@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { getDashboardStats, getUnreadNotificationCount } from '@/api/endpoints';
+import { getDashboardStats } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
 import type { DashboardStats } from '@/api/types';
-import { AppConfig } from '@/app/AppConfig';
+import { loadUnreadNotificationCount } from '@/api/unreadCount';
 import { get } from '@/common/Translations';
-import { getFinYears, messageOf, showMessage } from '@/common/Utils';
+import { getFinYears } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
+import { BusyIndicator, HeadingBand } from '@/components/ScreenStates';
 import { shownValue } from '@/components/shownValue';
-import { Bold } from '@/components/Text';
 
 import { StatBlock, StatCard, type StatLine, StatRow } from './dashboard/StatCard';
+import { useLatestLoad } from './useLatestLoad';
 
 const pictures = {
   milkSupply: require('../assets/milk_supply.png'),
@@ -28,7 +29,7 @@ type ShiftField = 'Qty' | 'Fat' | 'Snf' | 'Amt';
 export function DashboardScreen() {
   const dispatch = useAppDispatch();
   const { PhoneNumber, FarmerId, EncToken } = useFarmer();
-  const [busy, setBusy] = useState(true);
+  const { busy, run } = useLatestLoad({ alertTitle: 'An Error Occurred!', initiallyBusy: true });
   const [yearName, setYearName] = useState('');
   const [stats, setStats] = useState<DashboardStats>({});
 
@@ -37,26 +38,14 @@ export function DashboardScreen() {
     const year = getFinYears()[1];
     // Set before the server is asked, so the heading names the year even when the load fails.
     setYearName(year.name);
-    (async () => {
-      try {
-        const data = await dispatch(getDashboardStats(PhoneNumber, FarmerId, year.id, EncToken));
-        setStats(data ?? {});
-        AppConfig.UnreadNotificationCount = await dispatch(getUnreadNotificationCount(PhoneNumber, EncToken));
-      } catch (error) {
-        showMessage('An Error Occurred!', messageOf(error));
-      } finally {
-        setBusy(false);
-      }
-    })();
+    run({
+      load: () => dispatch(getDashboardStats(PhoneNumber, FarmerId, year.id, EncToken)),
+      show: (data) => setStats(data ?? {}),
+      followUp: () => dispatch(loadUnreadNotificationCount(PhoneNumber, EncToken)),
+    });
   }, []);
 
-  if (busy) {
-    return (
-      <View style={styles.busy}>
-        <ActivityIndicator testID="busy" size="large" color={Colors.primaryDark} />
-      </View>
-    );
-  }
+  if (busy) return <BusyIndicator fill />;
 
   const yearLine = (field: keyof DashboardStats): StatLine[] => [
     { value: shownValue(stats[field]), testID: `stat-${field}` },
@@ -76,9 +65,12 @@ export function DashboardScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.welcome}>
-        <Bold style={styles.welcomeText}>{get('Welcome User !')}</Bold>
-      </View>
+      <HeadingBand
+        title={get('Welcome User !')}
+        centred
+        style={styles.welcome}
+        textStyle={styles.welcomeText}
+      />
 
       <StatCard title={`${get('Total Collection')} (${yearName})`}>
         <StatRow>
@@ -127,9 +119,8 @@ export function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   screen: { flex: 1, backgroundColor: Colors.white3 },
   content: { paddingBottom: 16 },
-  welcome: { backgroundColor: Colors.primaryDark, paddingVertical: 14, paddingHorizontal: 12 },
-  welcomeText: { color: Colors.white, fontSize: 18, textAlign: 'center' },
+  welcome: { paddingVertical: 14 },
+  welcomeText: { fontSize: 18 },
 });

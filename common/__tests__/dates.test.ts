@@ -1,4 +1,15 @@
-import { DATE_FORMAT, defaultFormat, formatDate, parseDate } from '../dates';
+import {
+  checkRange,
+  currentMonthRange,
+  DATE_FORMAT,
+  daysInRange,
+  defaultFormat,
+  formatDate,
+  isLeapYear,
+  lastDayOfMonth,
+  monthRange,
+  parseDate,
+} from '../dates';
 
 describe('formatDate', () => {
   it.each([
@@ -59,5 +70,76 @@ describe('parseDate', () => {
     }
     const time = parseDate(formatDate(moment, defaultFormat('time')), defaultFormat('time'));
     expect([time?.getHours(), time?.getMinutes()]).toEqual([18, 20]);
+  });
+});
+
+describe('ranges of days', () => {
+  it.each([
+    ['01-Mar-2022', '31-Mar-2022', 31],
+    ['05-Mar-2022', '05-Mar-2022', 1],
+    ['15-Jan-2024', '14-Feb-2024', 31],
+    ['01-Feb-2023', '03-Mar-2023', 31],
+    ['01-Feb-2024', '02-Mar-2024', 31],
+    ['25-Dec-2023', '05-Jan-2024', 12],
+  ])('%s to %s is accepted as %i days, both ends counted', (from, upto, days) => {
+    expect(checkRange(from, upto)).toEqual({ ok: true, days });
+  });
+
+  it.each([
+    ['15-Jan-2024', '15-Feb-2024', 'tooLong', "You can't select time period of more than 1 month"],
+    ['01-Feb-2024', '03-Mar-2024', 'tooLong', "You can't select time period of more than 1 month"],
+    ['06-Mar-2022', '05-Mar-2022', 'reversed', 'Date From should be lesser than Date Upto'],
+    ['01-Jan-2025', '31-Dec-2024', 'reversed', 'Date From should be lesser than Date Upto'],
+    ['', '05-Mar-2022', 'unreadable', 'Please select both dates'],
+    ['05-Mar-2022', '31-Feb-2022', 'unreadable', 'Please select both dates'],
+  ])('%j to %j is refused as %s', (from, upto, problem, message) => {
+    expect(checkRange(from, upto)).toEqual({ ok: false, problem, message });
+  });
+
+  it('counts calendar days, so a clock change between them adds none', () => {
+    expect(daysInRange(new Date(2024, 2, 30, 0, 0), new Date(2024, 2, 31, 23, 59))).toBe(2);
+    expect(daysInRange(new Date(2024, 9, 26), new Date(2024, 9, 28))).toBe(3);
+  });
+});
+
+describe('months', () => {
+  it.each([
+    ['01-Feb-2024', '29-Feb-2024'],
+    ['10-Feb-2023', '28-Feb-2023'],
+    ['01-Feb-2000', '29-Feb-2000'],
+    ['01-Feb-2100', '28-Feb-2100'],
+    ['01-Apr-2024', '30-Apr-2024'],
+    ['31-Dec-2024', '31-Dec-2024'],
+  ])('the last day of the month of %s is %s', (text, last) => {
+    expect(lastDayOfMonth(text)).toBe(last);
+  });
+
+  it('gives no last day for a text it cannot read', () => {
+    expect(lastDayOfMonth('01-Foo-2024')).toBeNull();
+  });
+
+  it.each([
+    [2024, true],
+    [2023, false],
+    [2000, true],
+    [1900, false],
+  ])('%i is a leap year: %s', (year, leap) => {
+    expect(isLeapYear(year)).toBe(leap);
+  });
+
+  it.each([
+    ['Feb', '24', { from: '01-Feb-2024', upto: '29-Feb-2024' }],
+    ['Dec', '23', { from: '01-Dec-2023', upto: '31-Dec-2023' }],
+    ['Sept', '24', { from: '01-Sept-2024', upto: null }],
+  ])('the month %s of %s runs %j, its first day sent as built', (month, year, range) => {
+    expect(monthRange(month, year)).toEqual(range);
+  });
+
+  it('the passbook opens on the first of this month up to today', () => {
+    expect(currentMonthRange(new Date(2024, 4, 15, 10))).toEqual({
+      from: '01-May-2024',
+      upto: '15-May-2024',
+    });
+    expect(currentMonthRange(new Date(2024, 0, 1))).toEqual({ from: '01-Jan-2024', upto: '01-Jan-2024' });
   });
 });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { DashboardStats, FarmerData } from '@/api/types';
@@ -107,6 +107,22 @@ describe('the figures', () => {
     answer({ Data: stats });
     await loaded();
     expect(screen.getByText('Welcome User !')).toBeTruthy();
+  });
+
+  it('shows the figures as soon as they arrive, while the unread count is still on its way', async () => {
+    let answerCount: (reply: Reply) => void = () => {};
+    replies[STATS] = () => ({ Data: stats });
+    replies[COUNT] = () =>
+      new Promise<Reply>((resolve) => {
+        answerCount = resolve;
+      });
+    renderScreen();
+    await loaded();
+
+    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
+    expect(calls.map((call) => call.path)).toEqual([STATS, COUNT]);
+    await act(async () => answerCount({ Data: 6 }));
+    expect(AppConfig.UnreadNotificationCount).toBe(6);
   });
 
   it('shows every value as received and stores the unread count', async () => {

@@ -318,16 +318,31 @@ describe('failures', () => {
     expect(AppConfig.UnreadNotificationCount).toBe(9);
   });
 
-  it('a failed change of year: alert, the new year chosen, the earlier rows kept', async () => {
+  it('a failed change of year: alert, the picker back on the year whose rows are shown', async () => {
     renderScreen();
     await idle();
     replies[LIST] = () => ({ Status: 'Error', Message: 'Year unavailable' });
     pickYear('2023');
+    expect(picker().props.selectedIndex).toBe(0);
+    await idle();
+
+    expectAlert('Year unavailable');
+    expect(picker().props.selectedIndex).toBe(1);
+    expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']);
+  });
+
+  it('a failed pick after a successful one puts the picker back on the year loaded last', async () => {
+    renderScreen();
+    await idle();
+    pickYear('2023');
+    await idle();
+    replies[LIST] = () => ({ Status: 'Error', Message: 'Year unavailable' });
+    pickYear('2024');
     await idle();
 
     expectAlert('Year unavailable');
     expect(picker().props.selectedIndex).toBe(0);
-    expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']);
+    expect(rowsShown()).toEqual(['View 21-31/Mar-2024']);
   });
 
   it('a failed details call: alert, still in details, the picture', async () => {

@@ -3,6 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/components/Colors';
+import { HeadingBand } from '@/components/ScreenStates';
 import { Bold, Text } from '@/components/Text';
 
 /** One line of figures under a block's label. */
@@ -48,9 +49,7 @@ export function StatRow({ children, last }: { children: [ReactNode, ReactNode]; 
 export function StatCard({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <View style={styles.header}>
-        <Bold style={styles.headerText}>{title}</Bold>
-      </View>
+      <HeadingBand title={title} centred />
       {children}
     </View>
   );
@@ -71,8 +70,6 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  header: { backgroundColor: Colors.primaryDark, paddingVertical: 10, paddingHorizontal: 12 },
-  headerText: { color: Colors.white, fontSize: 16, textAlign: 'center' },
   row: { flexDirection: 'row' },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.gray },
   cell: { flex: 1 },

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { IconType, MyIcon } from './MyIcon';
+import { HeadingBand } from './ScreenStates';
+import { Bold } from './Text';
+import { useHardwareBack } from './useHardwareBack';
+
+export type DetailsPaneProps = {
+  /** The band's heading: a text is drawn bold and white; an element is drawn as given. */
+  heading: ReactNode;
+  /** Leads back to the list: the Back control and, while the pane shows, the hardware back button. */
+  onBack: () => void;
+  children?: ReactNode;
+};
+
+/** The details of one list entry, under a heading band with a way back to the list. */
+export function DetailsPane({ heading, onBack, children }: DetailsPaneProps) {
+  useHardwareBack(onBack);
+  return (
+    <View style={styles.pane}>
+      <HeadingBand style={styles.band}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+          onPress={onBack}
+          style={styles.back}
+        >
+          <MyIcon iconType={IconType.Ionicons} name="arrow-back" size={24} color={Colors.white} />
+        </Pressable>
+        <View style={styles.heading}>
+          {typeof heading === 'string' ? <Bold style={styles.headingText}>{heading}</Bold> : heading}
+        </View>
+      </HeadingBand>
+      {children}
+    </View>
+  );
+}
+
+export type ListBehindDetailsProps = {
+  /** The details pane is shown: the list is hidden but stays mounted, so it comes back as it was. */
+  hidden: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+/** The list of a screen with a details pane; hidden, not dropped, while the details show. */
+export function ListBehindDetails({ hidden, style, children }: ListBehindDetailsProps) {
+  return (
+    <View
+      style={hidden ? styles.hidden : [styles.pane, style]}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pane: { flex: 1 },
+  hidden: { display: 'none' },
+  band: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingLeft: 0, minHeight: 44 },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  heading: { flex: 1, paddingVertical: 10 },
+  headingText: { color: Colors.white, fontSize: 16 },
+});

@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { messageOf, showMessage } from '@/common/Utils';
+
+export type LoadOptions = {
+  /** The title of the failure alert ("An Error Occurred!", "Error Occurred"); null shows no alert. */
+  alertTitle: string | null;
+  /** Busy from the start, for a screen that loads as it opens. */
+  initiallyBusy?: boolean;
+};
+
+export type LoadStep<T> = {
+  /** Asks the server for the screen's data. */
+  load: () => Promise<T>;
+  /** Takes the data of the latest request; busy clears right after. */
+  show: (data: T) => void;
+  /** Runs when the latest request fails, before the alert (to put a picker back, say). */
+  onFailure?: (error: unknown) => void;
+  /**
+   * Runs once the data show, without holding the screen busy (the unread count); its failure gets
+   * the same alert. It is not tried when `load` failed.
+   */
+  followUp?: () => Promise<unknown>;
+};
+
+export type LatestLoad = {
+  busy: boolean;
+  /** Starts a load; resolves true when its data were shown, false when it failed or was overtaken. */
+  run: <T>(step: LoadStep<T>) => Promise<boolean>;
+  /** Drops the answer of the load under way and clears busy (leaving a details pane, say). */
+  cancel: () => void;
+};
+
+/**
+ * One load at a time for a screen: busy while it runs, and only the latest request may change the
+ * screen; an older answer or failure that comes later is dropped, as is anything after the screen closed.
+ */
+export function useLatestLoad({ alertTitle, initiallyBusy = false }: LoadOptions): LatestLoad {
+  const [busy, setBusy] = useState(initiallyBusy);
+  const latest = useRef(0);
+  const title = useRef(alertTitle);
+  title.current = alertTitle;
+
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  const alert = (error: unknown) => {
+    if (title.current !== null) showMessage(title.current, messageOf(error));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads only refs and state setters
+  const run = useCallback(async <T>(step: LoadStep<T>): Promise<boolean> => {
+    latest.current += 1;
+    const request = latest.current;
+    const isLatest = () => request === latest.current;
+    setBusy(true);
+    let data: T;
+    try {
+      data = await step.load();
+    } catch (error) {
+      if (isLatest()) {
+        setBusy(false);
+        step.onFailure?.(error);
+        alert(error);
+      }
+      return false;
+    }
+    if (!isLatest()) return false;
+    step.show(data);
+    setBusy(false);
+    if (step.followUp) {
+      try {
+        await step.followUp();
+      } catch (error) {
+        if (isLatest()) alert(error);
+      }
+    }
+    return true;
+  }, []);
+
+  const cancel = useCallback(() => {
+    latest.current += 1;
+    setBusy(false);
+  }, []);
+
+  return { busy, run, cancel };
+}
