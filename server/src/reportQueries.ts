@@ -19,6 +19,22 @@ export type DashboardStats = {
 
 export type PaymentPeriod = { DateRange: string; MonthYear: string; TotalAmount: string };
 
+export type PeriodStats = {
+  TotalDays: number;
+  TotalQuantity: string;
+  AvgFAT: string;
+  AvgSNF: string;
+  TotalAmount: string;
+};
+
+export type ChartPoint = { Date: string; Quantity: number };
+
+export type PassbookData = { ChartData: ChartPoint[]; Stats: PeriodStats; Payments: CollectionRecord[] };
+
+export type MonthSummary = { Month: string; Year: string } & PeriodStats;
+
+export type FinYearSummary = { Stats: PeriodStats; Summary: MonthSummary[] };
+
 export type CollectionRecord = {
   DumpDateTime: string;
   Shift: string;
@@ -34,6 +50,9 @@ export type CollectionRecord = {
 export const fixed2 = (value: number): string =>
   (Math.round((value + Number.EPSILON) * 100) / 100).toFixed(2);
 export const rupees = (paise: number): string => (paise / 100).toFixed(2);
+/** An average weighted by litres; the empty text where nothing was delivered, so that it never reads as 0. */
+export const average = (weighted: number, litres: number): string =>
+  litres > 0 ? fixed2(weighted / litres) : '';
 
 type YearParams = {
   farmerId: number;
@@ -45,6 +64,15 @@ type YearParams = {
 };
 type YearRow = { days: number; quantity: number; paise: number; summer: number; winter: number };
 type ShiftRow = { shift: string; quantity: number; fat_litres: number; snf_litres: number; paise: number };
+/** Sums of one day or one month: the parts from which a period's figures are made. */
+type SumsRow = {
+  key: string;
+  days: number;
+  quantity: number;
+  fat_litres: number;
+  snf_litres: number;
+  paise: number;
+};
 type PeriodRow = { start_date: string; end_date: string; paise: number };
 type CollectionRow = {
   collected_at: string;
@@ -111,12 +139,30 @@ export function reportQueries(db: Db) {
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
     ORDER BY collected_at, id`);
 
+  // One row per day with deliveries; the passbook's chart and its totals are both made from them.
+  const daySums = db.prepare<[number, string, string], SumsRow>(`
+    SELECT substr(collected_at, 1, 10) AS key, 1 AS days, TOTAL(quantity) AS quantity,
+      TOTAL(quantity * fat) AS fat_litres, TOTAL(quantity * snf) AS snf_litres, TOTAL(amount_paise) AS paise
+    FROM milk_collections
+    WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
+    GROUP BY key
+    ORDER BY key`);
+
+  const monthSums = db.prepare<[number, string, string], SumsRow>(`
+    SELECT substr(collected_at, 1, 7) AS key, COUNT(DISTINCT substr(collected_at, 1, 10)) AS days,
+      TOTAL(quantity) AS quantity, TOTAL(quantity * fat) AS fat_litres, TOTAL(quantity * snf) AS snf_litres,
+      TOTAL(amount_paise) AS paise
+    FROM milk_collections
+    WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
+    GROUP BY key
+    ORDER BY key`);
+
   const unread = db
     .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0')
     .pluck();
 
   return {
-    statements: { year, day, periods, period, collections, unread },
+    statements: { year, day, periods, period, collections, daySums, monthSums, unread },
 
     /**
      * The financial year's totals, and today's shifts whatever the year. Summer is the litres of March
@@ -130,8 +176,8 @@ export function reportQueries(db: Db) {
         const litres = row?.quantity ?? 0;
         return {
           Qty: fixed2(litres),
-          Fat: fixed2(litres > 0 ? row!.fat_litres / litres : 0),
-          Snf: fixed2(litres > 0 ? row!.snf_litres / litres : 0),
+          Fat: average(row?.fat_litres ?? 0, litres),
+          Snf: average(row?.snf_litres ?? 0, litres),
           Amt: rupees(row?.paise ?? 0),
         };
       };
@@ -168,16 +214,35 @@ export function reportQueries(db: Db) {
     paymentDetails(farmerId: number, from: string, to: string): CollectionRecord[] | undefined {
       const found = period.get(from, to);
       if (!found) return undefined;
-      return collections.all(farmerId, from, found.next_start).map((row) => ({
-        DumpDateTime: formatDateTime(row.collected_at),
-        Shift: row.shift,
-        CattleType: row.cattle_type,
-        Quantity: fixed2(row.quantity),
-        FAT: fixed2(row.fat),
-        SNF: fixed2(row.snf),
-        RatePerLitre: rupees(row.rate_paise),
-        TotalAmount: rupees(row.amount_paise),
-      }));
+      return collections.all(farmerId, from, found.next_start).map(collectionRecord);
+    },
+
+    /** The deliveries of the days from `from` to `to` (both included), a bar per day and the totals. */
+    passbook(farmerId: number, from: string, to: string): PassbookData {
+      const before = addDays(to, 1);
+      const days = daySums.all(farmerId, from, before);
+      return {
+        ChartData: days.map((row) => ({
+          Date: `${row.key.slice(8, 10)} ${monthNames[Number(row.key.slice(5, 7)) - 1]}`,
+          Quantity: Number(fixed2(row.quantity)),
+        })),
+        Stats: periodStats(addUp(days)),
+        Payments: collections.all(farmerId, from, before).map(collectionRecord),
+      };
+    },
+
+    /** The financial year's totals and one summary per month with deliveries, April to March. */
+    finYearSummary(farmerId: number, finYear: number): FinYearSummary {
+      const range = finYearRange(finYear);
+      const months = monthSums.all(farmerId, range.from, range.before);
+      return {
+        Stats: periodStats(addUp(months)),
+        Summary: months.map((row) => ({
+          Month: monthNames[Number(row.key.slice(5, 7)) - 1],
+          Year: row.key.slice(2, 4),
+          ...periodStats(row),
+        })),
+      };
     },
 
     unreadNotifications(farmerId: number): number {
@@ -187,3 +252,39 @@ export function reportQueries(db: Db) {
 }
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
+
+function collectionRecord(row: CollectionRow): CollectionRecord {
+  return {
+    DumpDateTime: formatDateTime(row.collected_at),
+    Shift: row.shift,
+    CattleType: row.cattle_type,
+    Quantity: fixed2(row.quantity),
+    FAT: fixed2(row.fat),
+    SNF: fixed2(row.snf),
+    RatePerLitre: rupees(row.rate_paise),
+    TotalAmount: rupees(row.amount_paise),
+  };
+}
+
+// Days and months never overlap, so a period's sums are the sums of its days' or months' sums.
+function addUp(rows: SumsRow[]): Omit<SumsRow, 'key'> {
+  const total = { days: 0, quantity: 0, fat_litres: 0, snf_litres: 0, paise: 0 };
+  for (const row of rows) {
+    total.days += row.days;
+    total.quantity += row.quantity;
+    total.fat_litres += row.fat_litres;
+    total.snf_litres += row.snf_litres;
+    total.paise += row.paise;
+  }
+  return total;
+}
+
+function periodStats(sums: Omit<SumsRow, 'key'>): PeriodStats {
+  return {
+    TotalDays: sums.days,
+    TotalQuantity: fixed2(sums.quantity),
+    AvgFAT: average(sums.fat_litres, sums.quantity),
+    AvgSNF: average(sums.snf_litres, sums.quantity),
+    TotalAmount: rupees(sums.paise),
+  };
+}

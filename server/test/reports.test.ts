@@ -39,7 +39,9 @@ describe('report figures', () => {
     });
   });
 
-  it('gives zeros for a year and a day without deliveries', async () => {
+  // FAT and SNF of a shift without milk are the empty text, which the app shows as "-NA-": a 0.00 would
+  // read as a measurement.
+  it('gives zeros for a year and a day without deliveries, and no FAT or SNF reading', async () => {
     server.clock.advance(24 * 60 * 60 * 1000);
     try {
       const answer = await asA('Reports/GetDashboardStats', { FinYear: 2019 });
@@ -50,12 +52,12 @@ describe('report figures', () => {
         Summer: '0.00',
         Winter: '0.00',
         MorningQty: '0.00',
-        MorningFat: '0.00',
-        MorningSnf: '0.00',
+        MorningFat: '',
+        MorningSnf: '',
         MorningAmt: '0.00',
         EveningQty: '0.00',
-        EveningFat: '0.00',
-        EveningSnf: '0.00',
+        EveningFat: '',
+        EveningSnf: '',
         EveningAmt: '0.00',
       });
     } finally {

@@ -1,7 +1,9 @@
 import { type Controller, controller } from '../http';
 import { commonRoutes } from './common';
+import { contentRoutes } from './content';
 import { farmerRoutes } from './farmer';
 import { initRoutes } from './init';
+import { passbookRoutes } from './passbook';
 import { profileRoutes } from './profile';
 import { reportRoutes } from './reports';
 
@@ -9,7 +11,7 @@ import { reportRoutes } from './reports';
 export const controllers: Controller[] = [
   controller('Init', initRoutes),
   controller('Farmer', farmerRoutes),
-  controller('Reports', reportRoutes),
-  controller('Common', commonRoutes),
+  controller('Reports', reportRoutes, passbookRoutes),
+  controller('Common', commonRoutes, contentRoutes),
   controller('Profile', profileRoutes),
 ];

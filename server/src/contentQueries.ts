@@ -1,0 +1,129 @@
+import type { Db } from './db';
+
+export type NotificationItem = {
+  NotificationID: number;
+  DescriptionEn: string;
+  DescriptionHi: string;
+  IsNew: boolean;
+  CreatedDate: string;
+};
+
+export type NewsItem = {
+  NewsID: number;
+  TitleEn: string;
+  TitleHi: string;
+  DescriptionEn: string;
+  DescriptionHi: string;
+  CreatedDate: string;
+};
+
+export type AboutInfo = {
+  AboutApplicationEn: string;
+  AboutApplicationHi: string;
+  AboutCompanyEn: string;
+  AboutCompanyHi: string;
+  Website: string;
+  Email: string;
+  Mobile: string;
+};
+
+/** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
+export type FarmerSites = { PlantId: string; MccId: string; BmcCode: string; SocietyCode: string };
+
+type NotificationRow = Omit<NotificationItem, 'IsNew'> & { is_read: number };
+
+const emptyAbout: AboutInfo = {
+  AboutApplicationEn: '',
+  AboutApplicationHi: '',
+  AboutCompanyEn: '',
+  AboutCompanyHi: '',
+  Website: '',
+  Email: '',
+  Mobile: '',
+};
+
+/** The company's notifications, news and about texts. */
+export function contentQueries(db: Db) {
+  const notifications = db.prepare<[number], NotificationRow>(`
+    SELECT id AS NotificationID, description_en AS DescriptionEn, description_hi AS DescriptionHi,
+      is_read, created_at AS CreatedDate
+    FROM notifications
+    WHERE farmer_id = ?
+    ORDER BY created_at DESC, id DESC`);
+
+  const markDelivered = db.prepare(
+    'UPDATE notifications SET is_read = 1 WHERE farmer_id = ? AND is_read = 0',
+  );
+
+  const sites = db.prepare<[number], FarmerSites>(`
+    SELECT CAST(m.plant_id AS TEXT) AS PlantId, CAST(b.mcc_id AS TEXT) AS MccId, s.bmc_code AS BmcCode,
+      s.code AS SocietyCode
+    FROM farmers f
+    JOIN societies s ON s.code = f.society_code
+    JOIN bmcs b ON b.code = s.bmc_code
+    JOIN mccs m ON m.id = b.mcc_id
+    WHERE f.id = ?`);
+
+  // A news item is for every farmer whose sites match all of its scope columns that are set; one with
+  // none set is for everyone.
+  const news = db.prepare<[FarmerSites], NewsItem>(`
+    SELECT id AS NewsID, title_en AS TitleEn, title_hi AS TitleHi, description_en AS DescriptionEn,
+      description_hi AS DescriptionHi, created_at AS CreatedDate
+    FROM news
+    WHERE (plant_id IS NULL OR plant_id = CAST(@PlantId AS INTEGER))
+      AND (mcc_id IS NULL OR mcc_id = CAST(@MccId AS INTEGER))
+      AND (bmc_code IS NULL OR bmc_code = @BmcCode)
+      AND (society_code IS NULL OR society_code = @SocietyCode)
+    ORDER BY created_at DESC, id DESC`);
+
+  const about = db.prepare<[], AboutInfo>(`
+    SELECT about_application_en AS AboutApplicationEn, about_application_hi AS AboutApplicationHi,
+      about_company_en AS AboutCompanyEn, about_company_hi AS AboutCompanyHi, website AS Website,
+      email AS Email, mobile AS Mobile
+    FROM company_info
+    WHERE id = 1`);
+
+  // Read and mark in one write transaction, so that a notification written meanwhile stays new.
+  const deliver = db.transaction((farmerId: number): NotificationItem[] => {
+    const rows = notifications.all(farmerId);
+    markDelivered.run(farmerId);
+    return rows.map(({ is_read, ...item }) => ({ ...item, IsNew: is_read === 0 }));
+  });
+
+  return {
+    statements: { notifications, markDelivered, sites, news, about },
+
+    /**
+     * The farmer's notifications, newest first. The app has no way to mark one read, so a notification
+     * is new until a list has delivered it; this list marks the ones it returns.
+     */
+    deliverNotifications(farmerId: number): NotificationItem[] {
+      return deliver.immediate(farmerId);
+    },
+
+    farmerSites(farmerId: number): FarmerSites | undefined {
+      return sites.get(farmerId);
+    },
+
+    /** The news for these sites or for everyone, newest first. */
+    news(forSites: FarmerSites): NewsItem[] {
+      return news.all(forSites);
+    },
+
+    about(): AboutInfo {
+      return about.get() ?? emptyAbout;
+    },
+  };
+}
+
+export type ContentQueries = ReturnType<typeof contentQueries>;
+
+/** Stores the farmer's display language, which every sign-in gives back as DefaultLanguage. */
+export function languageStore(db: Db) {
+  const update = db.prepare('UPDATE farmers SET default_language = ? WHERE id = ?');
+  return {
+    set(farmerId: number, languageId: 1 | 2): void {
+      update.run(languageId, farmerId);
+    },
+  };
+}

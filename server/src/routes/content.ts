@@ -1,0 +1,34 @@
+import { contentQueries, type FarmerSites } from '../contentQueries';
+import { ApiError, messages, type RouteSet } from '../http';
+
+const siteFields: (keyof FarmerSites)[] = ['PlantId', 'MccId', 'BmcCode', 'SocietyCode'];
+
+/** The company's notifications, news and about texts. */
+export const contentRoutes: RouteSet = (routes, { db }) => {
+  const content = contentQueries(db);
+
+  routes.farmer('GetNotifications', { farmerId: false }, ({ farmer }) =>
+    content.deliverNotifications(farmer.id),
+  );
+
+  // The four site fields must name the signed-in farmer's own sites, as FarmerId must be his own.
+  routes.farmer(
+    'GetNews',
+    {
+      farmerId: false,
+      check: (farmer, fields) => {
+        const own = content.farmerSites(farmer.id);
+        for (const name of siteFields) {
+          const value = fields.text(name, 32).trim();
+          if (!own || value !== own[name]) throw new ApiError(messages.notAllowed);
+        }
+      },
+    },
+    ({ farmer }) => {
+      const own = content.farmerSites(farmer.id);
+      return own ? content.news(own) : [];
+    },
+  );
+
+  routes.farmer('GetAbout', { farmerId: false }, () => content.about());
+};
