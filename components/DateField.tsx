@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import { ValidationType } from './formTypes';
 import { LabelRow } from './LabelRow';
 import { IconType, MyIcon } from './MyIcon';
 import { Text } from './Text';
+import { useFormField } from './useFormField';
 import { REQUIRED_MESSAGE } from './validation';
 
 /** Inputs shared by the native and the web date field. */
@@ -65,49 +66,28 @@ export function useDateField({
   format,
   onDateChange,
 }: MyDateTimePickerDialogProps): DateFieldState {
-  const [text, setText] = useState(initialValue ?? '');
-  const [message, setMessage] = useState('');
-  const textRef = useRef(text);
   const pattern = format || defaultFormat(mode);
-
-  const show = (next: string) => {
-    textRef.current = next;
-    setText(next);
-    value[name] = next;
-  };
-  const check = (v: string) => {
-    if (validationType !== ValidationType.Required) return;
-    const result = v === '' ? REQUIRED_MESSAGE : '';
-    error[name] = result;
-    setMessage(result);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs only when the screen's inputs change
-  useEffect(() => {
-    if (initialValue) show(initialValue);
-    if (submitting) check(textRef.current);
-    if (resetting) show('');
-  }, [initialValue, submitting, resetting]);
-
-  const keepHandle = useCallback(
-    (handle: unknown) => {
-      if (refs && handle) refs[name] = handle;
-    },
-    [refs, name],
-  );
+  const field = useFormField({
+    name,
+    value,
+    error,
+    refs,
+    initialValue,
+    submitting,
+    resetting,
+    validate: (v) => (validationType !== ValidationType.Required ? null : v ? '' : REQUIRED_MESSAGE),
+  });
 
   return {
-    text,
-    message,
+    text: field.shown,
+    message: field.message,
     pattern,
-    startValue: () => (textRef.current ? parseDate(textRef.current, pattern) : null) ?? new Date(),
+    startValue: () => (field.current() ? parseDate(field.current(), pattern) : null) ?? new Date(),
     confirm: (date: Date) => {
-      const next = formatDate(date, pattern);
-      show(next);
-      check(next);
+      field.change(formatDate(date, pattern));
       onDateChange?.();
     },
-    keepHandle,
+    keepHandle: field.keepHandle,
   };
 }
 

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { Colors } from './Colors';
 import type { FormFieldProps } from './formTypes';
 import { ValidationType } from './formTypes';
 import { frameColor, LabelRow } from './LabelRow';
+import { useFormField } from './useFormField';
 import { REQUIRED_MESSAGE } from './validation';
 
 /** The value of the leading select choice: no choice made. */
@@ -67,59 +67,41 @@ export function MyPickerInput({
   onValueChange,
   testID,
 }: MyPickerInputProps) {
-  const [selected, setSelected] = useState(initialValue || NO_CHOICE);
-  const [message, setMessage] = useState('');
-  const selectedRef = useRef(selected);
-
-  const choose = (next: string) => {
-    selectedRef.current = next;
-    setSelected(next);
-    value[name] = next;
-  };
-  const check = (v: string | undefined) => {
-    const result =
-      validationType === ValidationType.Required && (!v || v === NO_CHOICE) ? REQUIRED_MESSAGE : '';
-    error[name] = result;
-    setMessage(result);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs only when the screen's inputs change
-  useEffect(() => {
-    if (initialValue) choose(initialValue);
-    if (submitting) check(selectedRef.current);
-  }, [initialValue, submitting]);
-
-  const keepHandle = useCallback(
-    (picker: unknown) => {
-      if (refs && picker) refs[name] = picker;
-    },
-    [refs, name],
-  );
+  const field = useFormField({
+    name,
+    value,
+    error,
+    refs,
+    initialValue,
+    submitting,
+    emptyValue: NO_CHOICE,
+    validate: (v) =>
+      validationType === ValidationType.Required && (!v || v === NO_CHOICE) ? REQUIRED_MESSAGE : '',
+  });
 
   const handleChange = (itemValue: string | number) => {
     const next = String(itemValue);
-    choose(next);
-    check(next);
+    field.change(next);
     onValueChange?.(next);
   };
 
   return (
     <View>
-      {showLabel === false ? null : <LabelRow label={label} message={message} />}
+      {showLabel === false ? null : <LabelRow label={label} message={field.message} />}
       <View
         style={[
           styles.frame,
           {
-            borderColor: frameColor(message),
+            borderColor: frameColor(field.message),
             backgroundColor: editable === false ? Colors.gray : Colors.txtBoxBgColor,
           },
         ]}
       >
         <Picker
-          ref={keepHandle}
+          ref={field.keepHandle}
           testID={testID}
           accessibilityLabel={label}
-          selectedValue={selected}
+          selectedValue={field.shown}
           onValueChange={handleChange}
           enabled={!submitting}
           mode="dropdown"

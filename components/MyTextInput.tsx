@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TextInput as NativeTextInput, StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import { useState } from 'react';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from './Colors';
@@ -7,6 +7,7 @@ import type { FormFieldProps, ValidationType } from './formTypes';
 import { frameColor, LabelRow } from './LabelRow';
 import type { IconFont } from './MyIcon';
 import { IconType, MyIcon } from './MyIcon';
+import { useFormField } from './useFormField';
 import { validateText } from './validation';
 
 export type MyTextInputProps = FormFieldProps &
@@ -65,43 +66,23 @@ export function MyTextInput({
   onSubmitEditing,
   ...rest
 }: MyTextInputProps) {
-  const [text, setText] = useState(initialValue ?? '');
-  const [message, setMessage] = useState('');
+  const field = useFormField({
+    name,
+    value,
+    error,
+    refs,
+    initialValue,
+    submitting,
+    resetting,
+    locked: editable === false,
+    showEmptyInitial: true,
+    validate: (v) => validateText(v, validationType, minLength),
+  });
   const [hidden, setHidden] = useState(true);
-  // The effects below read the shown text without redrawing for it.
-  const textRef = useRef(text);
   const secret = name.includes('password');
 
-  const show = (next: string) => {
-    textRef.current = next;
-    setText(next);
-    value[name] = next;
-  };
-  const check = (v: string | undefined) => {
-    const result = validateText(v, validationType, minLength);
-    error[name] = result;
-    setMessage(result);
-  };
-
-  // The form protocol: applied when the field first shows and whenever the screen hands it new inputs.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs only when the screen's inputs change
-  useEffect(() => {
-    if (initialValue !== undefined) show(initialValue);
-    if (submitting) check(textRef.current);
-    if (editable === false) check(initialValue);
-    if (resetting) show('');
-  }, [initialValue, submitting, editable, resetting]);
-
-  const keepHandle = useCallback(
-    (field: NativeTextInput | null) => {
-      if (refs && field) refs[name] = field;
-    },
-    [refs, name],
-  );
-
   const handleChange = (next: string) => {
-    show(next);
-    check(next);
+    field.change(next);
     onChangeText?.(next);
   };
 
@@ -113,11 +94,14 @@ export function MyTextInput({
   const locked = editable === false;
   return (
     <View>
-      {showLabel === false ? null : <LabelRow label={label} message={message} />}
+      {showLabel === false ? null : <LabelRow label={label} message={field.message} />}
       <View
         style={[
           styles.frame,
-          { borderColor: frameColor(message), backgroundColor: locked ? Colors.gray : Colors.txtBoxBgColor },
+          {
+            borderColor: frameColor(field.message),
+            backgroundColor: locked ? Colors.gray : Colors.txtBoxBgColor,
+          },
           containerStyle,
         ]}
       >
@@ -131,8 +115,8 @@ export function MyTextInput({
         ) : null}
         <TextInput
           {...rest}
-          ref={keepHandle}
-          value={text}
+          ref={field.keepHandle}
+          value={field.shown}
           placeholder={placeholder}
           accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
           editable={editable ?? !submitting}

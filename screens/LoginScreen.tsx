@@ -5,14 +5,14 @@ import { loginByOTP, sendOtp } from '@/api/auth';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { AppConfig } from '@/app/AppConfig';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
-import { messageOf, navigate, showErrorToast, showMessage } from '@/common/Utils';
+import { messageOf, navigate, showMessage } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
-import type { FormErrors, FormRefs, FormValues } from '@/components/formTypes';
 import { KeyboardType, OtpStatus, ValidationType } from '@/components/formTypes';
 import { IconType } from '@/components/MyIcon';
 import { MyTextInput } from '@/components/MyTextInput';
 import { SubmitButton } from '@/components/SubmitButton';
 import { Bold, Text } from '@/components/Text';
+import { useFormSubmit } from '@/components/useFormSubmit';
 import { ContactSheet } from './login/ContactSheet';
 
 const HEADING = 'Sign in';
@@ -21,12 +21,8 @@ const ERROR_TITLE = 'An Error Occurred!';
 const RESEND = 'Resend';
 const RESENDING = 'Resending...';
 const COUNTDOWN_SECONDS = 20;
-// The inputs check themselves when `submitting` turns true; their results are in the errors record after this.
-const VALIDATION_DELAY_MS = 50;
 
 const countdownText = (seconds: number) => `Resend in ${seconds} sec.`;
-// A field that has not checked itself counts as invalid.
-const allValid = (errors: FormErrors, names: string[]) => names.every((name) => errors[name] === '');
 
 function stopCountdown() {
   if (AppConfig.OtpTimer !== null) {
@@ -40,21 +36,12 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
   const support = useAppSelector((state) => state.init);
 
   const [status, setStatus] = useState<OtpStatus>(OtpStatus.Pending);
-  const [loading, setLoading] = useState(false);
-  const [submitting, setSubmittingState] = useState(false);
-  // Two taps can land before the button redraws as disabled; the ref turns the second one away.
-  const submittingNow = useRef(false);
-  const setSubmitting = (value: boolean) => {
-    submittingNow.current = value;
-    setSubmittingState(value);
-  };
+  const form = useFormSubmit(ERROR_TITLE);
+  const { values, errors, refs, submitting, loading } = form;
   const [resendText, setResendText] = useState(RESEND);
   const [contactsOpen, setContactsOpen] = useState(false);
   const otpToken = useRef('');
   const mounted = useRef(true);
-  const values = useRef<FormValues>({}).current;
-  const errors = useRef<FormErrors>({}).current;
-  const refs = useRef<FormRefs>({}).current;
 
   useEffect(() => {
     mounted.current = true;
@@ -81,32 +68,14 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
     }, 1000);
   };
 
-  const rejectForm = () => showErrorToast(() => setSubmitting(false));
-
-  const onSendOtp = () => {
-    if (submittingNow.current) return;
-    setSubmitting(true);
-    setTimeout(async () => {
-      if (!allValid(errors, ['mobile'])) {
-        rejectForm();
-        return;
-      }
-      setLoading(true);
-      try {
-        const data = await dispatch(sendOtp(values.mobile));
-        otpToken.current = data.EncToken;
-        setLoading(false);
-        setSubmitting(false);
-        startCountdown();
-        setResendText(countdownText(COUNTDOWN_SECONDS));
-        setStatus(OtpStatus.Sent);
-      } catch (error) {
-        setLoading(false);
-        setSubmitting(false);
-        showMessage(ERROR_TITLE, messageOf(error));
-      }
-    }, VALIDATION_DELAY_MS);
-  };
+  const onSendOtp = () =>
+    form.submit(['mobile'], async () => {
+      const data = await dispatch(sendOtp(values.mobile));
+      otpToken.current = data.EncToken;
+      startCountdown();
+      setResendText(countdownText(COUNTDOWN_SECONDS));
+      setStatus(OtpStatus.Sent);
+    });
 
   const canResend = resendText === RESEND && !submitting;
 
@@ -130,28 +99,12 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
     setResendText(RESEND);
   };
 
-  const onLogin = () => {
-    if (submittingNow.current) return;
-    setSubmitting(true);
-    setTimeout(async () => {
-      if (!allValid(errors, ['mobile', 'otp'])) {
-        rejectForm();
-        return;
-      }
-      setLoading(true);
-      try {
-        await dispatch(loginByOTP(values.mobile, values.otp, AppConfig.DeviceId, otpToken.current));
-        setLoading(false);
-        setSubmitting(false);
-        stopCountdown();
-        navigate(props, 'Dashboard');
-      } catch (error) {
-        setLoading(false);
-        setSubmitting(false);
-        showMessage(ERROR_TITLE, messageOf(error));
-      }
-    }, VALIDATION_DELAY_MS);
-  };
+  const onLogin = () =>
+    form.submit(['mobile', 'otp'], async () => {
+      await dispatch(loginByOTP(values.mobile, values.otp, AppConfig.DeviceId, otpToken.current));
+      stopCountdown();
+      navigate(props, 'Dashboard');
+    });
 
   const sent = status === OtpStatus.Sent;
 
