@@ -30,7 +30,11 @@ function alignmentOf(alignment: string | undefined): ViewStyle['alignItems'] {
   return Object.hasOwn(placement, alignment) ? placement[alignment] : 'center';
 }
 
-/** The header band of a table whose rows the screen lays out with the same shares. */
+/**
+ * The header band of a table whose rows the screen lays out with the same shares. Each cell is a bare
+ * share of the width; its padding and divider sit inside it, so the column edges are exactly those of
+ * rows built from the same shares.
+ */
 export function TableHeader({ titles, alignments, sizes, style }: TableHeaderProps) {
   return (
     <View style={[styles.row, style]}>
@@ -39,13 +43,14 @@ export function TableHeader({ titles, alignments, sizes, style }: TableHeaderPro
           // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; columns are positional
           key={index}
           testID="tableHeader.cell"
-          style={[
-            styles.cell,
-            index > 0 && styles.divided,
-            { flex: sizes?.[index] ?? 1, alignItems: alignmentOf(alignments[index]) },
-          ]}
+          style={{ flex: sizes?.[index] ?? 1 }}
         >
-          <Bold style={styles.title}>{titleCase(title)}</Bold>
+          <View
+            testID="tableHeader.title"
+            style={[styles.cell, index > 0 && styles.divided, { alignItems: alignmentOf(alignments[index]) }]}
+          >
+            <Bold style={styles.title}>{titleCase(title)}</Bold>
+          </View>
         </View>
       ))}
     </View>
@@ -62,7 +67,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 2,
     marginTop: 5,
   },
-  cell: { backgroundColor: Colors.primaryDark, justifyContent: 'center', paddingHorizontal: 4 },
+  cell: { flex: 1, backgroundColor: Colors.primaryDark, justifyContent: 'center', paddingHorizontal: 4 },
   divided: { borderLeftWidth: 1, borderLeftColor: Colors.primaryDarker },
   title: { color: Colors.white, fontSize: 15 },
 });

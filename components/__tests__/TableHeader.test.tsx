@@ -4,8 +4,12 @@ import { StyleSheet } from 'react-native';
 import { Colors } from '../Colors';
 import { TableHeader } from '../TableHeader';
 
-const cells = () =>
-  screen.queryAllByTestId('tableHeader.cell').map((cell) => StyleSheet.flatten(cell.props.style));
+const styleOf = (testID: string) =>
+  screen.queryAllByTestId(testID).map((cell) => StyleSheet.flatten(cell.props.style));
+/** The boxes that take the columns' shares of the width. */
+const cells = () => styleOf('tableHeader.cell');
+/** The boxes inside them that place the titles. */
+const titleBoxes = () => styleOf('tableHeader.title');
 
 describe('TableHeader', () => {
   it.each([
@@ -44,8 +48,15 @@ describe('TableHeader', () => {
   ])('shares and places the titles for $name', ({ titles, alignments, sizes, flex, alignItems }) => {
     render(<TableHeader titles={titles} alignments={alignments} sizes={sizes} />);
     expect(cells().map((cell) => cell.flex)).toEqual(flex);
-    expect(cells().map((cell) => cell.alignItems)).toEqual(alignItems);
-    for (const cell of cells()) expect(cell.justifyContent).toBe('center');
+    expect(titleBoxes().map((box) => box.alignItems)).toEqual(alignItems);
+    for (const box of titleBoxes()) expect(box.justifyContent).toBe('center');
+  });
+
+  // Rows lay out their cells with bare shares; padding or a border on a share box would widen its
+  // column by that much and move every edge after it.
+  it('gives each column exactly its share: the share boxes carry no padding, border or margin', () => {
+    render(<TableHeader titles={['Date Range', 'Amount (Rs.)', 'View']} alignments={[]} sizes={[2, 2, 1]} />);
+    expect(cells()).toEqual([{ flex: 2 }, { flex: 2 }, { flex: 1 }]);
   });
 
   it('draws bold white titles, first letters in capitals, on the dark band with dividers after the first cell', () => {
@@ -58,7 +69,7 @@ describe('TableHeader', () => {
       fontSize: 15,
       fontFamily: 'Roboto_bold',
     });
-    const [first, second, third] = cells();
+    const [first, second, third] = titleBoxes();
     expect(first.backgroundColor).toBe(Colors.primaryDark);
     expect(first.borderLeftWidth).toBeUndefined();
     expect(second).toMatchObject({ borderLeftWidth: 1, borderLeftColor: Colors.primaryDarker });
