@@ -1,6 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearLoginState } from '@/api/auth';
 import { useAppDispatch } from '@/api/hooks';
@@ -27,6 +28,8 @@ const menu: { label: string; route: DrawerRouteName }[] = [
 
 export function DrawerContent(props: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
+  // The logo row starts below the status bar, however tall the phone's status bar is.
+  const { top } = useSafeAreaInsets();
   const focused = props.state.routeNames[props.state.index];
 
   const logout = () => {
@@ -45,7 +48,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 
   return (
     <View style={styles.panel}>
-      <View style={styles.header}>
+      <View testID="drawer.header" style={[styles.header, { paddingTop: top + HEADER_GAP }]}>
         <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
         <Bold style={styles.displayName}>{AppConfig.DisplayName}</Bold>
       </View>
@@ -72,14 +75,15 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   );
 }
 
+const HEADER_GAP = 14;
+
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingTop: 40,
-    paddingBottom: 14,
+    paddingBottom: HEADER_GAP,
     borderBottomWidth: 1,
     borderBottomColor: Colors.black,
   },
