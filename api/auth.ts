@@ -1,11 +1,14 @@
 import { AppConfig } from '@/app/AppConfig';
 
-import { type Envelope, getApiResponse } from './getApiResponse';
+import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
 import { storage } from './storage';
-import { type AppDispatch, type AppThunk, login, logout, setInitialData } from './store';
+import { type AppDispatch, type AppThunk, login, logout, type RootState, setInitialData } from './store';
 import type { FarmerData, InitialData, SendOtpData } from './types';
 
 const SESSION_KEY = 'farmerData';
+
+/** The members of "farmerData"; both are the empty text after a sign-out. */
+export type StoredSession = { mobile?: string; token?: string };
 const PUSH_TOKEN_KEY = 'pushToken';
 
 /** The stored push token as it stands, or the text null when none is stored (the server expects that). */
@@ -21,7 +24,7 @@ function recordOf<T>(data: unknown, what: string): T {
 /** The steps every sign-in shares once the server has answered. */
 function completeSignIn(dispatch: AppDispatch, PhoneNumber: string, answer: Envelope<FarmerData>) {
   // The sign-in endpoints may also report a refusal in lower-case members.
-  if (answer.status === 'Error') throw new Error(String(answer.message ?? ''));
+  if (answer.status === 'Error') throw new ServerRefusal(String(answer.message ?? ''));
   const farmer = recordOf<FarmerData>(answer.Data, 'farmer record');
   dispatch(login(farmer.FarmerId, farmer));
   AppConfig.CurrentLanguageId = farmer.DefaultLanguage;
@@ -77,6 +80,33 @@ export function loginByToken(PhoneNumber: string, token: string): AppThunk<void>
     );
     completeSignIn(dispatch, PhoneNumber, answer);
   };
+}
+
+/** A stored session as "farmerData" holds it, or null for a value that is not one. */
+export function sessionOf(stored: string | null): StoredSession | null {
+  if (!stored) return null;
+  const parsed: unknown = JSON.parse(stored);
+  return typeof parsed === 'object' && parsed !== null ? (parsed as StoredSession) : null;
+}
+
+/**
+ * On the web, takes the token of a newer sign-in of the same farmer that another tab has stored, since
+ * the server turns away the token that was rotated; yields the function that stops following.
+ */
+export function followSessionOfOtherTabs(): (dispatch: AppDispatch, getState: () => RootState) => () => void {
+  return (dispatch, getState) =>
+    storage.onChangedElsewhere(SESSION_KEY, (value) => {
+      let session: StoredSession | null;
+      try {
+        session = sessionOf(value);
+      } catch {
+        return;
+      }
+      const farmer = getState().login.FarmerData;
+      if (!session?.token || !farmer?.EncToken || session.token === farmer.EncToken) return;
+      if (String(session.mobile) !== String(farmer.PhoneNumber)) return;
+      dispatch(login(farmer.FarmerId, { ...farmer, EncToken: session.token }));
+    });
 }
 
 export function clearLoginState(): AppThunk<void> {

@@ -6,6 +6,9 @@ export type Fields = Record<string, string | number>;
 /** The answer of every endpoint; `Status` "Error" marks a failure described by `Message`. */
 export type Envelope<T = unknown> = { Status?: string; Message?: string; Data: T; [k: string]: unknown };
 
+/** The server answered and refused the request ("Error" envelope); its message is the server's own. */
+export class ServerRefusal extends Error {}
+
 export const TIMEOUT_MS = 30_000;
 export const TIMEOUT_MESSAGE =
   'The server did not answer in time. Please check your connection and try again.';
@@ -102,6 +105,7 @@ export async function getApiResponse<T = unknown>(
   const envelope: unknown = JSON.parse(text);
   // A body of plain null has no members to read; any other JSON value is handed on as it came.
   if (envelope === null) throw new Error('The server sent an answer that the app cannot read.');
-  if (isRecord(envelope) && envelope.Status === 'Error') throw new Error(String(envelope.Message ?? ''));
+  if (isRecord(envelope) && envelope.Status === 'Error')
+    throw new ServerRefusal(String(envelope.Message ?? ''));
   return envelope as Envelope<T>;
 }

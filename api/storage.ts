@@ -8,18 +8,31 @@ const SECURE_KEY = 'farmerData';
 type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 };
 
 const secureStore: KeyValueStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
+
+/** True where the key lives in the platform's secure store, apart from the other keys. */
+export function inSecureStore(key: string): boolean {
+  const phone = Platform.OS === 'android' || Platform.OS === 'ios';
+  return phone && key === SECURE_KEY;
+}
 
 // On the web AsyncStorage is backed by localStorage; the secure store exists only on the phones.
 function storeFor(key: string): KeyValueStore {
-  const phone = Platform.OS === 'android' || Platform.OS === 'ios';
-  return phone && key === SECURE_KEY ? secureStore : AsyncStorage;
+  return inSecureStore(key) ? secureStore : AsyncStorage;
 }
+
+type StorageEventLike = { key: string | null; newValue: string | null };
+type StorageEvents = {
+  addEventListener?: (type: 'storage', listener: (event: StorageEventLike) => void) => void;
+  removeEventListener?: (type: 'storage', listener: (event: StorageEventLike) => void) => void;
+};
 
 // Every write waits for the writes started before it, whichever store they went to, so that a
 // sign-out started after a sign-in always leaves the blank session behind.
@@ -31,6 +44,12 @@ const settled = (write: Promise<void>) =>
     () => undefined,
   );
 
+function queued(change: () => Promise<void>): Promise<void> {
+  const write = settled(lastWrite).then(change);
+  lastWrite = write;
+  return write;
+}
+
 export const storage = {
   /** Reads a key once the writes started before the read have been applied. */
   async getItem(key: string): Promise<string | null> {
@@ -40,8 +59,25 @@ export const storage = {
 
   /** Starts a write in the queue; the promise settles when this write has been applied or has failed. */
   setItem(key: string, value: string): Promise<void> {
-    const write = settled(lastWrite).then(() => storeFor(key).setItem(key, value));
-    lastWrite = write;
-    return write;
+    return queued(() => storeFor(key).setItem(key, value));
+  },
+
+  /** Starts the removal of a key in the same queue as the writes. */
+  removeItem(key: string): Promise<void> {
+    return queued(() => storeFor(key).removeItem(key));
+  },
+
+  /**
+   * Calls `listener` with the new value each time another tab of the web app changes the key (the
+   * tabs share localStorage); yields the function that stops listening. Phones have no such tabs.
+   */
+  onChangedElsewhere(key: string, listener: (value: string | null) => void): () => void {
+    const target = globalThis as StorageEvents;
+    if (Platform.OS !== 'web' || !target.addEventListener) return () => {};
+    const handle = (event: StorageEventLike) => {
+      if (event.key === key) listener(event.newValue);
+    };
+    target.addEventListener('storage', handle);
+    return () => target.removeEventListener?.('storage', handle);
   },
 };

@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { followSessionOfOtherTabs } from '@/api/auth';
 import { AppStore } from '@/api/store';
 import { AlertHost } from '@/common/alerts';
-import { toastConfig } from '@/common/Utils';
+import { showMessage, toastConfig } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 
 import { AppNavigator } from './AppNavigator';
@@ -18,19 +19,36 @@ import { runStartup, StartupError } from './startup';
 type StartupState =
   { phase: 'loading' } | { phase: 'failed'; message: string } | { phase: 'ready'; route: RootRouteName };
 
+const ERROR_TITLE = 'An Error Occurred!';
+const NO_MESSAGE = 'An error occurred.';
+
 export default function App() {
   const [state, setState] = useState<StartupState>({ phase: 'loading' });
+  // Each "Try again" runs the start-up anew from its first step.
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per attempt
   useEffect(() => {
     runStartup(AppStore.dispatch).then(
-      (route) => setState({ phase: 'ready', route }),
+      ({ route, message }) => {
+        setState({ phase: 'ready', route });
+        if (message !== undefined) showMessage(ERROR_TITLE, message || NO_MESSAGE);
+      },
       (error: unknown) => {
         if (!(error instanceof StartupError) || error.logged) console.log('App initialization error:', error);
         const message = error instanceof Error ? error.message : '';
-        setState({ phase: 'failed', message: message || 'An error occurred.' });
+        setState({ phase: 'failed', message: message || NO_MESSAGE });
       },
     );
-  }, []);
+  }, [attempt]);
+
+  // Another tab of the web app may sign in again and rotate the token that this tab holds.
+  useEffect(() => AppStore.dispatch(followSessionOfOtherTabs()), []);
+
+  const tryAgain = () => {
+    setState({ phase: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <GestureRoot>
@@ -41,7 +59,7 @@ export default function App() {
               <AppNavigator initialRouteName={state.route} />
             </NavigationContainer>
           ) : (
-            <LoadingView error={state.phase === 'failed' ? state.message : null} />
+            <LoadingView error={state.phase === 'failed' ? state.message : null} onTryAgain={tryAgain} />
           )}
           <AlertHost />
           <Toast config={toastConfig} />
@@ -51,8 +69,8 @@ export default function App() {
   );
 }
 
-/** The start-up view; an error turns it into a window that cannot be closed: the app offers no retry. */
-function LoadingView({ error }: { error: string | null }) {
+/** The start-up view; an error turns it into a window that only its "Try again" button closes. */
+function LoadingView({ error, onTryAgain }: { error: string | null; onTryAgain: () => void }) {
   return (
     <View style={styles.loading}>
       <Text>Loading...</Text>
@@ -61,6 +79,9 @@ function LoadingView({ error }: { error: string | null }) {
         <View style={styles.backdrop}>
           <View style={styles.errorBox} accessibilityRole="alert">
             <Text style={styles.errorText}>{error}</Text>
+            <Pressable accessibilityRole="button" onPress={onTryAgain} style={styles.tryAgain}>
+              <Text style={styles.tryAgainText}>Try again</Text>
+            </Pressable>
           </View>
         </View>
       </Modal>
@@ -85,4 +106,17 @@ const styles = StyleSheet.create({
     minWidth: 220,
   },
   errorText: { fontSize: 16, textAlign: 'center' },
+  tryAgain: {
+    alignSelf: 'center',
+    minHeight: 44,
+    minWidth: 120,
+    justifyContent: 'center',
+    marginTop: 20,
+    paddingHorizontal: 20,
+    borderRadius: 5,
+    borderWidth: 1,
+    backgroundColor: Colors.btnColor,
+    borderColor: Colors.btnBorderColor,
+  },
+  tryAgainText: { fontSize: 16, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
 });

@@ -1,12 +1,16 @@
 import * as Font from 'expo-font';
 
-import { getInitialData, loginByToken } from '@/api/auth';
-import { storage } from '@/api/storage';
+import { clearLoginState, getInitialData, loginByToken, type StoredSession, sessionOf } from '@/api/auth';
+import { ServerRefusal } from '@/api/getApiResponse';
+import { inSecureStore, storage } from '@/api/storage';
 import type { AppDispatch } from '@/api/store';
 import { messageOf } from '@/common/Utils';
 
 import { getDeviceId } from './deviceId';
 import type { RootRouteName } from './navigationTypes';
+
+const SESSION_KEY = 'farmerData';
+const DEVICE_KEY = 'deviceInfo';
 
 /** A start-up failure; `logged` tells whether it is one of the steps whose failure goes to the developer log. */
 export class StartupError extends Error {
@@ -18,43 +22,87 @@ export class StartupError extends Error {
   }
 }
 
+/** Where the start-up leads; `message` is the server's word on a stored session it turned away. */
+export type StartupResult = { route: RootRouteName; message?: string };
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-type StoredSession = { mobile?: string; token?: string };
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** Catches a step's failure at once, so that a step that fails while an earlier one runs is not left unhandled. */
+const outcomeOf = <T>(step: Promise<T>): Promise<Outcome<T>> =>
+  step.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+
+function loadFonts(): Promise<void> {
+  return Font.loadAsync({
+    Roboto: require('../assets/fonts/Roboto.ttf'),
+    Roboto_medium: require('../assets/fonts/Roboto_medium.ttf'),
+    Roboto_bold: require('../assets/fonts/Roboto_bold.ttf'),
+  });
+}
 
 /**
- * Runs the start-up steps strictly one after the other and yields the first route.
- * The support contacts are fetched before the stored session is looked at, so an unreachable
- * server stops the start even when a sign-in is stored (and leaves that sign-in untouched).
+ * The stored session. On a true first launch (no device identifier yet) a session found in the
+ * secure store is an earlier install's: the iOS Keychain keeps it across an uninstall. It is removed,
+ * so that a reinstall starts as a first launch.
  */
-export async function runStartup(dispatch: AppDispatch): Promise<RootRouteName> {
-  let session: StoredSession | null = null;
-  try {
-    await Font.loadAsync({
-      Roboto: require('../assets/fonts/Roboto.ttf'),
-      Roboto_medium: require('../assets/fonts/Roboto_medium.ttf'),
-      Roboto_bold: require('../assets/fonts/Roboto_bold.ttf'),
-    });
-    await getDeviceId();
-    await dispatch(getInitialData());
-    const stored = await storage.getItem('farmerData');
-    if (stored) session = JSON.parse(stored) as StoredSession;
-  } catch (error) {
-    throw new StartupError(messageOf(error), true);
+async function readSession(firstLaunch: Promise<boolean>): Promise<StoredSession | null> {
+  const [stored, isFirstLaunch] = await Promise.all([storage.getItem(SESSION_KEY), firstLaunch]);
+  if (stored !== null && isFirstLaunch && inSecureStore(SESSION_KEY)) {
+    await storage.removeItem(SESSION_KEY);
+    return null;
   }
+  return sessionOf(stored);
+}
 
-  if (!session) {
+const isUsable = (session: StoredSession | null): session is Required<StoredSession> =>
+  Boolean(session?.mobile && session.token);
+
+/**
+ * Runs the start-up and yields where it leads. The fonts, the device identifier, the support contacts
+ * and the read of the stored session start together, and the token sign-in starts as soon as the
+ * session is read. Their failures are still judged in the order of the steps: a failure to fetch the
+ * support contacts stops the start even when the token sign-in went well.
+ */
+export async function runStartup(dispatch: AppDispatch): Promise<StartupResult> {
+  const hadNoDevice = storage.getItem(DEVICE_KEY).then((stored) => stored === null);
+  const session = readSession(hadNoDevice);
+  const steps = [
+    outcomeOf(loadFonts()),
+    outcomeOf(hadNoDevice.then(() => getDeviceId())),
+    outcomeOf(dispatch(getInitialData())),
+    outcomeOf(session),
+  ];
+  const signIn = outcomeOf(
+    session.then((stored) =>
+      isUsable(stored) ? dispatch(loginByToken(stored.mobile, stored.token)).then(() => true) : false,
+    ),
+  );
+
+  for (const step of steps) {
+    const outcome = await step;
+    if (!outcome.ok) throw new StartupError(messageOf(outcome.error), true);
+  }
+  const stored = await session;
+
+  if (!stored) {
     await wait(3000);
-    return 'Login';
+    return { route: 'Login' };
   }
-  if (!session.mobile || !session.token) {
+  if (!isUsable(stored)) {
     await wait(500);
-    return 'Login';
+    return { route: 'Login' };
   }
-  try {
-    await dispatch(loginByToken(session.mobile, session.token));
-  } catch (error) {
-    throw new StartupError(messageOf(error), false);
+  const signedIn = await signIn;
+  if (signedIn.ok) return { route: 'Dashboard' };
+  // A stored token that the server turns away (expired, signed out elsewhere) can never work again:
+  // the farmer signs in afresh. A server out of reach leaves the session for the next try.
+  if (signedIn.error instanceof ServerRefusal) {
+    await dispatch(clearLoginState());
+    return { route: 'Login', message: messageOf(signedIn.error) };
   }
-  return 'Dashboard';
+  throw new StartupError(messageOf(signedIn.error), false);
 }

@@ -1,9 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { AppConfig } from '@/app/AppConfig';
 
-import { clearLoginState, getInitialData, loginByOTP, loginByToken, sendOtp } from '../auth';
+import {
+  clearLoginState,
+  followSessionOfOtherTabs,
+  getInitialData,
+  loginByOTP,
+  loginByToken,
+  sendOtp,
+} from '../auth';
+import { ServerRefusal } from '../getApiResponse';
 import { storage } from '../storage';
 import { initialLoginState, makeStore } from '../store';
 
@@ -174,12 +183,16 @@ describe('a refused sign-in changes nothing', () => {
     signIns.flatMap(([name, op]) =>
       refusals.map(([why, body, message]) => [name, why, op, body, message] as const),
     ),
-  )('%s with %s fails with its message', async (_name, _why, op, body, message) => {
+  )('%s with %s fails with its message', async (_name, why, op, body, message) => {
     await storage.setItem('farmerData', '{"mobile":"1111111111","token":"kept"}');
     fetchMock.mockResolvedValueOnce(answer(body));
     const store = makeStore();
 
-    await expect(store.dispatch(op())).rejects.toMatchObject({ message });
+    const failure = store.dispatch(op());
+    await expect(failure).rejects.toMatchObject({ message });
+    // A refusal by the server is told apart from an answer that cannot be used.
+    const refusal = await failure.catch((error: unknown) => error instanceof ServerRefusal);
+    expect(refusal).toBe(why !== 'an answer without a farmer record');
     expect(store.getState().login).toEqual(initialLoginState);
     expect(AppConfig.CurrentLanguageId).toBe(1);
     expect(await storedSession()).toBe('{"mobile":"1111111111","token":"kept"}');
@@ -225,5 +238,63 @@ describe('clearLoginState', () => {
     finishFirst();
 
     expect(await storedSession()).toBe('{"mobile":"","token":""}');
+  });
+});
+
+describe('followSessionOfOtherTabs', () => {
+  const originalOS = Platform.OS;
+  type Listener = (event: { key: string | null; newValue: string | null }) => void;
+  const target = globalThis as unknown as { addEventListener?: (type: string, listener: Listener) => void };
+  let listeners: Listener[] = [];
+  const otherTabStores = (newValue: string | null) => {
+    for (const listener of listeners) listener({ key: 'farmerData', newValue });
+  };
+
+  beforeEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    listeners = [];
+    target.addEventListener = (_type, listener) => listeners.push(listener);
+  });
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: originalOS, configurable: true });
+    delete target.addEventListener;
+  });
+
+  async function signedInStore() {
+    fetchMock.mockResolvedValueOnce(answer(signedIn));
+    const store = makeStore();
+    await store.dispatch(loginByToken(PHONE, 'old-token'));
+    store.dispatch(followSessionOfOtherTabs());
+    return store;
+  }
+
+  it("takes the token of the same farmer's newer sign-in in another tab, and keeps the rest of the record", async () => {
+    const store = await signedInStore();
+    otherTabStores(JSON.stringify({ mobile: PHONE, token: 'newer-token' }));
+    expect(store.getState().login).toEqual({
+      FarmerId: 42,
+      FarmerData: { ...farmer, EncToken: 'newer-token' },
+      IsLoggedIn: true,
+    });
+  });
+
+  it.each([
+    ['a sign-out in the other tab', '{"mobile":"","token":""}'],
+    ['another farmer signed in there', JSON.stringify({ mobile: '1111111111', token: 'theirs' })],
+    ['a value that is not JSON', '{token:'],
+    ['a removed key', null],
+  ])('keeps its own token after %s', async (_case, value) => {
+    const store = await signedInStore();
+    otherTabStores(value);
+    expect(store.getState().login.FarmerData?.EncToken).toBe(farmer.EncToken);
+  });
+
+  it('does nothing while no farmer is signed in in this tab', async () => {
+    const store = makeStore();
+    store.dispatch(followSessionOfOtherTabs());
+    otherTabStores(JSON.stringify({ mobile: PHONE, token: 'newer-token' }));
+    store.dispatch(clearLoginState());
+    otherTabStores(JSON.stringify({ mobile: PHONE, token: 'newer-token' }));
+    expect(store.getState().login).toEqual({ FarmerId: 0, FarmerData: null, IsLoggedIn: false });
   });
 });

@@ -12,6 +12,9 @@ jest.mock('expo-secure-store', () => {
     setItemAsync: jest.fn(async (key: string, value: string) => {
       values.set(key, value);
     }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
   };
 });
 
@@ -72,6 +75,15 @@ describe('where each key lives', () => {
     expect(await storage.getItem('farmerData')).toBe('session');
   });
 
+  it.each(['ios', 'web'] as const)('on %s removes a key from the store that holds it', async (os) => {
+    setOS(os);
+    await storage.setItem('farmerData', 'session');
+    await storage.setItem('deviceInfo', 'device');
+    await storage.removeItem('farmerData');
+    expect(await storage.getItem('farmerData')).toBeNull();
+    expect(await storage.getItem('deviceInfo')).toBe('device');
+  });
+
   it('yields null for a key that holds nothing', async () => {
     expect(await storage.getItem('pushToken')).toBeNull();
   });
@@ -107,6 +119,15 @@ describe('the write queue', () => {
     expect(await read).toBe('new');
   });
 
+  it('a removal waits for the writes started before it', async () => {
+    const release = holdNextSecureWrite();
+    storage.setItem('farmerData', 'old');
+    const removed = storage.removeItem('farmerData');
+    await release();
+    await removed;
+    expect(secureValues.has('farmerData')).toBe(false);
+  });
+
   it('a failed write fails its own promise and does not stop the writes after it', async () => {
     setSecure.mockRejectedValueOnce(new Error('Keychain locked'));
     const failed = storage.setItem('farmerData', 'lost');
@@ -114,5 +135,44 @@ describe('the write queue', () => {
     await expect(failed).rejects.toThrow('Keychain locked');
     await next;
     expect(secureValues.get('farmerData')).toBe('kept');
+  });
+});
+
+describe('changes made by another tab', () => {
+  type Listener = (event: { key: string | null; newValue: string | null }) => void;
+  const target = globalThis as unknown as {
+    addEventListener?: (type: string, listener: Listener) => void;
+    removeEventListener?: (type: string, listener: Listener) => void;
+  };
+  let listeners: Listener[] = [];
+
+  beforeEach(() => {
+    listeners = [];
+    target.addEventListener = jest.fn((_type, listener) => listeners.push(listener));
+    target.removeEventListener = jest.fn((_type, listener) => {
+      listeners = listeners.filter((item) => item !== listener);
+    });
+  });
+  afterEach(() => {
+    delete target.addEventListener;
+    delete target.removeEventListener;
+  });
+
+  it('on the web reports the new value of the key until told to stop, and ignores other keys', () => {
+    setOS('web');
+    const seen: (string | null)[] = [];
+    const stop = storage.onChangedElsewhere('farmerData', (value) => seen.push(value));
+    for (const listener of listeners) listener({ key: 'deviceInfo', newValue: 'd' });
+    for (const listener of listeners) listener({ key: 'farmerData', newValue: 'new' });
+    stop();
+    for (const listener of listeners) listener({ key: 'farmerData', newValue: 'later' });
+    expect(seen).toEqual(['new']);
+    expect(target.addEventListener).toHaveBeenCalledWith('storage', expect.any(Function));
+  });
+
+  it('on a phone does not listen at all', () => {
+    setOS('android');
+    storage.onChangedElsewhere('farmerData', () => {})();
+    expect(target.addEventListener).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { Alert, Platform } from 'react-native';
 
 import { storage } from '@/api/storage';
 import { makeStore } from '@/api/store';
@@ -8,13 +10,20 @@ import App from '../App';
 import { AppConfig } from '../AppConfig';
 import { runStartup, StartupError } from '../startup';
 
+// Counted, to tell that "Try again" starts from the first step.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, loadAsync: jest.fn(actual.loadAsync) };
+});
+
 // The safe-area provider waits for native metrics that jest has none of.
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-type Answer = { status?: number; body: unknown };
+/** `held` keeps the answer back until it settles. */
+type Answer = { status?: number; body: unknown; held?: Promise<void> };
 
 const farmer = { FarmerId: 7, PhoneNumber: '9876543210', EncToken: 'rotated-token', DefaultLanguage: 2 };
 const contacts: Answer = {
@@ -28,7 +37,8 @@ function serve(answers: Record<string, Answer>) {
     const url = String(input);
     const path = Object.keys(answers).find((p) => url.includes(p));
     asked.push(path ?? url);
-    const answer = path ? answers[path] : { status: 404, body: 'not found' };
+    const answer: Answer = path ? answers[path] : { status: 404, body: 'not found' };
+    await answer.held;
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return { status: answer.status ?? 200, text: async () => text } as Response;
   }) as jest.Mock;
@@ -37,17 +47,31 @@ function serve(answers: Record<string, Answer>) {
 
 /** Runs the start-up and tells, after each step of the clock, whether it has settled and how. */
 function start() {
-  const outcome: { route?: string; error?: unknown } = {};
-  const done = runStartup(makeStore().dispatch).then(
-    (route) => {
+  const store = makeStore();
+  const outcome: { route?: string; message?: string; error?: unknown } = {};
+  const done = runStartup(store.dispatch).then(
+    ({ route, message }) => {
       outcome.route = route;
+      outcome.message = message;
     },
     (error: unknown) => {
       outcome.error = error;
     },
   );
-  return { outcome, done };
+  return { outcome, done, store };
 }
+
+const SESSION = '{"mobile":"9876543210","token":"old-token"}';
+const refused: Answer = { body: { Status: 'Error', Message: 'Your session has expired.' } };
+const accepted: Answer = { body: { Status: 'Success', Data: farmer } };
+
+/** A phone that has launched before: its device identifier is stored. */
+const launchedBefore = () =>
+  storage.setItem('deviceInfo', '{"DeviceId":"0b8f3c1e-5d2a-4f6b-9c7d-1e2f3a4b5c6d"}');
+
+const originalOS = Platform.OS;
+const setOS = (os: typeof Platform.OS) =>
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -58,6 +82,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  setOS(originalOS);
 });
 
 describe('the start-up sequence', () => {
@@ -75,6 +100,7 @@ describe('the start-up sequence', () => {
   });
 
   it('after a sign-out opens the login screen after 500 ms without signing in', async () => {
+    await launchedBefore();
     await storage.setItem('farmerData', '{"mobile":"","token":""}');
     const asked = serve({ 'Init/GetInitialData?': contacts });
     const { outcome } = start();
@@ -86,15 +112,14 @@ describe('the start-up sequence', () => {
   });
 
   it('signs in again with an accepted token and opens the dashboard at once', async () => {
-    await storage.setItem('farmerData', '{"mobile":"9876543210","token":"old-token"}');
-    const asked = serve({
-      'Init/GetInitialData?': contacts,
-      'Farmer/LoginByToken?': { body: { Status: 'Success', Data: farmer } },
-    });
+    await launchedBefore();
+    await storage.setItem('farmerData', SESSION);
+    const asked = serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': accepted });
     const { outcome } = start();
     await jest.advanceTimersByTimeAsync(0);
     expect(outcome.route).toBe('Dashboard');
-    expect(asked).toEqual(['Init/GetInitialData?', 'Farmer/LoginByToken?']);
+    expect(outcome.message).toBeUndefined();
+    expect([...asked].sort()).toEqual(['Farmer/LoginByToken?', 'Init/GetInitialData?']);
     expect(AppConfig.CurrentLanguageId).toBe(2);
     expect(JSON.parse((await storage.getItem('farmerData')) ?? '')).toEqual({
       mobile: '9876543210',
@@ -102,23 +127,65 @@ describe('the start-up sequence', () => {
     });
   });
 
+  it('starts the token sign-in as soon as the session is read, while the support contacts are still asked', async () => {
+    await launchedBefore();
+    await storage.setItem('farmerData', SESSION);
+    let answerContacts: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answerContacts = resolve;
+    });
+    const asked = serve({ 'Init/GetInitialData?': { ...contacts, held }, 'Farmer/LoginByToken?': accepted });
+    const { outcome } = start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(asked).toContain('Farmer/LoginByToken?');
+    expect(outcome.route).toBeUndefined();
+    answerContacts();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.route).toBe('Dashboard');
+  });
+
+  it.each([
+    ['an "Error" envelope', refused.body, 'Your session has expired.'],
+    [
+      'a lower-case "Error" status',
+      { Status: 'Success', status: 'Error', message: 'Signed out elsewhere.' },
+      'Signed out elsewhere.',
+    ],
+  ])(
+    'after %s for the stored token, writes the blank session and opens the login screen at once with the message',
+    async (_case, body, message) => {
+      await launchedBefore();
+      await storage.setItem('farmerData', SESSION);
+      serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': { body } });
+      const { outcome, store } = start();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome).toEqual({ route: 'Login', message });
+      expect(await storage.getItem('farmerData')).toBe('{"mobile":"","token":""}');
+      expect(store.getState().login).toEqual({ FarmerId: 0, FarmerData: null, IsLoggedIn: false });
+    },
+  );
+
   it.each<[string, string | null, Record<string, Answer>, string, boolean]>([
     [
-      'a refused token',
-      '{"mobile":"9876543210","token":"old-token"}',
-      {
-        'Init/GetInitialData?': contacts,
-        'Farmer/LoginByToken?': { body: { Status: 'Error', Message: 'Your session has expired.' } },
-      },
-      'Your session has expired.',
-      false,
-    ],
-    [
       'a server that answers the contacts with 500',
-      '{"mobile":"9876543210","token":"old-token"}',
-      { 'Init/GetInitialData?': { status: 500, body: 'boom' } },
+      SESSION,
+      { 'Init/GetInitialData?': { status: 500, body: 'boom' }, 'Farmer/LoginByToken?': accepted },
       'Unable to connect to the server500',
       true,
+    ],
+    [
+      'a server that answers the contacts with 500 and refuses the token',
+      SESSION,
+      { 'Init/GetInitialData?': { status: 500, body: 'boom' }, 'Farmer/LoginByToken?': refused },
+      'Unable to connect to the server500',
+      true,
+    ],
+    [
+      'a token sign-in that cannot reach the server',
+      SESSION,
+      { 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': { status: 502, body: 'bad gateway' } },
+      'Unable to connect to the server502',
+      false,
     ],
     [
       'a stored session that is not JSON',
@@ -128,15 +195,48 @@ describe('the start-up sequence', () => {
       true,
     ],
   ])('fails on %s with its message', async (_case, stored, answers, message, logged) => {
+    await launchedBefore();
     if (stored) await storage.setItem('farmerData', stored);
-    const asked = serve(answers);
+    serve(answers);
     const { outcome } = start();
     await jest.advanceTimersByTimeAsync(5000);
     expect(outcome.error).toBeInstanceOf(StartupError);
     expect((outcome.error as StartupError).message).toEqual(message);
     expect((outcome.error as StartupError).logged).toBe(logged);
-    if (logged) expect(asked).not.toContain('Farmer/LoginByToken?');
-    expect(await storage.getItem('farmerData')).toBe(stored);
+    // A session the server could not judge is kept for the next try; an accepted one holds the new token.
+    const kept =
+      answers['Farmer/LoginByToken?'] === accepted
+        ? '{"mobile":"9876543210","token":"rotated-token"}'
+        : stored;
+    expect(await storage.getItem('farmerData')).toBe(kept);
+  });
+});
+
+describe('a true first launch', () => {
+  it.each(['ios', 'android'] as const)(
+    'on %s removes a session that an earlier install left in the secure store and starts as a first launch',
+    async (os) => {
+      setOS(os);
+      await storage.setItem('farmerData', SESSION);
+      const asked = serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': accepted });
+      const { outcome } = start();
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(outcome.route).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome.route).toBe('Login');
+      expect(asked).toEqual(['Init/GetInitialData?']);
+      expect(await storage.getItem('farmerData')).toBeNull();
+      expect(await storage.getItem('deviceInfo')).not.toBeNull();
+    },
+  );
+
+  it('on the web, where the session and the device identifier share one store, keeps the session', async () => {
+    setOS('web');
+    await storage.setItem('farmerData', SESSION);
+    serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': accepted });
+    const { outcome } = start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.route).toBe('Dashboard');
   });
 });
 
@@ -151,5 +251,48 @@ describe('App', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('App initialization error:', expect.any(Error));
     log.mockRestore();
+  });
+
+  it('runs the start-up again from its first step on "Try again", and goes on once the server answers', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    (Font.loadAsync as jest.Mock).mockClear();
+    // The icon fonts of the screens load through the same call.
+    const appFontLoads = () =>
+      (Font.loadAsync as jest.Mock).mock.calls.filter(
+        ([fonts]) => typeof fonts === 'object' && 'Roboto' in fonts,
+      ).length;
+    serve({ 'Init/GetInitialData?': { status: 500, body: 'boom' } });
+    render(<App />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Unable to connect to the server500')).toBeTruthy();
+    expect(appFontLoads()).toBe(1);
+
+    const askedAgain = serve({ 'Init/GetInitialData?': contacts });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByText('Unable to connect to the server500')).toBeNull();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(screen.getByText('Send OTP')).toBeTruthy();
+    expect(appFontLoads()).toBe(2);
+    expect(askedAgain).toEqual(['Init/GetInitialData?']);
+    log.mockRestore();
+  });
+
+  it("opens the login screen with the server's message in an alert when the stored token is refused", async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await launchedBefore();
+    await storage.setItem('farmerData', SESSION);
+    serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': refused });
+    render(<App />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Send OTP')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(alert).toHaveBeenCalledWith(
+      'An Error Occurred!',
+      '\nYour session has expired.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
+    alert.mockRestore();
   });
 });
