@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
 import { ApiError, messages } from './errors';
 import type { SmsSender } from './sms';
+import { istDateTime } from './time';
 
 export const authLimits = {
   otpLifetimeMs: 5 * 60 * 1000,
@@ -10,7 +11,10 @@ export const authLimits = {
   sendsPerHour: 5,
   wrongTries: 5,
   wrongTriesWindowMs: 15 * 60 * 1000,
+  wrongTriesPerDay: 20,
   sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  /** How long a token that LoginByToken has replaced may still be exchanged (a lost answer, a second tab). */
+  rotationGraceMs: 60 * 1000,
 } as const;
 
 export const authMessages = {
@@ -19,7 +23,10 @@ export const authMessages = {
   otpExpired: 'The OTP has expired. Please request a new one.',
   otpUsed: 'This OTP has already been used. Please request a new one.',
   otpReplaced: 'A newer OTP has been sent to your mobile. Please enter the latest one.',
-  tooManyTries: 'Too many wrong attempts. Please try again later.',
+  tooManyTries: (at: string, minutes: number) =>
+    `Too many wrong attempts. Please try again after ${at} (in ${minutes} minute${minutes === 1 ? '' : 's'}).`,
+  tooManyTriesToday: (until: string) =>
+    `Too many wrong attempts today. Sign-in by OTP is closed for this number until ${until}.`,
   sendFailed: 'We could not send the OTP just now. Please try again in a moment.',
   sessionExpired: messages.sessionExpired,
 } as const;
@@ -101,16 +108,18 @@ export class AuthService {
       recentSends: db.prepare<[number, number], { created_at: number }>(
         'SELECT created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
       ),
-      wrongTries: db
-        .prepare<[number, number], number>(
-          'SELECT COUNT(*) FROM otp_failures WHERE farmer_id = ? AND failed_at > ?',
+      // The n-th latest wrong try within a window: while there is one, the number is locked.
+      nthWrongTry: db
+        .prepare<[number, number, number], number>(
+          `SELECT failed_at FROM otp_failures WHERE farmer_id = ? AND failed_at > ?
+           ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
         )
         .pluck(),
       recordWrongTry: db.prepare('INSERT INTO otp_failures (farmer_id, failed_at) VALUES (?, ?)'),
       clearWrongTries: db.prepare('DELETE FROM otp_failures WHERE farmer_id = ?'),
-      replaceOpen: db.prepare(
+      replaceOthers: db.prepare(
         `UPDATE otp_challenges SET closed_at = ?, close_reason = 'replaced'
-         WHERE farmer_id = ? AND closed_at IS NULL`,
+         WHERE farmer_id = ? AND closed_at IS NULL AND id <> ?`,
       ),
       insertChallenge: db.prepare(
         `INSERT INTO otp_challenges (farmer_id, token_hash, otp_hash, created_at, expires_at)
@@ -125,15 +134,19 @@ export class AuthService {
         `INSERT INTO sessions (farmer_id, token_hash, device_id, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?)`,
       ),
-      liveSession: db.prepare<[string, number], { id: number; farmer_id: number; device_id: string | null }>(
+      exchangeableSession: db.prepare<
+        [string, number, number],
+        { id: number; farmer_id: number; device_id: string | null }
+      >(
         `SELECT id, farmer_id, device_id FROM sessions
-         WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+         WHERE token_hash = ? AND expires_at > ? AND (revoked_at IS NULL OR revoked_at > ?)`,
       ),
       sessionFarmer: db.prepare<[string, number], { id: number; phone: string }>(
         `SELECT f.id, f.phone FROM sessions s JOIN farmers f ON f.id = s.farmer_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       ),
-      revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?'),
+      // The grace runs from the first exchange; later ones within it do not extend it.
+      revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
       purgeChallenges: db.prepare('DELETE FROM otp_challenges WHERE created_at < ?'),
       purgeFailures: db.prepare('DELETE FROM otp_failures WHERE failed_at < ?'),
       purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?'),
@@ -166,16 +179,13 @@ export class AuthService {
 
     const challengeToken = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const id = this.db.transaction(() => {
-      this.q.replaceOpen.run(now, farmer.id);
-      return this.q.insertChallenge.run(
-        farmer.id,
-        sha256(challengeToken),
-        otpHash(challengeToken, code),
-        now,
-        now + authLimits.otpLifetimeMs,
-      ).lastInsertRowid;
-    })();
+    const id = this.q.insertChallenge.run(
+      farmer.id,
+      sha256(challengeToken),
+      otpHash(challengeToken, code),
+      now,
+      now + authLimits.otpLifetimeMs,
+    ).lastInsertRowid;
     try {
       await this.sms.sendOtp(phone, code);
     } catch (error) {
@@ -183,6 +193,8 @@ export class AuthService {
       log.error({ err: error }, 'The SMS sender failed');
       throw new ApiError(authMessages.sendFailed);
     }
+    // Only an OTP that reached the phone replaces the earlier one: after a failed send that one still holds.
+    this.q.replaceOthers.run(now, farmer.id, id);
     return { EncToken: challengeToken };
   }
 
@@ -213,10 +225,17 @@ export class AuthService {
     })();
   }
 
-  /** Exchanges a live session token for a new one; the old token stops working. */
+  /**
+   * Exchanges a session token for a new one. The old token stops working for data at once, but may
+   * still be exchanged for a short grace, so that a lost answer or a second tab does not sign the farmer
+   * out; each exchange issues a token of its own.
+   */
   loginByToken(input: { token: string; phone: string; pushToken: string | null }): FarmerData {
     const now = this.now();
-    const session = input.token ? this.q.liveSession.get(sha256(input.token), now) : undefined;
+    const session =
+      input.token && input.token.length <= 128
+        ? this.q.exchangeableSession.get(sha256(input.token), now, now - authLimits.rotationGraceMs)
+        : undefined;
     const farmer = session ? this.q.farmerByPhone.get(input.phone) : undefined;
     if (!session || !farmer || farmer.id !== session.farmer_id) {
       throw new ApiError(authMessages.sessionExpired);
@@ -241,7 +260,7 @@ export class AuthService {
     return this.db.transaction(() => ({
       challenges: this.q.purgeChallenges.run(now - dayMs).changes,
       failures: this.q.purgeFailures.run(now - dayMs).changes,
-      sessions: this.q.purgeSessions.run(now, now).changes,
+      sessions: this.q.purgeSessions.run(now, now - authLimits.rotationGraceMs).changes,
     }))();
   }
 
@@ -273,9 +292,19 @@ export class AuthService {
     return this.farmerData(farmerId, token);
   }
 
+  /** Refuses OTP sign-in while the number has too many wrong tries in a day, or in the short window. */
   private refuseWhenLocked(farmerId: number, now: number): void {
-    if (this.q.wrongTries.get(farmerId, now - authLimits.wrongTriesWindowMs)! >= authLimits.wrongTries) {
-      throw new ApiError(authMessages.tooManyTries);
+    const lockedUntil = (count: number, windowMs: number) => {
+      const nth = this.q.nthWrongTry.get(farmerId, now - windowMs, count - 1);
+      // Rounded up to the minute that the message names, so that the farmer is never early.
+      return nth === undefined ? undefined : Math.ceil((nth + windowMs) / 60000) * 60000;
+    };
+    const day = lockedUntil(authLimits.wrongTriesPerDay, dayMs);
+    if (day !== undefined) throw new ApiError(authMessages.tooManyTriesToday(istDateTime(day)));
+    const short = lockedUntil(authLimits.wrongTries, authLimits.wrongTriesWindowMs);
+    if (short !== undefined) {
+      const minutes = Math.ceil((short - now) / 60000);
+      throw new ApiError(authMessages.tooManyTries(istDateTime(short).slice(12), minutes));
     }
   }
 

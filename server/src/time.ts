@@ -23,6 +23,11 @@ export function istDate(ms: number): string {
   return new Date(ms + istOffsetMs).toISOString().slice(0, 10);
 }
 
+/** 'DD-MMM-YYYY HH:MM' of the instant on the Indian clock. */
+export function istDateTime(ms: number): string {
+  return formatDateTime(new Date(ms + istOffsetMs).toISOString().replace('T', ' '));
+}
+
 /** 'YYYY-MM-DD' shifted by whole days. */
 export function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * dayMs).toISOString().slice(0, 10);

@@ -210,12 +210,13 @@ describe('sign-in by OTP', () => {
       authMessages.otpIncorrect,
     );
     const fifth = await loginByOtp(server, second.Data.EncToken, wrongOtp(otp));
-    assert.equal(fifth.Message, authMessages.tooManyTries);
+    // The first wrong try was at 10:00:00, so the window closes at 10:15.
+    assert.equal(fifth.Message, authMessages.tooManyTries('10:15', 15));
 
     const right = await loginByOtp(server, second.Data.EncToken, otp);
-    assert.deepEqual([right.Status, right.Message], ['Error', authMessages.tooManyTries]);
+    assert.deepEqual([right.Status, right.Message], ['Error', authMessages.tooManyTries('10:15', 15)]);
     server.clock.advance(seconds(30));
-    assert.equal((await sendOtp(server)).Message, authMessages.tooManyTries);
+    assert.equal((await sendOtp(server)).Message, authMessages.tooManyTries('10:15', 14));
     assert.equal(count(server, 'sessions'), 0);
 
     server.clock.advance(minutes(15));
@@ -230,7 +231,38 @@ describe('sign-in by OTP', () => {
     for (let i = 0; i < 5; i++) await loginByOtp(server, `forged-token-${i}`, '123456');
     assert.equal(count(server, 'otp_failures'), 5);
     const login = await loginByOtp(server, 'forged-token', '123456');
-    assert.equal(login.Message, authMessages.tooManyTries);
+    assert.equal(login.Message, authMessages.tooManyTries('10:15', 15));
+  });
+
+  it('closes OTP sign-in for the day after twenty wrong tries, though each window stayed under its bound', async () => {
+    const closed = authMessages.tooManyTriesToday('16-Jun-2025 10:00');
+    const wrongTries = async (lastAnswer: string = authMessages.otpIncorrect) => {
+      const sent = await sendOtp(server);
+      assert.equal(sent.Status, 'Success', sent.Message);
+      const otp = server.sms.lastCode(farmerA.phone)!;
+      for (let i = 0; i < 4; i++) {
+        const wrong = await loginByOtp(server, sent.Data.EncToken, wrongOtp(otp));
+        assert.equal(wrong.Message, i === 3 ? lastAnswer : authMessages.otpIncorrect);
+      }
+      return { sent, otp };
+    };
+    // Four wrong tries every 16 minutes never reach the five of a 15-minute window.
+    for (let block = 0; block < 4; block++) {
+      await wrongTries();
+      server.clock.advance(minutes(16));
+    }
+    const { sent, otp } = await wrongTries(closed);
+    assert.equal((await loginByOtp(server, sent.Data.EncToken, otp)).Message, closed);
+    server.clock.advance(minutes(16));
+    assert.equal((await sendOtp(server)).Message, closed);
+    assert.equal(count(server, 'sessions'), 0);
+
+    // A day after the first wrong try, one of the twenty has left the day.
+    server.clock.ms = Date.parse('2025-06-16T10:00:00+05:30');
+    const later = await sendOtp(server);
+    assert.equal(later.Status, 'Success', later.Message);
+    const login = await loginByOtp(server, later.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
+    assert.equal(login.Status, 'Success', login.Message);
   });
 
   it('lets a farmer ask again only after 20 seconds, and at most five times an hour', async () => {
@@ -266,17 +298,24 @@ describe('sign-in by OTP', () => {
     failing.sms.sendOtp = async () => {
       throw new Error('gateway down');
     };
-    const originalError = console.error;
-    console.error = () => {};
-    try {
-      const sent = await sendOtp(failing);
-      assert.deepEqual([sent.Status, sent.Message], ['Error', authMessages.sendFailed]);
-    } finally {
-      console.error = originalError;
-    }
+    const sent = await sendOtp(failing);
+    assert.deepEqual([sent.Status, sent.Message], ['Error', authMessages.sendFailed]);
     assert.equal(count(failing, 'otp_challenges'), 0);
     failing.sms.sendOtp = MemorySmsSender.prototype.sendOtp;
     assert.equal((await sendOtp(failing)).Status, 'Success');
+  });
+
+  it('keeps the earlier OTP usable when the SMS of a resend fails', async () => {
+    const first = await sendOtp(server);
+    const firstOtp = server.sms.lastCode(farmerA.phone)!;
+    server.clock.advance(seconds(20));
+    server.sms.sendOtp = async () => {
+      throw new Error('gateway down');
+    };
+    const resend = await sendOtp(server);
+    assert.deepEqual([resend.Status, resend.Message], ['Error', authMessages.sendFailed]);
+    const login = await loginByOtp(server, first.Data.EncToken, firstOtp);
+    assert.equal(login.Status, 'Success', login.Message);
   });
 });
 
@@ -297,7 +336,7 @@ describe('sign-in by token', () => {
   const unread = (token: string) =>
     call(server.app, 'Common/GetUnreadNotificationCount', { PhoneNumber: farmerA.phone }, token);
 
-  it('rotates the token: the new one works, the old one is refused everywhere', async () => {
+  it('rotates the token: the new one works, the old one is refused for data at once', async () => {
     const first = await signIn(server, farmerA.phone);
     const rotated = await loginByToken(first);
     assert.equal(rotated.Status, 'Success', rotated.Message);
@@ -307,10 +346,35 @@ describe('sign-in by token', () => {
     assert.equal(Object.keys(rotated.Data).length, 23);
 
     assert.equal((await unread(second)).Data, 2);
-    for (const refused of [await loginByToken(first), await unread(first)]) {
-      assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired]);
-    }
+    const refused = await unread(first);
+    assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired]);
     assert.equal((await loginByToken(second)).Status, 'Success');
+  });
+
+  it('still exchanges a replaced token for a minute, each time for a token of its own, and never after', async () => {
+    const first = await signIn(server, farmerA.phone);
+    const issued = [first];
+    // The answer of the first exchange is lost; the app retries, and a second tab starts with the same token.
+    for (const after of [0, seconds(10), seconds(40)]) {
+      server.clock.advance(after);
+      const retry = await loginByToken(first);
+      assert.equal(retry.Status, 'Success', retry.Message);
+      issued.push(retry.Data.EncToken as string);
+    }
+    assert.equal(new Set(issued).size, issued.length, 'each exchange issues its own token');
+    for (const token of issued.slice(1)) assert.equal((await unread(token)).Data, 2);
+    const forData = await unread(first);
+    assert.equal(forData.Message, authMessages.sessionExpired, 'the replaced token is not good for data');
+
+    // The grace runs from the first exchange; the later retries did not extend it.
+    server.clock.advance(seconds(10) - 1);
+    assert.equal((await loginByToken(first)).Status, 'Success', 'just inside the minute');
+    server.clock.advance(1);
+    const late = await loginByToken(first);
+    assert.deepEqual([late.Status, late.Message], ['Error', authMessages.sessionExpired]);
+
+    const stored = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all());
+    for (const token of issued) assert.equal(stored.includes(token), false, 'no raw token is stored');
   });
 
   it('never signs in with a missing, unknown, expired or mismatched token', async () => {
