@@ -3,8 +3,10 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { pinnedClock } from './pinnedToday';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
 import { ConsoleSmsSender, MemorySmsSender, type SmsSender } from './sms';
+import { istDate } from './time';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -33,20 +35,28 @@ if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
   refuse(`MORVEL_TEST_HOOKS needs HOST to be a loopback address, not "${host}".`);
 }
 
+let now: (() => number) | undefined;
+try {
+  now = pinnedClock(process.env.MORVEL_TODAY);
+} catch (error) {
+  refuse(error instanceof Error ? error.message : String(error));
+}
+const today = istDate((now ?? Date.now)());
+
 if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
 const db = openDatabase(file);
 const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
 if (farmerCount === 0) {
-  const seeded = seedDemo(db);
+  const seeded = seedDemo(db, { today });
   say(`Seeded ${file} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
 } else {
-  const added = extendDemo(db);
+  const added = extendDemo(db, today);
   if (added > 0) say(`Added ${added} demo deliveries up to today.`);
 }
 
 const consoleSender = new ConsoleSmsSender(say);
 const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
-const app = buildApp({ db, smsSender, staticDir, testHooks, log: { level: logLevel } });
+const app = buildApp({ db, smsSender, staticDir, testHooks, now, log: { level: logLevel } });
 
 async function start(): Promise<void> {
   try {
@@ -64,6 +74,7 @@ async function start(): Promise<void> {
   );
   say('OTPs appear on this console as "OTP for <number>: <code>".');
   if (testHooks) say('Test hooks are on under /__test/.');
+  if (now) say(`Today is pinned to ${today} (MORVEL_TODAY).`);
 }
 
 let stopping = false;

@@ -206,6 +206,15 @@ function deliveriesOn(
   return out;
 }
 
+/**
+ * Days on which every farmer delivers both shifts: today, and the edges of the seasons (summer ends with
+ * June, winter begins with November), where a figure can slip into the wrong season or month.
+ */
+export const fullDeliveryDays = ['06-30', '07-01', '10-31', '11-01'] as const;
+
+const fullDay = (date: string, today: string) =>
+  date === today || (fullDeliveryDays as readonly string[]).includes(date.slice(5));
+
 function todayText(today: SeedOptions['today']): string {
   if (today === undefined) return istDate(Date.now());
   if (today instanceof Date) return istDate(today.getTime());
@@ -290,7 +299,7 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
       const profile = profileFor(seed, code, demo?.cattle);
       for (let d = 0; d <= historyDays; d++) {
         const date = addDays(from, d);
-        for (const row of deliveriesOn(seed, code, profile, date, chart, date === today)) {
+        for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
           insertDelivery.run(farmerId, ...row);
           deliveries++;
         }
@@ -346,7 +355,7 @@ export function extendDemo(db: Db, today: string | Date = new Date()): number {
           profile,
           date,
           chart,
-          date === through,
+          fullDay(date, through),
         )) {
           insert.run(farmer.id, ...row);
           added++;
@@ -366,6 +375,11 @@ const notificationTexts = [
   {
     en: 'Cattle vaccination camp at your society on Sunday from 8 AM.',
     hi: 'रविवार सुबह 8 बजे से आपकी समिति में पशु टीकाकरण शिविर।',
+  },
+  {
+    // No Hindi text yet: the app shows the English one in its place.
+    en: 'Milk will be collected half an hour earlier in the evening from next Monday.',
+    hi: '',
   },
   {
     en: 'New cattle feed stock has arrived at your society. Ask the secretary for your share.',
@@ -402,90 +416,107 @@ function writeCompanyInfo(db: Db): void {
   );
 }
 
+type NewsScope = { plant?: number; mcc?: number; bmc?: string; society?: string };
+
+type DemoNews = { en: [string, string]; hi: [string, string]; daysAgo: number; scope: NewsScope };
+
+/**
+ * The first demo farmer (society SOC1011, Karamsad BMC101, MCC 11, plant 1) sees one item of each scope
+ * and the two for everyone; the items for MCC 12, BMC201 and SOC2011 are for the third demo farmer's sites
+ * and never reach the first.
+ */
+export const demoNews: readonly DemoNews[] = [
+  {
+    en: [
+      'Milk procurement price revised',
+      'The rate chart has been revised upward for cow and buffalo milk from the next payment cycle.',
+    ],
+    hi: ['दूध खरीद मूल्य में संशोधन', 'अगले भुगतान चक्र से गाय और भैंस के दूध के लिए दर चार्ट बढ़ाया गया है।'],
+    daysAgo: 1,
+    scope: {},
+  },
+  {
+    en: ['Sunday collection at Petlad', 'The Petlad centre takes milk on Sunday evenings from this week.'],
+    hi: ['पेटलाद में रविवार संग्रह', 'इस सप्ताह से पेटलाद केंद्र रविवार शाम को भी दूध लेगा।'],
+    daysAgo: 3,
+    scope: { mcc: 12 },
+  },
+  {
+    en: [
+      'Fodder seed distribution',
+      'Subsidised fodder seed is available at all milk chilling centres of the plant.',
+    ],
+    hi: ['चारा बीज वितरण', 'संयंत्र के सभी दूध शीतलन केंद्रों पर रियायती चारा बीज उपलब्ध है।'],
+    daysAgo: 5,
+    scope: { plant: 1 },
+  },
+  {
+    en: [
+      'Karamsad cooler serviced',
+      'The Karamsad bulk milk cooler was serviced; deliver evening milk by 8 PM as usual.',
+    ],
+    hi: ['करमसद कूलर की सर्विस', 'करमसद बल्क मिल्क कूलर की सर्विस हो गई है; शाम का दूध हमेशा की तरह रात 8 बजे तक दें।'],
+    daysAgo: 7,
+    scope: { bmc: 'BMC101' },
+  },
+  {
+    en: [
+      'Veterinary visit at Karamsad',
+      'A veterinary doctor will visit the Karamsad centre every Tuesday this month.',
+    ],
+    hi: ['करमसद में पशु चिकित्सक का दौरा', 'इस महीने हर मंगलवार करमसद केंद्र पर पशु चिकित्सक आएंगे।'],
+    daysAgo: 9,
+    scope: { mcc: 11 },
+  },
+  {
+    en: [
+      'New bulk milk cooler installed',
+      'A larger bulk milk cooler now serves the Petlad route, so evening milk is chilled sooner.',
+    ],
+    hi: ['नया बल्क मिल्क कूलर स्थापित', 'पेटलाद मार्ग पर अब बड़ा बल्क मिल्क कूलर है, जिससे शाम का दूध जल्दी ठंडा होता है।'],
+    daysAgo: 14,
+    scope: { bmc: 'BMC201' },
+  },
+  {
+    en: ['Vadtal society election', 'The Vadtal society elects its managing committee next month.'],
+    hi: ['वडताल समिति चुनाव', 'वडताल समिति अगले महीने अपनी प्रबंध समिति चुनेगी।'],
+    daysAgo: 17,
+    scope: { society: 'SOC2011' },
+  },
+  {
+    en: [
+      'Annual general meeting',
+      'The annual general meeting of the society will be held at the society office.',
+    ],
+    hi: ['वार्षिक आम सभा', 'समिति की वार्षिक आम सभा समिति कार्यालय में आयोजित की जाएगी।'],
+    daysAgo: 20,
+    scope: { society: 'SOC1011' },
+  },
+  {
+    // A Hindi title over a text that has no Hindi yet.
+    en: ['Clean milk production training', 'Free training on clean milk production for all member farmers.'],
+    hi: ['स्वच्छ दूध उत्पादन प्रशिक्षण', ''],
+    daysAgo: 30,
+    scope: {},
+  },
+];
+
 function writeNews(db: Db, today: string): void {
   const insert = db.prepare(`
     INSERT INTO news (title_en, title_hi, description_en, description_hi, created_at, plant_id, mcc_id,
       bmc_code, society_code)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const items: [
-    string,
-    string,
-    string,
-    string,
-    number,
-    number | null,
-    number | null,
-    string | null,
-    string | null,
-  ][] = [
-    [
-      'Milk procurement price revised',
-      'दूध खरीद मूल्य में संशोधन',
-      'The rate chart has been revised upward for cow and buffalo milk from the next payment cycle.',
-      'अगले भुगतान चक्र से गाय और भैंस के दूध के लिए दर चार्ट बढ़ाया गया है।',
-      1,
-      null,
-      null,
-      null,
-      null,
-    ],
-    [
-      'Fodder seed distribution',
-      'चारा बीज वितरण',
-      'Subsidised fodder seed is available at all milk chilling centres of the plant.',
-      'संयंत्र के सभी दूध शीतलन केंद्रों पर रियायती चारा बीज उपलब्ध है।',
-      5,
-      1,
-      null,
-      null,
-      null,
-    ],
-    [
-      'Veterinary visit at Karamsad',
-      'करमसद में पशु चिकित्सक का दौरा',
-      'A veterinary doctor will visit the Karamsad centre every Tuesday this month.',
-      'इस महीने हर मंगलवार करमसद केंद्र पर पशु चिकित्सक आएंगे।',
-      9,
-      null,
-      11,
-      null,
-      null,
-    ],
-    [
-      'New bulk milk cooler installed',
-      'नया बल्क मिल्क कूलर स्थापित',
-      'A larger bulk milk cooler now serves the Petlad route, so evening milk is chilled sooner.',
-      'पेटलाद मार्ग पर अब बड़ा बल्क मिल्क कूलर है, जिससे शाम का दूध जल्दी ठंडा होता है।',
-      14,
-      null,
-      null,
-      'BMC201',
-      null,
-    ],
-    [
-      'Annual general meeting',
-      'वार्षिक आम सभा',
-      'The annual general meeting of the society will be held at the society office.',
-      'समिति की वार्षिक आम सभा समिति कार्यालय में आयोजित की जाएगी।',
-      20,
-      null,
-      null,
-      null,
-      'SOC1011',
-    ],
-    [
-      'Clean milk production training',
-      'स्वच्छ दूध उत्पादन प्रशिक्षण',
-      'Free training on clean milk production for all member farmers.',
-      '',
-      30,
-      null,
-      null,
-      null,
-      null,
-    ],
-  ];
-  for (const [titleEn, titleHi, en, hi, daysAgo, plant, mcc, bmc, society] of items) {
-    insert.run(titleEn, titleHi, en, hi, iso(addDays(today, -daysAgo), '10:30'), plant, mcc, bmc, society);
+  for (const { en, hi, daysAgo, scope } of demoNews) {
+    insert.run(
+      en[0],
+      hi[0],
+      en[1],
+      hi[1],
+      iso(addDays(today, -daysAgo), '10:30'),
+      scope.plant ?? null,
+      scope.mcc ?? null,
+      scope.bmc ?? null,
+      scope.society ?? null,
+    );
   }
 }

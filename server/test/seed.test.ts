@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { type Db, openDatabase } from '../src/db';
-import { demoFarmers, extendDemo, seedDemo } from '../src/seed';
+import { pinnedClock } from '../src/pinnedToday';
+import { demoFarmers, demoNews, extendDemo, fullDeliveryDays, seedDemo } from '../src/seed';
 import { MemorySmsSender } from '../src/sms';
-import { call } from './helpers';
+import { call, signIn, type TestServer } from './helpers';
 
 const today = '2025-06-15';
 
@@ -162,6 +163,117 @@ describe('demo data', () => {
       .pluck()
       .get();
     assert.equal(dupes, 0);
+  });
+});
+
+/** A server on a demo database whose clock is pinned to `day`, signed in as a demo farmer. */
+async function demoServer(day: string, phone: string) {
+  const db = seeded({ today: day });
+  const sms = new MemorySmsSender();
+  const app = buildApp({ db, smsSender: sms, now: pinnedClock(day) });
+  const token = await signIn({ app, db, sms } as TestServer, phone);
+  const farmerId = db.prepare('SELECT id FROM farmers WHERE phone = ?').pluck().get(phone) as number;
+  const ask = <T>(path: string, fields: Record<string, string | number> = {}) =>
+    call<T>(app, path, { PhoneNumber: phone, FarmerId: farmerId, ...fields }, token);
+  return { db, ask };
+}
+
+describe('demo content', () => {
+  it("gives the first demo farmer the news of each of his sites and for everyone, and not another site's", async () => {
+    const { ask } = await demoServer(today, demoFarmers[0].phone);
+    const sites = { PlantId: '1', MccId: '11', BmcCode: 'BMC101', SocietyCode: 'SOC1011' };
+    const news = await ask<{ TitleEn: string; TitleHi: string; DescriptionHi: string }[]>(
+      'Common/GetNews',
+      sites,
+    );
+    const mine = demoNews.filter(
+      ({ scope }) =>
+        (scope.plant ?? 1) === 1 &&
+        (scope.mcc ?? 11) === 11 &&
+        (scope.bmc ?? 'BMC101') === 'BMC101' &&
+        (scope.society ?? 'SOC1011') === 'SOC1011',
+    );
+    assert.deepEqual(
+      news.Data.map((n) => n.TitleEn),
+      mine.map((n) => n.en[0]),
+    );
+    const scopes = mine.map(({ scope }) => Object.keys(scope).join() || 'everyone');
+    assert.deepEqual(new Set(scopes), new Set(['everyone', 'plant', 'mcc', 'bmc', 'society']));
+    assert.ok(mine.length < demoNews.length, 'some news are for other sites');
+    assert.ok(
+      news.Data.every((n) => n.TitleHi !== ''),
+      'every title has its Hindi',
+    );
+    assert.equal(news.Data.filter((n) => n.DescriptionHi === '').length, 1, 'one text has no Hindi yet');
+  });
+
+  it('gives every demo farmer notifications of which some are new, one without Hindi, and the about texts', async () => {
+    const { ask } = await demoServer(today, demoFarmers[1].phone);
+    const unread = await ask<number>('Common/GetUnreadNotificationCount');
+    const list = await ask<{ IsNew: boolean; DescriptionHi: string }[]>('Common/GetNotifications');
+    assert.ok(unread.Data > 0 && unread.Data < list.Data.length, `${unread.Data} of ${list.Data.length} new`);
+    assert.equal(list.Data.filter((n) => n.IsNew).length, unread.Data);
+    assert.equal(list.Data.filter((n) => n.DescriptionHi === '').length, 1);
+    const about = await ask<Record<string, string>>('Common/GetAbout');
+    for (const field of ['AboutApplicationEn', 'AboutApplicationHi', 'AboutCompanyEn', 'AboutCompanyHi']) {
+      assert.ok(about.Data[field].length > 20, field);
+    }
+    assert.equal(about.Data.Website, 'https://www.morvel.example');
+  });
+});
+
+describe('pinned days', () => {
+  it('starts a pinned clock at 10:00 in India on that day and lets it run on', () => {
+    let real = 1_000_000;
+    const now = pinnedClock('2025-06-30', () => real)!;
+    assert.equal(now(), Date.parse('2025-06-30T10:00:00+05:30'));
+    real += 5000;
+    assert.equal(now(), Date.parse('2025-06-30T10:00:05+05:30'));
+    assert.equal(pinnedClock(undefined), undefined);
+    assert.equal(pinnedClock(''), undefined);
+    for (const bad of ['2025-02-30', '30-06-2025', 'today']) {
+      assert.throws(() => pinnedClock(bad), /MORVEL_TODAY must be a date such as 2025-06-30/, bad);
+    }
+  });
+
+  it('gives every farmer both shifts on the days at the edges of the seasons', () => {
+    const db = seeded({ farmers: 6 });
+    const days = db
+      .prepare(
+        `SELECT substr(collected_at, 6, 5) AS day, COUNT(*) AS deliveries, COUNT(DISTINCT farmer_id) AS farmers
+         FROM milk_collections WHERE substr(collected_at, 6, 5) IN (?, ?, ?, ?) GROUP BY day ORDER BY day`,
+      )
+      .all(...fullDeliveryDays);
+    // Two years of history hold each of these days twice.
+    assert.deepEqual(
+      days,
+      ['06-30', '07-01', '10-31', '11-01'].map((day) => ({ day, deliveries: 6 * 2 * 2, farmers: 6 })),
+    );
+  });
+
+  it('lists a payment period from the day after it ends: ended yesterday, but not ending today', async () => {
+    const periods = async (day: string) => {
+      const { ask } = await demoServer(day, demoFarmers[0].phone);
+      const answer = await ask<{ DateRange: string; MonthYear: string }[]>('Reports/GetLatestPayments', {
+        FinYear: 2025,
+      });
+      return answer.Data.slice(0, 2).map((p) => `${p.DateRange} ${p.MonthYear}`);
+    };
+    assert.deepEqual(await periods('2025-06-30'), ['11-20 Jun-2025', '01-10 Jun-2025']);
+    assert.deepEqual(await periods('2025-07-01'), ['21-30 Jun-2025', '11-20 Jun-2025']);
+  });
+
+  it("shows the pinned day's shifts on the dashboard", async () => {
+    const { db, ask } = await demoServer('2025-11-01', demoFarmers[0].phone);
+    const stats = await ask<Record<string, string>>('Reports/GetDashboardStats', { FinYear: 2025 });
+    const morning = db
+      .prepare(
+        "SELECT TOTAL(quantity) FROM milk_collections WHERE farmer_id = 1 AND collected_at LIKE '2025-11-01%' AND shift = 'Morning'",
+      )
+      .pluck()
+      .get() as number;
+    assert.ok(morning > 0);
+    assert.equal(stats.Data.MorningQty, morning.toFixed(2));
   });
 });
 
