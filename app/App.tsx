@@ -7,9 +7,10 @@ import { Provider } from 'react-redux';
 
 import { followSessionOfOtherTabs } from '@/api/auth';
 import { AppStore } from '@/api/store';
-import { AlertHost } from '@/common/alerts';
-import { showMessage, toastConfig } from '@/common/Utils';
+import { showMessage } from '@/common/Utils';
+import { AlertHost } from '@/components/AlertHost';
 import { Colors } from '@/components/Colors';
+import { toastConfig } from '@/components/toastConfig';
 
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';

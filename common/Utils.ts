@@ -3,12 +3,9 @@ import Toast from 'react-native-toast-message';
 
 import { AppConfig } from '@/app/AppConfig';
 import type { RouteName } from '@/app/navigationTypes';
-import type { ToastExtras } from '@/components/toastConfig';
-import { toastType } from '@/components/toastConfig';
 
 import { showAlert } from './alerts';
-
-export { toastConfig } from '@/components/toastConfig';
+import { type ToastExtras, toastType } from './toasts';
 
 export type FinYearOption = { id: number; name: string; value: string };
 

@@ -1,16 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import type { ToastExtras } from '@/common/toasts';
+
 import { Colors } from './Colors';
 import { Bold, Text } from './Text';
-
-/** What a toast of the app may carry beyond its text: the label of a button that closes it. */
-export type ToastExtras = { buttonText?: string };
-
-/** The toast types of react-native-toast-message for the app's toast kinds ("danger" is the error look). */
-export function toastType(kind: string): string {
-  return kind === 'danger' ? 'error' : kind;
-}
 
 function ErrorLook({ text1, text2, props, hide, isVisible }: ToastConfigParams<ToastExtras | undefined>) {
   const buttonText = props?.buttonText;

@@ -4,7 +4,9 @@ import Toast from 'react-native-toast-message';
 
 import { AppConfig } from '@/app/AppConfig';
 
-import { openExternalUri, showErrorToast, toastConfig } from '../Utils';
+import { toastConfig } from '@/components/toastConfig';
+
+import { openExternalUri, showErrorToast } from '../Utils';
 
 afterEach(() => {
   jest.restoreAllMocks();

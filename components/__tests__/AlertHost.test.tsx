@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Modal, Platform } from 'react-native';
 
-import { AlertHost, alertQueue, showAlert } from '../alerts';
-import { showMessage } from '../Utils';
+import { alertQueue, showAlert } from '@/common/alerts';
+import { showMessage } from '@/common/Utils';
+
+import { AlertHost } from '../AlertHost';
 
 // The box carries the role "alert" without being one focusable element (its buttons must stay reachable),
 // so it is found by its role prop rather than by getByRole.
