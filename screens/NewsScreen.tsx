@@ -1,13 +1,57 @@
-import type { DrawerRouteScreenProps } from '@/app/navigationTypes';
-import { get } from '@/common/Translations';
-import { MyContainer } from '@/components/MyContainer';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-import { PendingScreen } from './PendingScreen';
+import { getNews } from '@/api/endpoints';
+import { useAppDispatch, useFarmer } from '@/api/hooks';
+import type { NewsItem } from '@/api/types';
+import { loadUnreadNotificationCount } from '@/api/unreadCount';
+import type { DrawerRouteScreenProps } from '@/app/navigationTypes';
+import { textOf } from '@/common/textPair';
+import { MyContainer } from '@/components/MyContainer';
+import { BusyIndicator, NoRecordFound } from '@/components/ScreenStates';
+
+import { NewsBand } from './content/ContentBands';
+import { useLatestLoad } from './useLatestLoad';
 
 export function NewsScreen({ navigation }: DrawerRouteScreenProps<'News'>) {
+  const dispatch = useAppDispatch();
+  const { PhoneNumber, PlantID, MccID, MstCenterCode, SocietyCode, EncToken } = useFarmer();
+  const { busy, run } = useLatestLoad({ alertTitle: 'Error Occurred', initiallyBusy: true });
+  const [entries, setEntries] = useState<NewsItem[]>([]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen opens.
+  useEffect(() => {
+    run({
+      load: () => dispatch(getNews(PhoneNumber, PlantID, MccID, MstCenterCode, SocietyCode, EncToken)),
+      show: (list) => setEntries(Array.isArray(list) ? list : []),
+      followUp: () => dispatch(loadUnreadNotificationCount(PhoneNumber, EncToken)),
+    });
+  }, []);
+
   return (
     <MyContainer navigation={navigation} noScroll>
-      <PendingScreen title={get('News')} />
+      {busy ? (
+        <BusyIndicator />
+      ) : entries.length > 0 ? (
+        <FlatList
+          data={entries}
+          keyExtractor={(item) => String(item.NewsID)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <NewsBand
+              title={textOf(item, 'Title')}
+              text={textOf(item, 'Description')}
+              createdDate={item.CreatedDate}
+            />
+          )}
+        />
+      ) : (
+        <NoRecordFound />
+      )}
     </MyContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 10 },
+});

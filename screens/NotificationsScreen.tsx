@@ -1,13 +1,58 @@
-import type { DrawerRouteScreenProps } from '@/app/navigationTypes';
-import { get } from '@/common/Translations';
-import { MyContainer } from '@/components/MyContainer';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-import { PendingScreen } from './PendingScreen';
+import { getNotifications } from '@/api/endpoints';
+import { useAppDispatch, useFarmer } from '@/api/hooks';
+import type { NotificationItem } from '@/api/types';
+import { clearUnreadNotificationCount } from '@/api/unreadCount';
+import type { DrawerRouteScreenProps } from '@/app/navigationTypes';
+import { textOf } from '@/common/textPair';
+import { MyContainer } from '@/components/MyContainer';
+import { BusyIndicator, NoRecordFound } from '@/components/ScreenStates';
+
+import { NotificationBand } from './content/ContentBands';
+import { useLatestLoad } from './useLatestLoad';
 
 export function NotificationsScreen({ navigation }: DrawerRouteScreenProps<'Notifications'>) {
+  const dispatch = useAppDispatch();
+  const { PhoneNumber, EncToken } = useFarmer();
+  const { busy, run } = useLatestLoad({ alertTitle: 'Error Occurred', initiallyBusy: true });
+  const [entries, setEntries] = useState<NotificationItem[]>([]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen opens.
+  useEffect(() => {
+    // Opening the list counts as reading it, whatever the load brings.
+    clearUnreadNotificationCount();
+    run({
+      load: () => dispatch(getNotifications(PhoneNumber, EncToken)),
+      show: (list) => setEntries(Array.isArray(list) ? list : []),
+    });
+  }, []);
+
+  if (busy) return <BusyIndicator fill />;
+
   return (
     <MyContainer navigation={navigation} noScroll>
-      <PendingScreen title={get('Notifications')} />
+      {entries.length > 0 ? (
+        <FlatList
+          data={entries}
+          keyExtractor={(item) => String(item.NotificationID)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <NotificationBand
+              text={textOf(item, 'Description')}
+              isNew={item.IsNew === true}
+              createdDate={item.CreatedDate}
+            />
+          )}
+        />
+      ) : (
+        <NoRecordFound />
+      )}
     </MyContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 10 },
+});
