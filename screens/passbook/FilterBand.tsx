@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { get } from '@/common/Translations';
+import { Colors } from '@/components/Colors';
+import type { FormErrors, FormRefs, FormValues } from '@/components/formTypes';
+import { MyDateTimePickerDialog } from '@/components/MyDateTimePickerDialog';
+import { IconType, MyIcon } from '@/components/MyIcon';
+
+type FilterBandProps = {
+  form: { value: FormValues; error: FormErrors; refs: FormRefs };
+  /** The dates the fields show from the start. */
+  from: string;
+  upto: string;
+  /** A load runs: the search button waits for it. */
+  busy: boolean;
+  onSearch: () => void;
+};
+
+/** The two date fields of the range and the search button, side by side. */
+export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps) {
+  // No day after today can be chosen; read at every draw, so a screen left open past midnight follows.
+  const today = new Date();
+  const field = (name: string, label: string, initialValue: string) => (
+    <View style={styles.field}>
+      <MyDateTimePickerDialog
+        mode="date"
+        name={name}
+        value={form.value}
+        error={form.error}
+        refs={form.refs}
+        initialValue={initialValue}
+        label={label}
+        noTopMargin
+        maximumDate={today}
+        testID={name}
+      />
+    </View>
+  );
+  return (
+    <View style={styles.band}>
+      {field('date_from', get('Date From'), from)}
+      {field('date_upto', get('Date Upto'), upto)}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={onSearch}
+        style={[styles.search, busy && styles.searchBusy]}
+      >
+        <MyIcon
+          iconType={IconType.Ionicons}
+          name="search"
+          size={22}
+          color={Colors.white}
+          style={styles.icon}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: Colors.white,
+    paddingHorizontal: 8,
+    paddingTop: 4,
+    paddingBottom: 8,
+  },
+  field: { flex: 1, marginRight: 8 },
+  search: {
+    width: 44,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: Colors.primaryDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchBusy: { opacity: 0.5 },
+  icon: { marginRight: 0 },
+});
