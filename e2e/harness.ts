@@ -45,6 +45,8 @@ export async function startStandIn(): Promise<StandIn> {
       HOST: '127.0.0.1',
       DATABASE: databaseFile,
       MORVEL_TEST_HOOKS: '1',
+      // Every browser test signs in from the loopback address; the per-address bound would refuse them.
+      SIGNIN_LIMIT_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

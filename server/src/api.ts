@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AuthService, SignedInFarmer } from './auth';
 import { ApiError, failure, messages, success } from './errors';
@@ -17,9 +18,18 @@ declare module 'fastify' {
 export type ApiOptions = {
   deps: RouteDeps;
   controllers: Controller[];
+  /** Requests that one client address may make to each sign-in route in `signInWindowMs`. */
+  signInLimit: number;
   /** Runs first on every API request (the test hooks' injected failures). */
   onRequest?: onRequestHookHandler;
 };
+
+export const signInWindowMs = 10 * 60 * 1000;
+
+export function tooManyFromAddress(retryInMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryInMs / 60000));
+  return `Too many sign-in requests from your network. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
 
 export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization;
@@ -43,7 +53,11 @@ function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): 
 }
 
 /** Everything under /api: the body parser, the headers, the guard, the envelope for every failure. */
-export const apiPlugin: FastifyPluginCallback<ApiOptions> = (api, { deps, controllers, onRequest }, done) => {
+export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
+  api,
+  { deps, controllers, signInLimit, onRequest },
+  done,
+) => {
   // Every field travels in the query string. The app still labels its empty bodies multipart/form-data,
   // so any body of any type is read (within the limit) and set aside.
   api.removeAllContentTypeParsers();
@@ -89,14 +103,25 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (api, { deps, contro
     return reply.code(500).send(failure(messages.serverFault));
   });
 
+  // Loopback addresses are counted too: a proxy on the same machine would otherwise open the door.
+  api.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new ApiError(tooManyFromAddress(context.ttl)),
+  });
+  const perAddress = { max: signInLimit, timeWindow: signInWindowMs };
+
   api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(messages.notFound)));
 
   for (const { name, routeSets } of controllers) {
     api.register(
       (instance, _options, registered) => {
         const routes: Routes = {
-          public(action, handler) {
-            instance.post(`/${action}`, { config: { access: { kind: 'public' } } }, async (request) =>
+          public(action, handler, options) {
+            const config = {
+              access: { kind: 'public' } as const,
+              ...(options?.limitPerAddress ? { rateLimit: perAddress } : {}),
+            };
+            instance.post(`/${action}`, { config }, async (request) =>
               success(await handler(request.apiContext!)),
             );
           },

@@ -25,7 +25,11 @@ export type AppOptions = {
   testHooks?: boolean;
   /** Logging through Fastify's logger; none when left out. */
   log?: LogSettings;
+  /** Requests per client address to each of SendOTP and LoginByOTP in ten minutes (default 60). */
+  signInLimit?: number;
 };
+
+export const defaultSignInLimit = 60;
 
 /** How often expired OTP sends, wrong tries and sessions are deleted, besides once at start. */
 export const purgeIntervalMs = 60 * 60 * 1000;
@@ -68,7 +72,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       })
     : undefined;
 
-  app.register(apiPlugin, { prefix: '/api', deps, controllers, onRequest: hooks?.injectFailure });
+  app.register(apiPlugin, {
+    prefix: '/api',
+    deps,
+    controllers,
+    signInLimit: options.signInLimit ?? defaultSignInLimit,
+    onRequest: hooks?.injectFailure,
+  });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const hasIndex = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));

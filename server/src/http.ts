@@ -40,7 +40,7 @@ export type Handler<C> = (context: C) => unknown | Promise<unknown>;
 /** Declares the routes of one controller; the handler's result becomes the envelope's Data. */
 export type Routes = {
   /** A route that no signed-in farmer calls: start-up and sign-in only. */
-  public(action: string, handler: Handler<RequestContext>): void;
+  public(action: string, handler: Handler<RequestContext>, options?: { limitPerAddress?: boolean }): void;
   /** A data route: the bearer token and the farmer fields are checked before the handler runs. */
   farmer(action: string, fields: FarmerFields, handler: Handler<FarmerContext>): void;
 };

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, defaultSignInLimit } from './app';
 import { openDatabase } from './db';
 import { pinnedClock } from './pinnedToday';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
@@ -13,6 +13,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 const file = process.env.DATABASE ?? '.data/morvel.sqlite';
 const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
 const logLevel = process.env.LOG_LEVEL ?? 'info';
+const signInLimit = Number(process.env.SIGNIN_LIMIT_PER_ADDRESS ?? defaultSignInLimit);
 const staticDir = fileURLToPath(new URL('../../dist/', import.meta.url));
 
 // Written straight to the stream, so that a harness reading the pipe sees each line at once.
@@ -25,6 +26,11 @@ const refuse = (line: string): never => {
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   refuse(`PORT must be a port number, not "${process.env.PORT}".`);
+}
+if (!Number.isSafeInteger(signInLimit) || signInLimit < 1) {
+  refuse(
+    `SIGNIN_LIMIT_PER_ADDRESS must be a whole number of at least 1, not "${process.env.SIGNIN_LIMIT_PER_ADDRESS}".`,
+  );
 }
 if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
   refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
@@ -56,7 +62,7 @@ if (farmerCount === 0) {
 
 const consoleSender = new ConsoleSmsSender(say);
 const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
-const app = buildApp({ db, smsSender, staticDir, testHooks, now, log: { level: logLevel } });
+const app = buildApp({ db, smsSender, staticDir, testHooks, now, signInLimit, log: { level: logLevel } });
 
 async function start(): Promise<void> {
   try {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { before, describe, it, mock } from 'node:test';
 import type { RouteOptions } from 'fastify';
-import { buildApp, purgeIntervalMs } from '../src/app';
+import { signInWindowMs, tooManyFromAddress } from '../src/api';
+import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
+import { authMessages } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { messages } from '../src/errors';
 import type { Access } from '../src/http';
@@ -155,5 +157,45 @@ describe('the log', () => {
       assert.equal(log.includes(secret), false, secret);
     }
     await app.close();
+  });
+});
+
+describe('the bound per client address', () => {
+  it('refuses SendOTP and LoginByOTP past the bound, each counted on its own, and leaves data routes alone', async () => {
+    const server = startServer({ signInLimit: 3 });
+    insertFixture(server.db);
+    const token = await signIn(server, farmerA.phone);
+    // signIn made one request to each route; two more of each are within the bound.
+    const numbers = ['9100000001', '9100000002', '9100000003'];
+    const answers = [];
+    for (const phone of numbers) {
+      answers.push((await call(server.app, 'Farmer/SendOTP', { PhoneNumber: phone })).Message);
+    }
+    const refused = tooManyFromAddress(signInWindowMs);
+    assert.deepEqual(answers, [authMessages.notRegistered, authMessages.notRegistered, refused]);
+    const login = { PhoneNumber: '9100000001', OTP: '123456', DeviceId: 'd', EncToken: 'abc', LanguageId: 1 };
+    const logins = [];
+    for (let i = 0; i < 3; i++) {
+      logins.push((await call(server.app, 'Farmer/LoginByOTP', { ...login, FirebaseToken: 'null' })).Message);
+    }
+    assert.deepEqual(logins, [authMessages.notRegistered, authMessages.notRegistered, refused]);
+    const unread = await call(
+      server.app,
+      'Common/GetUnreadNotificationCount',
+      { PhoneNumber: farmerA.phone },
+      token,
+    );
+    assert.equal(unread.Data, 2);
+    assert.equal((await call(server.app, 'Init/GetInitialData')).Status, 'Success');
+  });
+
+  it('allows sixty sign-in requests per address in ten minutes unless told otherwise', async () => {
+    const server = startServer();
+    insertFixture(server.db);
+    const messagesSeen = new Set<string>();
+    for (let i = 0; i < defaultSignInLimit + 1; i++) {
+      messagesSeen.add((await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message);
+    }
+    assert.deepEqual([...messagesSeen], [authMessages.notRegistered, tooManyFromAddress(signInWindowMs)]);
   });
 });

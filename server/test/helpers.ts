@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { type AppOptions, buildApp } from '../src/app';
 import { type Db, openDatabase } from '../src/db';
 import { MemorySmsSender } from '../src/sms';
 
@@ -23,18 +23,12 @@ export const fixtureNow = Date.parse('2025-06-15T10:00:00+05:30');
 export type TestServer = { app: FastifyInstance; db: Db; sms: MemorySmsSender; clock: TestClock };
 
 export function startServer(
-  options: { now?: number; testHooks?: boolean; staticDir?: string } = {},
+  options: Omit<Partial<AppOptions>, 'now' | 'smsSender'> & { now?: number } = {},
 ): TestServer {
-  const db = openDatabase(':memory:');
+  const { now, db = openDatabase(':memory:'), ...rest } = options;
   const sms = new MemorySmsSender();
-  const clock = new TestClock(options.now ?? fixtureNow);
-  const app = buildApp({
-    db,
-    smsSender: sms,
-    now: clock.now,
-    testHooks: options.testHooks,
-    staticDir: options.staticDir,
-  });
+  const clock = new TestClock(now ?? fixtureNow);
+  const app = buildApp({ ...rest, db, smsSender: sms, now: clock.now });
   return { app, db, sms, clock };
 }
 

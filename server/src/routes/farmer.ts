@@ -1,19 +1,26 @@
 import type { RouteSet } from '../http';
 
 export const farmerRoutes: RouteSet = (routes, { auth }) => {
-  routes.public('SendOTP', ({ fields, request }) => auth.sendOtp(fields.phone(), request.log));
+  // A bound per client address besides the one per number: one machine may not walk through numbers.
+  const limited = { limitPerAddress: true };
+
+  routes.public('SendOTP', ({ fields, request }) => auth.sendOtp(fields.phone(), request.log), limited);
 
   // LanguageId is checked but not stored: the app always sends 1 here, and the farmer's own choice is
   // kept on the server and returned as DefaultLanguage.
-  routes.public('LoginByOTP', ({ fields }) => {
-    const phone = fields.phone();
-    const otp = fields.otp();
-    const deviceId = fields.deviceId();
-    const challengeToken = fields.token('EncToken');
-    fields.languageId();
-    const pushToken = fields.pushToken();
-    return auth.loginByOtp({ phone, otp, challengeToken, deviceId, pushToken });
-  });
+  routes.public(
+    'LoginByOTP',
+    ({ fields }) => {
+      const phone = fields.phone();
+      const otp = fields.otp();
+      const deviceId = fields.deviceId();
+      const challengeToken = fields.token('EncToken');
+      fields.languageId();
+      const pushToken = fields.pushToken();
+      return auth.loginByOtp({ phone, otp, challengeToken, deviceId, pushToken });
+    },
+    limited,
+  );
 
   // The bearer token is the credential here: the sign-in itself checks it against PhoneNumber.
   routes.public('LoginByToken', ({ fields, token }) => {
