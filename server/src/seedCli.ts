@@ -3,14 +3,16 @@ import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db';
 import { seedDemo } from './seed';
+import { isValidDate } from './time';
 
-// npm run seed -- --farmers 1000 --database .data/load.sqlite
+// npm run seed -- --farmers 1000 --database .data/load.sqlite [--today 2025-06-30]
+// --today (or MORVEL_TODAY, as for the server) is the last day with deliveries.
 const { values } = parseArgs({
   options: {
     farmers: { type: 'string', default: '4' },
     database: { type: 'string', default: process.env.DATABASE ?? '.data/morvel.sqlite' },
     seed: { type: 'string' },
-    today: { type: 'string' },
+    today: { type: 'string', default: process.env.MORVEL_TODAY || undefined },
   },
 });
 
@@ -19,7 +21,7 @@ if (!Number.isInteger(farmers) || farmers < 1) {
   console.error('--farmers must be a whole number of at least 1.');
   process.exit(1);
 }
-if (values.today !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.today)) {
+if (values.today !== undefined && !isValidDate(values.today)) {
   console.error('--today must be a date such as 2025-06-30.');
   process.exit(1);
 }
