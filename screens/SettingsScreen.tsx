@@ -1,7 +1,55 @@
-import { get } from '@/common/Translations';
+import { StyleSheet, View } from 'react-native';
 
-import { PendingScreen } from './PendingScreen';
+import { updateLanguage } from '@/api/endpoints';
+import { useAppDispatch, useFarmer } from '@/api/hooks';
+import { AppConfig } from '@/app/AppConfig';
+import { get } from '@/common/Translations';
+import { Colors } from '@/components/Colors';
+import { ValidationType } from '@/components/formTypes';
+import { MyPickerInput } from '@/components/MyPickerInput';
+import { SubmitButton } from '@/components/SubmitButton';
+import { useFormSubmit } from '@/components/useFormSubmit';
 
 export function SettingsScreen() {
-  return <PendingScreen title={get('Settings')} />;
+  const dispatch = useAppDispatch();
+  const { PhoneNumber, EncToken } = useFarmer();
+  const form = useFormSubmit('An Error Occurred!');
+  const { values, errors, refs, submitting, loading } = form;
+  // The picker starts on the language in use.
+  values.language ??= String(AppConfig.CurrentLanguageId);
+
+  const update = () =>
+    // One of the two languages is always chosen, so there is nothing to refuse.
+    form.submit([], async () => {
+      const languageId = Number.parseInt(values.language, 10);
+      // The app changes language before the server is asked, and keeps it if the server fails.
+      AppConfig.CurrentLanguageId = languageId;
+      await dispatch(updateLanguage(PhoneNumber, languageId, EncToken));
+    });
+
+  return (
+    <View style={styles.screen}>
+      <MyPickerInput
+        name="language"
+        value={values}
+        error={errors}
+        refs={refs}
+        submitting={submitting}
+        initialValue={values.language}
+        label={get('Select Language')}
+        pickerData={AppConfig.LanguageType}
+        pickerId="id"
+        pickerValue="name"
+        hideSelect
+        validationType={ValidationType.Required}
+        testID="language-picker"
+      />
+      <SubmitButton title={get('Update')} IsLoading={loading} onPress={update} style={styles.button} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 16, backgroundColor: Colors.white },
+  button: { alignSelf: 'center', marginTop: 24, minWidth: 160 },
+});

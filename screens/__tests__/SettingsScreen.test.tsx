@@ -1,0 +1,172 @@
+import { Picker } from '@react-native-picker/picker';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { FarmerData } from '@/api/types';
+import { AppConfig } from '@/app/AppConfig';
+import { fakeServer, later, type Reply } from '@/test-utils/fakeServer';
+import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+import { SettingsScreen } from '../SettingsScreen';
+
+const UPDATE = 'Profile/UpdateLanguage?';
+
+const farmer = { PhoneNumber: '9876543210', FarmerId: 7, EncToken: 'tok' } as FarmerData;
+const original = { ...AppConfig };
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  Object.assign(AppConfig, original);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const renderScreen = () =>
+  renderWithProviders(<SettingsScreen />, {
+    preloadedState: { login: { FarmerId: 7, FarmerData: farmer, IsLoggedIn: true } },
+  });
+
+const picker = () => screen.UNSAFE_getByType(Picker);
+const choices = () =>
+  (picker().props.children as React.ReactElement<{ label: string; value: string }>[])
+    .flat()
+    .filter(Boolean)
+    .map((item) => [item.props.value, item.props.label]);
+const choose = (id: string) => act(() => picker().props.onValueChange(id, 0));
+const button = () => screen.getByRole('button');
+const pressUpdate = async () => {
+  fireEvent.press(button());
+  // The form's check runs 50 ms after the tap; the call starts then.
+  await act(async () => jest.advanceTimersByTime(50));
+};
+const settle = () => act(async () => {});
+
+/** A server whose answers to the language update the test hands out one by one. */
+function slowServer() {
+  const server = fakeServer();
+  const answers: ReturnType<typeof later>[] = [];
+  const languageWhenAsked: number[] = [];
+  server.routes[UPDATE] = () => {
+    languageWhenAsked.push(AppConfig.CurrentLanguageId);
+    const answer = later();
+    answers.push(answer);
+    return answer.reply;
+  };
+  return { server, answers, languageWhenAsked, answer: (reply: Reply) => answers.at(-1)!.send(reply) };
+}
+
+describe('opening', () => {
+  it.each([
+    [1, '1', 'Select Language', 'Update'],
+    [2, '2', 'भाषा चुनें', 'अपडेट करें'],
+  ])(
+    'in language %i starts on entry %s, without a "Select" entry, labelled %j / %j',
+    (language, id, label, title) => {
+      AppConfig.CurrentLanguageId = language;
+      fakeServer();
+      renderScreen();
+      expect(picker().props.selectedValue).toBe(id);
+      expect(choices()).toEqual([
+        ['1', 'English'],
+        ['2', 'हिन्दी'],
+      ]);
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
+    },
+  );
+
+  it('a choice alone changes no label and asks nothing', async () => {
+    const server = fakeServer();
+    renderScreen();
+    choose('2');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(AppConfig.CurrentLanguageId).toBe(1);
+    expect(screen.getByText('Select Language')).toBeTruthy();
+    expect(server.calls).toHaveLength(0);
+  });
+});
+
+describe('"Update"', () => {
+  it('switches the app to the chosen language before the server is asked, redraws at once, and locks the form until the answer', async () => {
+    const { server, languageWhenAsked, answer } = slowServer();
+    renderScreen();
+    choose('2');
+    await pressUpdate();
+
+    expect(languageWhenAsked).toEqual([2]);
+    expect(server.calls[0].fields).toEqual([
+      ['PhoneNumber', '9876543210'],
+      ['LanguageId', '2'],
+    ]);
+    expect(screen.getByText('भाषा चुनें')).toBeTruthy();
+    expect(picker().props.enabled).toBe(false);
+    expect(button()).toBeDisabled();
+    expect(screen.queryByText('अपडेट करें')).toBeNull();
+
+    await answer({ Data: null });
+    await settle();
+    expect(picker().props.enabled).toBe(true);
+    expect(screen.getByText('अपडेट करें')).toBeTruthy();
+    expect(AppConfig.CurrentLanguageId).toBe(2);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('without a change sends the language in use again and shows nothing', async () => {
+    AppConfig.CurrentLanguageId = 2;
+    const server = fakeServer({ [UPDATE]: { Data: null } });
+    renderScreen();
+    await pressUpdate();
+    await settle();
+    expect(server.calls.map((call) => call.fields)).toEqual([
+      [
+        ['PhoneNumber', '9876543210'],
+        ['LanguageId', '2'],
+      ],
+    ]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('after a failure keeps the new language, shows "An Error Occurred!", and can be pressed again', async () => {
+    const { server, answer } = slowServer();
+    renderScreen();
+    choose('2');
+    await pressUpdate();
+    await answer({ Status: 'Error', Message: 'Could not save the language' });
+    await settle();
+
+    expect(alert).toHaveBeenCalledWith(
+      'An Error Occurred!',
+      '\nCould not save the language',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
+    expect(AppConfig.CurrentLanguageId).toBe(2);
+    expect(screen.getByText('भाषा चुनें')).toBeTruthy();
+    expect(picker().props.enabled).toBe(true);
+
+    choose('1');
+    await pressUpdate();
+    expect(AppConfig.CurrentLanguageId).toBe(1);
+    expect(server.calls.map((call) => call.query.get('LanguageId'))).toEqual(['2', '1']);
+    await answer({ Data: null });
+    await settle();
+    expect(screen.getByText('Select Language')).toBeTruthy();
+  });
+
+  it('turns a second tap away while the first one runs', async () => {
+    const { server, answer } = slowServer();
+    renderScreen();
+    fireEvent.press(button());
+    fireEvent.press(button());
+    await act(async () => jest.advanceTimersByTime(50));
+    fireEvent.press(button());
+    await act(async () => jest.advanceTimersByTime(50));
+    expect(server.calls).toHaveLength(1);
+    await answer({ Data: null });
+  });
+});
