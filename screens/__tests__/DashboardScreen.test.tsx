@@ -3,12 +3,10 @@ import { Alert } from 'react-native';
 
 import type { DashboardStats, FarmerData } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
+import { type FakeServer, fakeServer, type Reply } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { DashboardScreen } from '../DashboardScreen';
-
-type Reply = { Data?: unknown; Status?: string; Message?: string };
-type Call = { path: string; query: [string, string][] };
 
 const STATS = 'Reports/GetDashboardStats?';
 const COUNT = 'Common/GetUnreadNotificationCount?';
@@ -16,19 +14,9 @@ const COUNT = 'Common/GetUnreadNotificationCount?';
 const farmer = { PhoneNumber: '9876543210', FarmerId: 7, EncToken: 'tok' } as FarmerData;
 const original = { ...AppConfig };
 
-let replies: Record<string, () => Reply | Promise<Reply>>;
-let calls: Call[];
+let server: FakeServer;
+let replies: FakeServer['routes'];
 let alert: jest.SpyInstance;
-
-// Answers by path, so the real operations and request client run.
-function fakeServer() {
-  global.fetch = jest.fn(async (url: string) => {
-    const [path, query = ''] = url.split('/api/')[1].split('?');
-    calls.push({ path: `${path}?`, query: [...new URLSearchParams(query)] });
-    const reply = await replies[`${path}?`]();
-    return { status: 200, text: async () => JSON.stringify({ Status: 'Success', Message: '', ...reply }) };
-  }) as unknown as typeof fetch;
-}
 
 const renderScreen = () =>
   renderWithProviders(<DashboardScreen />, {
@@ -40,9 +28,8 @@ const loaded = () => waitFor(() => expect(screen.queryByTestId('busy') === null)
 const shown = (field: string) => screen.getByTestId(`stat-${field}`);
 
 beforeEach(() => {
-  calls = [];
-  replies = { [STATS]: () => ({ Data: {} }), [COUNT]: () => ({ Data: 0 }) };
-  fakeServer();
+  server = fakeServer({ [STATS]: { Data: {} }, [COUNT]: { Data: 0 } });
+  replies = server.routes;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -62,16 +49,16 @@ describe('the financial year', () => {
     renderScreen();
     await loaded();
 
-    expect(calls).toEqual([
-      {
-        path: STATS,
-        query: [
+    expect(server.calls.map((call) => [call.path, call.fields])).toEqual([
+      [
+        STATS,
+        [
           ['PhoneNumber', '9876543210'],
           ['FarmerId', '7'],
           ['FinYear', id],
         ],
-      },
-      { path: COUNT, query: [['PhoneNumber', '9876543210']] },
+      ],
+      [COUNT, [['PhoneNumber', '9876543210']]],
     ]);
     expect(screen.getByText(`Total Collection (${name})`)).toBeTruthy();
   });
@@ -120,7 +107,7 @@ describe('the figures', () => {
     await loaded();
 
     expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
-    expect(calls.map((call) => call.path)).toEqual([STATS, COUNT]);
+    expect(server.paths()).toEqual([STATS, COUNT]);
     await act(async () => answerCount({ Data: 6 }));
     expect(AppConfig.UnreadNotificationCount).toBe(6);
   });
@@ -202,7 +189,7 @@ describe('failures', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][0]).toBe('An Error Occurred!');
     expect(alert.mock.calls[0][1]).toContain('Session expired');
-    expect(calls.map((call) => call.path)).toEqual([STATS]);
+    expect(server.paths()).toEqual([STATS]);
     expect(AppConfig.UnreadNotificationCount).toBe(3);
     expect(screen.getByText('Total Collection (2024-25)')).toBeTruthy();
     expect(screen.getByText("Today's Collection")).toBeTruthy();

@@ -1,14 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, BackHandler } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import type { FarmerData, PaymentPeriod } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
+import { fakeBackButton } from '@/test-utils/backHandler';
+import { type FakeServer, fakeServer, later, type Route } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { LatestPaymentsScreen } from '../LatestPaymentsScreen';
-
-type Reply = { Data?: unknown; Status?: string; Message?: string };
-type Call = { path: string; query: [string, string][] };
 
 const LIST = 'Reports/GetLatestPayments?';
 const DETAILS = 'Reports/GetPaymentDetails?';
@@ -33,40 +32,10 @@ const delivery = {
   TotalAmount: '209.00',
 };
 
-type Handler = (query: URLSearchParams) => Reply | Promise<Reply>;
-let replies: Record<string, Handler>;
-let calls: Call[];
+let server: FakeServer;
+let replies: Record<string, Route>;
 let alert: jest.SpyInstance;
-let backHandlers: (() => boolean | null | undefined)[];
-
-// Answers by path, so the real operations and request client run.
-function fakeServer() {
-  global.fetch = jest.fn(async (url: string) => {
-    const [path, query = ''] = url.split('/api/')[1].split('?');
-    const params = new URLSearchParams(query);
-    calls.push({ path: `${path}?`, query: [...params] });
-    const reply = await replies[`${path}?`](params);
-    return { status: 200, text: async () => JSON.stringify({ Status: 'Success', Message: '', ...reply }) };
-  }) as unknown as typeof fetch;
-}
-
-/** A reply that the test hands out later, to let answers overtake each other. */
-function later() {
-  let send: (reply: Reply) => void = () => {};
-  const reply = new Promise<Reply>((resolve) => {
-    send = resolve;
-  });
-  return { reply, send: (r: Reply) => act(async () => send(r)) };
-}
-
-function pressHardwareBack(): boolean {
-  const handler = backHandlers.at(-1);
-  let handled = false;
-  act(() => {
-    handled = Boolean(handler?.());
-  });
-  return handled;
-}
+let back: ReturnType<typeof fakeBackButton>;
 
 const renderScreen = () =>
   renderWithProviders(<LatestPaymentsScreen />, {
@@ -79,27 +48,22 @@ const visible = { includeHiddenElements: false } as const;
 const picker = () => screen.getByTestId('year-picker');
 const pickYear = (value: string) =>
   fireEvent(picker(), 'change', { nativeEvent: { newValue: value, newIndex: 0 } });
-const pathsOf = (path: string) => calls.filter((call) => call.path === path);
-const finYearsAsked = () => pathsOf(LIST).map((call) => new URLSearchParams(call.query).get('FinYear'));
+const pathsOf = (path: string) => server.callsTo(path);
+const finYearsAsked = () => pathsOf(LIST).map((call) => call.query.get('FinYear'));
 const rowsShown = () =>
   screen.queryAllByLabelText(/^View /, visible).map((arrow) => arrow.props.accessibilityLabel);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2024-05-15T10:00:00+05:30') });
-  calls = [];
-  replies = {
+  server = fakeServer({
     [LIST]: (query) => ({ Data: query.get('FinYear') === '2024' ? april : lastYear }),
     [DETAILS]: () => ({ Data: [delivery] }),
     [COUNT]: () => ({ Data: 4 }),
-  };
-  fakeServer();
+  });
+  replies = server.routes as Record<string, Route>;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  back = fakeBackButton();
 });
 
 afterEach(() => {
@@ -114,8 +78,8 @@ describe('the list', () => {
     expect(screen.getByTestId('busy')).toBeTruthy();
     await idle();
 
-    expect(calls.map((call) => call.path)).toEqual([LIST, COUNT]);
-    expect(calls[0].query).toEqual([
+    expect(server.paths()).toEqual([LIST, COUNT]);
+    expect(server.calls[0].fields).toEqual([
       ['PhoneNumber', '9876543210'],
       ['FarmerId', '7'],
       ['FinYear', '2024'],
@@ -215,7 +179,7 @@ describe('the details of a payment', () => {
   it('asks for the month before the date range and shows one card per delivery', async () => {
     await openDetails();
 
-    expect(pathsOf(DETAILS)[0].query).toEqual([
+    expect(pathsOf(DETAILS)[0].fields).toEqual([
       ['PhoneNumber', '9876543210'],
       ['FarmerId', '7'],
       ['MonthYear', 'Apr-2024'],
@@ -238,24 +202,24 @@ describe('the details of a payment', () => {
 
   it.each([
     ['the Back control', () => fireEvent.press(screen.getByLabelText('Back'))],
-    ['the hardware back button', () => expect(pressHardwareBack()).toBe(true)],
+    ['the hardware back button', () => expect(back.press()).toBe(true)],
   ])('%s returns to the list as it was', async (_way, goBack) => {
     renderScreen();
     await idle();
     pickYear('2023');
     await idle();
-    expect(backHandlers).toHaveLength(0);
+    expect(back.listeners).toHaveLength(0);
 
     fireEvent.press(screen.getByLabelText('View 21-31/Mar-2024'));
     await idle();
-    expect(backHandlers).toHaveLength(1);
+    expect(back.listeners).toHaveLength(1);
     goBack();
 
     expect(screen.getByText('Select Financial Year', visible)).toBeTruthy();
     expect(picker().props.selectedIndex).toBe(0);
     expect(rowsShown()).toEqual(['View 21-31/Mar-2024']);
     expect(screen.queryByLabelText('Back')).toBeNull();
-    expect(backHandlers).toHaveLength(0);
+    expect(back.listeners).toHaveLength(0);
     expect(finYearsAsked()).toEqual(['2024', '2023']);
   });
 
