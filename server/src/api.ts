@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AuthService, SignedInFarmer } from './auth';
+import { isBusy } from './db';
 import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
 import type { Access, Controller, FarmerFields, RequestContext, RouteDeps, Routes } from './http';
@@ -94,6 +95,10 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
 
   api.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(failure(error.message));
+    if (isBusy(error)) {
+      request.log.warn('The database was locked by another writer');
+      return reply.code(200).send(failure(messages.busy));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? messages.tooLarge : messages.unreadable;

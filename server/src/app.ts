@@ -27,6 +27,26 @@ export type AppOptions = {
   log?: LogSettings;
   /** Requests per client address to each of SendOTP and LoginByOTP in ten minutes (default 60). */
   signInLimit?: number;
+  /** Tests shorten these; see `defaultTimeouts`. */
+  timeouts?: Partial<Timeouts>;
+};
+
+export type Timeouts = {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** How often the server looks for connections past their time. */
+  checkEveryMs: number;
+};
+
+// A client that trickles its request would otherwise hold a connection, and a file handle, for ever.
+export const defaultTimeouts: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 2_000,
 };
 
 export const defaultSignInLimit = 60;
@@ -35,8 +55,12 @@ export const defaultSignInLimit = 60;
 export const purgeIntervalMs = 60 * 60 * 1000;
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.log),
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     bodyLimit: 64 * 1024,
     // A path that cannot be decoded gets an envelope like every other bad request, not a body that
     // echoes the URL (whose query holds OTPs and tokens).
@@ -48,9 +72,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const auth = new AuthService(options.db, () => clock.now(), options.smsSender);
   const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db) };
 
+  // A database locked by another writer must not stop the start; the next round will purge.
   const purge = () => {
-    const purged = auth.purgeExpired();
-    app.log.debug(purged, 'Purged expired sign-in records');
+    try {
+      app.log.debug(auth.purgeExpired(), 'Purged expired sign-in records');
+    } catch (error) {
+      app.log.warn({ err: error }, 'Could not purge expired sign-in records');
+    }
   };
   let purgeTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', (done) => {

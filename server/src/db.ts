@@ -5,6 +5,14 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+export const busyTimeoutMs = 250;
+
+/** SQLite could not get its lock in time: another connection is writing. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
 
 type Migration = { version: number; name: string; sql: string };
@@ -28,7 +36,9 @@ export function openDatabase(file: string, dir = migrationsDir): Db {
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // better-sqlite3 waits for a lock on the event loop, so every request would wait with it: keep the
+  // wait short, and answer a write that still finds the lock with "try again" (see the API's error handler).
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   migrate(db, dir);
   return db;
 }

@@ -5,6 +5,7 @@ export const messages = {
   serverFault: 'Something went wrong on the server. Please try again.',
   unreadable: 'The request could not be read. Please check it and try again.',
   tooLarge: 'The request is too large.',
+  busy: 'The server is busy just now. Please try again shortly.',
 } as const;
 
 /** A failure the farmer should read: answered as HTTP 200 with Status "Error" and this message. */
