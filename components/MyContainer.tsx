@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { NavigationLike } from '@/common/Utils';
 import { navigate } from '@/common/Utils';
 
 import { Colors } from './Colors';
+import { useHardwareBack } from './useHardwareBack';
 
 export type MyContainerProps = {
   navigation: NavigationLike;
@@ -24,16 +24,7 @@ export type MyContainerProps = {
 
 /** The frame of a screen whose hardware back button leads to a new dashboard. */
 export function MyContainer(props: MyContainerProps) {
-  const latest = useRef(props);
-  latest.current = props;
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      navigate(latest.current, 'Dashboard');
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useHardwareBack(() => navigate(props, 'Dashboard'));
 
   return <View style={[styles.frame, props.style]}>{props.children}</View>;
 }

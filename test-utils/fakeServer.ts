@@ -14,9 +14,9 @@ const isRaw = (reply: Reply): reply is RawReply => 'raw' in reply && reply.raw =
 /**
  * A fake API server for jest: replaces `fetch`, answers each request by its path ("Reports/GetNews?"),
  * and records what was asked, so the real operations and request client run. Routes may be changed
- * or added while a test runs; a path without a route answers 404.
+ * or added while a test runs; a path without a route gets `otherwise`, or a 404.
  */
-export function fakeServer(initialRoutes: Record<string, Route | Reply> = {}) {
+export function fakeServer(initialRoutes: Record<string, Route | Reply> = {}, otherwise?: Route | Reply) {
   const routes: Record<string, Route | Reply> = { ...initialRoutes };
   const calls: Call[] = [];
   global.fetch = jest.fn(async (input: RequestInfo | URL) => {
@@ -24,7 +24,7 @@ export function fakeServer(initialRoutes: Record<string, Route | Reply> = {}) {
     const [, path = url, rawQuery = ''] = /\/api\/([^?]+\?)(.*)$/.exec(url) ?? [];
     const query = new URLSearchParams(rawQuery);
     calls.push({ path, query, fields: [...query], url });
-    const route = routes[path];
+    const route = routes[path] ?? otherwise;
     const reply: Reply = !route
       ? rawReply(404, 'not found')
       : typeof route === 'function'

@@ -1,25 +1,16 @@
 import { createNavigationContainerRef, DrawerActions, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { NativeEventSubscription } from 'react-native';
-import { BackHandler } from 'react-native';
 
 import type { FarmerData } from '@/api/types';
+import { fakeBackButton } from '@/test-utils/backHandler';
+import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { AppNavigator } from '../AppNavigator';
 import type { RootStackParamList } from '../navigationTypes';
 
-type BackListener = () => boolean | null | undefined;
-let listeners: BackListener[] = [];
-
-/** Presses the hardware back button: handlers are asked newest first; true when one handled it. */
-function pressBack(): boolean {
-  let handled = false;
-  act(() => {
-    handled = [...listeners].reverse().some((listener) => listener() === true);
-  });
-  return handled;
-}
+let back: ReturnType<typeof fakeBackButton>;
+const pressBack = () => back.press();
 
 const farmer = {
   FarmerId: 3,
@@ -29,19 +20,9 @@ const farmer = {
 } as FarmerData;
 
 beforeEach(() => {
-  listeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener);
-    return {
-      remove: () => {
-        listeners = listeners.filter((item) => item !== listener);
-      },
-    } as NativeEventSubscription;
-  });
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const data = String(input).includes('GetUnreadNotificationCount') ? 0 : {};
-    return { status: 200, text: async () => JSON.stringify({ Status: 'Success', Data: data }) } as Response;
-  }) as jest.Mock;
+  back = fakeBackButton();
+  // Every data screen gets an empty record; the unread count is a number.
+  fakeServer({ 'Common/GetUnreadNotificationCount?': { Data: 0 } }, { Data: {} });
 });
 afterEach(() => jest.restoreAllMocks());
 

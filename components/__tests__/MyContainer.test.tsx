@@ -2,38 +2,18 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import type { NativeEventSubscription } from 'react-native';
-import { BackHandler, StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet, Text } from 'react-native';
 
 import type { NavigationLike } from '@/common/Utils';
+import { fakeBackButton } from '@/test-utils/backHandler';
+import { enclosingView } from '@/test-utils/tree';
 
 import { Colors } from '../Colors';
 import { MyContainer } from '../MyContainer';
 
-/** The nearest enclosing host view of a rendered element. */
-function enclosingView(node: ReactTestInstance | null | undefined): ReactTestInstance | null {
-  let current = node?.parent ?? null;
-  while (current && (current.type as unknown) !== 'View') current = current.parent;
-  return current;
-}
-
-type BackListener = () => boolean | null | undefined;
-
-let listeners: BackListener[];
-let removals: jest.Mock[];
+let back: ReturnType<typeof fakeBackButton>;
 beforeEach(() => {
-  listeners = [];
-  removals = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, listener) => {
-    expect(event).toBe('hardwareBackPress');
-    listeners.push(listener);
-    const remove = jest.fn(() => {
-      listeners = listeners.filter((item) => item !== listener);
-    });
-    removals.push(remove);
-    return { remove } as NativeEventSubscription;
-  });
+  back = fakeBackButton();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -77,10 +57,11 @@ describe('MyContainer', () => {
         <Text>content</Text>
       </MyContainer>,
     );
-    expect(listeners).toHaveLength(1);
+    expect(back.listeners).toHaveLength(1);
+    expect(back.events).toEqual(['hardwareBackPress']);
     expect(reset).not.toHaveBeenCalled();
 
-    expect(listeners[0]()).toBe(true);
+    expect(back.listeners[0]()).toBe(true);
     expect(reset).toHaveBeenCalledTimes(1);
     expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Dashboard' }] });
   });
@@ -89,11 +70,11 @@ describe('MyContainer', () => {
     const { navigation, reset } = fakeNavigation(['Dashboard']);
     const { rerender, unmount } = render(<MyContainer navigation={navigation} />);
     rerender(<MyContainer navigation={navigation} style={{ padding: 1 }} />);
-    expect(listeners).toHaveLength(1);
+    expect(back.listeners).toHaveLength(1);
 
     unmount();
-    expect(removals[0]).toHaveBeenCalledTimes(1);
-    expect(listeners).toHaveLength(0);
+    expect(back.removals[0]).toHaveBeenCalledTimes(1);
+    expect(back.listeners).toHaveLength(0);
     expect(reset).not.toHaveBeenCalled();
   });
 
@@ -102,7 +83,7 @@ describe('MyContainer', () => {
     const second = fakeNavigation(['Dashboard']);
     const { rerender } = render(<MyContainer navigation={first.navigation} />);
     rerender(<MyContainer navigation={second.navigation} />);
-    listeners[0]();
+    back.listeners[0]();
     expect(first.reset).not.toHaveBeenCalled();
     expect(second.reset).toHaveBeenCalledTimes(1);
   });
@@ -145,10 +126,7 @@ describe('MyContainer', () => {
     expect(screen.getByText('News screen')).toBeTruthy();
 
     // As the platform does: the newest handler first, until one reports the press as handled.
-    let handled = false;
-    act(() => {
-      handled = [...listeners].reverse().some((listener) => listener() === true);
-    });
+    const handled = back.press();
     act(() => jest.runOnlyPendingTimers());
 
     expect(handled).toBe(true);
@@ -156,7 +134,7 @@ describe('MyContainer', () => {
     expect(screen.queryByText('News screen')).toBeNull();
     // A plain "back" would show the dashboard that was already there; the reset builds a new one.
     expect(dashboardMounts).toEqual(['Dashboard', 'Dashboard']);
-    expect(removals.some((remove) => remove.mock.calls.length > 0)).toBe(true);
+    expect(back.removals.some((remove) => remove.mock.calls.length > 0)).toBe(true);
     jest.useRealTimers();
   });
 });

@@ -2,8 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
+import { type Form, newForm } from '@/test-utils/forms';
+
 import { Colors } from '../Colors';
-import type { FormErrors, FormRefs, FormValues } from '../formTypes';
 import { ValidationType } from '../formTypes';
 import type { MyDateTimePickerDialogProps } from '../MyDateTimePickerDialog';
 import { MyDateTimePickerDialog } from '../MyDateTimePickerDialog';
@@ -15,9 +16,6 @@ jest.mock('@react-native-community/datetimepicker', () => {
   const FakeDateTimePicker = (props: object) => createElement(View, { ...props, testID: 'platform-picker' });
   return { __esModule: true, default: FakeDateTimePicker };
 });
-
-type Form = { value: FormValues; error: FormErrors; refs: FormRefs };
-const newForm = (): Form => ({ value: {}, error: {}, refs: {} });
 
 function dateField(form: Form, props: Partial<MyDateTimePickerDialogProps> = {}) {
   return <MyDateTimePickerDialog name="date_from" label="Date From" mode="date" {...form} {...props} />;

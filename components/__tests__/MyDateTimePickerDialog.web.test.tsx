@@ -1,13 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-
-import type { FormErrors, FormValues } from '../formTypes';
+import { type Form, newForm } from '@/test-utils/forms';
 import { ValidationType } from '../formTypes';
 import type { MyDateTimePickerDialogProps } from '../MyDateTimePickerDialog.web';
-import { MyDateTimePickerDialog } from '../MyDateTimePickerDialog.web';
 
-type Form = { value: FormValues; error: FormErrors };
-const newForm = (): Form => ({ value: {}, error: {} });
+import { MyDateTimePickerDialog } from '../MyDateTimePickerDialog.web';
 
 function dateField(form: Form, props: Partial<MyDateTimePickerDialogProps> = {}) {
   return <MyDateTimePickerDialog name="date_upto" label="Date Upto" {...form} {...props} />;

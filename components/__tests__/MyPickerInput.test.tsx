@@ -3,15 +3,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/app/AppConfig';
 
+import { type Form, newForm } from '@/test-utils/forms';
+
 import { Colors } from '../Colors';
 
-import type { FormErrors, FormRefs, FormValues } from '../formTypes';
 import { ValidationType } from '../formTypes';
 import type { MyPickerInputProps } from '../MyPickerInput';
 import { MyPickerInput } from '../MyPickerInput';
-
-type Form = { value: FormValues; error: FormErrors; refs: FormRefs };
-const newForm = (): Form => ({ value: {}, error: {}, refs: {} });
 
 const languages = [
   { id: 1, name: 'English' },
