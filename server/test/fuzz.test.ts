@@ -167,16 +167,6 @@ const endpoints: Endpoint[] = [
   },
 ];
 
-// Endpoints still being written answer 404 for now; their suites are marked to do until they answer.
-const servedLater = new Set([
-  'Reports/GetPassbookData',
-  'Reports/GetFinYearSummary',
-  'Common/GetAbout',
-  'Common/GetNews',
-  'Common/GetNotifications',
-  'Profile/UpdateLanguage',
-]);
-
 /** Requests that once broke a property, with the seed that found them; every run tries them first. */
 const regressions: Record<string, Generated[]> = {};
 
@@ -605,7 +595,6 @@ const languages = (server: TestServer) =>
 describe('generated bad input', () => {
   let server: TestServer;
   const session: Session = { tokens: { A: '', B: '' }, rotatedAway: '' };
-  const served = new Map<string, boolean>();
 
   before(async () => {
     server = startServer();
@@ -620,10 +609,6 @@ describe('generated bad input', () => {
     );
     session.tokens.A = rotated.Data.EncToken;
     session.tokens.B = await signIn(server, farmerB.phone);
-    for (const endpoint of endpoints) {
-      const answer = await send(urlOf(endpoint.path, endpoint.fields, ''));
-      served.set(endpoint.path, answer.statusCode !== 404);
-    }
   });
 
   async function send(url: string, header?: string, extra?: Partial<Generated>): Promise<Answer> {
@@ -652,12 +637,7 @@ describe('generated bad input', () => {
   }
 
   for (const [index, endpoint] of endpoints.entries()) {
-    it(`${endpoint.path}: ${numRuns} generated requests get an envelope, never a 5xx or another farmer's data`, async (t) => {
-      if (!served.get(endpoint.path)) {
-        assert.ok(servedLater.has(endpoint.path), `${endpoint.path} answers 404`);
-        t.todo('not served yet');
-        return;
-      }
+    it(`${endpoint.path}: ${numRuns} generated requests get an envelope, never a 5xx or another farmer's data`, async () => {
       const property = fc.asyncProperty(generated, async (request) => {
         const fields = spoil(endpoint.fields, request.mutations);
         const url = urlOf(endpoint.path, fields, request.tail);
@@ -706,7 +686,7 @@ describe('generated bad input', () => {
       'Common/GetNotifications',
       'Farmer/LoginByToken',
     ];
-    for (const endpoint of endpoints.filter((e) => marked.includes(e.path) && served.get(e.path))) {
+    for (const endpoint of endpoints.filter((e) => marked.includes(e.path))) {
       const fields = endpoint.fields.map(([name, value]): [string, string] => [
         name,
         name === 'PhoneNumber' ? farmerB.phone : name === 'FarmerId' ? String(farmerB.id) : value,
