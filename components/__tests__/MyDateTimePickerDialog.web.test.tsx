@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { type Form, newForm } from '@/test-utils/forms';
+
 import { ValidationType } from '../formTypes';
 import type { MyDateTimePickerDialogProps } from '../MyDateTimePickerDialog.web';
-
 import { MyDateTimePickerDialog } from '../MyDateTimePickerDialog.web';
 
 function dateField(form: Form, props: Partial<MyDateTimePickerDialogProps> = {}) {

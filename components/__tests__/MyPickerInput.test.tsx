@@ -2,11 +2,9 @@ import { Picker } from '@react-native-picker/picker';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/app/AppConfig';
-
 import { type Form, newForm } from '@/test-utils/forms';
 
 import { Colors } from '../Colors';
-
 import { ValidationType } from '../formTypes';
 import type { MyPickerInputProps } from '../MyPickerInput';
 import { MyPickerInput } from '../MyPickerInput';
