@@ -1,49 +1,72 @@
+// Times each report statement, and each report as its endpoint builds it, for one farmer.
+//   BENCH_DATABASE=/tmp/bench.sqlite  a database seeded before (npm run seed -- --farmers 10000 --database ...)
+//   BENCH_FARMERS=1000                otherwise: farmers of the database kept under .data/
+//   BENCH_RUNS=5000                   samples per query, taken in five rounds
+import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from '../server/src/db';
+import { contentQueries } from '../server/src/contentQueries';
+import { type Db, openDatabase } from '../server/src/db';
+import { dateText } from '../server/src/reportInput';
 import { reportQueries, yearParams } from '../server/src/reportQueries';
 import { seedDemo } from '../server/src/seed';
 import { addDays, finYearOf, finYearRange, istDate } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 
-type Timing = { name: string; meanUs: number; p50Us: number; p99Us: number };
+const rounds = 5;
+
+type Timing = { name: string; meanUs: number; p50Us: number; p99Us: number; roundMeansUs: number[] };
 
 function time(name: string, runs: number, body: () => unknown): Timing {
   for (let i = 0; i < Math.min(200, runs); i++) body();
-  const samples = new Float64Array(runs);
-  for (let i = 0; i < runs; i++) {
-    const start = process.hrtime.bigint();
-    body();
-    samples[i] = Number(process.hrtime.bigint() - start) / 1000;
+  const perRound = Math.max(1, Math.floor(runs / rounds));
+  const samples = new Float64Array(perRound * rounds);
+  const roundMeansUs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    let sum = 0;
+    for (let i = 0; i < perRound; i++) {
+      const start = process.hrtime.bigint();
+      body();
+      const us = Number(process.hrtime.bigint() - start) / 1000;
+      samples[r * perRound + i] = us;
+      sum += us;
+    }
+    roundMeansUs.push(sum / perRound);
   }
   samples.sort();
-  const mean = samples.reduce((sum, v) => sum + v, 0) / runs;
+  const mean = samples.reduce((sum, v) => sum + v, 0) / samples.length;
   return {
     name,
     meanUs: mean,
-    p50Us: samples[Math.floor(runs * 0.5)],
-    p99Us: samples[Math.floor(runs * 0.99)],
+    p50Us: samples[Math.floor(samples.length * 0.5)],
+    p99Us: samples[Math.floor(samples.length * 0.99)],
+    roundMeansUs,
   };
 }
 
-/** Times each report statement, and each report as the endpoint builds it, for one farmer. */
-export function timeReportQueries(
-  label: string,
-  db: ReturnType<typeof openDatabase>,
-  farmerId: number,
-  runs = 5000,
-) {
+/** The last day with deliveries: a database seeded for a pinned day is timed on that day. */
+function lastDay(db: Db): string {
+  const seeded = db.prepare('SELECT seeded_through FROM demo_data WHERE id = 1').pluck().get();
+  return typeof seeded === 'string' ? seeded : istDate(Date.now());
+}
+
+export function timeReportQueries(label: string, db: Db, farmerId: number, runs = 5000) {
   const reports = reportQueries(db);
   const s = reports.statements;
-  const today = istDate(Date.now());
+  const content = contentQueries(db);
+  const today = lastDay(db);
   const finYear = finYearOf(today);
   const previous = finYearRange(finYear - 1);
+  const monthAgo = addDays(today, -30);
   const period = db
     .prepare<[string], { start_date: string; end_date: string; next_start: string }>(
       'SELECT start_date, end_date, next_start FROM payment_periods WHERE end_date < ? ORDER BY start_date DESC LIMIT 1',
     )
     .get(today)!;
+  const sites = content.farmerSites(farmerId)!;
+  const farmer = db.prepare('SELECT * FROM farmers WHERE id = ?');
 
   const timings = [
+    time('baseline: one farmer row by id', runs, () => farmer.get(farmerId)),
     time('dashboard: year totals (current year)', runs, () => s.year.get(yearParams(farmerId, finYear))),
     time('dashboard: year totals (previous, full year)', runs, () =>
       s.year.get(yearParams(farmerId, finYear - 1)),
@@ -55,7 +78,15 @@ export function timeReportQueries(
     time('payment details: one cycle', runs, () =>
       s.collections.all(farmerId, period.start_date, period.next_start),
     ),
+    time('passbook: day sums of 31 days', runs, () => s.daySums.all(farmerId, monthAgo, addDays(today, 1))),
+    time('passbook: deliveries of 31 days', runs, () =>
+      s.collections.all(farmerId, monthAgo, addDays(today, 1)),
+    ),
+    time('year summary: month sums (previous, full year)', runs, () =>
+      s.monthSums.all(farmerId, previous.from, previous.before),
+    ),
     time('unread notifications', runs, () => s.unread.get(farmerId)),
+    time('news for the farmer', runs, () => content.news(sites)),
     time('GetDashboardStats figures (both queries + formatting)', runs, () =>
       reports.dashboard(farmerId, finYear - 1, today),
     ),
@@ -63,27 +94,51 @@ export function timeReportQueries(
     time('GetPaymentDetails records', runs, () =>
       reports.paymentDetails(farmerId, period.start_date, period.end_date),
     ),
+    time(`GetPassbookData, ${dateText(monthAgo)} to ${dateText(today)}`, runs, () =>
+      reports.passbook(farmerId, monthAgo, today),
+    ),
+    time('GetFinYearSummary (previous, full year)', runs, () =>
+      reports.finYearSummary(farmerId, finYear - 1),
+    ),
+    time('GetFinYearSummary (current year)', runs, () => reports.finYearSummary(farmerId, finYear)),
   ];
 
-  console.log(`\nReport queries, ${label}, farmer ${farmerId}, ${runs} runs each (microseconds)`);
-  console.log(`${'query'.padEnd(56)}${'mean'.padStart(9)}${'p50'.padStart(9)}${'p99'.padStart(9)}`);
+  const baseline = timings[0].meanUs;
+  console.log(
+    `\nReport queries, ${label}, farmer ${farmerId}, today ${today}, ${runs} runs each (microseconds)`,
+  );
+  console.log(
+    `${'query'.padEnd(56)}${'mean'.padStart(9)}${'p50'.padStart(9)}${'p99'.padStart(9)}${'x base'.padStart(9)}   round means (min-max)`,
+  );
   for (const t of timings) {
+    const low = Math.min(...t.roundMeansUs);
+    const high = Math.max(...t.roundMeansUs);
     console.log(
-      `${t.name.padEnd(56)}${t.meanUs.toFixed(1).padStart(9)}${t.p50Us.toFixed(1).padStart(9)}${t.p99Us.toFixed(1).padStart(9)}`,
+      `${t.name.padEnd(56)}${t.meanUs.toFixed(1).padStart(9)}${t.p50Us.toFixed(1).padStart(9)}${t.p99Us.toFixed(1).padStart(9)}${(t.meanUs / baseline).toFixed(1).padStart(9)}   ${low.toFixed(1)}-${high.toFixed(1)}`,
     );
   }
   return timings;
 }
 
 function main() {
+  const runs = Number(process.env.BENCH_RUNS ?? 5000);
   const demo = openDatabase(':memory:');
   seedDemo(demo);
-  timeReportQueries('demo data (4 farmers, in memory)', demo, 1);
+  timeReportQueries('demo data (4 farmers, in memory)', demo, 1, runs);
   demo.close();
 
+  const file = process.env.BENCH_DATABASE;
+  if (file) {
+    if (!existsSync(file)) throw new Error(`BENCH_DATABASE ${file} does not exist; seed it first.`);
+    const db = openDatabase(file);
+    const farmers = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
+    timeReportQueries(`${farmers} farmers (file ${file})`, db, Math.ceil(farmers / 2), runs);
+    db.close();
+    return;
+  }
   const farmers = Number(process.env.BENCH_FARMERS ?? 1000);
   const large = benchDatabase(farmers);
-  timeReportQueries(`${farmers} farmers (file ${large.file})`, large.db, Math.ceil(farmers / 2));
+  timeReportQueries(`${farmers} farmers (file ${large.file})`, large.db, Math.ceil(farmers / 2), runs);
   large.db.close();
 }
 
