@@ -3,10 +3,12 @@ import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors } from './Colors';
-import type { FormFieldProps, ValidationType } from './formTypes';
+import type { FormFieldProps } from './formTypes';
+import { ValidationType } from './formTypes';
 import { frameColor, LabelRow } from './LabelRow';
 import type { IconFont } from './MyIcon';
 import { IconType, MyIcon } from './MyIcon';
+import { mobileDigits } from './mobileNumber';
 import { useFormField } from './useFormField';
 import { validateText } from './validation';
 
@@ -17,7 +19,7 @@ export type MyTextInputProps = FormFieldProps &
     label?: string;
     /** The label row (label and error message) shows unless this is false; the red frame shows either way. */
     showLabel?: boolean;
-    /** The rule to check; without one every value passes. */
+    /** The rule to check; without one every value passes. A mobile number field also keeps digits only. */
     validationType?: ValidationType;
     /** The least length for the two minimum-length rules. */
     minLength?: number;
@@ -81,7 +83,10 @@ export function MyTextInput({
   const [hidden, setHidden] = useState(true);
   const secret = name.includes('password');
 
-  const handleChange = (next: string) => {
+  const mobile = validationType === ValidationType.Mobile || validationType === ValidationType.MobileRequired;
+
+  const handleChange = (typed: string) => {
+    const next = mobile ? mobileDigits(typed) : typed;
     field.change(next);
     onChangeText?.(next);
   };
@@ -118,6 +123,7 @@ export function MyTextInput({
           ref={field.keepHandle}
           value={field.shown}
           placeholder={placeholder}
+          placeholderTextColor={rest.placeholderTextColor ?? Colors.placeholder}
           accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
           editable={editable ?? !submitting}
           secureTextEntry={secret && hidden}

@@ -130,11 +130,10 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
             iconName="phone"
             iconSize={18}
             keyboardType={KeyboardType.Number}
-            maxLength={10}
             returnKeyType="done"
             validationType={ValidationType.MobileRequired}
             submitting={submitting}
-            editable={status === OtpStatus.Pending && !submitting}
+            editable={status === OtpStatus.Pending && !loading}
           />
           {sent ? (
             <>

@@ -154,6 +154,32 @@ describe('MyTextInput', () => {
     expect(byPlaceholder.props.maxLength).toBe(10);
   });
 
+  it.each([
+    ['+91 98765 43210', '9876543210', ''],
+    ['09876543210', '9876543210', ''],
+    ['98765 43210', '9876543210', ''],
+    ['98a76', '9876', 'Enter valid mobile'],
+  ])('a mobile number field keeps the digits of %j: %j', (typed, kept, message) => {
+    const form = newForm();
+    render(field(form));
+    fireEvent.changeText(input(), typed);
+    expect(input().props.value).toBe(kept);
+    expect(form.value.mobile).toBe(kept);
+    expect(form.error.mobile).toBe(message);
+  });
+
+  it('any other field keeps the text as typed', () => {
+    const form = newForm();
+    render(field(form, { name: 'otp', validationType: ValidationType.NumberRequired }));
+    fireEvent.changeText(input(), '+91 12a');
+    expect(form.value.otp).toBe('+91 12a');
+  });
+
+  it("draws the placeholder in the palette's placeholder grey, so that it does not look typed", () => {
+    render(field(newForm()));
+    expect(input().props.placeholderTextColor).toBe(Colors.placeholder);
+  });
+
   it('hides a password until the eye glyph shows it, and hides it again', () => {
     render(field(newForm(), { name: 'new_password', label: 'Password', validationType: undefined }));
     const secret = () => screen.getByLabelText('Password');
