@@ -16,17 +16,6 @@ import { ServerRefusal } from '../getApiResponse';
 import { storage } from '../storage';
 import { initialLoginState, makeStore } from '../store';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      values.set(key, value);
-    }),
-  };
-});
-
 type FakeAnswer = { status: number; text: () => Promise<string> };
 const answer = (body: unknown, status = 200): FakeAnswer => ({
   status,

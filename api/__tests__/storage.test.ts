@@ -4,20 +4,6 @@ import { Platform } from 'react-native';
 
 import { storage } from '../storage';
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      values.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      values.delete(key);
-    }),
-  };
-});
-
 const secureValues: Map<string, string> = jest.requireMock('expo-secure-store').__values;
 const setSecure = SecureStore.setItemAsync as jest.Mock;
 const originalOS = Platform.OS;
