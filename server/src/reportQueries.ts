@@ -157,6 +157,12 @@ export function reportQueries(db: Db) {
     GROUP BY key
     ORDER BY key`);
 
+  // One snapshot, so that the bars, the totals and the cards always hold the same deliveries.
+  const passbookReads = db.transaction((farmerId: number, from: string, before: string) => ({
+    days: daySums.all(farmerId, from, before),
+    rows: collections.all(farmerId, from, before),
+  }));
+
   const unread = db
     .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0')
     .pluck();
@@ -219,15 +225,14 @@ export function reportQueries(db: Db) {
 
     /** The deliveries of the days from `from` to `to` (both included), a bar per day and the totals. */
     passbook(farmerId: number, from: string, to: string): PassbookData {
-      const before = addDays(to, 1);
-      const days = daySums.all(farmerId, from, before);
+      const { days, rows } = passbookReads(farmerId, from, addDays(to, 1));
       return {
         ChartData: days.map((row) => ({
           Date: `${row.key.slice(8, 10)} ${monthNames[Number(row.key.slice(5, 7)) - 1]}`,
           Quantity: Number(fixed2(row.quantity)),
         })),
         Stats: periodStats(addUp(days)),
-        Payments: collections.all(farmerId, from, before).map(collectionRecord),
+        Payments: rows.map(collectionRecord),
       };
     },
 
