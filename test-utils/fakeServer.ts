@@ -19,11 +19,13 @@ const isRaw = (reply: Reply): reply is RawReply => 'raw' in reply && reply.raw =
 export function fakeServer(initialRoutes: Record<string, Route | Reply> = {}, otherwise?: Route | Reply) {
   const routes: Record<string, Route | Reply> = { ...initialRoutes };
   const calls: Call[] = [];
+  const asked: string[] = [];
   global.fetch = jest.fn(async (input: RequestInfo | URL) => {
     const url = String(input);
     const [, path = url, rawQuery = ''] = /\/api\/([^?]+\?)(.*)$/.exec(url) ?? [];
     const query = new URLSearchParams(rawQuery);
     calls.push({ path, query, fields: [...query], url });
+    asked.push(path);
     const route = routes[path] ?? otherwise;
     const reply: Reply = !route
       ? rawReply(404, 'not found')
@@ -38,7 +40,9 @@ export function fakeServer(initialRoutes: Record<string, Route | Reply> = {}, ot
   return {
     routes,
     calls,
-    /** The paths asked for, in order. */
+    /** The paths asked for, in order; the list grows as requests come in. */
+    asked,
+    /** The paths asked for, in order, at the time of the call. */
     paths: () => calls.map((call) => call.path),
     callsTo: (path: string) => calls.filter((call) => call.path === path),
   };

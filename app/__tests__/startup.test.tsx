@@ -5,6 +5,7 @@ import { Alert, Platform } from 'react-native';
 
 import { storage } from '@/api/storage';
 import { makeStore } from '@/api/store';
+import { fakeServer, type Route, rawReply } from '@/test-utils/fakeServer';
 
 import App from '../App';
 import { AppConfig } from '../AppConfig';
@@ -30,19 +31,17 @@ const contacts: Answer = {
   body: { Status: 'Success', Data: { Email: 'help@morvel.example', Mobile: '1800' } },
 };
 
-/** A fake server answering by path; it records the paths it was asked for. */
+/** The shared fake server, with answers sent byte for byte; it yields the paths asked for. */
 function serve(answers: Record<string, Answer>) {
-  const asked: string[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const url = String(input);
-    const path = Object.keys(answers).find((p) => url.includes(p));
-    asked.push(path ?? url);
-    const answer: Answer = path ? answers[path] : { status: 404, body: 'not found' };
-    await answer.held;
-    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return { status: answer.status ?? 200, text: async () => text } as Response;
-  }) as jest.Mock;
-  return asked;
+  const routes = Object.entries(answers).map(([path, answer]): [string, Route] => [
+    path,
+    async () => {
+      await answer.held;
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+      return rawReply(answer.status ?? 200, text);
+    },
+  ]);
+  return fakeServer(Object.fromEntries(routes)).asked;
 }
 
 /** Runs the start-up and tells, after each step of the clock, whether it has settled and how. */
