@@ -8,25 +8,22 @@ import Toast from 'react-native-toast-message';
 import { AppConfig } from '@/app/AppConfig';
 import type { RootStackParamList } from '@/app/navigationTypes';
 import { toastConfig } from '@/components/toastConfig';
+import { type FakeServer, fakeServer, type Reply, type Route } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { LoginScreen } from '../LoginScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
-type Envelope = { Status: string; Message?: string; Data?: unknown };
-type Handler = (query: URLSearchParams) => Envelope | Promise<Envelope>;
-type Call = { path: string; query: URLSearchParams; url: string };
-
 const GOOD_OTP = '123456';
 const FARMER = { FarmerId: 7, EncToken: 'session-token', DefaultLanguage: 1, PhoneNumber: '9876543210' };
 
-let calls: Call[];
-let handlers: Record<string, Handler>;
+let server: FakeServer;
+let handlers: Record<string, Route>;
 let sendCount: number;
 
 /** The stand-in server: a fresh token per send; the good OTP signs in with the latest token of that number. */
-function defaultHandlers(): Record<string, Handler> {
+function defaultHandlers(): Record<string, Route> {
   const latestToken: Record<string, string> = {};
   return {
     'Farmer/SendOTP?': (query) => {
@@ -50,7 +47,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const callsTo = (path: string) => calls.filter((call) => call.path === path);
+const callsTo = (path: string) => server.callsTo(path);
 const lastCallTo = (path: string) => callsTo(path).at(-1);
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -99,22 +96,14 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  calls = [];
   sendCount = 0;
   handlers = defaultHandlers();
   AppConfig.DeviceId = 'device-1';
   AppConfig.OtpTimer = null;
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const url = String(input);
-    const [, path = '', rawQuery = ''] = /\/api\/(\w+\/\w+\?)(.*)$/.exec(url) ?? [];
-    const query = new URLSearchParams(rawQuery);
-    calls.push({ path, query, url });
-    const handler = handlers[path];
-    const body = handler ? await handler(query) : { Status: 'Error', Message: `No route ${path}` };
-    return { status: 200, text: async () => JSON.stringify(body) } as Response;
-  }) as typeof fetch;
+  server = fakeServer(handlers);
+  handlers = server.routes as Record<string, Route>;
 });
 
 afterEach(async () => {
@@ -141,7 +130,7 @@ describe('an invalid form sends nothing', () => {
       await sendOtpTo(mobile);
 
       expect(screen.getByText('Please Resolve Errors')).toBeTruthy();
-      expect(calls).toEqual([]);
+      expect(server.calls).toEqual([]);
       expect(screen.queryByPlaceholderText('Enter OTP')).toBeNull();
 
       // The toast's close hands the form back.
@@ -207,7 +196,7 @@ describe('the resend countdown', () => {
     renderLogin();
     await sendOtpTo('9876543210');
     await wait(21_000);
-    const answer = deferred<Envelope>();
+    const answer = deferred<Reply>();
     handlers['Farmer/LoginByOTP?'] = () => answer.promise;
 
     await signIn();
@@ -287,7 +276,7 @@ describe('signing in', () => {
     renderLogin();
     await sendOtpTo('9876543210');
     await wait(21_000);
-    const resendAnswer = deferred<Envelope>();
+    const resendAnswer = deferred<Reply>();
     handlers['Farmer/SendOTP?'] = () => resendAnswer.promise;
 
     fireEvent.press(screen.getByText('Resend'));
