@@ -1,6 +1,7 @@
 // Runs every check of the project in order and ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -13,15 +14,15 @@ let passed = 0;
 let failed = 0;
 const lines = [];
 
-function run(command, args) {
+function run(command, args, extraEnv = {}) {
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
   return { ok: result.status === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) };
 }
 
-function check(name, command, args) {
+function check(name, command, args, extraEnv) {
   console.log(`\n=== ${name}`);
-  const { ok, seconds } = run(command, args);
+  const { ok, seconds } = run(command, args, extraEnv);
   if (ok) passed += 1;
   else failed += 1;
   lines.push(`${name}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)`);
@@ -91,6 +92,16 @@ if (existsSync(jestFile)) {
 }
 
 nodeTests('server', testFiles('server/test'));
+
+// The phones' bundles must still compile: a web-only change can break them without any test noticing.
+for (const platform of ['android', 'ios']) {
+  const out = mkdtempSync(join(tmpdir(), `morvel-${platform}-`));
+  check(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  });
+  rmSync(out, { recursive: true, force: true });
+}
 
 console.log('\n=== web build');
 const build = run('node', ['scripts/build-web.mjs']);
