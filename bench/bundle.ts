@@ -1,15 +1,17 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { kib } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const blankDir = join(root, 'bench', 'blank');
-const bundlePath = join('_expo', 'static', 'js', 'web');
 
-export type BundleFigures = { name: string; files: number; rawBytes: number; gzipBytes: number };
+type Files = { files: number; rawBytes: number; gzipBytes: number };
+
+export type WebFigures = { name: string; startup: Files; lazy: Files };
 
 function run(
   what: string,
@@ -28,22 +30,42 @@ function run(
   return { ms: performance.now() - started, output: result.stdout };
 }
 
-/** Every web JS file of an export, raw and at gzip level 9 (what a server sends compressed at best). */
-function measure(name: string, outputDir: string): BundleFigures {
-  const dir = join(outputDir, bundlePath);
-  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
-  if (files.length === 0) throw new Error(`no web JS bundle in ${dir}`);
+function walk(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** Raw bytes and bytes at gzip level 9 (what a server sends compressed at best). */
+function sizes(paths: string[]): Files {
   let rawBytes = 0;
   let gzipBytes = 0;
-  for (const file of files) {
-    const content = readFileSync(join(dir, file));
+  for (const path of paths) {
+    const content = readFileSync(path);
     rawBytes += content.length;
     gzipBytes += gzipSync(content, { level: 9 }).length;
   }
-  return { name, files: files.length, rawBytes, gzipBytes };
+  return { files: paths.length, rawBytes, gzipBytes };
 }
 
-const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+/**
+ * The scripts that index.html loads are the start-up JS: the browser runs them before the app can draw
+ * its first screen. Every other web chunk of the export loads later, on demand.
+ */
+function measureWeb(name: string, outputDir: string): WebFigures {
+  const scripts = walk(join(outputDir, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+  if (scripts.length === 0) throw new Error(`no web JS in ${outputDir}`);
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.js)"/g)].map((m) =>
+      join(outputDir, m[1]),
+    ),
+  );
+  const startup = scripts.filter((f) => loaded.has(f));
+  if (startup.length === 0) throw new Error(`index.html of ${outputDir} loads none of its scripts`);
+  return { name, startup: sizes(startup), lazy: sizes(scripts.filter((f) => !loaded.has(f))) };
+}
 
 /** Builds the web app into dist/ unless it is up to date; yields how long that took, or null when it was current. */
 export function buildWeb(): number | null {
@@ -51,10 +73,68 @@ export function buildWeb(): number | null {
   return build.output.includes('up to date') ? null : build.ms;
 }
 
-/** Builds the app (unless dist/ is current) and a blank Expo app the same way, and compares their web JS. */
-export function benchBundle(): { app: BundleFigures; blank: BundleFigures } {
+const expoEnv = { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
+
+function printWeb(app: WebFigures, blank: WebFigures) {
+  console.log(
+    `${'web JS'.padEnd(34)}${'files'.padStart(6)}${'raw KiB'.padStart(11)}${'gzip KiB'.padStart(11)}${'x blank'.padStart(9)}`,
+  );
+  const row = (label: string, f: Files, ratio?: number) =>
+    console.log(
+      `${label.padEnd(34)}${String(f.files).padStart(6)}${kib(f.rawBytes).padStart(11)}${kib(f.gzipBytes).padStart(11)}${(ratio === undefined ? '' : `${ratio.toFixed(2)}x`).padStart(9)}`,
+    );
+  row('blank Expo app (one <Text>)', blank.startup);
+  row('app: start-up (index.html loads)', app.startup, app.startup.gzipBytes / blank.startup.gzipBytes);
+  row('app: loaded later, on demand', app.lazy);
+}
+
+/** Fonts and pictures of the web build, which the page fetches once JS asks for them. */
+function printWebAssets(outputDir: string) {
+  const files = walk(join(outputDir, 'assets')).filter((f) => !/\.(gz|br)$/.test(f));
+  const groups: [string, (f: string) => boolean][] = [
+    ['text fonts (Roboto)', (f) => /[\\/]assets[\\/]fonts[\\/]/.test(f) && extname(f) === '.ttf'],
+    ['icon fonts', (f) => /vector-icons/.test(f) && extname(f) === '.ttf'],
+    ['pictures', (f) => extname(f) === '.png'],
+  ];
+  for (const [label, test] of groups) {
+    const own = files.filter(test);
+    const f = sizes(own);
+    const names = own.map(
+      (p) => `${relative(outputDir, p).split(/[\\/]/).pop()?.split('.')[0]} ${kib(statSync(p).size)}`,
+    );
+    console.log(
+      `${label.padEnd(34)}${String(f.files).padStart(6)}${kib(f.rawBytes).padStart(11)}${kib(f.gzipBytes).padStart(11)}   ${label === 'pictures' ? '' : names.join(', ')}`,
+    );
+  }
+}
+
+/** The Hermes bundle of a native export: a check that the phones' code still compiles, and its size. */
+function nativeBundle(platform: 'android' | 'ios'): { ms: number; files: Files } {
+  const out = mkdtempSync(join(tmpdir(), `morvel-bench-${platform}-`));
+  try {
+    const build = run(
+      `the ${platform} export`,
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', out],
+      root,
+      expoEnv,
+    );
+    const bundles = walk(join(out, '_expo', 'static', 'js', platform)).filter((f) => /\.(hbc|js)$/.test(f));
+    if (bundles.length === 0) throw new Error(`no ${platform} bundle in ${out}`);
+    return { ms: build.ms, files: sizes(bundles) };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the app's web export (unless dist/ is current) and a blank Expo app the same way, and compares
+ * the JS that the browser loads before the first screen; then exports the Android and iOS bundles.
+ * Sizes are exact (a build gives the same bytes every time), so each is measured once.
+ */
+export function benchBundle(options: { native?: boolean } = {}): { app: WebFigures; blank: WebFigures } {
   const appMs = buildWeb();
-  const app = measure('MORVEL app (dist/)', join(root, 'dist'));
+  const app = measureWeb('MORVEL app (dist/)', join(root, 'dist'));
 
   const blankOut = mkdtempSync(join(tmpdir(), 'morvel-bench-blank-'));
   try {
@@ -64,25 +144,26 @@ export function benchBundle(): { app: BundleFigures; blank: BundleFigures } {
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', blankOut],
       blankDir,
-      { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+      expoEnv,
     );
-    const blank = measure('blank Expo app (one <Text>)', blankOut);
+    const blank = measureWeb('blank Expo app', blankOut);
 
-    console.log('\nWeb bundle (_expo/static/js/web/*.js, production export, gzip level 9)');
+    console.log('\nWeb build (production export; gzip level 9; sizes are exact, one build each)');
     console.log(
       `  app build ${appMs === null ? 'was up to date' : `took ${(appMs / 1000).toFixed(1)} s`}; blank export took ${(blankBuild.ms / 1000).toFixed(1)} s`,
     );
-    console.log(
-      `${'bundle'.padEnd(32)}${'files'.padStart(6)}${'raw KiB'.padStart(11)}${'gzip KiB'.padStart(11)}${'gzip/raw'.padStart(10)}`,
-    );
-    for (const f of [app, blank]) {
-      console.log(
-        `${f.name.padEnd(32)}${String(f.files).padStart(6)}${kib(f.rawBytes).padStart(11)}${kib(f.gzipBytes).padStart(11)}${(f.gzipBytes / f.rawBytes).toFixed(2).padStart(10)}`,
-      );
+    printWeb(app, blank);
+    printWebAssets(join(root, 'dist'));
+
+    if (options.native !== false) {
+      console.log('\nNative bundles (expo export, Hermes bytecode)');
+      for (const platform of ['android', 'ios'] as const) {
+        const { ms, files } = nativeBundle(platform);
+        console.log(
+          `  ${platform.padEnd(8)}${kib(files.rawBytes).padStart(9)} KiB raw, ${kib(files.gzipBytes)} KiB gzip (export took ${(ms / 1000).toFixed(1)} s)`,
+        );
+      }
     }
-    console.log(
-      `${'ratio app / blank'.padEnd(38)}${`${(app.rawBytes / blank.rawBytes).toFixed(2)}x`.padStart(11)}${`${(app.gzipBytes / blank.gzipBytes).toFixed(2)}x`.padStart(11)}`,
-    );
     return { app, blank };
   } finally {
     rmSync(blankOut, { recursive: true, force: true });

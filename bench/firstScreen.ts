@@ -1,13 +1,14 @@
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { apiSession, launchBrowser, openPhone, type StandIn, startStandIn } from '../e2e/harness';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { apiSession, launchBrowser, type StandIn, startStandIn } from '../e2e/harness';
+import { pool, spread } from './stats';
 
 export type NetworkProfile = { name: string; downKbps: number; upKbps: number; rttMs: number };
 
-export const networkProfiles: NetworkProfile[] = [
-  { name: 'slow 3G', downKbps: 400, upKbps: 400, rttMs: 400 },
-  { name: 'fast 3G', downKbps: 1600, upKbps: 750, rttMs: 150 },
-];
+/** The network of Lighthouse's mobile profile (its CPU is slowed 4 times as well). */
+export const mobileNetwork: NetworkProfile = { name: 'mobile', downKbps: 1600, upKbps: 750, rttMs: 150 };
 
 /** The app waits this long on a first launch before it opens the login screen. */
 export const startupDelayMs = 3000;
@@ -17,40 +18,47 @@ type Scenario = {
   signedIn: boolean;
   /** Runs in the page: whether the first usable screen is on display. */
   shown: string;
-  /** The same screen as a user sees it, checked once the moment has been noted. */
-  visible: (page: Page) => Locator;
 };
 
 const scenarios: Scenario[] = [
   {
-    name: 'restored session -> dashboard',
+    name: 'stored session -> dashboard figures',
     signedIn: true,
     shown: `(document.querySelector('[data-testid="stat-MilkSupplyDaysInYear"]')?.textContent ?? '').trim() !== ''`,
-    visible: (page) => page.getByTestId('stat-MilkSupplyDaysInYear'),
   },
   {
     name: 'first launch -> login screen',
     signedIn: false,
     shown: `document.body.textContent.includes('Send OTP')`,
-    visible: (page) => page.getByText('Send OTP', { exact: true }),
   },
 ];
 
-export type Run = { bundleMs: number; fontsMs: number; shownMs: number; receivedBytes: number };
+/** Drawer screens timed from the tap on their menu item to their first record on display, in this order. */
+const drawerTargets: { label: string; shown: string }[] = [
+  { label: 'Latest Payments', shown: `document.querySelector('[aria-label^="View "]') !== null` },
+  { label: 'Notifications', shown: `document.querySelector('[data-testid="notification"]') !== null` },
+];
 
-export type FirstScreenFigures = {
-  scenario: string;
-  network: NetworkProfile;
-  runs: Run[];
-  bundleMs: number;
-  fontsMs: number;
+/** One page load, in ms from the start of the navigation and bytes over the wire. */
+export type Visit = {
   shownMs: number;
+  /** The last script that had arrived when the screen showed. */
+  scriptsMs: number;
+  /** The last font that had arrived when the screen showed. */
+  fontsMs: number;
+  /** JS over the wire before the screen showed (0 for files from a cache). */
+  jsBytes: number;
   receivedBytes: number;
 };
 
+type Run = { empty: Visit; warm: Visit; taps: number[] };
+
+export type FirstScreenFigures = { scenario: string; runs: Run[] };
+
 declare global {
   interface Window {
-    __firstScreen?: Promise<Run>;
+    __firstScreen?: Promise<Visit>;
+    __tapToData?: Promise<number>;
   }
 }
 
@@ -64,22 +72,36 @@ function observerScript(shown: string): string {
     const check = () => {
       if (!document.body || !(${shown})) return false;
       const shownMs = performance.now();
-      const resources = performance.getEntriesByType('resource');
-      const bundle = resources.find((e) => e.name.includes('/_expo/static/js/web/'));
-      const fonts = resources.filter((e) => /\\.(ttf|otf|woff2?)$/.test(e.name)).map((e) => e.responseEnd);
-      const received = [...performance.getEntriesByType('navigation'), ...resources]
-        .reduce((sum, e) => sum + e.transferSize, 0);
+      const resources = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= shownMs);
+      const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name));
+      const fonts = resources.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name));
+      const sum = (list) => list.reduce((total, e) => total + e.transferSize, 0);
       resolve({
-        bundleMs: bundle ? bundle.responseEnd : NaN,
-        fontsMs: fonts.length ? Math.max(...fonts) : NaN,
         shownMs,
-        receivedBytes: received,
+        scriptsMs: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : NaN,
+        fontsMs: fonts.length ? Math.max(...fonts.map((e) => e.responseEnd)) : NaN,
+        jsBytes: sum(scripts),
+        receivedBytes: sum([...performance.getEntriesByType('navigation'), ...resources]),
       });
       return true;
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   });`;
+}
+
+/** From the next pointer press to the moment `shown` holds, both noted in the page (evaluates to nothing, so as not to be awaited). */
+function tapScript(shown: string): string {
+  return `void (window.__tapToData = new Promise((resolve) => {
+    let tapAt = NaN;
+    document.addEventListener('pointerdown', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (Number.isNaN(tapAt) || !(${shown})) return;
+      observer.disconnect();
+      resolve(performance.now() - tapAt);
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  }))`;
 }
 
 async function throttle(page: Page, network: NetworkProfile, cpuRate: number) {
@@ -94,37 +116,103 @@ async function throttle(page: Page, network: NetworkProfile, cpuRate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 }
 
+async function withTimeout<T>(what: string, promise: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type Setting = {
+  standIn: StandIn;
+  network: NetworkProfile;
+  cpuRate: number;
+  timeoutMs: number;
+  /** The build registers a service worker: the return visit waits until it has taken the app shell in. */
+  serviceWorker: boolean;
+};
+
+async function visit(context: BrowserContext, scenario: Scenario, setting: Setting): Promise<Page> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(setting.timeoutMs);
+  await page.addInitScript(observerScript(scenario.shown));
+  await throttle(page, setting.network, setting.cpuRate);
+  await page.goto(setting.standIn.url, { waitUntil: 'commit' });
+  return page;
+}
+
+async function tapToData(page: Page, label: string, shown: string, timeoutMs: number): Promise<number> {
+  await page.getByRole('button', { name: 'Show navigation menu' }).click();
+  const item = page.getByRole('menuitem', { name: label });
+  // The drawer slides in; a tap before it has settled may land beside the item.
+  for (let tries = 0; tries < 100; tries += 1) {
+    const box = await item.boundingBox();
+    if (box && box.x >= 0) break;
+    await page.waitForTimeout(50);
+  }
+  await page.evaluate(tapScript(shown));
+  await item.click();
+  return withTimeout(
+    `drawer tap on ${label}`,
+    page.evaluate(() => window.__tapToData!),
+    timeoutMs,
+  );
+}
+
+/**
+ * An empty-cache visit, then (for a stored session) taps on drawer items, then a return visit in the
+ * same browser profile: its HTTP cache, its storage (the session the app stored, with its rotated
+ * token) and its service worker.
+ */
 async function once(
   browser: Browser,
-  standIn: StandIn,
   scenario: Scenario,
-  network: NetworkProfile,
-  cpuRate: number,
-  timeoutMs: number,
+  setting: Setting,
   session: { mobile: string; token: string } | undefined,
 ): Promise<Run> {
-  const page = await openPhone(browser, session);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
-    await page.addInitScript(observerScript(scenario.shown));
-    await throttle(page, network, cpuRate);
-    await page.goto(standIn.url, { waitUntil: 'commit', timeout: timeoutMs });
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`${scenario.name} on ${network.name}: no screen after ${timeoutMs} ms`)),
-        timeoutMs,
-      );
-    });
-    let marks: Run;
-    try {
-      marks = await Promise.race([page.evaluate(() => window.__firstScreen!), timeout]);
-    } finally {
-      clearTimeout(timer);
+    if (session) {
+      // Only into an empty store: the return visit starts from the session the app itself kept.
+      await context.addInitScript((value) => {
+        if (localStorage.getItem('farmerData') === null) localStorage.setItem('farmerData', value);
+      }, JSON.stringify(session));
     }
-    await scenario.visible(page).waitFor({ state: 'visible' });
-    return marks;
+    const first = await visit(context, scenario, setting);
+    const empty = await withTimeout(
+      `${scenario.name}, empty cache`,
+      first.evaluate(() => window.__firstScreen!),
+      setting.timeoutMs,
+    );
+    const taps: number[] = [];
+    if (scenario.signedIn) {
+      for (const target of drawerTargets) {
+        taps.push(await tapToData(first, target.label, target.shown, setting.timeoutMs));
+      }
+    }
+    if (setting.serviceWorker) {
+      await withTimeout(
+        'the service worker',
+        first.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+        setting.timeoutMs,
+      );
+    }
+    await first.close();
+
+    const second = await visit(context, scenario, setting);
+    const warm = await withTimeout(
+      `${scenario.name}, warm cache`,
+      second.evaluate(() => window.__firstScreen!),
+      setting.timeoutMs,
+    );
+    return { empty, warm, taps };
   } finally {
-    await page.context().close();
+    await context.close();
   }
 }
 
@@ -137,77 +225,49 @@ async function freshSession(standIn: StandIn) {
   return apiSession(standIn, '9876543210');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : '-');
-
-/** Runs the tasks with at most `limit` of them at a time; the results keep the order of the tasks. */
-async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
-  const results: T[] = new Array(tasks.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const index = next++;
-      results[index] = await tasks[index]();
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
-  return results;
-}
-
 /**
- * Time from navigation to the first usable screen in Chromium against the real stand-in server,
- * with the CPU slowed down and the network held to each profile. Every run starts with an empty cache.
- * Page loads go side by side (each page has its own renderer process and its own throttled link,
- * and the wait is mostly network), at most `pages` at a time, half the CPU cores by default.
+ * The whole start-up in Chromium against the real stand-in server, from navigation to the first
+ * usable screen, with the CPU slowed down and the network held to Lighthouse's mobile profile:
+ * an empty cache, then a return visit; and from the dashboard, drawer taps until the screen's data show.
+ * Runs go side by side (each in its own browser profile, with its own renderer and its own throttled
+ * link; the wait is mostly network), at most `pages` at a time, half the CPU threads by default.
  */
 export async function benchFirstScreen(
   options: {
     runs?: number;
     cpuRate?: number;
-    networks?: NetworkProfile[];
+    network?: NetworkProfile;
     pages?: number;
     timeoutMs?: number;
   } = {},
 ): Promise<FirstScreenFigures[]> {
-  const runs = options.runs ?? 3;
+  const runs = options.runs ?? 5;
+  const network = options.network ?? mobileNetwork;
   const cpuRate = options.cpuRate ?? 4;
-  const networks = options.networks ?? networkProfiles;
   const pages = options.pages ?? Math.max(1, Math.floor(availableParallelism() / 2));
-  const timeoutMs = options.timeoutMs ?? 180_000;
+  const timeoutMs = options.timeoutMs ?? 120_000;
+  const serviceWorker = existsSync(join(__dirname, '..', 'dist', 'sw.js'));
   const standIn = await startStandIn();
   try {
     const browser = await launchBrowser();
     try {
-      const cases = networks.flatMap((network) => scenarios.map((scenario) => ({ scenario, network })));
+      const setting: Setting = { standIn, network, cpuRate, timeoutMs, serviceWorker };
       const tasks: (() => Promise<Run>)[] = [];
-      for (const { scenario, network } of cases) {
+      for (const scenario of scenarios) {
         for (let i = 0; i < runs; i += 1) {
           // Made one after the other before any page opens, as each resets the OTP history.
           const session = scenario.signedIn ? await freshSession(standIn) : undefined;
-          tasks.push(() => once(browser, standIn, scenario, network, cpuRate, timeoutMs, session));
+          tasks.push(() => once(browser, scenario, setting, session));
         }
       }
       console.log(
-        `\nFirst usable screen in Chromium ${browser.version()} (CPU ${cpuRate}x slower, empty cache, median of ${runs} runs, ${Math.min(pages, tasks.length)} pages at a time)`,
+        `\nStart-up in Chromium ${browser.version()}: ${network.name} network (${network.rttMs} ms RTT, ${network.downKbps}/${network.upKbps} kbps), CPU ${cpuRate}x slower; median (range) of ${runs} runs, ${Math.min(pages, tasks.length)} at a time${serviceWorker ? '; the build has a service worker' : ''}`,
       );
       const results = await pool(tasks, pages);
-      const figures = cases.map(({ scenario, network }, c): FirstScreenFigures => {
-        const own = results.slice(c * runs, (c + 1) * runs);
-        return {
-          scenario: scenario.name,
-          network,
-          runs: own,
-          bundleMs: median(own.map((r) => r.bundleMs)),
-          fontsMs: median(own.map((r) => r.fontsMs)),
-          shownMs: median(own.map((r) => r.shownMs)),
-          receivedBytes: median(own.map((r) => r.receivedBytes)),
-        };
-      });
+      const figures = scenarios.map((scenario, s) => ({
+        scenario: scenario.name,
+        runs: results.slice(s * runs, (s + 1) * runs),
+      }));
       print(figures);
       return figures;
     } finally {
@@ -220,22 +280,47 @@ export async function benchFirstScreen(
 
 function print(figures: FirstScreenFigures[]) {
   console.log(
-    '  ms from navigation: JS bundle fully received, last font received, screen shown; KiB over the wire',
+    '  ms from navigation; KiB over the wire before the screen showed (files from a cache count 0)',
   );
   console.log(
-    `${'scenario'.padEnd(31)}${'network'.padEnd(34)}${'KiB'.padStart(6)}${'bundle'.padStart(8)}${'fonts'.padStart(8)}${'shown'.padStart(8)}  runs (shown)`,
+    `${'scenario'.padEnd(37)}${'cache'.padEnd(7)}${'screen shown'.padEnd(22)}${'last script'.padEnd(20)}${'last font'.padEnd(20)}${'JS KiB'.padEnd(16)}all KiB`,
   );
-  for (const row of figures) {
-    const { network } = row;
-    const label = `${network.name} (${network.downKbps} kbps, ${network.rttMs} ms RTT)`;
+  for (const { scenario, runs } of figures) {
+    for (const cache of ['empty', 'warm'] as const) {
+      const visits = runs.map((r) => r[cache]);
+      const column = (values: number[], width: number) => spread(values).padEnd(width);
+      console.log(
+        `${scenario.padEnd(37)}${cache.padEnd(7)}${column(
+          visits.map((v) => v.shownMs),
+          22,
+        )}${column(
+          visits.map((v) => v.scriptsMs),
+          20,
+        )}${column(
+          visits.map((v) => v.fontsMs),
+          20,
+        )}${column(
+          visits.map((v) => v.jsBytes / 1024),
+          16,
+        )}${spread(visits.map((v) => v.receivedBytes / 1024))}`,
+      );
+    }
+  }
+  const signedIn = figures.find((f) => f.runs.some((r) => r.taps.length > 0));
+  if (signedIn) {
     console.log(
-      `${row.scenario.padEnd(31)}${label.padEnd(34)}${(row.receivedBytes / 1024).toFixed(0).padStart(6)}${ms(row.bundleMs).padStart(8)}${ms(row.fontsMs).padStart(8)}${ms(row.shownMs).padStart(8)}  ${row.runs.map((r) => ms(r.shownMs)).join(' / ')}`,
+      "Drawer tap -> the screen's first record shown, ms (from the dashboard of the empty-cache visit)",
+    );
+    drawerTargets.forEach((target, i) => {
+      console.log(`  ${target.label.padEnd(20)}${spread(signedIn.runs.map((r) => r.taps[i]))}`);
+    });
+  }
+  const login = figures.find((f) => f.scenario.startsWith('first launch'));
+  if (login) {
+    console.log(
+      `  the login screen includes the app's fixed ${startupDelayMs} ms start-up delay; without it: empty cache ${spread(
+        login.runs.map((r) => r.empty.shownMs - startupDelayMs),
+      )}, warm ${spread(login.runs.map((r) => r.warm.shownMs - startupDelayMs))} ms`,
     );
   }
-  const logins = figures.filter((f) => !scenarios.find((s) => s.name === f.scenario)?.signedIn);
-  console.log(
-    `  the login screen includes the app's fixed ${startupDelayMs} ms start-up delay; without it: ${logins
-      .map((f) => `${ms(f.shownMs - startupDelayMs)} ms on ${f.network.name}`)
-      .join(', ')}`,
-  );
 }
