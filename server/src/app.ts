@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { apiPlugin } from './api';
@@ -53,6 +55,36 @@ export const defaultSignInLimit = 60;
 
 /** How often expired OTP sends, wrong tries and sessions are deleted, besides once at start. */
 export const purgeIntervalMs = 60 * 60 * 1000;
+
+/**
+ * What the web build may load: its own scripts, fonts, images and API; react-native-web writes its
+ * styles into style elements, and images may come as data: or blob: addresses. Nothing may frame it,
+ * since the session sits in its storage.
+ */
+export const contentSecurityPolicy = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'media-src': ["'self'", 'data:', 'blob:'],
+  'worker-src': ["'self'", 'blob:'],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The hashes that let the page's own inline scripts (such as a service worker's registration) run. */
+export function inlineScriptHashes(html: string): string[] {
+  const scripts = html.matchAll(/<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi);
+  return [...scripts].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -110,6 +142,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const hasIndex = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
+  const indexScripts = hasIndex
+    ? inlineScriptHashes(readFileSync(resolve(staticDir, 'index.html'), 'utf8'))
+    : [];
+  const directives = {
+    ...contentSecurityPolicy,
+    'script-src': [...contentSecurityPolicy['script-src'], ...indexScripts],
+  };
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    frameguard: { action: 'deny' },
+    // The stand-in speaks plain HTTP on a developer's machine or network: no HSTS, no forced upgrade.
+    strictTransportSecurity: false,
+  });
+
   if (staticDir && existsSync(staticDir)) {
     app.register(fastifyStatic, {
       root: staticDir,

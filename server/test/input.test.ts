@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -230,6 +231,10 @@ describe('bad input', () => {
   });
 });
 
+// A page with its bundle and an inline script of its own, as the web build writes it.
+const inlineScript = "\n  navigator.serviceWorker.register('/sw.js');\n";
+const indexHtml = `<html>app<script src="/bundle.js" defer></script><script>${inlineScript}</script></html>`;
+
 describe('the web build', () => {
   it('is named as missing when it has not been built', async () => {
     const bare = startServer();
@@ -242,7 +247,7 @@ describe('the web build', () => {
   let server: TestServer;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-static-'));
-    writeFileSync(join(dir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(dir, 'index.html'), indexHtml);
     writeFileSync(join(dir, 'bundle.js'), 'console.log(1)');
     mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(dir, '_expo', 'static', 'js', 'index-abc.js'), 'plain');
@@ -253,10 +258,10 @@ describe('the web build', () => {
 
   it('serves its files, index.html for page addresses, and 404 for missing files and API paths', async () => {
     const expected: [string, number, string][] = [
-      ['/', 200, '<html>app</html>'],
+      ['/', 200, indexHtml],
       ['/bundle.js', 200, 'console.log(1)'],
-      ['/Dashboard', 200, '<html>app</html>'],
-      ['/some/deep/page', 200, '<html>app</html>'],
+      ['/Dashboard', 200, indexHtml],
+      ['/some/deep/page', 200, indexHtml],
       ['/missing.js', 404, ''],
       ['/api/Init/GetInitialData', 404, ''],
     ];
@@ -279,6 +284,37 @@ describe('the web build', () => {
     for (const url of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd']) {
       const response = await server.app.inject({ method: 'GET', url });
       assert.equal(response.body.includes('root:'), false, url);
+    }
+  });
+
+  it('sends a content security policy, no sniffing and no framing with the pages, files and answers', async () => {
+    const requests: ['GET' | 'POST', string][] = [
+      ['GET', '/'],
+      ['GET', '/Dashboard'],
+      ['GET', '/_expo/static/js/index-abc.js'],
+      ['GET', '/missing.js'],
+      ['POST', '/api/Init/GetInitialData?'],
+    ];
+    for (const [method, url] of requests) {
+      const { headers } = await server.app.inject({ method, url });
+      const policy = String(headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self' data:",
+        "connect-src 'self'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+      ]) {
+        assert.ok(policy.split(';').includes(directive), `${url}: ${directive} in ${policy}`);
+      }
+      assert.doesNotMatch(policy, /unsafe-eval|upgrade-insecure-requests/, url);
+      const inlineHash = createHash('sha256').update(inlineScript).digest('base64');
+      assert.ok(policy.split(';').includes(`script-src 'self' 'sha256-${inlineHash}'`), `${url}: ${policy}`);
+      assert.equal(headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(headers['x-frame-options'], 'DENY', url);
+      assert.equal(headers['strict-transport-security'], undefined, url);
     }
   });
 });
