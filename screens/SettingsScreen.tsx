@@ -42,6 +42,7 @@ export function SettingsScreen() {
         pickerValue="name"
         hideSelect
         validationType={ValidationType.Required}
+        pickerStyle={styles.pickerText}
         testID="language-picker"
       />
       <SubmitButton title={get('Update')} IsLoading={loading} onPress={update} style={styles.button} />
@@ -51,5 +52,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 16, backgroundColor: Colors.white },
+  pickerText: { fontSize: 16 },
   button: { alignSelf: 'center', marginTop: 24, minWidth: 160 },
 });
