@@ -73,6 +73,9 @@ describe('passbook', () => {
 
   async function passbookOf(phone: string, label = 'Passbook') {
     const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
+    // The farmers' own calendar, whatever the machine's time zone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
     await page.clock.install({ time: browserNow });
     await page.goto(ctx.standIn.url);
     await openScreen(page, label, 'Passbook');
