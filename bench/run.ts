@@ -4,8 +4,14 @@
 //   BENCH_ONLY=bundle,screen,lighthouse,server  the sections to run (all by default)
 //   BENCH_RUNS=5                     runs per start-up scenario and per Lighthouse page (median and range shown)
 //   BENCH_PAGES=<cores/2>            start-up runs at a time
-//   BENCH_FARMERS=1000               farmers in the server's database
-//   BENCH_SECONDS=3                  seconds of load per server endpoint
+//   BENCH_DATABASE=<file>            the server's database, seeded before (npm run seed -- --farmers 10000 --database <file>)
+//   BENCH_FARMERS=1000               otherwise: farmers in the server's database kept under .data/
+//   BENCH_SECONDS=3                  seconds of load per server endpoint and run
+//   BENCH_SERVER_RUNS=3              runs of the server's endpoints (median and range shown)
+//   BENCH_CONNECTIONS=10,100         connection counts of the server's endpoints
+//   BENCH_SESSIONS=1000              farmers signed in, each with his own token
+//   BENCH_DAY_SECONDS=60             seconds of the server's day of use (0 leaves it out)
+//   BENCH_DAY_CONNECTIONS=200        connections of the day of use
 import { availableParallelism, cpus, totalmem } from 'node:os';
 import { benchBundle, buildWeb } from './bundle';
 import { benchFirstScreen } from './firstScreen';
