@@ -42,7 +42,7 @@ describe('getFinYears', () => {
   });
 
   it('uses the local calendar: 1 April 00:30 in India is still 31 March in UTC', () => {
-    // The tests run with TZ=Asia/Kolkata (UTC+5:30).
+    // The jest configuration runs every test in India's zone (UTC+5:30), whatever the machine's.
     jest.useFakeTimers({ now: new Date('2021-03-31T19:00:00Z') });
     expect(getFinYears().map((option) => option.id)).toEqual([2020, 2021]);
   });

@@ -41,6 +41,7 @@ afterEach(() => {
 });
 
 describe('the financial year', () => {
+  // Just before and after midnight in India: the jest configuration runs every test in India's zone.
   it.each([
     ['31 March', '2023', '2023-24', '2024-03-31T23:30:00+05:30'],
     ['1 April', '2024', '2024-25', '2024-04-01T00:30:00+05:30'],
