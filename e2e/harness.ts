@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { pinnedClock } from '../server/src/pinnedToday';
+
 const root = join(__dirname, '..');
 
 export type StandIn = {
@@ -15,7 +17,17 @@ export type StandIn = {
   failPath: (path: string, failure: { status?: number; envelopeError?: string }) => Promise<void>;
   resetFailures: () => Promise<void>;
   databaseFile: string;
+  /** The stand-in's clock when its today is pinned: a page's clock starts from it. */
+  pinnedNow?: () => number;
   stop: () => Promise<void>;
+};
+
+export type StandInOptions = {
+  /**
+   * 'YYYY-MM-DD': the day the suite runs on. The stand-in seeds its data up to that day and its clock
+   * starts at 10:00 India time that day; each phone page's clock starts at the same time.
+   */
+  today?: string;
 };
 
 export type Envelope = { Status?: string; Message?: string; Data: unknown };
@@ -33,7 +45,7 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the real stand-in server on a free port with a fresh database and the test hooks on. */
-export async function startStandIn(): Promise<StandIn> {
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'morvel-e2e-'));
   const databaseFile = join(dir, 'morvel.sqlite');
@@ -44,12 +56,16 @@ export async function startStandIn(): Promise<StandIn> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE: databaseFile,
+      // Unpinned, the real calendar, whatever the shell that runs the tests has set.
+      MORVEL_TODAY: options.today ?? '',
       MORVEL_TEST_HOOKS: '1',
       // Every browser test signs in from the loopback address; the per-address bound would refuse them.
       SIGNIN_LIMIT_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Started with the stand-in, so that the pages' time is the stand-in's give or take its start-up.
+  const pinnedNow = pinnedClock(options.today);
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`stand-in did not start:\n${output}`)), 60_000);
@@ -76,6 +92,7 @@ export async function startStandIn(): Promise<StandIn> {
   return {
     url,
     databaseFile,
+    pinnedNow,
     async api(path, fields = {}, token = '') {
       const query = Object.entries(fields)
         .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
@@ -132,12 +149,24 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A page at a phone's size; `session` puts a stored sign-in in the page's storage before the app loads. */
+/** The pinned clock of the suite that launched a browser (see `useStandIn`). */
+const pinnedClocks = new WeakMap<Browser, () => number>();
+
+/**
+ * A page at a phone's size in India's time zone; `session` puts a stored sign-in in the page's storage
+ * before the app loads. In a suite with a pinned today, the page's clock starts at the stand-in's time.
+ */
 export async function openPhone(
   browser: Browser,
   session?: { mobile: string; token: string },
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+  });
+  const pinnedNow = pinnedClocks.get(browser);
+  if (pinnedNow) await context.clock.install({ time: pinnedNow() });
   if (session) {
     await context.addInitScript(
       (value) => localStorage.setItem('farmerData', value),
@@ -220,13 +249,15 @@ export async function openScreen(page: Page, label: string, title: string) {
 
 /**
  * For a test suite: a fresh stand-in and a browser before its tests, the server's failures, clock and OTP
- * history reset before each test, both stopped after the suite.
+ * history reset before each test, both stopped after the suite. With `today`, the stand-in and every
+ * page that `openPhone` makes in the suite's browser live on that day.
  */
-export function useStandIn(): { standIn: StandIn; browser: Browser } {
+export function useStandIn(options: StandInOptions = {}): { standIn: StandIn; browser: Browser } {
   const ctx = {} as { standIn: StandIn; browser: Browser };
   before(async () => {
-    ctx.standIn = await startStandIn();
+    ctx.standIn = await startStandIn(options);
     ctx.browser = await launchBrowser();
+    if (ctx.standIn.pinnedNow) pinnedClocks.set(ctx.browser, ctx.standIn.pinnedNow);
   });
   beforeEach(() => ctx.standIn.resetFailures());
   after(async () => {

@@ -7,8 +7,6 @@ import { alertWindow, apiSession, openPhone, openScreen, useStandIn } from './ha
 
 // Today, for the stand-in (its seed and its clock) and for the browser alike.
 const TODAY = '2025-02-14';
-process.env.MORVEL_TODAY = TODAY;
-const browserNow = new Date(`${TODAY}T10:00:00+05:30`);
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const round2 = (value: number) => (Math.round((value + Number.EPSILON) * 100) / 100).toFixed(2);
@@ -69,14 +67,10 @@ function countPassbookRequests(page: Page) {
 }
 
 describe('passbook', () => {
-  const ctx = useStandIn();
+  const ctx = useStandIn({ today: TODAY });
 
   async function passbookOf(phone: string, label = 'Passbook') {
     const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
-    // The farmers' own calendar, whatever the machine's time zone.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Kolkata' });
-    await page.clock.install({ time: browserNow });
     await page.goto(ctx.standIn.url);
     await openScreen(page, label, 'Passbook');
     return page;

@@ -6,23 +6,19 @@ import type { Page } from 'playwright-core';
 import { alertWindow, apiSession, openPhone, openScreen, useStandIn } from './harness';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
 const two = (n: number) => n.toFixed(2);
 
-/** Today in the farmers' time zone, as the server's dates are written. */
-function today(): { iso: string; year: number; month: number } {
-  const now = new Date(Date.now() + 5.5 * 3600_000);
-  const year = now.getUTCFullYear();
-  const month = now.getUTCMonth() + 1;
-  return { iso: `${year}-${pad(month)}-${pad(now.getUTCDate())}`, year, month };
-}
+// An ordinary day for the stand-in and the browser alike: the last ended payment period is 1 to 10 August.
+const TODAY = '2025-08-14';
+// Before the first payment period of the financial year 2025-26 has ended.
+const APRIL_FIFTH = '2025-04-05';
 
-/** The figures of the dashboard, worked out here straight from the deliveries in the database. */
-function expectedDashboard(file: string, phone: string) {
+/** The figures of the dashboard on the day `iso`, worked out here straight from the deliveries in the database. */
+function expectedDashboard(file: string, phone: string, iso: string) {
   const db = new Database(file, { readonly: true });
   try {
-    const { iso, year, month } = today();
-    const fy = month > 3 ? year : year - 1;
+    const year = Number(iso.slice(0, 4));
+    const fy = Number(iso.slice(5, 7)) > 3 ? year : year - 1;
     const farmer = db.prepare('SELECT id FROM farmers WHERE phone = ?').get(phone) as { id: number };
     const rows = db
       .prepare(
@@ -62,23 +58,8 @@ function expectedDashboard(file: string, phone: string) {
   }
 }
 
-/** The ten-day cycle that ended last before today, with its deliveries, read from the database. */
-function lastEndedPeriod(file: string, phone: string) {
-  const { year, month } = today();
-  const day = Number(today().iso.slice(8));
-  let start: Date;
-  let end: Date;
-  if (day > 20) {
-    start = new Date(Date.UTC(year, month - 1, 11));
-    end = new Date(Date.UTC(year, month - 1, 20));
-  } else if (day > 10) {
-    start = new Date(Date.UTC(year, month - 1, 1));
-    end = new Date(Date.UTC(year, month - 1, 10));
-  } else {
-    start = new Date(Date.UTC(year, month - 2, 21));
-    end = new Date(Date.UTC(year, month - 1, 0));
-  }
-  const isoOf = (d: Date) => d.toISOString().slice(0, 10);
+/** The payment of the days `from` to `to` ('YYYY-MM-DD'), with its first delivery, read from the database. */
+function paymentOf(file: string, phone: string, from: string, to: string) {
   const db = new Database(file, { readonly: true });
   try {
     const rows = db
@@ -86,11 +67,10 @@ function lastEndedPeriod(file: string, phone: string) {
         `SELECT c.collected_at, c.amount_paise FROM milk_collections c JOIN farmers f ON f.id = c.farmer_id
          WHERE f.phone = ? AND c.collected_at >= ? AND c.collected_at < ? ORDER BY c.collected_at, c.id`,
       )
-      .all(phone, isoOf(start), `${isoOf(end)} 99`) as { collected_at: string; amount_paise: number }[];
+      .all(phone, from, `${to} 99`) as { collected_at: string; amount_paise: number }[];
     const [date, time] = rows[0].collected_at.split(' ');
     const [y, m, d] = date.split('-');
     return {
-      period: `${pad(start.getUTCDate())}-${pad(end.getUTCDate())}/${months[start.getUTCMonth()]}-${start.getUTCFullYear()}`,
       amount: two(rows.reduce((sum, r) => sum + r.amount_paise, 0) / 100),
       firstDelivery: `${d}-${months[Number(m) - 1]}-${y} ${time}`,
     };
@@ -101,63 +81,105 @@ function lastEndedPeriod(file: string, phone: string) {
 
 const text = (page: Page, testID: string) => page.getByTestId(testID).textContent();
 
-describe('dashboard and latest payments', () => {
-  const ctx = useStandIn();
+async function expectDashboard(page: Page, expected: ReturnType<typeof expectedDashboard>) {
+  await page.getByText(`Total Collection (${expected.yearName})`).waitFor();
+  assert.equal(await text(page, 'stat-MilkSupplyDaysInYear'), expected.MilkSupplyDaysInYear);
+  assert.equal(await text(page, 'stat-MilkQuantityInYear'), expected.MilkQuantityInYear);
+  assert.equal(await text(page, 'stat-MilkPaymentInYear'), expected.MilkPaymentInYear);
+  for (const [shift, figures] of [
+    ['Morning', expected.morning],
+    ['Evening', expected.evening],
+  ] as const) {
+    assert.equal(await text(page, `stat-${shift}Qty`), figures.Qty);
+    assert.equal(await text(page, `stat-${shift}Fat`), figures.Fat);
+    assert.equal(await text(page, `stat-${shift}Snf`), figures.Snf);
+    assert.equal(await text(page, `stat-${shift}Amt`), figures.Amt);
+  }
+  assert.notEqual(expected.morning.Qty, '0.00', 'the demo data holds a delivery this morning');
+}
 
-  async function signedIn(phone: string) {
+/** Waits until the year picker reads `year`. */
+async function pickerReads(page: Page, year: string) {
+  await page.waitForFunction(
+    (value) => document.querySelector<HTMLSelectElement>('[data-testid="year-picker"]')?.value === value,
+    year,
+  );
+}
+
+function signedIn(ctx: ReturnType<typeof useStandIn>) {
+  return async (phone: string) => {
     const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
     await page.goto(ctx.standIn.url);
     return page;
-  }
+  };
+}
+
+describe('dashboard and latest payments', () => {
+  const ctx = useStandIn({ today: TODAY });
+  const signIn = signedIn(ctx);
+  const period = '01-10/Aug-2025';
 
   it('shows the figures that the database holds for the signed-in farmer', async () => {
-    const expected = expectedDashboard(ctx.standIn.databaseFile, '9876543210');
-    const page = await signedIn('9876543210');
-    await page.getByText(`Total Collection (${expected.yearName})`).waitFor();
-    assert.equal(await text(page, 'stat-MilkSupplyDaysInYear'), expected.MilkSupplyDaysInYear);
-    assert.equal(await text(page, 'stat-MilkQuantityInYear'), expected.MilkQuantityInYear);
-    assert.equal(await text(page, 'stat-MilkPaymentInYear'), expected.MilkPaymentInYear);
-    for (const [shift, figures] of [
-      ['Morning', expected.morning],
-      ['Evening', expected.evening],
-    ] as const) {
-      assert.equal(await text(page, `stat-${shift}Qty`), figures.Qty);
-      assert.equal(await text(page, `stat-${shift}Fat`), figures.Fat);
-      assert.equal(await text(page, `stat-${shift}Snf`), figures.Snf);
-      assert.equal(await text(page, `stat-${shift}Amt`), figures.Amt);
-    }
-    assert.notEqual(expected.morning.Qty, '0.00', 'the demo data holds a delivery this morning');
+    const expected = expectedDashboard(ctx.standIn.databaseFile, '9876543210', TODAY);
+    assert.equal(expected.yearName, '2025-26');
+    const page = await signIn('9876543210');
+    await expectDashboard(page, expected);
     await page.context().close();
   });
 
   it('lists the payments of a year, shows the deliveries of a period, goes back, and changes the year', async () => {
-    const expected = lastEndedPeriod(ctx.standIn.databaseFile, '9876543210');
-    const page = await signedIn('9876543210');
+    const expected = paymentOf(ctx.standIn.databaseFile, '9876543210', '2025-08-01', '2025-08-10');
+    const page = await signIn('9876543210');
     await openScreen(page, 'Latest Payments', 'LatestPayments');
     await page.getByText('Select Financial Year').waitFor();
     await page.getByText('Tap below item to see the details').waitFor();
-    const firstRow = page.getByText(expected.period, { exact: true });
+    assert.equal(await page.getByTestId('year-picker').inputValue(), '2025');
+    const firstRow = page.getByText(period, { exact: true });
     await firstRow.waitFor();
     await page.getByText(expected.amount, { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('11-20/Aug-2025', { exact: true }).count(), 0, 'not ended yet');
 
-    await page.getByLabel(`View ${expected.period}`).click();
-    await page.getByText(`Payments of : ${expected.period}`).waitFor();
+    await page.getByLabel(`View ${period}`).click();
+    await page.getByText(`Payments of : ${period}`).waitFor();
     await page.getByText(expected.firstDelivery, { exact: true }).waitFor();
 
     await page.getByLabel('Back', { exact: true }).click();
     await page.getByText('Tap below item to see the details').waitFor();
     await firstRow.waitFor();
 
-    const { year, month } = today();
-    const olderYear = (month > 3 ? year : year - 1) - 1;
-    await page.getByTestId('year-picker').selectOption(String(olderYear));
-    await page.getByText(`21-31/Mar-${olderYear + 1}`, { exact: true }).waitFor();
-    assert.equal(await page.getByText(expected.period, { exact: true }).count(), 0);
+    await page.getByTestId('year-picker').selectOption('2024');
+    await page.getByText('21-31/Mar-2025', { exact: true }).waitFor();
+    assert.equal(await page.getByText(period, { exact: true }).count(), 0);
+    await page.context().close();
+  });
+
+  it('puts the year back after a failed change of year, over the rows of the year still shown', async () => {
+    const page = await signIn('9876543210');
+    await openScreen(page, 'Latest Payments', 'LatestPayments');
+    await page.getByText(period, { exact: true }).waitFor();
+    await ctx.standIn.failPath('Reports/GetLatestPayments', {
+      envelopeError: 'Payments are being recalculated.',
+    });
+
+    await page.getByTestId('year-picker').selectOption('2024');
+    const alert = alertWindow(page, 'An Error Occurred!');
+    await alert.getByText('Payments are being recalculated.').waitFor();
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+    await pickerReads(page, '2025');
+    await page.getByText(period, { exact: true }).waitFor();
+    assert.equal(await page.getByText('21-31/Mar-2025', { exact: true }).count(), 0);
+
+    await ctx.standIn.resetFailures();
+    await page.getByTestId('year-picker').selectOption('2024');
+    await page.getByText('21-31/Mar-2025', { exact: true }).waitFor();
+    await pickerReads(page, '2024');
+    assert.equal(await page.getByText(period, { exact: true }).count(), 0);
     await page.context().close();
   });
 
   it('shows "An Error Occurred!" with the message of an "Error" answer', async () => {
-    const page = await signedIn('9876543210');
+    const page = await signIn('9876543210');
     await page.getByText('Welcome User !').waitFor();
     await ctx.standIn.failPath('Reports/GetLatestPayments', {
       envelopeError: 'Payments are being recalculated.',
@@ -171,8 +193,7 @@ describe('dashboard and latest payments', () => {
   });
 
   it('shows the labels in Hindi, with "Select Financial Year" in English and the period before "Payments of"', async () => {
-    const expected = lastEndedPeriod(ctx.standIn.databaseFile, '9876543211');
-    const page = await signedIn('9876543211');
+    const page = await signIn('9876543211');
     await page.getByText('उपयोगकर्ता का स्वागत है!').waitFor();
     for (const label of ['कुल संग्रह', 'आज का संग्रह', 'दूध आपूर्ति दिवस', 'सुबह']) {
       await page.getByText(label).first().waitFor();
@@ -181,9 +202,36 @@ describe('dashboard and latest payments', () => {
     await page.getByText('Select Financial Year').waitFor();
     await page.getByText('विवरण देखने के लिए नीचे दिए गए आइटम पर टैप करें').waitFor();
     await page.getByText('तिथि सीमा').waitFor();
-    await page.getByLabel(`View ${expected.period}`).click();
-    await page.getByText(`${expected.period} तक के भुगतान`).waitFor();
+    await page.getByLabel(`View ${period}`).click();
+    await page.getByText(`${period} तक के भुगतान`).waitFor();
     assert.equal(await page.getByText('Payments of : ').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('dashboard and latest payments on 5 April', () => {
+  const ctx = useStandIn({ today: APRIL_FIFTH });
+  const signIn = signedIn(ctx);
+
+  it("counts the new year's first five days on the dashboard", async () => {
+    const expected = expectedDashboard(ctx.standIn.databaseFile, '9876543210', APRIL_FIFTH);
+    assert.deepEqual([expected.yearName, expected.MilkSupplyDaysInYear], ['2025-26', '5']);
+    const page = await signIn('9876543210');
+    await expectDashboard(page, expected);
+    await page.context().close();
+  });
+
+  it("opens on the new year, which has no ended payment period yet, and shows the last year's on a pick", async () => {
+    const page = await signIn('9876543210');
+    await openScreen(page, 'Latest Payments', 'LatestPayments');
+    await page.getByLabel('No record found').waitFor();
+    assert.equal(await page.getByTestId('year-picker').inputValue(), '2025');
+    assert.equal(await page.getByRole('alert').count(), 0, 'an empty year is no failure');
+    assert.equal(await page.getByText('01-10/Apr-2025', { exact: true }).count(), 0, 'not ended yet');
+
+    await page.getByTestId('year-picker').selectOption('2024');
+    await page.getByText('21-31/Mar-2025', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('No record found').count(), 0);
     await page.context().close();
   });
 });

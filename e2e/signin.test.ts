@@ -25,7 +25,8 @@ const drawerScreens: [label: string, title: string][] = [
 ];
 
 describe('sign-in, drawer and sign-out', () => {
-  const ctx = useStandIn();
+  // An ordinary day: the dashboard and the screens walked here show the same data whatever the calendar.
+  const ctx = useStandIn({ today: '2025-08-14' });
 
   it('refuses a bad number and a wrong OTP with their messages, then signs in with the right one', async () => {
     const page = await openPhone(ctx.browser);

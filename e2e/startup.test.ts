@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 import { apiSession, openPhone, useStandIn } from './harness';
 
 describe('start-up', () => {
-  const ctx = useStandIn();
+  // An ordinary day: the dashboard and the screens walked here show the same data whatever the calendar.
+  const ctx = useStandIn({ today: '2025-08-14' });
 
   it('shows "Loading..." on a first launch and opens the login screen no sooner than 3 s', async () => {
     const page = await openPhone(ctx.browser);
