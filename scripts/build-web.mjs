@@ -1,8 +1,12 @@
-// Builds the web app into dist/ unless dist/ is newer than every source file.
+// Builds the web app into dist/ unless dist/ is newer than every source file: the export, then subsets
+// of the text and icon fonts with preloads of the text fonts, the manifest and a service worker, then
+// compressed copies.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { subsetWebFonts } from './web-fonts.mjs';
+import { rewriteIndex, webManifest, writeServiceWorker } from './web-shell.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = [
@@ -12,6 +16,10 @@ const sources = [
   'components',
   'screens',
   'assets',
+  'public',
+  'scripts/build-web.mjs',
+  'scripts/web-fonts.mjs',
+  'scripts/web-shell.mjs',
   'index.ts',
   'app.json',
   'package.json',
@@ -42,7 +50,17 @@ if (!process.argv.includes('--force') && existsSync(marker) && statSync(marker).
 
 // The stand-in serves these siblings to browsers that accept them: phones on slow networks fetch a quarter
 // of the bytes.
-const compressible = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.ico', '.map']);
+const compressible = new Set([
+  '.js',
+  '.html',
+  '.json',
+  '.webmanifest',
+  '.css',
+  '.svg',
+  '.ttf',
+  '.ico',
+  '.map',
+]);
 function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -60,16 +78,37 @@ function precompress(dir) {
   }
 }
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_API_BASE_URL: '/api/',
-    NODE_ENV: 'production',
+// Source maps let a browser's tools name the sources of an error; only those tools ever fetch them.
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--source-maps'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: '/api/',
+      NODE_ENV: 'production',
+    },
   },
-});
-if (result.status === 0) precompress(join(root, 'dist'));
-process.exit(result.status ?? 1);
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const dist = join(root, 'dist');
+const fonts = await subsetWebFonts(dist);
+for (const font of fonts) {
+  const kept = font.kind === 'text' ? 'Latin subset' : `${font.glyphs} glyphs`;
+  console.log(
+    `web font ${font.name}: ${kept}, ${(font.after / 1024).toFixed(1)} KiB of ${(font.before / 1024).toFixed(1)} KiB`,
+  );
+}
+writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(webManifest(), null, 2)}\n`);
+rewriteIndex(
+  dist,
+  fonts.filter((f) => f.kind === 'text').map((f) => f.path),
+);
+const worker = await writeServiceWorker(dist);
+console.log(`service worker: precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB`);
+precompress(dist);

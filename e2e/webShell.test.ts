@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { Colors } from '../components/Colors';
+import { alertWindow, apiSession, openPhone, openScreen, startStandIn, useStandIn } from './harness';
+
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
+
+/** Waits until the page's service worker is active, that is, has taken the whole app shell in. */
+async function shellCached(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active != null));
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+const iconFamilies = {
+  feather: 'Feather',
+  FontAwesome: 'FontAwesome',
+  Fontisto: 'Fontisto',
+  ionicons: 'Ionicons',
+  'material-community': 'MaterialCommunityIcons',
+  material: 'MaterialIcons',
+};
+
+/**
+ * The icons on display whose glyph the page cannot draw: a glyph missing from its font draws the same
+ * as a character that no font has.
+ */
+async function undrawnIcons(page: Page, extra: { family: string; text: string }[] = []) {
+  // Written as page text, so that the test runner's compiler adds no helpers of its own to it.
+  const check = `async ({ families, extra }) => {
+    const icons = [...document.querySelectorAll('div, span')]
+      .filter((el) => el.children.length === 0 && el.textContent !== '')
+      .map((el) => ({ family: getComputedStyle(el).fontFamily.replace(/"/g, ''), text: el.textContent }))
+      .filter((icon) => families.includes(icon.family));
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 48;
+    const context = canvas.getContext('2d');
+    const draw = (family, text) => {
+      context.clearRect(0, 0, 48, 48);
+      context.font = '32px "' + family + '"';
+      context.fillText(text, 4, 40);
+      return context.getImageData(0, 0, 48, 48).data.join();
+    };
+    const undrawn = [];
+    for (const icon of [...icons, ...extra]) {
+      await document.fonts.load('32px "' + icon.family + '"', icon.text);
+      if (draw(icon.family, icon.text) === draw(icon.family, '\\u{10FFFD}'))
+        undrawn.push(icon.family + ' U+' + icon.text.codePointAt(0).toString(16));
+    }
+    return { seen: icons.map((icon) => icon.family), undrawn };
+  }`;
+  const run = await page.evaluateHandle(check);
+  const result = await run.evaluate((fn, arg) => (fn as unknown as (a: unknown) => Promise<unknown>)(arg), {
+    families: Object.keys(iconFamilies),
+    extra,
+  });
+  await run.dispose();
+  return result as { seen: string[]; undrawn: string[] };
+}
+
+/** The width and height a PNG file states in its header. */
+function pngSize(bytes: Buffer): string {
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe('the web app shell', () => {
+  const ctx = useStandIn();
+
+  it('shows the logo and "Loading..." before any script has run', async () => {
+    const context = await ctx.browser.newContext({ ...phone, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(ctx.standIn.url);
+    await page.getByText('Loading...', { exact: true }).waitFor();
+    const logo = page.getByRole('img', { name: 'MORVEL' });
+    await logo.waitFor();
+    assert.equal(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), true);
+    await context.close();
+  });
+
+  it('can be installed: a manifest with the name, icons from the logo, the theme colour and a standalone display', async () => {
+    const html = await (await fetch(ctx.standIn.url)).text();
+    assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
+    assert.match(html, new RegExp(`<meta name="theme-color" content="${Colors.primaryDark}"`));
+    const manifest = await (await fetch(`${ctx.standIn.url}/manifest.webmanifest`)).json();
+    assert.equal(manifest.name, 'MORVEL Farmer');
+    assert.equal(manifest.short_name, 'MORVEL');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.theme_color, Colors.primaryDark);
+    const sizes = new Set<string>();
+    for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+      const response = await fetch(new URL(icon.src, ctx.standIn.url));
+      assert.equal(response.status, 200, icon.src);
+      assert.equal(response.headers.get('content-type'), icon.type, icon.src);
+      assert.equal(pngSize(Buffer.from(await response.arrayBuffer())), icon.sizes, icon.src);
+      sizes.add(icon.sizes);
+    }
+    assert.deepEqual([...sizes].sort(), ['192x192', '512x512']);
+  });
+
+  it('preloads the Latin subsets of the three text fonts, which the app then draws with', async () => {
+    const html = await (await fetch(ctx.standIn.url)).text();
+    const preloads = [
+      ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g),
+    ];
+    const names = preloads.map((m) => /\/(Roboto\w*)\.[0-9a-f]{32}\.ttf$/.exec(m[1])?.[1]).sort();
+    assert.deepEqual(names, ['Roboto', 'Roboto_bold', 'Roboto_medium']);
+    for (const [, path] of preloads) {
+      const name = /\/(Roboto\w*)\./.exec(path)?.[1] ?? '';
+      const font = Buffer.from(await (await fetch(`${ctx.standIn.url}${path}`)).arrayBuffer());
+      const packaged = statSync(join(__dirname, '..', 'assets', 'fonts', `${name}.ttf`)).size;
+      assert.ok(font.length < packaged / 3, `${name}: ${font.length} bytes of ${packaged}`);
+    }
+
+    const context = await ctx.browser.newContext(phone);
+    const page = await context.newPage();
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.ttf') && request.url().includes('/Roboto'))
+        fontRequests.push(request.url());
+    });
+    await page.goto(ctx.standIn.url);
+    await page.getByText('Send OTP', { exact: true }).waitFor();
+    // A preload whose request the app's own font loading does not reuse would fetch each file twice.
+    assert.equal(fontRequests.length, 3, fontRequests.join('\n'));
+    assert.equal(await page.evaluate(() => document.fonts.check('16px Roboto_bold')), true);
+    await context.close();
+  });
+
+  it('keeps of each icon font the glyphs the app draws, and no other', async () => {
+    const glyphMap = (set: string): Record<string, number> =>
+      JSON.parse(
+        readFileSync(
+          join(
+            __dirname,
+            '..',
+            'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps',
+            `${set}.json`,
+          ),
+          'utf8',
+        ),
+      );
+    // A glyph that no source names: the check must see it missing, or it could not see any.
+    const dropped = { family: 'ionicons', text: String.fromCodePoint(glyphMap('Ionicons').airplane) };
+
+    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, '9876543210'));
+    await page.goto(ctx.standIn.url);
+    await page.getByText('Welcome User !').waitFor();
+    await openScreen(page, 'Latest Payments', 'LatestPayments');
+    await page
+      .getByRole('button', { name: /^View / })
+      .first()
+      .waitFor();
+    const payments = await undrawnIcons(page, [dropped]);
+    assert.deepEqual(payments.undrawn, [`ionicons U+${dropped.text.codePointAt(0)?.toString(16)}`]);
+    assert.ok(payments.seen.includes('ionicons'), payments.seen.join());
+    await page.context().close();
+
+    const login = await openPhone(ctx.browser);
+    await login.goto(ctx.standIn.url);
+    await login.getByText('Send OTP', { exact: true }).waitFor();
+    const signIn = await undrawnIcons(login);
+    assert.deepEqual(signIn.undrawn, []);
+    assert.ok(signIn.seen.includes('feather'), signIn.seen.join());
+    await login.context().close();
+  });
+
+  it('opens to its start-up on a second visit while the server cannot give its files, and keeps no API answer', async () => {
+    const context: BrowserContext = await ctx.browser.newContext(phone);
+    try {
+      const first = await context.newPage();
+      await first.goto(ctx.standIn.url);
+      await first.getByText('Send OTP', { exact: true }).waitFor();
+      await shellCached(first);
+
+      // From here the server answers the API only: every other request that leaves the phone fails.
+      const refused: string[] = [];
+      await context.route(
+        (url) => !url.pathname.startsWith('/api/'),
+        (route) => {
+          refused.push(route.request().url());
+          return route.abort('internetdisconnected');
+        },
+      );
+      const second = await context.newPage();
+      await second.goto(ctx.standIn.url);
+      await second.getByText('Send OTP', { exact: true }).waitFor();
+      const reachable = await second.evaluate(() =>
+        fetch('/favicon.ico?uncached').then(
+          () => true,
+          () => false,
+        ),
+      );
+      assert.equal(reachable, false, 'a file outside the cache cannot be had');
+      assert.deepEqual(
+        refused.filter((url) => !url.includes('?uncached')),
+        [],
+        'the app shell came from the phone',
+      );
+
+      const cached = await cachedUrls(second);
+      assert.ok(
+        cached.some((url) => url.includes('/_expo/static/js/web/')),
+        'the bundle is kept',
+      );
+      assert.ok(
+        cached.some((url) => url.includes('/assets/fonts/Roboto')),
+        'the fonts are kept',
+      );
+      assert.deepEqual(
+        cached.filter((url) => new URL(url).pathname.startsWith('/api/')),
+        [],
+      );
+
+      // An API answer always comes from the server: a start-up failure there shows, though the shell is cached.
+      await ctx.standIn.failPath('Init/GetInitialData', { status: 500 });
+      await second.reload();
+      await alertWindow(second, 'Unable to connect to the server500').waitFor();
+      // And an address under /api/ is never answered with the app's page.
+      const notFound = await second.goto(`${ctx.standIn.url}/api/Nothing/Here`);
+      assert.equal(notFound?.status(), 404);
+      assert.equal(notFound?.headers()['content-type']?.startsWith('application/json'), true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens to its start-up with the server gone, and shows the start-up failure there', async () => {
+    const standIn = await startStandIn();
+    const context = await ctx.browser.newContext(phone);
+    try {
+      const first = await context.newPage();
+      await first.goto(standIn.url);
+      await first.getByText('Send OTP', { exact: true }).waitFor();
+      await shellCached(first);
+      await first.close();
+      await standIn.stop();
+
+      const second = await context.newPage();
+      await second.goto(standIn.url);
+      await second.getByText('Loading...', { exact: true }).waitFor();
+      // Drawn by the app's own script: the start-up ran, and its failure to reach the server shows.
+      await second.getByRole('alert').first().waitFor();
+    } finally {
+      await context.close();
+      await standIn.stop();
+    }
+  });
+});

@@ -1,0 +1,94 @@
+// What makes the web build behave like an installed app: the manifest, the head of index.html (theme
+// colour, manifest, font preloads, the service worker's registration) and the service worker itself,
+// which keeps the app shell on the phone so that a return visit starts without waiting for the network.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateSW } from 'workbox-build';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** The palette is the one source of the app's colours; the browser's bars take its primaryDark. */
+export function themeColour() {
+  const palette = readFileSync(join(root, 'components', 'Colors.ts'), 'utf8');
+  const colour = /\bprimaryDark:\s*'(#[0-9a-fA-F]{3,8})'/.exec(palette)?.[1];
+  if (!colour) throw new Error('components/Colors.ts has no primaryDark colour');
+  return colour;
+}
+
+export function webManifest() {
+  return {
+    name: 'MORVEL Farmer',
+    short_name: 'MORVEL',
+    description: 'Milk supply and payments of MORVEL member farmers',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: themeColour(),
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+/** Only a page of the web build registers the worker; it waits for the page's load so as not to compete with it. */
+const registration = `<script>
+      if ('serviceWorker' in navigator) {
+        window.addEventListener('load', function () {
+          navigator.serviceWorker.register('/sw.js').catch(function () {});
+        });
+      }
+    </script>`;
+
+/** Adds to the exported index.html what only the build knows: the fonts' hashed paths, the colour, the worker. */
+export function rewriteIndex(distDir, fontPaths) {
+  const file = join(distDir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  // The fonts are asked for only once the bundle has run; a preload fetches them beside the bundle.
+  const head = [
+    `<meta name="theme-color" content="${themeColour()}" />`,
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+    ...fontPaths.map((path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin />`),
+  ];
+  if (!html.includes('</head>') || !html.includes('</body>'))
+    throw new Error('index.html has no head or body');
+  html = html.replace('</head>', `\n    ${head.join('\n    ')}\n  </head>`);
+  html = html.replace('</body>', `  ${registration}\n  </body>`);
+  writeFileSync(file, html);
+}
+
+/**
+ * A Workbox service worker that precaches the app shell: the page, every JS chunk, the text and icon
+ * fonts, the pictures and the manifest's icons. Nothing under /api/ goes through the worker: API answers
+ * are never cached, and a navigation to /api/ is never answered with the page.
+ */
+export async function writeServiceWorker(distDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: distDir,
+    globPatterns: [
+      'index.html',
+      '_expo/**/*.js',
+      'assets/**/*.{ttf,png}',
+      'icons/*.png',
+      'favicon.ico',
+      'manifest.webmanifest',
+    ],
+    // Workbox leaves out node_modules folders by default; the export puts the packages' fonts and pictures in one.
+    globIgnores: [],
+    // Files whose names carry a hash of their content need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
+    swDest: join(distDir, 'sw.js'),
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/__/],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
