@@ -14,3 +14,8 @@ const NO_FARMER = {} as FarmerData;
 export function useFarmer(): FarmerData {
   return useAppSelector((state) => state.login.FarmerData) ?? NO_FARMER;
 }
+
+/** The unread notification count that the badges show; 0 shows none. */
+export function useUnreadNotificationCount(): number {
+  return useAppSelector((state) => state.notifications.UnreadNotificationCount);
+}

@@ -4,11 +4,17 @@ import type { FarmerData } from './types';
 
 export type LoginState = { FarmerId: number; FarmerData: FarmerData | null; IsLoggedIn: boolean };
 export type InitState = { Email: string; Mobile: string };
+/** What the badges of the drawer and the header show. */
+export type NotificationsState = { UnreadNotificationCount: number };
 
 export type LoginAction = { type: 'LOGIN'; FarmerId: number; FarmerData: FarmerData };
 export type LogoutAction = { type: 'LOGOUT' };
 export type SetInitialDataAction = { type: 'SET_INITIAL_DATA'; Email: string; Mobile: string };
-export type AppAction = LoginAction | LogoutAction | SetInitialDataAction;
+export type SetUnreadNotificationCountAction = {
+  type: 'SET_UNREAD_NOTIFICATION_COUNT';
+  UnreadNotificationCount: number;
+};
+export type AppAction = LoginAction | LogoutAction | SetInitialDataAction | SetUnreadNotificationCountAction;
 
 export const login = (FarmerId: number, FarmerData: FarmerData): LoginAction => ({
   type: 'LOGIN',
@@ -22,8 +28,16 @@ export const setInitialData = (Email: string, Mobile: string): SetInitialDataAct
   Mobile,
 });
 
+export const setUnreadNotificationCount = (
+  UnreadNotificationCount: number,
+): SetUnreadNotificationCountAction => ({
+  type: 'SET_UNREAD_NOTIFICATION_COUNT',
+  UnreadNotificationCount,
+});
+
 export const initialLoginState: LoginState = { FarmerId: 1, FarmerData: {} as FarmerData, IsLoggedIn: true };
 export const initialInitState: InitState = { Email: '', Mobile: '' };
+export const initialNotificationsState: NotificationsState = { UnreadNotificationCount: 0 };
 
 const isAction = <K extends AppAction['type']>(
   action: UnknownAction,
@@ -43,7 +57,25 @@ export function initReducer(state: InitState = initialInitState, action: Unknown
   return state;
 }
 
-const rootReducer = combineReducers({ login: loginReducer, init: initReducer });
+export function notificationsReducer(
+  state: NotificationsState = initialNotificationsState,
+  action: UnknownAction,
+): NotificationsState {
+  if (isAction(action, 'SET_UNREAD_NOTIFICATION_COUNT')) {
+    // A count that is not a whole number above 0 (a missing or odd answer) shows no badge.
+    const count = action.UnreadNotificationCount;
+    return { UnreadNotificationCount: Number.isInteger(count) && count > 0 ? count : 0 };
+  }
+  // The next farmer to sign in on this phone must not see the last one's count.
+  if (isAction(action, 'LOGOUT')) return initialNotificationsState;
+  return state;
+}
+
+const rootReducer = combineReducers({
+  login: loginReducer,
+  init: initReducer,
+  notifications: notificationsReducer,
+});
 
 export type RootState = ReturnType<typeof rootReducer>;
 

@@ -1,21 +1,26 @@
 import { AppConfig } from '@/app/AppConfig';
 
 import { getUnreadNotificationCount } from './endpoints';
-import type { AppThunk } from './store';
+import { type AppDispatch, AppStore, type AppThunk, setUnreadNotificationCount } from './store';
 
 /**
- * Asks for the farmer's unread notification count and keeps it in `AppConfig`, where the header reads
- * it; yields the count. A failure leaves the count that was there.
+ * Asks for the farmer's unread notification count and keeps it in the store, where the badges read
+ * it, and in `AppConfig`; yields the count. A failure leaves the count that was there.
  */
 export const loadUnreadNotificationCount =
   (PhoneNumber: string, token: string): AppThunk<number> =>
   async (dispatch) => {
     const count = await dispatch(getUnreadNotificationCount(PhoneNumber, token));
     AppConfig.UnreadNotificationCount = count;
+    dispatch(setUnreadNotificationCount(count));
     return count;
   };
 
-/** The notifications screen shows them all: nothing is left unread for the header. */
-export function clearUnreadNotificationCount(): void {
+/**
+ * The notifications screen shows them all: nothing is left unread for the badges. The app has one
+ * store, which is the one cleared unless a caller names its own.
+ */
+export function clearUnreadNotificationCount(dispatch: AppDispatch = AppStore.dispatch): void {
   AppConfig.UnreadNotificationCount = 0;
+  dispatch(setUnreadNotificationCount(0));
 }

@@ -13,6 +13,7 @@ import { ReportScreen } from '@/screens/ReportScreen';
 import { SettingsScreen } from '@/screens/SettingsScreen';
 
 import { DrawerContent } from './DrawerContent';
+import { MenuButton } from './MenuButton';
 import type { DrawerParamList, RootRouteName, RootStackParamList } from './navigationTypes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -25,6 +26,7 @@ function DrawerFrame() {
       initialRouteName="Dashboard"
       backBehavior="firstRoute"
       drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{ headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} /> }}
     >
       <Drawer.Screen name="Dashboard" component={DashboardScreen} />
       <Drawer.Screen name="LatestPayments" component={LatestPaymentsScreen} />

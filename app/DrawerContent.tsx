@@ -4,11 +4,12 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearLoginState } from '@/api/auth';
-import { useAppDispatch } from '@/api/hooks';
+import { useAppDispatch, useUnreadNotificationCount } from '@/api/hooks';
 import { showAlert } from '@/common/alerts';
 import { get } from '@/common/Translations';
 import { navigate } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
+import { CountBadge } from '@/components/CountBadge';
 import { Bold } from '@/components/Text';
 
 import { AppConfig } from './AppConfig';
@@ -26,8 +27,15 @@ const menu: { label: string; route: DrawerRouteName }[] = [
   { label: 'About Us', route: 'About' },
 ];
 
+/** The "Notifications" entry's name for a screen reader, with the count while any is unread. */
+export function notificationsEntryLabel(unread: number): string {
+  const label = get('Notifications');
+  return unread > 0 ? `${label}, ${unread} ${get('unread')}` : label;
+}
+
 export function DrawerContent(props: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
+  const unread = useUnreadNotificationCount();
   // The logo row starts below the status bar, however tall the phone's status bar is.
   const { top } = useSafeAreaInsets();
   const focused = props.state.routeNames[props.state.index];
@@ -55,15 +63,18 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       <DrawerContentScrollView {...props} contentContainerStyle={styles.menu}>
         {menu.map(({ label, route }) => {
           const active = route === focused;
+          const badged = route === 'Notifications';
           return (
             <Pressable
               key={route}
               accessibilityRole="menuitem"
+              accessibilityLabel={badged ? notificationsEntryLabel(unread) : undefined}
               aria-selected={active}
               onPress={() => navigate(props, route)}
               style={[styles.item, active && styles.activeItem]}
             >
               <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>
+              {badged ? <CountBadge testID="drawer.unread" count={unread} /> : null}
             </Pressable>
           );
         })}
@@ -90,7 +101,15 @@ const styles = StyleSheet.create({
   logo: { width: 48, height: 48, marginRight: 12 },
   displayName: { fontSize: 26, letterSpacing: 4, color: Colors.logoColor },
   menu: { paddingTop: 8 },
-  item: { paddingVertical: 13, paddingHorizontal: 18, borderRadius: 4, marginHorizontal: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 13,
+    paddingHorizontal: 18,
+    borderRadius: 4,
+    marginHorizontal: 8,
+  },
   activeItem: { backgroundColor: Colors.primary },
   label: { fontSize: 16, color: Colors.lightBlack },
   activeLabel: { color: Colors.primaryDark },

@@ -77,6 +77,26 @@ export const Translations: Readonly<Record<string, string>> = {
   View: 'देखें',
   'Date From': 'दिनांक से',
   'Date Upto': 'दिनांक तक',
+  // The login screen, which the farmer may switch to Hindi before he signs in, and the unread badges.
+  // "{n}" and "{number}" stand for the figures that the screen puts in.
+  'Sign in': 'साइन इन करें',
+  'Enter Mobile Number': 'मोबाइल नंबर दर्ज करें',
+  'Send OTP': 'OTP भेजें',
+  'Change Mobile': 'मोबाइल बदलें',
+  Resend: 'फिर से भेजें',
+  'Resending...': 'फिर से भेज रहे हैं...',
+  'Resend in {n} sec.': '{n} सेकंड में फिर से भेजें',
+  'OTP sent to {number}': 'OTP {number} पर भेजा गया',
+  'Enter OTP': 'OTP दर्ज करें',
+  'Validate & Login': 'जाँचें और लॉगिन करें',
+  "Don't have an account?": 'खाता नहीं है?',
+  'Contact Administrator': 'व्यवस्थापक से संपर्क करें',
+  'Contact us at': 'हमसे संपर्क करें',
+  Mobile: 'मोबाइल',
+  'Copy email': 'ईमेल कॉपी करें',
+  'Copy mobile': 'मोबाइल नंबर कॉपी करें',
+  Language: 'भाषा',
+  unread: 'अपठित',
 };
 
 const HINDI = 2;
@@ -84,8 +104,11 @@ const HINDI = 2;
 // A Map, not the object, so that labels such as "constructor" never hit the object's prototype.
 const hindi = new Map(Object.entries(Translations));
 
-/** The label in the current language; read on every call, so a redraw follows a language change. */
-export function get(label: string): string {
-  if (AppConfig.CurrentLanguageId !== HINDI) return label;
+/**
+ * The label in the current language, or in `languageId` when given (the login screen keeps its own);
+ * read on every call, so a redraw follows a language change.
+ */
+export function get(label: string, languageId: number = AppConfig.CurrentLanguageId): string {
+  if (languageId !== HINDI) return label;
   return hindi.get(label) ?? label;
 }

@@ -8,7 +8,9 @@ import {
   loginReducer,
   logout,
   makeStore,
+  notificationsReducer,
   setInitialData,
+  setUnreadNotificationCount,
 } from '../store';
 import type { FarmerData } from '../types';
 
@@ -20,6 +22,10 @@ describe('actions', () => {
   it('carry their members at the top level, under the exact type strings', () => {
     expect(login(42, farmer)).toEqual({ type: 'LOGIN', FarmerId: 42, FarmerData: farmer });
     expect(logout()).toEqual({ type: 'LOGOUT' });
+    expect(setUnreadNotificationCount(3)).toEqual({
+      type: 'SET_UNREAD_NOTIFICATION_COUNT',
+      UnreadNotificationCount: 3,
+    });
     expect(setInitialData('a@b.c', '123')).toEqual({
       type: 'SET_INITIAL_DATA',
       Email: 'a@b.c',
@@ -59,6 +65,46 @@ describe('reducers', () => {
       setInitialData(contacts.Email, contacts.Mobile),
       contacts,
     ],
+    [
+      'notifications',
+      'nothing yet',
+      notificationsReducer,
+      undefined,
+      { type: '@@INIT' },
+      { UnreadNotificationCount: 0 },
+    ],
+    [
+      'notifications',
+      'a count',
+      notificationsReducer,
+      undefined,
+      setUnreadNotificationCount(4),
+      { UnreadNotificationCount: 4 },
+    ],
+    [
+      'notifications',
+      'a cleared count',
+      notificationsReducer,
+      { UnreadNotificationCount: 4 },
+      setUnreadNotificationCount(0),
+      { UnreadNotificationCount: 0 },
+    ],
+    [
+      'notifications',
+      'a count that is not a whole number above 0',
+      notificationsReducer,
+      { UnreadNotificationCount: 4 },
+      { type: 'SET_UNREAD_NOTIFICATION_COUNT', UnreadNotificationCount: '3' },
+      { UnreadNotificationCount: 0 },
+    ],
+    [
+      'notifications',
+      'LOGOUT',
+      notificationsReducer,
+      { UnreadNotificationCount: 4 },
+      logout(),
+      { UnreadNotificationCount: 0 },
+    ],
   ] as const)('%s after %s', (_slice, _action, reducer, before, action, after) => {
     const reduce = reducer as (state: unknown, action: UnknownAction) => unknown;
     expect(reduce(before, action)).toEqual(after);
@@ -70,12 +116,21 @@ describe('reducers', () => {
 
   const frozenLogin = Object.freeze({ ...signedIn });
   const frozenInit = Object.freeze({ ...contacts });
+  const frozenUnread = Object.freeze({ UnreadNotificationCount: 4 });
   it.each([
     ['login', 'an unknown action', () => loginReducer(frozenLogin, other), frozenLogin],
     ['login', 'SET_INITIAL_DATA', () => loginReducer(frozenLogin, setInitialData('a', 'b')), frozenLogin],
     ['init', 'an unknown action', () => initReducer(frozenInit, other), frozenInit],
     ['init', 'LOGIN', () => initReducer(frozenInit, login(1, farmer)), frozenInit],
     ['init', 'LOGOUT', () => initReducer(frozenInit, logout()), frozenInit],
+    [
+      'init',
+      'SET_UNREAD_NOTIFICATION_COUNT',
+      () => initReducer(frozenInit, setUnreadNotificationCount(2)),
+      frozenInit,
+    ],
+    ['notifications', 'LOGIN', () => notificationsReducer(frozenUnread, login(1, farmer)), frozenUnread],
+    ['notifications', 'an unknown action', () => notificationsReducer(frozenUnread, other), frozenUnread],
   ])('%s hands back the very same state for %s', (_slice, _action, run, state) => {
     expect(run()).toBe(state);
   });
@@ -88,9 +143,13 @@ describe('reducers', () => {
 });
 
 describe('makeStore', () => {
-  it('builds the two slices, starting from the given state', () => {
+  it('builds the three slices, starting from the given state', () => {
     const store = makeStore({ init: contacts });
-    expect(store.getState()).toEqual({ init: contacts, login: initialLoginState });
+    expect(store.getState()).toEqual({
+      init: contacts,
+      login: initialLoginState,
+      notifications: { UnreadNotificationCount: 0 },
+    });
     store.dispatch(login(42, farmer));
     expect(store.getState().login).toEqual(signedIn);
     store.dispatch(logout());

@@ -1,7 +1,7 @@
 import { AppConfig } from '@/app/AppConfig';
 import { fakeServer } from '@/test-utils/fakeServer';
 
-import { makeStore } from '../store';
+import { AppStore, makeStore, setUnreadNotificationCount } from '../store';
 import { clearUnreadNotificationCount, loadUnreadNotificationCount } from '../unreadCount';
 
 const COUNT = 'Common/GetUnreadNotificationCount?';
@@ -16,9 +16,11 @@ afterEach(() => {
 });
 
 describe('the unread notification count', () => {
-  it('is asked for with the phone number and kept in AppConfig', async () => {
+  it('is asked for with the phone number and kept in the store and AppConfig', async () => {
     const server = fakeServer({ [COUNT]: { Data: 7 } });
-    await expect(makeStore().dispatch(loadUnreadNotificationCount('9876543210', 'tok'))).resolves.toBe(7);
+    const store = makeStore();
+    await expect(store.dispatch(loadUnreadNotificationCount('9876543210', 'tok'))).resolves.toBe(7);
+    expect(store.getState().notifications.UnreadNotificationCount).toBe(7);
     expect(server.calls.map((call) => [call.path, call.fields])).toEqual([
       [COUNT, [['PhoneNumber', '9876543210']]],
     ]);
@@ -27,14 +29,24 @@ describe('the unread notification count', () => {
 
   it('keeps the old count when the server refuses', async () => {
     fakeServer({ [COUNT]: { Status: 'Error', Message: 'No count' } });
-    await expect(makeStore().dispatch(loadUnreadNotificationCount('9876543210', 'tok'))).rejects.toThrow(
+    const store = makeStore({ notifications: { UnreadNotificationCount: 3 } });
+    await expect(store.dispatch(loadUnreadNotificationCount('9876543210', 'tok'))).rejects.toThrow(
       'No count',
     );
     expect(AppConfig.UnreadNotificationCount).toBe(3);
+    expect(store.getState().notifications.UnreadNotificationCount).toBe(3);
   });
 
-  it('is cleared when the farmer has seen the notifications', () => {
+  it("is cleared in the app's store when the farmer has seen the notifications", () => {
+    AppStore.dispatch(setUnreadNotificationCount(3));
     clearUnreadNotificationCount();
     expect(AppConfig.UnreadNotificationCount).toBe(0);
+    expect(AppStore.getState().notifications.UnreadNotificationCount).toBe(0);
+  });
+
+  it('is cleared in the store that a caller names', () => {
+    const store = makeStore({ notifications: { UnreadNotificationCount: 5 } });
+    clearUnreadNotificationCount(store.dispatch);
+    expect(store.getState().notifications.UnreadNotificationCount).toBe(0);
   });
 });

@@ -1,0 +1,29 @@
+import { DrawerToggleButton } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
+
+import { useUnreadNotificationCount } from '@/api/hooks';
+import { CountBadge } from '@/components/CountBadge';
+
+// The navigator's own name for the button, which screen readers and the browser tests know it by.
+const MENU_LABEL = 'Show navigation menu';
+
+/** What a screen reader says for the menu button: the count follows its name while any is unread. */
+export function menuButtonLabel(unread: number): string {
+  if (!(unread > 0)) return MENU_LABEL;
+  return `${MENU_LABEL}, ${unread} unread notification${unread === 1 ? '' : 's'}`;
+}
+
+/** The header's drawer button, with the unread notification count over its corner. */
+export function MenuButton({ tintColor }: { tintColor?: string }) {
+  const unread = useUnreadNotificationCount();
+  return (
+    <View>
+      <DrawerToggleButton tintColor={tintColor} accessibilityLabel={menuButtonLabel(unread)} />
+      <CountBadge testID="menu.unread" count={unread} style={styles.badge} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: 2, right: 0 },
+});
