@@ -5,7 +5,7 @@ import { buildApp, defaultSignInLimit } from './app';
 import { openDatabase } from './db';
 import { pinnedClock } from './pinnedToday';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
-import { ConsoleSmsSender, MemorySmsSender, type SmsSender } from './sms';
+import { ConsoleSmsSender, MemorySmsSender, type SmsSender, smsHost } from './sms';
 import { istDate } from './time';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -60,7 +60,9 @@ if (farmerCount === 0) {
   if (added > 0) say(`Added ${added} demo deliveries up to today.`);
 }
 
-const consoleSender = new ConsoleSmsSender(say);
+const otpHost = smsHost(process.env.PUBLIC_HOST, host);
+if ('error' in otpHost) refuse(otpHost.error);
+const consoleSender = new ConsoleSmsSender(say, 'host' in otpHost ? otpHost.host : undefined);
 const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
 const app = buildApp({ db, smsSender, staticDir, testHooks, now, signInLimit, log: { level: logLevel } });
 
