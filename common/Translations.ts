@@ -77,6 +77,13 @@ export const Translations: Readonly<Record<string, string>> = {
   View: 'देखें',
   'Date From': 'दिनांक से',
   'Date Upto': 'दिनांक तक',
+  // The running payment period, statements, pull to refresh and reading aloud.
+  'Since the last payment': 'पिछले भुगतान के बाद से',
+  'Period closes on': 'अवधि समाप्ति तिथि',
+  'Milk Statement': 'दूध का विवरण',
+  Share: 'साझा करें',
+  Refresh: 'रीफ़्रेश करें',
+  'Read aloud': 'पढ़कर सुनाएं',
   // The login screen, which the farmer may switch to Hindi before he signs in, and the unread badges.
   // "{n}" and "{number}" stand for the figures that the screen puts in.
   'Sign in': 'साइन इन करें',

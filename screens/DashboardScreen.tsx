@@ -5,13 +5,18 @@ import { getDashboardStats } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
 import type { DashboardStats } from '@/api/types';
 import { loadUnreadNotificationCount } from '@/api/unreadCount';
+import { todaysCollectionSentence } from '@/common/readAloud';
 import { get } from '@/common/Translations';
 import { getFinYears } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
+import { ReadAloudButton } from '@/components/ReadAloudButton';
 import { BusyIndicator, HeadingBand } from '@/components/ScreenStates';
 import { shownValue } from '@/components/shownValue';
+import { useScreenRefresh } from '@/components/useScreenRefresh';
 
+import { RunningPeriodCard } from './dashboard/RunningPeriodCard';
 import { StatBlock, StatCard, type StatLine, StatRow } from './dashboard/StatCard';
+import { useRunningPeriod } from './dashboard/useRunningPeriod';
 import { useLatestLoad } from './useLatestLoad';
 
 const pictures = {
@@ -32,18 +37,32 @@ export function DashboardScreen() {
   const { busy, run } = useLatestLoad({ alertTitle: 'An Error Occurred!', initiallyBusy: true });
   const [yearName, setYearName] = useState('');
   const [stats, setStats] = useState<DashboardStats>({});
+  const runningPeriod = useRunningPeriod();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the figures load once, when the screen opens.
-  useEffect(() => {
+  /** The year's figures; once they show, the unread count and the running period's figures. */
+  const load = (quiet: boolean) => {
     const year = getFinYears()[1];
     // Set before the server is asked, so the heading names the year even when the load fails.
     setYearName(year.name);
-    run({
+    return run({
+      quiet,
       load: () => dispatch(getDashboardStats(PhoneNumber, FarmerId, year.id, EncToken)),
       show: (data) => setStats(data ?? {}),
-      followUp: () => dispatch(loadUnreadNotificationCount(PhoneNumber, EncToken)),
+      followUp: () => {
+        const count = dispatch(loadUnreadNotificationCount(PhoneNumber, EncToken));
+        // Asked after the figures, never before them; its failure only leaves its card out.
+        runningPeriod.load(quiet);
+        return count;
+      },
     });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the figures load once, when the screen opens.
+  useEffect(() => {
+    load(false);
   }, []);
+
+  const { refreshControl } = useScreenRefresh(() => load(true));
 
   if (busy) return <BusyIndicator fill />;
 
@@ -64,7 +83,7 @@ export function DashboardScreen() {
   ];
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} refreshControl={refreshControl}>
       <HeadingBand
         title={get('Welcome User !')}
         centred
@@ -104,7 +123,17 @@ export function DashboardScreen() {
         </StatRow>
       </StatCard>
 
-      <StatCard title={get("Today's Collection")}>
+      <StatCard
+        title={get("Today's Collection")}
+        action={
+          todaysCollectionSentence(stats, 'en-IN') !== null ? (
+            <ReadAloudButton
+              sentence={(language) => todaysCollectionSentence(stats, language)}
+              testID="read-today"
+            />
+          ) : null
+        }
+      >
         <StatRow>
           <StatBlock picture={pictures.todayQuantity} label={get('QTY')} lines={shiftLines('Qty')} />
           <StatBlock picture={pictures.milkFat} label={get('FAT')} lines={shiftLines('Fat')} />
@@ -114,6 +143,8 @@ export function DashboardScreen() {
           <StatBlock picture={pictures.dayAmount} label={get('AMT')} lines={shiftLines('Amt')} />
         </StatRow>
       </StatCard>
+
+      <RunningPeriodCard busy={runningPeriod.busy} figures={runningPeriod.figures} />
     </ScrollView>
   );
 }

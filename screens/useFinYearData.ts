@@ -27,6 +27,8 @@ export type FinYearData<T> = {
   opening: boolean;
   /** The farmer picked a year: choose it and load it. */
   pick: (finYear: string) => void;
+  /** Loads the chosen year again, as it opened (with `afterOpen`), keeping its data on screen meanwhile. */
+  refresh: () => Promise<boolean>;
 };
 
 /**
@@ -45,8 +47,9 @@ export function useFinYearData<T>(options: FinYearDataOptions<T>): FinYearData<T
   const shownYear = useRef(currentYear);
   const loader = useLatestLoad({ alertTitle: options.alertTitle, initiallyBusy: true });
 
-  const loadYear = (finYear: string, first: boolean) =>
+  const loadYear = (finYear: string, first: boolean, quiet = false) =>
     loader.run({
+      quiet,
       load: () => latestOptions.current.load(finYear),
       show: (result) => {
         shownYear.current = finYear;
@@ -70,5 +73,7 @@ export function useFinYearData<T>(options: FinYearDataOptions<T>): FinYearData<T
     loadYear(finYear, false);
   };
 
-  return { years, chosenYear, data, busy: loader.busy, opening, pick };
+  const refresh = () => loadYear(chosenYear, true, true);
+
+  return { years, chosenYear, data, busy: loader.busy, opening, pick, refresh };
 }

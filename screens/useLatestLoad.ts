@@ -21,6 +21,8 @@ export type LoadStep<T> = {
    * the same alert. It is not tried when `load` failed.
    */
   followUp?: () => Promise<unknown>;
+  /** Keeps busy unset, so the screen keeps what it shows (a pull to refresh draws its own indicator). */
+  quiet?: boolean;
 };
 
 export type LatestLoad = {
@@ -57,7 +59,7 @@ export function useLatestLoad({ alertTitle, initiallyBusy = false }: LoadOptions
     latest.current += 1;
     const request = latest.current;
     const isLatest = () => request === latest.current;
-    setBusy(true);
+    if (!step.quiet) setBusy(true);
     let data: T;
     try {
       data = await step.load();

@@ -1,5 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import type { DashboardStats, FarmerData } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
@@ -8,8 +8,16 @@ import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { DashboardScreen } from '../DashboardScreen';
 
+const mockSpeech = {
+  speak: jest.fn(),
+  stop: jest.fn(async () => {}),
+  getAvailableVoicesAsync: jest.fn(async (): Promise<{ language: string }[]> => []),
+};
+jest.mock('@/components/lazyModules', () => ({ loadSpeech: async () => mockSpeech }));
+
 const STATS = 'Reports/GetDashboardStats?';
 const COUNT = 'Common/GetUnreadNotificationCount?';
+const PERIOD = 'Reports/GetPassbookData?';
 
 const farmer = { PhoneNumber: '9876543210', FarmerId: 7, EncToken: 'tok' } as FarmerData;
 const original = { ...AppConfig };
@@ -37,15 +45,16 @@ beforeEach(() => {
 afterEach(() => {
   Object.assign(AppConfig, original);
   jest.restoreAllMocks();
+  jest.clearAllMocks();
   jest.useRealTimers();
 });
 
 describe('the financial year', () => {
   // Just before and after midnight in India: the jest configuration runs every test in India's zone.
   it.each([
-    ['31 March', '2023', '2023-24', '2024-03-31T23:30:00+05:30'],
-    ['1 April', '2024', '2024-25', '2024-04-01T00:30:00+05:30'],
-  ])('on %s asks for the year %s and names it %s in the heading', async (_day, id, name, now) => {
+    ['31 March', '2023', '2023-24', '2024-03-31T23:30:00+05:30', '21-Mar-2024', '31-Mar-2024'],
+    ['1 April', '2024', '2024-25', '2024-04-01T00:30:00+05:30', '01-Apr-2024', '01-Apr-2024'],
+  ])('on %s asks for the year %s and names it %s in the heading', async (_day, id, name, now, from, upto) => {
     jest.useFakeTimers({ now: new Date(now) });
     renderScreen();
     await loaded();
@@ -60,6 +69,15 @@ describe('the financial year', () => {
         ],
       ],
       [COUNT, [['PhoneNumber', '9876543210']]],
+      [
+        PERIOD,
+        [
+          ['PhoneNumber', '9876543210'],
+          ['FarmerId', '7'],
+          ['DateFrom', from],
+          ['DateUpto', upto],
+        ],
+      ],
     ]);
     expect(screen.getByText(`Total Collection (${name})`)).toBeTruthy();
   });
@@ -108,7 +126,7 @@ describe('the figures', () => {
     await loaded();
 
     expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
-    expect(server.paths()).toEqual([STATS, COUNT]);
+    expect(server.paths()).toEqual([STATS, COUNT, PERIOD]);
     await act(async () => answerCount({ Data: 6 }));
     expect(AppConfig.UnreadNotificationCount).toBe(6);
   });
@@ -210,5 +228,167 @@ describe('failures', () => {
     expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('99', { exact: true });
     expect(shown('MorningQty')).toHaveTextContent('4.50', { exact: true });
     expect(AppConfig.UnreadNotificationCount).toBe(3);
+  });
+});
+
+describe('the running payment period', () => {
+  const periodStats = {
+    TotalDays: 4,
+    TotalQuantity: '38.40',
+    AvgFAT: '4.10',
+    AvgSNF: '8.50',
+    TotalAmount: '1344.00',
+  };
+
+  it('shows the days, litres and amount since the last payment and the day the period closes', async () => {
+    jest.useFakeTimers({ now: new Date('2025-02-14T10:00:00+05:30') });
+    replies[PERIOD] = () => ({ Data: { ChartData: [], Stats: periodStats, Payments: [] } });
+    renderScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('period-TotalDays')).toHaveTextContent('4', { exact: true }),
+    );
+
+    expect(screen.getByText('Since the last payment')).toBeTruthy();
+    expect(screen.getByTestId('running-period-range')).toHaveTextContent('11-Feb-2025 – 14-Feb-2025');
+    expect(screen.getByTestId('period-TotalQuantity')).toHaveTextContent('38.40', { exact: true });
+    expect(screen.getByTestId('period-TotalAmount')).toHaveTextContent('1344.00', { exact: true });
+    expect(screen.getByTestId('running-period-closes')).toHaveTextContent('20-Feb-2025', { exact: true });
+  });
+
+  it('is not asked for before the figures show, and holds them up in no way', async () => {
+    let answerStats: (reply: Reply) => void = () => {};
+    replies[STATS] = () =>
+      new Promise<Reply>((resolve) => {
+        answerStats = resolve;
+      });
+    replies[PERIOD] = () => new Promise<Reply>(() => {});
+    renderScreen();
+    await waitFor(() => expect(server.paths()).toEqual([STATS]));
+
+    await act(async () => answerStats({ Data: { MorningQty: '4.50' } }));
+    await loaded();
+    expect(shown('MorningQty')).toHaveTextContent('4.50', { exact: true });
+    expect(screen.getByTestId('running-period-busy')).toBeTruthy();
+    expect(server.paths()).toEqual([STATS, COUNT, PERIOD]);
+  });
+
+  it.each([
+    ['an "Error" answer', { Status: 'Error', Message: 'Try again shortly' } as Reply],
+    ['a server failure', { raw: true, status: 500, body: 'oops' } as Reply],
+  ])('is simply left out after %s, without an alert', async (_case, reply) => {
+    replies[STATS] = () => ({ Data: { MorningQty: '4.50' } });
+    replies[PERIOD] = () => reply;
+    renderScreen();
+    await waitFor(() => expect(server.paths()).toContain(PERIOD));
+    await waitFor(() => expect(screen.queryByTestId('running-period')).toBeNull());
+
+    expect(screen.queryByText('Since the last payment')).toBeNull();
+    expect(shown('MorningQty')).toHaveTextContent('4.50', { exact: true });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('reads its labels in Hindi', async () => {
+    AppConfig.CurrentLanguageId = 2;
+    replies[PERIOD] = () => ({ Data: { Stats: periodStats } });
+    renderScreen();
+    await screen.findByText('पिछले भुगतान के बाद से');
+    for (const text of ['आपूर्ति के दिन', 'मात्रा (ली.)', 'राशि (रु.)', 'अवधि समाप्ति तिथि: ']) {
+      expect(screen.getByText(text, { exact: false })).toBeTruthy();
+    }
+  });
+});
+
+describe('pull to refresh', () => {
+  it('asks for the figures, the count and the running period again, keeping the figures shown meanwhile', async () => {
+    let day = 120;
+    replies[STATS] = () => ({ Data: { MilkSupplyDaysInYear: day } });
+    replies[PERIOD] = () => ({ Data: { Stats: { TotalDays: day - 118 } } });
+    const { UNSAFE_getByType } = renderScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('period-TotalDays')).toHaveTextContent('2', { exact: true }),
+    );
+
+    day = 121;
+    let answerStats: (reply: Reply) => void = () => {};
+    replies[STATS] = () =>
+      new Promise<Reply>((resolve) => {
+        answerStats = resolve;
+      });
+    act(() => UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true));
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
+
+    await act(async () => answerStats({ Data: { MilkSupplyDaysInYear: day } }));
+    await waitFor(() =>
+      expect(screen.getByTestId('period-TotalDays')).toHaveTextContent('3', { exact: true }),
+    );
+    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('121', { exact: true });
+    expect(server.paths()).toEqual([STATS, COUNT, PERIOD, STATS, COUNT, PERIOD]);
+    await waitFor(() => expect(UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  });
+
+  it('keeps the figures and shows the alert when the refresh fails', async () => {
+    replies[STATS] = () => ({ Data: { MilkSupplyDaysInYear: 120 } });
+    const { UNSAFE_getByType } = renderScreen();
+    await loaded();
+
+    replies[STATS] = () => ({ Status: 'Error', Message: 'No connection' });
+    await act(async () => UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0][1]).toContain('No connection');
+    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
+  });
+});
+
+describe('reading today aloud', () => {
+  const speech = mockSpeech;
+  const today = { MorningQty: '4.50', MorningAmt: '157.50', EveningQty: '3.00', EveningAmt: '105.00' };
+
+  it.each([
+    [
+      1,
+      [{ language: 'hi-IN' }],
+      'en-IN',
+      "Today's collection. Morning: 4.5 litres, 157 rupees 50 paise. Evening: 3 litres, 105 rupees.",
+    ],
+    [2, [{ language: 'hi-IN' }], 'hi-IN', 'आज का संग्रह। सुबह: 4.5 लीटर, 157 रुपये 50 पैसे। शाम: 3 लीटर, 105 रुपये।'],
+    [
+      2,
+      [{ language: 'en-US' }],
+      'en-IN',
+      "Today's collection. Morning: 4.5 litres, 157 rupees 50 paise. Evening: 3 litres, 105 rupees.",
+    ],
+  ])('in language %i with voices %j speaks %s', async (languageId, voices, language, sentence) => {
+    AppConfig.CurrentLanguageId = languageId;
+    speech.getAvailableVoicesAsync.mockResolvedValue(voices);
+    replies[STATS] = () => ({ Data: today });
+    renderScreen();
+    await loaded();
+
+    const button = screen.getByTestId('read-today');
+    expect(button.props.accessibilityLabel).toBe(languageId === 2 ? 'पढ़कर सुनाएं' : 'Read aloud');
+    await act(async () => fireEvent.press(button));
+    await waitFor(() => expect(speech.speak).toHaveBeenCalledTimes(1));
+    expect(speech.speak).toHaveBeenCalledWith(sentence, expect.objectContaining({ language }));
+  });
+
+  it('has no button when no figure of today came', async () => {
+    replies[STATS] = () => ({ Status: 'Error', Message: 'Session expired' });
+    renderScreen();
+    await loaded();
+    expect(screen.queryByTestId('read-today')).toBeNull();
+  });
+
+  it('stays quiet when the phone cannot speak', async () => {
+    speech.speak.mockImplementationOnce(() => {
+      throw new Error('no engine');
+    });
+    replies[STATS] = () => ({ Data: today });
+    renderScreen();
+    await loaded();
+    await act(async () => fireEvent.press(screen.getByTestId('read-today')));
+    await waitFor(() => expect(speech.speak).toHaveBeenCalled());
+    expect(alert).not.toHaveBeenCalled();
   });
 });

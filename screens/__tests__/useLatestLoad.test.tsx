@@ -138,4 +138,30 @@ describe('useLatestLoad', () => {
     expect(shown).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
   });
+
+  it('keeps busy unset during a quiet load, and a quiet load that overtakes a busy one still clears busy', async () => {
+    const { result } = renderLoad({ alertTitle: 'An Error Occurred!', initiallyBusy: true });
+    const opening = deferred<string>();
+    const refresh = deferred<string>();
+    const shown: string[] = [];
+    act(() => {
+      result.current.run({ load: () => opening.promise, show: (v) => shown.push(v) });
+      result.current.run({ load: () => refresh.promise, show: (v) => shown.push(v), quiet: true });
+    });
+    expect(result.current.busy).toBe(true);
+    await act(async () => refresh.resolve('refreshed'));
+    await act(async () => opening.resolve('opening'));
+    expect(shown).toEqual(['refreshed']);
+    expect(result.current.busy).toBe(false);
+
+    const again = deferred<string>();
+    act(() => {
+      result.current.run({ load: () => again.promise, show: (v) => shown.push(v), quiet: true });
+    });
+    expect(result.current.busy).toBe(false);
+    await act(async () => again.reject(new Error('No connection')));
+    expect(result.current.busy).toBe(false);
+    expect(shown).toEqual(['refreshed']);
+    expect(alert.mock.calls.map((call) => call[0])).toEqual(['An Error Occurred!']);
+  });
 });

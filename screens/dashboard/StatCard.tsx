@@ -36,20 +36,40 @@ export function StatBlock({ picture, label, lines }: StatBlockProps) {
   );
 }
 
-/** Two blocks side by side, sharing the width and divided by a thin line. */
-export function StatRow({ children, last }: { children: [ReactNode, ReactNode]; last?: boolean }) {
+/** Blocks side by side, sharing the width and divided by thin lines. */
+export function StatRow({ children, last }: { children: ReactNode[]; last?: boolean }) {
   return (
     <View style={[styles.row, !last && styles.rowDivider]}>
-      <View style={[styles.cell, styles.cellDivider]}>{children[0]}</View>
-      <View style={styles.cell}>{children[1]}</View>
+      {children.map((child, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a row are fixed in number and place.
+        <View key={index} style={[styles.cell, index < children.length - 1 && styles.cellDivider]}>
+          {child}
+        </View>
+      ))}
     </View>
   );
 }
 
-export function StatCard({ title, children }: { title: string; children: ReactNode }) {
+type StatCardProps = {
+  title: string;
+  /** A button at the right of the heading band (reading the figures aloud, say). */
+  action?: ReactNode;
+  children: ReactNode;
+};
+
+export function StatCard({ title, action, children }: StatCardProps) {
   return (
     <View style={styles.card}>
-      <HeadingBand title={title} centred />
+      {action ? (
+        <HeadingBand style={styles.bandWithAction}>
+          {/* As wide as the action, so that the title stays centred on the card. */}
+          <View style={styles.actionSpace} />
+          <Bold style={styles.bandTitle}>{title}</Bold>
+          {action}
+        </HeadingBand>
+      ) : (
+        <HeadingBand title={title} centred />
+      )}
       {children}
     </View>
   );
@@ -70,6 +90,9 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
+  bandWithAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingHorizontal: 0 },
+  bandTitle: { flex: 1, color: Colors.white, fontSize: 16, textAlign: 'center', paddingVertical: 10 },
+  actionSpace: { width: 44 },
   row: { flexDirection: 'row' },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.gray },
   cell: { flex: 1 },
