@@ -153,19 +153,20 @@ export function launchBrowser(): Promise<Browser> {
 const pinnedClocks = new WeakMap<Browser, () => number>();
 
 /**
- * A page at a phone's size in India's time zone; `session` puts a stored sign-in in the page's storage
- * before the app loads. In a suite with a pinned today, the page's clock starts at the stand-in's time.
+ * A page at a phone's size; `session` puts a stored sign-in in the page's storage before the app loads.
+ * In a suite with a pinned today, the page lives in India's time zone and its clock starts at the
+ * stand-in's time; otherwise it keeps the machine's zone and clock, as the test's own code does.
  */
 export async function openPhone(
   browser: Browser,
   session?: { mobile: string; token: string },
 ): Promise<Page> {
+  const pinnedNow = pinnedClocks.get(browser);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
+    ...(pinnedNow ? { timezoneId: 'Asia/Kolkata' } : {}),
   });
-  const pinnedNow = pinnedClocks.get(browser);
   if (pinnedNow) await context.clock.install({ time: pinnedNow() });
   if (session) {
     await context.addInitScript(
