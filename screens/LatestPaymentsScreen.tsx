@@ -14,6 +14,7 @@ import { FinYearPicker } from '@/components/FinYearPicker';
 import { BusyIndicator, NoRecordFound } from '@/components/ScreenStates';
 import { TableHeader } from '@/components/TableHeader';
 import { Bold, Text } from '@/components/Text';
+import { Pullable, useScreenRefresh } from '@/components/useScreenRefresh';
 
 import { PAYMENT_COLUMN_SIZES, PaymentRow, periodTextOf } from './latestPayments/PaymentRow';
 import { useFinYearData } from './useFinYearData';
@@ -51,19 +52,30 @@ export function LatestPaymentsScreen() {
 
   const [detailsMode, setDetailsMode] = useState(false);
   const [periodText, setPeriodText] = useState('');
+  const [shownPayment, setShownPayment] = useState<PaymentPeriod | null>(null);
   const [deliveries, setDeliveries] = useState<CollectionRecord[]>([]);
   const details = useLatestLoad({ alertTitle: ERROR_TITLE });
+
+  const loadDetails = (payment: PaymentPeriod, quiet: boolean) =>
+    details.run({
+      quiet,
+      load: () =>
+        dispatch(getPaymentDetails(PhoneNumber, FarmerId, payment.MonthYear, payment.DateRange, EncToken)),
+      show: (list) => setDeliveries(list ?? []),
+    });
 
   function showPaymentDetails(payment: PaymentPeriod) {
     setDetailsMode(true);
     setDeliveries([]);
     setPeriodText(periodTextOf(payment));
-    details.run({
-      load: () =>
-        dispatch(getPaymentDetails(PhoneNumber, FarmerId, payment.MonthYear, payment.DateRange, EncToken)),
-      show: (list) => setDeliveries(list ?? []),
-    });
+    setShownPayment(payment);
+    loadDetails(payment, false);
   }
+
+  // A refresh loads again what shows: the payment's deliveries in details mode, else the year's payments.
+  const { refreshControl } = useScreenRefresh(() =>
+    detailsMode && shownPayment ? loadDetails(shownPayment, true) : payments.refresh(),
+  );
 
   function backToList() {
     details.cancel();
@@ -88,6 +100,7 @@ export function LatestPaymentsScreen() {
             />
             <FlatList
               data={payments.data}
+              refreshControl={refreshControl}
               keyExtractor={(item, index) => `${index}:${periodTextOf(item)}`}
               renderItem={({ item, index }) => (
                 <PaymentRow payment={item} first={index === 0} onView={showPaymentDetails} />
@@ -95,7 +108,9 @@ export function LatestPaymentsScreen() {
             />
           </View>
         ) : (
-          <NoRecordFound />
+          <Pullable refreshControl={refreshControl}>
+            <NoRecordFound />
+          </Pullable>
         )}
       </ListBehindDetails>
 
@@ -106,11 +121,14 @@ export function LatestPaymentsScreen() {
           ) : deliveries.length > 0 ? (
             <FlatList
               data={deliveries}
+              refreshControl={refreshControl}
               keyExtractor={(_item, index) => String(index)}
               renderItem={({ item }) => <CollectionCard data={item} />}
             />
           ) : (
-            <NoRecordFound />
+            <Pullable refreshControl={refreshControl}>
+              <NoRecordFound />
+            </Pullable>
           )}
         </DetailsPane>
       )}

@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import type { FarmerData, PaymentPeriod } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
@@ -8,6 +8,13 @@ import { type FakeServer, fakeServer, later, type Route } from '@/test-utils/fak
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { LatestPaymentsScreen } from '../LatestPaymentsScreen';
+
+const mockSpeech = {
+  speak: jest.fn(),
+  stop: jest.fn(async () => {}),
+  getAvailableVoicesAsync: jest.fn(async (): Promise<{ language: string }[]> => []),
+};
+jest.mock('@/components/lazyModules', () => ({ loadSpeech: async () => mockSpeech }));
 
 const LIST = 'Reports/GetLatestPayments?';
 const DETAILS = 'Reports/GetPaymentDetails?';
@@ -320,4 +327,74 @@ describe('failures', () => {
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.getByLabelText('No record found', visible)).toBeTruthy();
   });
+});
+
+describe('pull to refresh', () => {
+  // The list stays mounted behind the details, so the control on show is the last one drawn.
+  const pull = () => {
+    const controls = screen.UNSAFE_getAllByType(RefreshControl);
+    return act(async () => controls[controls.length - 1].props.onRefresh());
+  };
+
+  it('loads the picked year again with the count, keeping its rows on screen meanwhile', async () => {
+    renderScreen();
+    await idle();
+    pickYear('2023');
+    await idle();
+    const answer = later();
+    replies[LIST] = () => answer.reply;
+    await pull();
+
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(rowsShown()).toEqual(['View 21-31/Mar-2024']);
+    await answer.send({ Data: [...lastYear, { DateRange: '11-20', MonthYear: 'Mar-2024', TotalAmount: 5 }] });
+    await waitFor(() => expect(rowsShown()).toEqual(['View 21-31/Mar-2024', 'View 11-20/Mar-2024']));
+    expect(finYearsAsked()).toEqual(['2024', '2023', '2023']);
+    await waitFor(() => expect(pathsOf(COUNT)).toHaveLength(2));
+  });
+
+  it('in details mode loads the deliveries of that payment again', async () => {
+    renderScreen();
+    await idle();
+    fireEvent.press(screen.getByLabelText('View 11-20/Apr-2024'));
+    await idle();
+    replies[DETAILS] = () => ({ Data: [delivery, { ...delivery, DumpDateTime: '12-Apr-2024 18:05' }] });
+    await pull();
+
+    await screen.findByText('12-Apr-2024 18:05');
+    expect(pathsOf(DETAILS).map((call) => call.query.get('DateRange'))).toEqual(['11-20', '11-20']);
+    expect(pathsOf(LIST)).toHaveLength(1);
+  });
+
+  it('can be pulled where the year has no payments, and then shows them', async () => {
+    replies[LIST] = () => ({ Data: [] });
+    renderScreen();
+    await idle();
+    expect(rowsShown()).toEqual([]);
+    replies[LIST] = () => ({ Data: april });
+    await pull();
+    await waitFor(() => expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']));
+  });
+});
+
+describe('reading a payment aloud', () => {
+  it.each([
+    [1, 'Read aloud', 'Payment for 11 to 20 April 2024: 980 rupees.', 'en-IN'],
+    [2, 'पढ़कर सुनाएं', '11 से 20 अप्रैल 2024 का भुगतान: 980 रुपये।', 'hi-IN'],
+  ])(
+    'in language %i the row\'s "%s" button reads its period and amount',
+    async (language, label, sentence, voice) => {
+      AppConfig.CurrentLanguageId = language;
+      mockSpeech.getAvailableVoicesAsync.mockResolvedValue([{ language: 'hi-IN' }]);
+      renderScreen();
+      await idle();
+      const speakers = screen.getAllByLabelText(label);
+      expect(speakers).toHaveLength(2);
+      await act(async () => fireEvent.press(speakers[1]));
+      await waitFor(() =>
+        expect(mockSpeech.speak).toHaveBeenCalledWith(sentence, expect.objectContaining({ language: voice })),
+      );
+      expect(pathsOf(DETAILS)).toHaveLength(0);
+    },
+  );
 });

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PaymentPeriod } from '@/api/types';
+import { paymentSentence } from '@/common/readAloud';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
+import { ReadAloudButton } from '@/components/ReadAloudButton';
 import { shownValue } from '@/components/shownValue';
 import { Text } from '@/components/Text';
 
@@ -29,8 +31,13 @@ export function PaymentRow({ payment, first, onView }: PaymentRowProps) {
       <View style={[styles.cell, { flex: periodShare }]}>
         <Text style={styles.text}>{period}</Text>
       </View>
-      <View style={[styles.cell, { flex: amountShare }]}>
+      <View style={[styles.cell, styles.amountCell, { flex: amountShare }]}>
         <Text style={styles.text}>{shownValue(payment.TotalAmount)}</Text>
+        <ReadAloudButton
+          sentence={(language) => paymentSentence(payment, language)}
+          color={Colors.primaryDarker}
+          style={styles.speaker}
+        />
       </View>
       <View style={[styles.cell, { flex: viewShare }]}>
         <Pressable
@@ -63,6 +70,9 @@ const styles = StyleSheet.create({
   },
   firstRow: { borderTopWidth: 1 },
   cell: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  amountCell: { flexDirection: 'row' },
+  // A full 44-point target in a row 40 high: it reaches 2 points into the rows above and below.
+  speaker: { marginVertical: -2, marginLeft: 2 },
   text: { color: Colors.black, fontSize: 14, textAlign: 'center' },
   icon: { marginRight: 0 },
 });
