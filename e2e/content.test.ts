@@ -29,14 +29,14 @@ async function openSignedIn(
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
-/** An ISO time stamp with its offset, as the browser (in the test's time zone) should show it. */
+/** An ISO time stamp with its offset, as a page in India's time zone (the pinned suite's) should show it. */
 function localLine(iso: string): string {
-  const d = new Date(iso);
-  return `${pad(d.getDate())}-${months[d.getMonth()]}-${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const d = new Date(Date.parse(iso) + 330 * 60_000);
+  return `${pad(d.getUTCDate())}-${months[d.getUTCMonth()]}-${d.getUTCFullYear()} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
 describe('notifications, news, profile and about', () => {
-  const ctx = useStandIn();
+  const ctx = useStandIn({ today: '2025-08-14' });
 
   it('marks the unread notifications "New", and afterwards the dashboard’s unread count is 0', async () => {
     let firstCount: Promise<Envelope> | undefined;
