@@ -13,11 +13,13 @@ export type DetailsPaneProps = {
   heading: ReactNode;
   /** Leads back to the list: the Back control and, while the pane shows, the hardware back button. */
   onBack: () => void;
+  /** Buttons at the right of the band (sharing the details, say). */
+  actions?: ReactNode;
   children?: ReactNode;
 };
 
 /** The details of one list entry, under a heading band with a way back to the list. */
-export function DetailsPane({ heading, onBack, children }: DetailsPaneProps) {
+export function DetailsPane({ heading, onBack, actions, children }: DetailsPaneProps) {
   useHardwareBack(onBack);
   return (
     <View style={styles.pane}>
@@ -34,6 +36,7 @@ export function DetailsPane({ heading, onBack, children }: DetailsPaneProps) {
         <View style={styles.heading}>
           {typeof heading === 'string' ? <Bold style={styles.headingText}>{heading}</Bold> : heading}
         </View>
+        {actions}
       </HeadingBand>
       {children}
     </View>

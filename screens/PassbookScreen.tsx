@@ -6,43 +6,66 @@ import { useAppDispatch, useFarmer } from '@/api/hooks';
 import type { ChartPoint, CollectionRecord, PeriodStats } from '@/api/types';
 import { loadUnreadNotificationCount } from '@/api/unreadCount';
 import { checkRange, currentMonthRange } from '@/common/dates';
+import { buildStatement } from '@/common/statement';
 import { get } from '@/common/Translations';
 import { showMessage } from '@/common/Utils';
 import { CollectionCard } from '@/components/CollectionCard';
 import { Colors } from '@/components/Colors';
 import type { FormErrors, FormRefs, FormValues } from '@/components/formTypes';
 import { BusyIndicator, HeadingBand, NoRecordFound } from '@/components/ScreenStates';
+import { ShareButton } from '@/components/ShareButton';
+import { Bold } from '@/components/Text';
+import { useScreenRefresh } from '@/components/useScreenRefresh';
 
 import { FilterBand } from './passbook/FilterBand';
 import { PassbookChart } from './passbook/PassbookChart';
 import { PassbookSummary } from './passbook/PassbookSummary';
 import { useLatestLoad } from './useLatestLoad';
 
-type Passbook = { points: ChartPoint[]; stats: PeriodStats | undefined; payments: CollectionRecord[] };
+type Range = { from: string; upto: string };
 
-const EMPTY: Passbook = { points: [], stats: undefined, payments: [] };
+type Passbook = {
+  points: ChartPoint[];
+  stats: PeriodStats | undefined;
+  payments: CollectionRecord[];
+  /** The range these figures are of. */
+  range: Range;
+};
 
 export function PassbookScreen() {
   const dispatch = useAppDispatch();
-  const { PhoneNumber, FarmerId, EncToken } = useFarmer();
+  const { PhoneNumber, FarmerId, EncToken, FullName, FarmerCode } = useFarmer();
 
   // The fields show this month up to today from the start, so a failed first load leaves a range to retry.
   const [opening] = useState(currentMonthRange);
   const form = useRef({ value: {} as FormValues, error: {} as FormErrors, refs: {} as FormRefs }).current;
-  const [passbook, setPassbook] = useState<Passbook>(EMPTY);
+  const [passbook, setPassbook] = useState<Passbook>(() => ({
+    points: [],
+    stats: undefined,
+    payments: [],
+    range: opening,
+  }));
   const loader = useLatestLoad({ alertTitle: 'An Error Occurred!', initiallyBusy: true });
+  // The range last asked for: a refresh asks for it again, whatever the fields hold since.
+  const asked = useRef<Range>(opening);
 
-  const load = (from: string, upto: string, first: boolean) =>
-    loader.run({
+  const load = (from: string, upto: string, first: boolean, quiet = false) => {
+    asked.current = { from, upto };
+    return loader.run({
+      quiet,
       load: () => dispatch(getPassbookData(PhoneNumber, FarmerId, from, upto, EncToken)),
       show: (data) =>
         setPassbook({
           points: data?.ChartData ?? [],
           stats: data?.Stats ?? undefined,
           payments: data?.Payments ?? [],
+          range: { from, upto },
         }),
       followUp: first ? () => dispatch(loadUnreadNotificationCount(PhoneNumber, EncToken)) : undefined,
     });
+  };
+
+  const { refreshControl } = useScreenRefresh(() => load(asked.current.from, asked.current.upto, true, true));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening range loads once, when the screen opens.
   useEffect(() => {
@@ -60,8 +83,18 @@ export function PassbookScreen() {
     load(from, upto, false);
   }
 
-  const { points, stats, payments } = passbook;
+  const { points, stats, payments, range } = passbook;
   const showData = !loader.busy && payments.length > 0;
+
+  const statement = () =>
+    buildStatement({
+      farmerName: FullName,
+      farmerCode: FarmerCode,
+      from: range.from,
+      upto: range.upto,
+      totals: stats,
+      deliveries: payments,
+    });
 
   const header = (
     <View>
@@ -76,7 +109,10 @@ export function PassbookScreen() {
         <>
           <HeadingBand title={get('Produced Milk Quantity')} style={styles.band} />
           <PassbookChart points={points} />
-          <HeadingBand title={get('Collection/Payment Summary')} style={styles.band} />
+          <HeadingBand style={[styles.band, styles.bandWithAction]}>
+            <Bold style={styles.bandTitle}>{get('Collection/Payment Summary')}</Bold>
+            <ShareButton statement={statement} />
+          </HeadingBand>
           <PassbookSummary stats={stats} />
           <HeadingBand title={get('Passbook')} style={styles.band} />
         </>
@@ -95,6 +131,7 @@ export function PassbookScreen() {
       renderItem={({ item }) => <CollectionCard data={item} />}
       ListHeaderComponent={header}
       ListEmptyComponent={loader.busy ? <BusyIndicator fill /> : <NoRecordFound />}
+      refreshControl={refreshControl}
     />
   );
 }
@@ -103,4 +140,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1, paddingBottom: 8 },
   band: { marginHorizontal: 5, marginTop: 8 },
+  bandWithAction: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 0 },
+  bandTitle: { flex: 1, color: Colors.white, fontSize: 16, paddingVertical: 10 },
 });

@@ -3,10 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { getFinYearSummary, getPassbookData } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
-import type { CollectionRecord, FinYearSummary, MonthSummary } from '@/api/types';
+import type { CollectionRecord, FinYearSummary, MonthSummary, PeriodStats } from '@/api/types';
 import { loadUnreadNotificationCount } from '@/api/unreadCount';
 import type { DrawerRouteScreenProps } from '@/app/navigationTypes';
 import { monthRange } from '@/common/dates';
+import { buildStatement } from '@/common/statement';
 import { get } from '@/common/Translations';
 import { showMessage } from '@/common/Utils';
 import { CollectionCard } from '@/components/CollectionCard';
@@ -15,7 +16,9 @@ import { DetailsPane, ListBehindDetails } from '@/components/DetailsPane';
 import { FinYearPicker } from '@/components/FinYearPicker';
 import { MyContainer } from '@/components/MyContainer';
 import { BusyIndicator, NoRecordFound } from '@/components/ScreenStates';
+import { ShareButton } from '@/components/ShareButton';
 import { Text } from '@/components/Text';
+import { Pullable, useScreenRefresh } from '@/components/useScreenRefresh';
 
 import { MonthHeading } from './report/MonthHeading';
 import { MonthRow } from './report/MonthRow';
@@ -25,11 +28,17 @@ import { useLatestLoad } from './useLatestLoad';
 
 const ALERT_TITLE = 'An Error Occurred!';
 
-type MonthDetails = { month: MonthSummary; deliveries: CollectionRecord[] };
+type MonthDetails = {
+  month: MonthSummary;
+  from: string;
+  upto: string;
+  deliveries: CollectionRecord[];
+  totals: PeriodStats | undefined;
+};
 
 export function ReportScreen({ navigation }: DrawerRouteScreenProps<'Report'>) {
   const dispatch = useAppDispatch();
-  const { PhoneNumber, FarmerId, EncToken } = useFarmer();
+  const { PhoneNumber, FarmerId, EncToken, FullName, FarmerCode } = useFarmer();
 
   const year = useFinYearData<FinYearSummary | null>({
     alertTitle: ALERT_TITLE,
@@ -40,17 +49,38 @@ export function ReportScreen({ navigation }: DrawerRouteScreenProps<'Report'>) {
   const monthLoad = useLatestLoad({ alertTitle: ALERT_TITLE });
   const [details, setDetails] = useState<MonthDetails | null>(null);
 
-  function dataClickHandler(month: MonthSummary) {
+  function loadMonth(month: MonthSummary, quiet: boolean) {
     const { from, upto } = monthRange(month.Month, month.Year);
     if (upto === null) {
       showMessage(ALERT_TITLE, `The month "${month.Month}-${month.Year}" cannot be read.`);
-      return;
+      return undefined;
     }
-    monthLoad.run({
+    return monthLoad.run({
+      quiet,
       load: () => dispatch(getPassbookData(PhoneNumber, FarmerId, from, upto, EncToken)),
-      show: (data) => setDetails({ month, deliveries: data?.Payments ?? [] }),
+      show: (data) =>
+        setDetails({ month, from, upto, deliveries: data?.Payments ?? [], totals: data?.Stats ?? month }),
     });
   }
+
+  function dataClickHandler(month: MonthSummary) {
+    loadMonth(month, false);
+  }
+
+  // A refresh loads again what shows: the month's deliveries while they show, else the year.
+  const { refreshControl } = useScreenRefresh(() =>
+    details ? loadMonth(details.month, true) : year.refresh(),
+  );
+
+  const statement = (shown: MonthDetails) => () =>
+    buildStatement({
+      farmerName: FullName,
+      farmerCode: FarmerCode,
+      from: shown.from,
+      upto: shown.upto,
+      totals: shown.totals,
+      deliveries: shown.deliveries,
+    });
 
   function backToList() {
     monthLoad.cancel();
@@ -82,26 +112,36 @@ export function ReportScreen({ navigation }: DrawerRouteScreenProps<'Report'>) {
                 <Text style={styles.hint}>{get('Tap below item to see the details')}</Text>
                 <FlatList
                   data={months}
+                  refreshControl={refreshControl}
                   keyExtractor={(item) => `${item.Month}-${item.Year}`}
                   renderItem={({ item }) => <MonthRow month={item} onPress={dataClickHandler} />}
                 />
               </View>
             ) : (
-              <NoRecordFound />
+              <Pullable refreshControl={refreshControl}>
+                <NoRecordFound />
+              </Pullable>
             )}
           </View>
         )}
       </ListBehindDetails>
       {details && !busy ? (
-        <DetailsPane heading={<MonthHeading month={details.month} />} onBack={backToList}>
+        <DetailsPane
+          heading={<MonthHeading month={details.month} />}
+          onBack={backToList}
+          actions={details.deliveries.length > 0 ? <ShareButton statement={statement(details)} /> : null}
+        >
           {details.deliveries.length > 0 ? (
             <FlatList
               data={details.deliveries}
+              refreshControl={refreshControl}
               keyExtractor={(_item, index) => String(index)}
               renderItem={({ item }) => <CollectionCard data={item} />}
             />
           ) : (
-            <NoRecordFound />
+            <Pullable refreshControl={refreshControl}>
+              <NoRecordFound />
+            </Pullable>
           )}
         </DetailsPane>
       ) : null}

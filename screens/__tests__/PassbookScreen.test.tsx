@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Dimensions } from 'react-native';
+import { Alert, Dimensions, RefreshControl } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import type { ChartPoint, FarmerData, PassbookData } from '@/api/types';
@@ -342,5 +342,73 @@ describe('a failed first load', () => {
     expect(alert.mock.calls[0][1]).toContain('Count unavailable');
     expect(screen.getByText('Quantity (Ltr.): 16.50')).toBeTruthy();
     expect(AppConfig.UnreadNotificationCount).toBe(9);
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+  it('asks again for the range last searched, not dates picked since, keeping the cards meanwhile', async () => {
+    renderScreen();
+    await idle();
+    pickDate('Date From', '01-Mar-2024');
+    pickDate('Date Upto', '31-Mar-2024');
+    fireEvent.press(searchButton());
+    await idle();
+    pickDate('Date From', '10-Apr-2024');
+    const answer = later();
+    server.routes[PASSBOOK] = () => answer.reply;
+    await pull();
+
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByText('Quantity (Ltr.): 16.50')).toBeTruthy();
+    await answer.send({ Data: { ...may, Stats: { ...may.Stats, TotalQuantity: '17.00' } } });
+    await screen.findByText('Quantity (Ltr.): 17.00');
+    expect(asked()).toEqual([
+      ['01-May-2024', '15-May-2024'],
+      ['01-Mar-2024', '31-Mar-2024'],
+      ['01-Mar-2024', '31-Mar-2024'],
+    ]);
+  });
+
+  it('after a failed first load tries the opening range again and shows its figures', async () => {
+    server.routes[PASSBOOK] = { Status: 'Error', Message: 'No connection' };
+    renderScreen();
+    await idle();
+    expect(screen.queryByText('Quantity (Ltr.): 16.50')).toBeNull();
+    server.routes[PASSBOOK] = { Data: may };
+    await pull();
+    await screen.findByText('Quantity (Ltr.): 16.50');
+    expect(asked()).toEqual([
+      ['01-May-2024', '15-May-2024'],
+      ['01-May-2024', '15-May-2024'],
+    ]);
+  });
+});
+
+describe('sharing', () => {
+  it('hands the statement of the range shown, with the farmer and every delivery, to the share sheet', async () => {
+    const share = jest
+      .spyOn(require('@/components/shareStatement'), 'shareStatement')
+      .mockResolvedValue(undefined);
+    renderWithProviders(<PassbookScreen />, {
+      preloadedState: {
+        login: {
+          FarmerId: 7,
+          FarmerData: { ...farmer, FullName: 'Ramesh & Sons', FarmerCode: 'F-7' },
+          IsLoggedIn: true,
+        },
+      },
+    });
+    await idle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+
+    expect(share).toHaveBeenCalledTimes(1);
+    const { body } = share.mock.calls[0][0] as { body: string };
+    expect(body).toContain('<td>Ramesh &#38; Sons</td>');
+    expect(body).toContain('<td>F-7</td>');
+    expect(body).toContain('01-May-2024 – 15-May-2024');
+    expect(body).toContain('<td>₹ 627.00</td>');
+    expect(body.match(/06:15<\/td>/g)).toHaveLength(3);
   });
 });
