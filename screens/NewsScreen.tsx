@@ -9,6 +9,7 @@ import type { DrawerRouteScreenProps } from '@/app/navigationTypes';
 import { textOf } from '@/common/textPair';
 import { MyContainer } from '@/components/MyContainer';
 import { BusyIndicator, NoRecordFound } from '@/components/ScreenStates';
+import { Pullable, useScreenRefresh } from '@/components/useScreenRefresh';
 
 import { NewsBand } from './content/ContentBands';
 import { useLatestLoad } from './useLatestLoad';
@@ -19,14 +20,20 @@ export function NewsScreen({ navigation }: DrawerRouteScreenProps<'News'>) {
   const { busy, run } = useLatestLoad({ alertTitle: 'Error Occurred', initiallyBusy: true });
   const [entries, setEntries] = useState<NewsItem[]>([]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen opens.
-  useEffect(() => {
+  const load = (quiet: boolean) =>
     run({
+      quiet,
       load: () => dispatch(getNews(PhoneNumber, PlantID, MccID, MstCenterCode, SocietyCode, EncToken)),
       show: (list) => setEntries(Array.isArray(list) ? list : []),
       followUp: () => dispatch(loadUnreadNotificationCount(PhoneNumber, EncToken)),
     });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen opens.
+  useEffect(() => {
+    load(false);
   }, []);
+
+  const { refreshControl } = useScreenRefresh(() => load(true));
 
   return (
     <MyContainer navigation={navigation} noScroll>
@@ -37,6 +44,7 @@ export function NewsScreen({ navigation }: DrawerRouteScreenProps<'News'>) {
           data={entries}
           keyExtractor={(item) => String(item.NewsID)}
           contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
           renderItem={({ item }) => (
             <NewsBand
               title={textOf(item, 'Title')}
@@ -46,7 +54,9 @@ export function NewsScreen({ navigation }: DrawerRouteScreenProps<'News'>) {
           )}
         />
       ) : (
-        <NoRecordFound />
+        <Pullable refreshControl={refreshControl}>
+          <NoRecordFound />
+        </Pullable>
       )}
     </MyContainer>
   );

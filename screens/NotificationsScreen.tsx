@@ -9,6 +9,7 @@ import type { DrawerRouteScreenProps } from '@/app/navigationTypes';
 import { textOf } from '@/common/textPair';
 import { MyContainer } from '@/components/MyContainer';
 import { BusyIndicator, NoRecordFound } from '@/components/ScreenStates';
+import { Pullable, useScreenRefresh } from '@/components/useScreenRefresh';
 
 import { NotificationBand } from './content/ContentBands';
 import { useLatestLoad } from './useLatestLoad';
@@ -19,15 +20,22 @@ export function NotificationsScreen({ navigation }: DrawerRouteScreenProps<'Noti
   const { busy, run } = useLatestLoad({ alertTitle: 'Error Occurred', initiallyBusy: true });
   const [entries, setEntries] = useState<NotificationItem[]>([]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen opens.
-  useEffect(() => {
+  const load = (quiet: boolean) => {
     // Opening the list counts as reading it, whatever the load brings.
     clearUnreadNotificationCount();
-    run({
+    return run({
+      quiet,
       load: () => dispatch(getNotifications(PhoneNumber, EncToken)),
       show: (list) => setEntries(Array.isArray(list) ? list : []),
     });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once, when the screen opens.
+  useEffect(() => {
+    load(false);
   }, []);
+
+  const { refreshControl } = useScreenRefresh(() => load(true));
 
   if (busy) return <BusyIndicator fill />;
 
@@ -38,6 +46,7 @@ export function NotificationsScreen({ navigation }: DrawerRouteScreenProps<'Noti
           data={entries}
           keyExtractor={(item) => String(item.NotificationID)}
           contentContainerStyle={styles.list}
+          refreshControl={refreshControl}
           renderItem={({ item }) => (
             <NotificationBand
               text={textOf(item, 'Description')}
@@ -47,7 +56,9 @@ export function NotificationsScreen({ navigation }: DrawerRouteScreenProps<'Noti
           )}
         />
       ) : (
-        <NoRecordFound />
+        <Pullable refreshControl={refreshControl}>
+          <NoRecordFound />
+        </Pullable>
       )}
     </MyContainer>
   );
