@@ -3,8 +3,10 @@ import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleShee
 
 import { loginByOTP, sendOtp } from '@/api/auth';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
+import { keepLanguageChosenAtLogin } from '@/api/loginLanguage';
 import { AppConfig } from '@/app/AppConfig';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
+import { get } from '@/common/Translations';
 import { messageOf, navigate, showMessage } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import { KeyboardType, OtpStatus, ValidationType } from '@/components/formTypes';
@@ -13,16 +15,23 @@ import { MyTextInput } from '@/components/MyTextInput';
 import { SubmitButton } from '@/components/SubmitButton';
 import { Bold, Text } from '@/components/Text';
 import { useFormSubmit } from '@/components/useFormSubmit';
+
 import { ContactSheet } from './login/ContactSheet';
+import { LanguageSwitch } from './login/LanguageSwitch';
+import { otpAutofillProps, spacedMobile } from './login/otpAutofill';
+import { useWebOtp } from './login/useWebOtp';
 
 const HEADING = 'Sign in';
 const CONTACT_LINK = 'Contact Administrator';
 const ERROR_TITLE = 'An Error Occurred!';
-const RESEND = 'Resend';
-const RESENDING = 'Resending...';
 const COUNTDOWN_SECONDS = 20;
+const ENGLISH = 1;
+const OTP_LENGTH = 6;
 
-const countdownText = (seconds: number) => `Resend in ${seconds} sec.`;
+/** The resend link: ready, sending, or the seconds left of its countdown. */
+type ResendState = 'ready' | 'sending' | number;
+
+type Focusable = { focus?: () => void };
 
 function stopCountdown() {
   if (AppConfig.OtpTimer !== null) {
@@ -38,10 +47,17 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
   const [status, setStatus] = useState<OtpStatus>(OtpStatus.Pending);
   const form = useFormSubmit(ERROR_TITLE);
   const { values, errors, refs, submitting, loading } = form;
-  const [resendText, setResendText] = useState(RESEND);
+  const [resend, setResend] = useState<ResendState>('ready');
   const [contactsOpen, setContactsOpen] = useState(false);
+  // The screen opens in English; a language chosen here becomes the farmer's own once he signs in.
+  const [language, setLanguage] = useState(ENGLISH);
+  const chosenLanguage = useRef<number | null>(null);
+  // The code the browser read from the SMS, shown in the OTP field.
+  const [filledOtp, setFilledOtp] = useState<string | undefined>(undefined);
+  const [otpComplete, setOtpComplete] = useState(false);
   const otpToken = useRef('');
   const mounted = useRef(true);
+  const t = (label: string) => get(label, language);
 
   useEffect(() => {
     mounted.current = true;
@@ -60,10 +76,10 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
     AppConfig.OtpTimer = setInterval(() => {
       if (counter <= 0) {
         stopCountdown();
-        setResendText(RESEND);
+        setResend('ready');
       } else {
         counter -= 1;
-        setResendText(countdownText(counter));
+        setResend(counter);
       }
     }, 1000);
   };
@@ -73,21 +89,28 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
       const data = await dispatch(sendOtp(values.mobile));
       otpToken.current = data.EncToken;
       startCountdown();
-      setResendText(countdownText(COUNTDOWN_SECONDS));
+      setResend(COUNTDOWN_SECONDS);
       setStatus(OtpStatus.Sent);
     });
 
-  const canResend = resendText === RESEND && !submitting;
+  const sent = status === OtpStatus.Sent;
+
+  // The farmer goes straight on to the code; on the web the next key press lands in its field.
+  useEffect(() => {
+    if (sent) (refs.otp as Focusable | undefined)?.focus?.();
+  }, [sent, refs]);
+
+  const canResend = resend === 'ready' && !submitting;
 
   const onResend = async () => {
     if (!canResend) return;
-    setResendText(RESENDING);
+    setResend('sending');
     try {
       const data = await dispatch(sendOtp(values.mobile));
       otpToken.current = data.EncToken;
       startCountdown();
     } catch (error) {
-      setResendText(RESEND);
+      setResend('ready');
       showMessage(ERROR_TITLE, messageOf(error));
     }
   };
@@ -95,18 +118,45 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
   const onChangeMobile = () => {
     values.mobile = '';
     values.otp = '';
+    setFilledOtp(undefined);
+    setOtpComplete(false);
     setStatus(OtpStatus.Pending);
-    setResendText(RESEND);
+    setResend('ready');
   };
 
   const onLogin = () =>
     form.submit(['mobile', 'otp'], async () => {
       await dispatch(loginByOTP(values.mobile, values.otp, AppConfig.DeviceId, otpToken.current));
       stopCountdown();
+      const chosen = chosenLanguage.current;
+      if (chosen !== null) {
+        // Shown at once; a failure to store it is told, but the farmer is signed in and goes on.
+        dispatch(keepLanguageChosenAtLogin(chosen)).catch((error: unknown) =>
+          showMessage(ERROR_TITLE, messageOf(error)),
+        );
+      }
       navigate(props, 'Dashboard');
     });
 
-  const sent = status === OtpStatus.Sent;
+  const onChooseLanguage = (languageId: number) => {
+    if (languageId === language) return;
+    chosenLanguage.current = languageId;
+    setLanguage(languageId);
+  };
+
+  // The browser hands over the code of the SMS (where it can); the farmer need not type it.
+  useWebOtp(sent && !otpComplete, (code) => {
+    setFilledOtp(code);
+    setOtpComplete(true);
+    onLogin();
+  });
+
+  const resendLabel =
+    resend === 'ready'
+      ? t('Resend')
+      : resend === 'sending'
+        ? t('Resending...')
+        : t('Resend in {n} sec.').replace('{n}', String(resend));
 
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -115,9 +165,17 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
+        <LanguageSwitch
+          languages={AppConfig.LanguageType}
+          selected={language}
+          onSelect={onChooseLanguage}
+          label={t('Language')}
+        />
         <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" />
         <View style={styles.form}>
-          <Bold style={styles.heading}>{HEADING}</Bold>
+          <Bold style={styles.heading} accessibilityRole="header">
+            {t(HEADING)}
+          </Bold>
           <MyTextInput
             name="mobile"
             value={values}
@@ -125,28 +183,34 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
             refs={refs}
             initialValue={values.mobile ?? ''}
             showLabel={false}
-            placeholder="Enter Mobile Number"
+            placeholder={t('Enter Mobile Number')}
             iconType={IconType.Feather}
             iconName="phone"
             iconSize={18}
             keyboardType={KeyboardType.Number}
             returnKeyType="done"
+            onSubmitEditing={sent ? undefined : onSendOtp}
             validationType={ValidationType.MobileRequired}
             submitting={submitting}
             editable={status === OtpStatus.Pending && !loading}
           />
           {sent ? (
             <>
+              <Text style={styles.sentTo} accessibilityLiveRegion="polite" aria-live="polite">
+                {t('OTP sent to {number}').replace('{number}', spacedMobile(values.mobile ?? ''))}
+              </Text>
               <View style={styles.linkRow}>
-                {resendText === RESEND ? (
+                {resend === 'ready' ? (
                   <Pressable onPress={onChangeMobile} disabled={submitting} hitSlop={6}>
-                    <Text style={[styles.changeMobile, submitting && styles.dimmed]}>Change Mobile</Text>
+                    <Text style={[styles.changeMobile, submitting && styles.dimmed]}>
+                      {t('Change Mobile')}
+                    </Text>
                   </Pressable>
                 ) : (
                   <View />
                 )}
                 <Pressable onPress={onResend} disabled={!canResend} hitSlop={6}>
-                  <Text style={[styles.resend, !canResend && styles.dimmed]}>{resendText}</Text>
+                  <Text style={[styles.resend, !canResend && styles.dimmed]}>{resendLabel}</Text>
                 </Pressable>
               </View>
               <MyTextInput
@@ -154,17 +218,22 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
                 value={values}
                 error={errors}
                 refs={refs}
+                initialValue={filledOtp}
                 showLabel={false}
-                placeholder="Enter OTP"
+                placeholder={t('Enter OTP')}
                 iconType={IconType.MaterialIcons}
                 iconName="lock-outline"
                 keyboardType={KeyboardType.Number}
-                maxLength={6}
+                {...otpAutofillProps()}
+                maxLength={OTP_LENGTH}
+                returnKeyType="done"
+                onChangeText={(code) => setOtpComplete(code.length >= OTP_LENGTH)}
+                onSubmitEditing={onLogin}
                 validationType={ValidationType.NumberRequired}
                 submitting={submitting}
               />
               <SubmitButton
-                title="Validate & Login"
+                title={t('Validate & Login')}
                 onPress={onLogin}
                 IsLoading={loading}
                 disabled={submitting}
@@ -173,7 +242,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
             </>
           ) : (
             <SubmitButton
-              title="Send OTP"
+              title={t('Send OTP')}
               onPress={onSendOtp}
               IsLoading={loading}
               disabled={submitting}
@@ -182,9 +251,9 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
           )}
         </View>
         <View style={styles.footer}>
-          <Text style={styles.noAccount}>Don't have an account?</Text>
+          <Text style={styles.noAccount}>{t("Don't have an account?")}</Text>
           <Pressable onPress={() => setContactsOpen(true)} hitSlop={6}>
-            <Bold style={styles.contact}>{CONTACT_LINK}</Bold>
+            <Bold style={styles.contact}>{t(CONTACT_LINK)}</Bold>
           </Pressable>
         </View>
       </ScrollView>
@@ -193,6 +262,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
         onClose={() => setContactsOpen(false)}
         email={support.Email}
         mobile={support.Mobile}
+        languageId={language}
       />
     </KeyboardAvoidingView>
   );
@@ -200,10 +270,11 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: Colors.white },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 24 },
-  logo: { width: 160, height: 120, alignSelf: 'center', marginBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  logo: { width: 160, height: 120, alignSelf: 'center', marginTop: 8, marginBottom: 24 },
   form: { flexGrow: 1 },
   heading: { fontSize: 26, color: Colors.black, marginBottom: 16 },
+  sentTo: { color: Colors.darkGreen, fontSize: 14, marginTop: 10 },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
   changeMobile: { color: Colors.darkGreen, fontSize: 14 },
   resend: { color: Colors.danger, fontSize: 14 },

@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { get } from '@/common/Translations';
 import { dialPhone, sendEmail } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
@@ -13,10 +14,13 @@ type ContactSheetProps = {
   onClose: () => void;
   email: string;
   mobile: string;
+  /** The login screen's own language. */
+  languageId?: number;
 };
 
 /** The support contacts, in a sheet that slides up from the bottom edge; a tap beside it closes it. */
-export function ContactSheet({ visible, onClose, email, mobile }: ContactSheetProps) {
+export function ContactSheet({ visible, onClose, email, mobile, languageId = 1 }: ContactSheetProps) {
+  const t = (label: string) => get(label, languageId);
   const copy = (text: string) => {
     // A failed copy has no notice, as a successful one has none either.
     Clipboard.setStringAsync(text).catch(() => undefined);
@@ -29,20 +33,20 @@ export function ContactSheet({ visible, onClose, email, mobile }: ContactSheetPr
         {/* The backdrop is a sibling of the sheet, so taps inside the sheet never reach it. */}
         <Pressable testID="contact-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={styles.sheet}>
-          <Bold style={styles.heading}>{HEADING}</Bold>
+          <Bold style={styles.heading}>{t(HEADING)}</Bold>
           <ContactRow
-            label="Email"
+            label={t('Email')}
             value={email}
             onOpen={() => sendEmail(email)}
             onCopy={() => copy(email)}
-            copyLabel="Copy email"
+            copyLabel={t('Copy email')}
           />
           <ContactRow
-            label="Mobile"
+            label={t('Mobile')}
             value={mobile}
             onOpen={() => dialPhone(mobile)}
             onCopy={() => copy(mobile)}
-            copyLabel="Copy mobile"
+            copyLabel={t('Copy mobile')}
           />
         </View>
       </View>
