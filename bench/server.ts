@@ -79,6 +79,9 @@ async function serve(kind: 'bare' | 'stand-in', farmers: number, sessions: numbe
   }
   const { db, note } = openBenchDatabase(farmers);
   const count = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
+  // The database is the benchmark's own: forgetting its OTP sends lets every run sign the same farmers in,
+  // where the limit of a few sends an hour per number would otherwise stop the next run.
+  db.exec('DELETE FROM otp_challenges; DELETE FROM otp_failures;');
   const sms = new MemorySmsSender();
   const app = buildApp({ db, smsSender: sms, signInLimit: Number.MAX_SAFE_INTEGER });
   // Farmers spread over the whole database, each signed in by OTP as the app does it.
@@ -88,6 +91,7 @@ async function serve(kind: 'bare' | 'stand-in', farmers: number, sessions: numbe
   for (let i = 0; i < wanted; i += 1) {
     const phone = phoneOf.get(1 + Math.floor((i * count) / wanted))!;
     const sent = await app.inject({ method: 'POST', url: `/api/Farmer/SendOTP?PhoneNumber=${phone}` });
+    if (sent.json().Status !== 'Success') throw new Error(`signing ${phone} in: ${sent.json().Message}`);
     const challenge = sent.json().Data.EncToken as string;
     const login = await app.inject({
       method: 'POST',
@@ -225,9 +229,11 @@ function endpointTargets(d: Dates): Target[] {
   ];
 }
 
-// As the app sends them: fields in the query, an empty body labelled multipart/form-data.
+// As the app sends them: fields in the query, an empty body labelled multipart/form-data (a browser's
+// fetch gives a bodiless POST a Content-Length of 0).
 const appHeaders = (token: string) => ({
   'content-type': 'multipart/form-data',
+  'content-length': '0',
   authorization: `Bearer ${token}`,
 });
 const isErrorEnvelope = (body: string) => body.includes('"Status":"Error"');
