@@ -40,7 +40,7 @@ describe('useScreenRefresh', () => {
   it('runs the latest function the screen gave', async () => {
     const first = jest.fn(async () => {});
     const second = jest.fn(async () => {});
-    const { result, rerender } = renderHook(({ fn }) => useScreenRefresh(fn), {
+    const { result, rerender } = renderHook(({ fn }: { fn: () => Promise<void> }) => useScreenRefresh(fn), {
       initialProps: { fn: first },
     });
     rerender({ fn: second });
