@@ -1,20 +1,21 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { AboutScreen } from '@/screens/AboutScreen';
-import { DashboardScreen } from '@/screens/DashboardScreen';
-import { LatestPaymentsScreen } from '@/screens/LatestPaymentsScreen';
-import { LoginScreen } from '@/screens/LoginScreen';
-import { NewsScreen } from '@/screens/NewsScreen';
-import { NotificationsScreen } from '@/screens/NotificationsScreen';
-import { PassbookScreen } from '@/screens/PassbookScreen';
-import { ProfileScreen } from '@/screens/ProfileScreen';
-import { ReportScreen } from '@/screens/ReportScreen';
-import { SettingsScreen } from '@/screens/SettingsScreen';
-
 import { DrawerContent } from './DrawerContent';
 import { MenuButton } from './MenuButton';
 import type { DrawerParamList, RootRouteName, RootStackParamList } from './navigationTypes';
+import {
+  AboutScreen,
+  DashboardScreen,
+  LatestPaymentsScreen,
+  LoginScreen,
+  NewsScreen,
+  NotificationsScreen,
+  PassbookScreen,
+  ProfileScreen,
+  ReportScreen,
+  SettingsScreen,
+} from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();

@@ -1,23 +1,11 @@
-// Each set on its own: the package index brings the glyph maps of every set it has.
-import Feather from '@expo/vector-icons/Feather';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Fontisto from '@expo/vector-icons/Fontisto';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Suspense } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from './Colors';
+import { IconType } from './iconSets';
 
-export const IconType = {
-  Ionicons,
-  Feather,
-  MaterialIcons,
-  MaterialCommunityIcons,
-  Fontisto,
-  FontAwesome,
-} as const;
+export { IconType };
 
 export type IconFont = (typeof IconType)[keyof typeof IconType];
 
@@ -33,14 +21,18 @@ export type MyIconProps = {
 };
 
 export function MyIcon({ iconType, name, size, color, style }: MyIconProps) {
-  const Font = (iconType ?? Ionicons) as React.ComponentType<{
+  const Font = (iconType ?? IconType.Ionicons) as React.ComponentType<{
     name: string;
     size: number;
     color: string;
     style?: StyleProp<TextStyle>;
   }>;
+  const side = size || 24;
   return (
-    <Font name={name} size={size || 24} color={color || Colors.primaryDark} style={[styles.icon, style]} />
+    // A set whose glyph map is still on its way (the web loads some on first use) keeps the glyph's place.
+    <Suspense fallback={<View style={[styles.icon, { width: side, height: side }, style]} />}>
+      <Font name={name} size={side} color={color || Colors.primaryDark} style={[styles.icon, style]} />
+    </Suspense>
   );
 }
 

@@ -1,7 +1,7 @@
 // What makes the web build behave like an installed app: the manifest, the head of index.html (theme
 // colour, manifest, font preloads, the service worker's registration) and the service worker itself,
 // which keeps the app shell on the phone so that a return visit starts without waiting for the network.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -43,6 +43,37 @@ const registration = `<script>
       }
     </script>`;
 
+/** The web path of the chunk that holds a screen's code, by the file name the export gives it. */
+function screenChunk(distDir, screen) {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  const file = readdirSync(dir).find((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'));
+  if (!file) throw new Error(`the web export has no chunk of ${screen}`);
+  return `/_expo/static/js/web/${file}`;
+}
+
+/**
+ * The first screen's code comes in a chunk of its own; fetched beside the bundle, it is there when the
+ * start-up ends. A stored session with a token leads to the dashboard, anything else to the login screen.
+ */
+function firstScreenPreload(distDir) {
+  const dashboard = JSON.stringify(screenChunk(distDir, 'DashboardScreen'));
+  const login = JSON.stringify(screenChunk(distDir, 'LoginScreen'));
+  return `<script>
+      (function () {
+        var chunk = ${login};
+        try {
+          var session = JSON.parse(localStorage.getItem('farmerData') || 'null');
+          if (session && session.mobile && session.token) chunk = ${dashboard};
+        } catch (e) {}
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'script';
+        link.href = chunk;
+        document.head.appendChild(link);
+      })();
+    </script>`;
+}
+
 /** Adds to the exported index.html what only the build knows: the fonts' hashed paths, the colour, the worker. */
 export function rewriteIndex(distDir, fontPaths) {
   const file = join(distDir, 'index.html');
@@ -53,6 +84,7 @@ export function rewriteIndex(distDir, fontPaths) {
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
     ...fontPaths.map((path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin />`),
+    firstScreenPreload(distDir),
   ];
   if (!html.includes('</head>') || !html.includes('</body>'))
     throw new Error('index.html has no head or body');

@@ -1,0 +1,105 @@
+// In a browser each screen's code (and the chart's, the statements') comes in a chunk of its own, so
+// that the start-up loads only the app's frame. The chunk of the first screen is fetched while the
+// start-up runs, the others once the drawer frame is up: a first tap on a drawer item finds its code
+// there already.
+import type { ComponentType } from 'react';
+import { lazy, Suspense, useState } from 'react';
+
+import { BusyIndicator } from '@/components/ScreenStates';
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+type LazyScreen<P> = ComponentType<P> & { prefetch: () => Promise<unknown> };
+
+type ScreenCode<P> = {
+  /** The screen's component once its chunk has arrived. */
+  loaded?: ComponentType<P>;
+  Lazy: ComponentType<P>;
+};
+
+function ScreenView<P extends object>({ code, screenProps }: { code: ScreenCode<P>; screenProps: P }) {
+  // Code that has arrived draws at once: a suspended first drawing would hold the screen back for a
+  // moment even when its chunk is there. Decided once per mount, so the screen is never drawn anew.
+  const [Ready] = useState(() => code.loaded);
+  if (Ready) return <Ready {...screenProps} />;
+  const { Lazy } = code;
+  return (
+    <Suspense fallback={<BusyIndicator fill />}>
+      <Lazy {...screenProps} />
+    </Suspense>
+  );
+}
+
+function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const fetchCode = () => {
+    pending ??= load().then(
+      (component) => {
+        code.loaded = component;
+        return { default: component };
+      },
+      (error: unknown) => {
+        // A chunk that failed (a dropped connection) is asked for again on the next try.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const code: ScreenCode<P> = { Lazy: lazy(fetchCode) as unknown as ComponentType<P> };
+  const screen = (props: P) => <ScreenView code={code} screenProps={props} />;
+  return Object.assign(screen, { prefetch: () => fetchCode().catch(() => undefined) });
+}
+
+export const AboutScreen = lazyScreen(() => import('@/screens/AboutScreen').then((m) => m.AboutScreen));
+export const DashboardScreen = lazyScreen(() =>
+  import('@/screens/DashboardScreen').then((m) => m.DashboardScreen),
+);
+export const LatestPaymentsScreen = lazyScreen(() =>
+  import('@/screens/LatestPaymentsScreen').then((m) => m.LatestPaymentsScreen),
+);
+export const LoginScreen = lazyScreen(() => import('@/screens/LoginScreen').then((m) => m.LoginScreen));
+export const NewsScreen = lazyScreen(() => import('@/screens/NewsScreen').then((m) => m.NewsScreen));
+export const NotificationsScreen = lazyScreen(() =>
+  import('@/screens/NotificationsScreen').then((m) => m.NotificationsScreen),
+);
+export const PassbookScreen = lazyScreen(() =>
+  import('@/screens/PassbookScreen').then((m) => m.PassbookScreen),
+);
+export const ProfileScreen = lazyScreen(() => import('@/screens/ProfileScreen').then((m) => m.ProfileScreen));
+export const ReportScreen = lazyScreen(() => import('@/screens/ReportScreen').then((m) => m.ReportScreen));
+export const SettingsScreen = lazyScreen(() =>
+  import('@/screens/SettingsScreen').then((m) => m.SettingsScreen),
+);
+
+const drawerScreens = [
+  DashboardScreen,
+  LatestPaymentsScreen,
+  PassbookScreen,
+  ReportScreen,
+  NotificationsScreen,
+  NewsScreen,
+  SettingsScreen,
+  ProfileScreen,
+  AboutScreen,
+];
+
+let prefetched = false;
+
+/**
+ * Fetches the code of every drawer screen, one chunk after another so that they do not crowd out the
+ * first screen's own requests on a slow link.
+ */
+export function prefetchScreens(): void {
+  if (prefetched) return;
+  prefetched = true;
+  drawerScreens.reduce<Promise<unknown>>(
+    (previous, screen) => previous.then(screen.prefetch),
+    Promise.resolve(),
+  );
+}
+
+/** Fetches the code of the first screen while the start-up's own steps run. */
+export function prefetchFirstScreen(route: 'Login' | 'Dashboard'): void {
+  void (route === 'Login' ? LoginScreen : DashboardScreen).prefetch();
+}
