@@ -63,6 +63,15 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   // so any body of any type is read (within the limit) and set aside.
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, next) => next(null, undefined));
+  // A request that says it has no body skips the parser, which would otherwise wait for its end.
+  api.addHook('onRequest', (request, _reply, next) => {
+    const { headers } = request;
+    const length = headers['content-length'];
+    if ((length === undefined || length === '0') && headers['transfer-encoding'] === undefined) {
+      delete headers['content-type'];
+    }
+    next();
+  });
 
   api.decorateRequest('apiContext', null);
   api.decorateRequest('farmer', null);

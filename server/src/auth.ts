@@ -15,6 +15,9 @@ export const authLimits = {
   sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
   /** How long a token that LoginByToken has replaced may still be exchanged (a lost answer, a second tab). */
   rotationGraceMs: 60 * 1000,
+  /** How long the farmer of a token is remembered in memory, never past the session's expiry. */
+  tokenCacheMs: 30 * 1000,
+  tokenCacheSize: 50_000,
 } as const;
 
 export const authMessages = {
@@ -81,6 +84,11 @@ const sameHash = (a: string, b: string) =>
 /** OTP challenges and session tokens. Every check and write before an await is synchronous. */
 export class AuthService {
   private readonly q;
+  /**
+   * The farmer of each recently used token, so that a data request costs no hash and no read. Only
+   * LoginByToken ends a live session before its expiry, and it drops the token from here at once.
+   */
+  private readonly tokenCache = new Map<string, { farmer: SignedInFarmer; until: number }>();
 
   constructor(
     private readonly db: Db,
@@ -141,8 +149,8 @@ export class AuthService {
         `SELECT id, farmer_id, device_id FROM sessions
          WHERE token_hash = ? AND expires_at > ? AND (revoked_at IS NULL OR revoked_at > ?)`,
       ),
-      sessionFarmer: db.prepare<[string, number], { id: number; phone: string }>(
-        `SELECT f.id, f.phone FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+      sessionFarmer: db.prepare<[string, number], { id: number; phone: string; expires_at: number }>(
+        `SELECT f.id, f.phone, s.expires_at FROM sessions s JOIN farmers f ON f.id = s.farmer_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       ),
       // The grace runs from the first exchange; later ones within it do not extend it.
@@ -240,6 +248,7 @@ export class AuthService {
     if (!session || !farmer || farmer.id !== session.farmer_id) {
       throw new ApiError(authMessages.sessionExpired);
     }
+    this.tokenCache.delete(input.token);
     return this.db.transaction(() => {
       this.q.revokeSession.run(now, session.id);
       return this.startSession(farmer.id, session.device_id, input.pushToken, now);
@@ -266,7 +275,19 @@ export class AuthService {
 
   farmerForToken(token: string): SignedInFarmer | undefined {
     if (!token || token.length > 128) return undefined;
-    return this.q.sessionFarmer.get(sha256(token), this.now());
+    const now = this.now();
+    const cached = this.tokenCache.get(token);
+    if (cached && now < cached.until) return cached.farmer;
+    this.tokenCache.delete(token);
+    const row = this.q.sessionFarmer.get(sha256(token), now);
+    if (!row) return undefined;
+    const farmer = { id: row.id, phone: row.phone };
+    // The oldest entry goes first: a Map keeps the order in which its keys were set.
+    if (this.tokenCache.size >= authLimits.tokenCacheSize) {
+      this.tokenCache.delete(this.tokenCache.keys().next().value!);
+    }
+    this.tokenCache.set(token, { farmer, until: Math.min(row.expires_at, now + authLimits.tokenCacheMs) });
+    return farmer;
   }
 
   farmerData(farmerId: number, encToken: string): FarmerData {

@@ -351,6 +351,21 @@ describe('sign-in by token', () => {
     assert.equal((await loginByToken(second)).Status, 'Success');
   });
 
+  it('refuses a token that was just used for data once it is replaced or its session ends', async () => {
+    const first = await signIn(server, farmerA.phone);
+    assert.equal((await unread(first)).Data, 2);
+    const second = (await loginByToken(first)).Data.EncToken as string;
+    const refused = await unread(first);
+    assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired], 'replaced');
+
+    // Used for data a millisecond before its session ends, and once more at the end.
+    server.clock.advance(30 * 24 * 60 * 60 * 1000 - 1);
+    assert.equal((await unread(second)).Data, 2, 'just inside its thirty days');
+    server.clock.advance(1);
+    const expired = await unread(second);
+    assert.deepEqual([expired.Status, expired.Message], ['Error', authMessages.sessionExpired], 'expired');
+  });
+
   it('still exchanges a replaced token for a minute, each time for a token of its own, and never after', async () => {
     const first = await signIn(server, farmerA.phone);
     const issued = [first];
