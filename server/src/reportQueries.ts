@@ -98,20 +98,21 @@ export function yearParams(farmerId: number, finYear: number): YearParams {
 }
 
 /**
- * The report statements. Every range is half-open on `collected_at` so that the index on
- * (farmer_id, collected_at) answers it.
+ * The report statements. Totals come from the per-farmer day, month and payment-cycle totals that the
+ * database keeps from the deliveries; the deliveries themselves are read in half-open ranges on
+ * `collected_at`, which the index on (farmer_id, collected_at) answers.
  */
 export function reportQueries(db: Db) {
   // Within one financial year, summer (March to June) is April-June plus the closing March, and winter
-  // (November to February) is one stretch; range tests on the text are much cheaper than reading months.
+  // (November to February) is one stretch. Both begin and end with a month, so the months' totals hold them.
   const year = db.prepare<[YearParams], YearRow>(`
-    SELECT COUNT(DISTINCT substr(collected_at, 1, 10)) AS days,
+    SELECT TOTAL(days) AS days,
       TOTAL(quantity) AS quantity,
-      TOTAL(amount_paise) AS paise,
-      TOTAL(CASE WHEN collected_at < @summerEnds OR collected_at >= @marchStarts THEN quantity END) AS summer,
-      TOTAL(CASE WHEN collected_at >= @winterStarts AND collected_at < @marchStarts THEN quantity END) AS winter
-    FROM milk_collections
-    WHERE farmer_id = @farmerId AND collected_at >= @from AND collected_at < @before`);
+      TOTAL(paise) AS paise,
+      TOTAL(CASE WHEN month < substr(@summerEnds, 1, 7) OR month >= substr(@marchStarts, 1, 7) THEN quantity END) AS summer,
+      TOTAL(CASE WHEN month >= substr(@winterStarts, 1, 7) AND month < substr(@marchStarts, 1, 7) THEN quantity END) AS winter
+    FROM farmer_month_totals
+    WHERE farmer_id = @farmerId AND month >= substr(@from, 1, 7) AND month < substr(@before, 1, 7)`);
 
   const day = db.prepare<[number, string, string], ShiftRow>(`
     SELECT shift, TOTAL(quantity) AS quantity, TOTAL(quantity * fat) AS fat_litres,
@@ -121,13 +122,11 @@ export function reportQueries(db: Db) {
     GROUP BY shift`);
 
   const periods = db.prepare<[number, string, string, string], PeriodRow>(`
-    SELECT p.start_date, p.end_date, TOTAL(c.amount_paise) AS paise
-    FROM payment_periods p
-    JOIN milk_collections c
-      ON c.farmer_id = ? AND c.collected_at >= p.start_date AND c.collected_at < p.next_start
-    WHERE p.start_date >= ? AND p.start_date < ? AND p.end_date < ?
-    GROUP BY p.start_date
-    ORDER BY p.start_date DESC`);
+    SELECT p.start_date, p.end_date, t.paise
+    FROM farmer_period_totals t
+    JOIN payment_periods p ON p.start_date = t.start_date
+    WHERE t.farmer_id = ? AND t.start_date >= ? AND t.start_date < ? AND p.end_date < ?
+    ORDER BY t.start_date DESC`);
 
   const period = db.prepare<[string, string], { next_start: string }>(
     'SELECT next_start FROM payment_periods WHERE start_date = ? AND end_date = ?',
@@ -141,21 +140,16 @@ export function reportQueries(db: Db) {
 
   // One row per day with deliveries; the passbook's chart and its totals are both made from them.
   const daySums = db.prepare<[number, string, string], SumsRow>(`
-    SELECT substr(collected_at, 1, 10) AS key, 1 AS days, TOTAL(quantity) AS quantity,
-      TOTAL(quantity * fat) AS fat_litres, TOTAL(quantity * snf) AS snf_litres, TOTAL(amount_paise) AS paise
-    FROM milk_collections
-    WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
-    GROUP BY key
-    ORDER BY key`);
+    SELECT day AS key, 1 AS days, quantity, fat_litres, snf_litres, paise
+    FROM farmer_day_totals
+    WHERE farmer_id = ? AND day >= ? AND day < ?
+    ORDER BY day`);
 
   const monthSums = db.prepare<[number, string, string], SumsRow>(`
-    SELECT substr(collected_at, 1, 7) AS key, COUNT(DISTINCT substr(collected_at, 1, 10)) AS days,
-      TOTAL(quantity) AS quantity, TOTAL(quantity * fat) AS fat_litres, TOTAL(quantity * snf) AS snf_litres,
-      TOTAL(amount_paise) AS paise
-    FROM milk_collections
-    WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
-    GROUP BY key
-    ORDER BY key`);
+    SELECT month AS key, days, quantity, fat_litres, snf_litres, paise
+    FROM farmer_month_totals
+    WHERE farmer_id = ? AND month >= substr(?, 1, 7) AND month < substr(?, 1, 7)
+    ORDER BY month`);
 
   // One snapshot, so that the bars, the totals and the cards always hold the same deliveries.
   const passbookReads = db.transaction((farmerId: number, from: string, before: string) => ({

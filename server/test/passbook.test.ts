@@ -295,20 +295,56 @@ describe('report query plans', () => {
     db = openDatabase(':memory:');
   });
 
-  it('reads the day and month sums from the farmer-and-time index alone', () => {
-    const { daySums, monthSums, year } = reportQueries(db).statements;
-    for (const statement of [daySums, monthSums, year]) {
-      const plan = db
-        .prepare(`EXPLAIN QUERY PLAN ${statement.source}`)
-        .all(
-          ...(statement === year
-            ? [{ farmerId: 1, from: 'a', before: 'b', summerEnds: 'c', winterStarts: 'd', marchStarts: 'e' }]
-            : [1, 'a', 'b']),
-        )
-        .map((row) => (row as { detail: string }).detail)
-        .join('\n');
+  const planOf = (statement: { source: string }, ...params: unknown[]) =>
+    db
+      .prepare(`EXPLAIN QUERY PLAN ${statement.source}`)
+      .all(...params)
+      .map((row) => (row as { detail: string }).detail)
+      .join('\n');
+  const yearParams = {
+    farmerId: 1,
+    from: 'a',
+    before: 'b',
+    summerEnds: 'c',
+    winterStarts: 'd',
+    marchStarts: 'e',
+  };
+
+  it('reads the day, month and cycle sums from the kept totals by their keys', () => {
+    const { daySums, monthSums, year, periods } = reportQueries(db).statements;
+    const cases: [string, string, RegExp][] = [
+      [
+        'day sums',
+        planOf(daySums, 1, 'a', 'b'),
+        /SEARCH farmer_day_totals USING PRIMARY KEY \(farmer_id=\? AND day>\? AND day<\?\)/,
+      ],
+      [
+        'month sums',
+        planOf(monthSums, 1, 'a', 'b'),
+        /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
+      ],
+      [
+        'year',
+        planOf(year, yearParams),
+        /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
+      ],
+      [
+        'cycles',
+        planOf(periods, 1, 'a', 'b', 'c'),
+        /SEARCH t USING PRIMARY KEY \(farmer_id=\? AND start_date>\? AND start_date<\?\)/,
+      ],
+    ];
+    for (const [name, plan, expected] of cases) {
+      assert.match(plan, expected, name);
+      assert.doesNotMatch(plan, /milk_collections|SCAN/, name);
+    }
+  });
+
+  it('reads the deliveries from the farmer-and-time index alone', () => {
+    const { collections, day } = reportQueries(db).statements;
+    for (const statement of [collections, day]) {
       assert.match(
-        plan,
+        planOf(statement, 1, 'a', 'b'),
         /USING COVERING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
       );
     }
