@@ -237,6 +237,56 @@ const lastNames = ['Patel', 'Parmar', 'Solanki', 'Chauhan', 'Yadav', 'Rathod', '
 
 const iso = (date: string, time: string) => `${date}T${time}:00+05:30`;
 
+/**
+ * Runs `write`, which adds deliveries on `from` or later, in one transaction with the delivery totals'
+ * triggers set aside, and then sums the totals of those days afresh: for millions of deliveries that is
+ * several times faster than the triggers' row-by-row upkeep. Months and payment cycles are summed again
+ * from the first of `from`'s month, from the day totals, so that days before `from` still count.
+ */
+function writeDeliveries<T>(db: Db, from: string, write: () => T): T {
+  const triggers = db
+    .prepare<[], { name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'milk_collections'",
+    )
+    .all();
+  const monthStart = `${from.slice(0, 7)}-01`;
+  return db.transaction(() => {
+    for (const trigger of triggers) db.exec(`DROP TRIGGER "${trigger.name}"`);
+    const result = write();
+    const rebuild = (sql: string, ...params: string[]) => db.prepare(sql).run(...params);
+    rebuild('DELETE FROM farmer_day_totals WHERE day >= ?', from);
+    rebuild('DELETE FROM farmer_month_totals WHERE month >= ?', monthStart.slice(0, 7));
+    rebuild('DELETE FROM farmer_period_totals WHERE start_date >= ?', monthStart);
+    rebuild(
+      `INSERT INTO farmer_day_totals (farmer_id, day, deliveries, quantity, fat_litres, snf_litres, paise)
+       SELECT farmer_id, substr(collected_at, 1, 10), COUNT(*), round(TOTAL(quantity), 6),
+         round(TOTAL(quantity * fat), 6), round(TOTAL(quantity * snf), 6), SUM(amount_paise)
+       FROM milk_collections WHERE collected_at >= ?
+       GROUP BY farmer_id, substr(collected_at, 1, 10)`,
+      from,
+    );
+    rebuild(
+      `INSERT INTO farmer_month_totals (farmer_id, month, days, deliveries, quantity, fat_litres, snf_litres, paise)
+       SELECT farmer_id, substr(day, 1, 7), COUNT(*), SUM(deliveries), round(TOTAL(quantity), 6),
+         round(TOTAL(fat_litres), 6), round(TOTAL(snf_litres), 6), SUM(paise)
+       FROM farmer_day_totals WHERE day >= ?
+       GROUP BY farmer_id, substr(day, 1, 7)`,
+      monthStart,
+    );
+    rebuild(
+      `INSERT INTO farmer_period_totals (farmer_id, start_date, deliveries, paise)
+       SELECT farmer_id, substr(day, 1, 8) || CASE WHEN substr(day, 9, 2) <= '10' THEN '01'
+           WHEN substr(day, 9, 2) <= '20' THEN '11' ELSE '21' END,
+         SUM(deliveries), SUM(paise)
+       FROM farmer_day_totals WHERE day >= ?
+       GROUP BY 1, 2`,
+      monthStart,
+    );
+    for (const trigger of triggers) db.exec(trigger.sql);
+    return result;
+  })();
+}
+
 /** Writes the demo data into an empty database: sites, farmers, deliveries, news, notifications. */
 export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
   const count = Math.max(1, Math.floor(options.farmers ?? demoFarmers.length));
@@ -247,7 +297,7 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
   if (existing > 0) throw new Error('The database already holds farmers; seed an empty database.');
 
   let deliveries = 0;
-  db.transaction(() => {
+  writeDeliveries(db, from, () => {
     writeRateChart(db);
     const chart = loadRateChart(db);
     const insertPlant = db.prepare('INSERT INTO plants (id, name) VALUES (?, ?)');
@@ -314,7 +364,7 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
     writeCompanyInfo(db);
     writeNews(db, today);
     db.prepare('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)').run(seed, today);
-  })();
+  });
 
   return { farmers: count, deliveries, from, through: today };
 }
@@ -342,7 +392,7 @@ export function extendDemo(db: Db, today: string | Date = new Date()): number {
       rate_paise, amount_paise)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   let added = 0;
-  db.transaction(() => {
+  writeDeliveries(db, addDays(through, -(days - 1)), () => {
     const chart = loadRateChart(db);
     for (const farmer of farmers) {
       const demoFarmer = demoFarmers.find((f) => f.phone === farmer.phone);
@@ -363,7 +413,7 @@ export function extendDemo(db: Db, today: string | Date = new Date()): number {
       }
     }
     db.prepare('UPDATE demo_data SET seeded_through = ? WHERE id = 1').run(through);
-  })();
+  });
   return added;
 }
 

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { type Db, migrate, openDatabase } from '../src/db';
+import { extendDemo, seedDemo } from '../src/seed';
 import { insertFixture } from './helpers';
 
 const seed = Number(process.env.TOTALS_SEED ?? 20250615);
@@ -168,6 +169,25 @@ describe('the totals kept beside the deliveries', () => {
       const { kept, summed } = bothTotals(db);
       assert.deepEqual(kept, summed);
       assert.deepEqual(kept, before);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('are summed afresh after the demo data is written and extended, as the triggers would keep them', () => {
+    const db = openDatabase(':memory:');
+    try {
+      seedDemo(db, { farmers: 3, today: '2025-06-15' });
+      // The extension starts mid-month and mid-cycle, after days whose totals must still count.
+      extendDemo(db, '2025-07-14');
+      const { kept, summed } = bothTotals(db);
+      assert.ok(kept.months.some((m) => (m as { month: string }).month === '2025-07'));
+      assert.deepEqual(kept, summed);
+      // The triggers are back: a later delivery reaches the totals.
+      db.prepare(`INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+        rate_paise, amount_paise) VALUES (1, '2025-07-14 19:00', 'Evening', 'Cow', 2.5, 4.1, 8.5, 4000, 10000)`).run();
+      const after = bothTotals(db);
+      assert.deepEqual(after.kept, after.summed);
     } finally {
       db.close();
     }
