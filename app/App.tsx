@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,15 +13,39 @@ import { Colors } from '@/components/Colors';
 import { toastConfig } from '@/components/toastConfig';
 
 import { AppNavigator } from './AppNavigator';
+import { followBrowserHistory, initialNavigationState } from './browserHistory';
 import { GestureRoot } from './GestureRoot';
-import type { RootRouteName } from './navigationTypes';
+import type { RootRouteName, RootStackParamList } from './navigationTypes';
+import { prefetchFirstScreen, prefetchScreens } from './screens';
 import { runStartup, StartupError } from './startup';
 
 type StartupState =
-  { phase: 'loading' } | { phase: 'failed'; message: string } | { phase: 'ready'; route: RootRouteName };
+  | { phase: 'loading' }
+  | { phase: 'failed'; message: string }
+  | {
+      phase: 'ready';
+      route: RootRouteName;
+      /** In a browser: the screen of the page's address, which a reload keeps. */
+      initialState?: ReturnType<typeof initialNavigationState>;
+    };
 
 const ERROR_TITLE = 'An Error Occurred!';
 const NO_MESSAGE = 'An error occurred.';
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Once the drawer frame shows, the code of its other screens is fetched, ahead of a first tap. */
+function onNavigationState() {
+  if (navigationRef.getRootState()?.routes[0]?.name === 'Dashboard') prefetchScreens();
+}
+
+let stopFollowingHistory = () => {};
+
+function onNavigationReady() {
+  onNavigationState();
+  stopFollowingHistory();
+  stopFollowingHistory = followBrowserHistory(navigationRef);
+}
 
 export default function App() {
   const [state, setState] = useState<StartupState>({ phase: 'loading' });
@@ -30,9 +54,9 @@ export default function App() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per attempt
   useEffect(() => {
-    runStartup(AppStore.dispatch).then(
+    runStartup(AppStore.dispatch, prefetchFirstScreen).then(
       ({ route, message }) => {
-        setState({ phase: 'ready', route });
+        setState({ phase: 'ready', route, initialState: initialNavigationState(route === 'Dashboard') });
         if (message !== undefined) showMessage(ERROR_TITLE, message || NO_MESSAGE);
       },
       (error: unknown) => {
@@ -56,7 +80,12 @@ export default function App() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <Provider store={AppStore}>
           {state.phase === 'ready' ? (
-            <NavigationContainer>
+            <NavigationContainer
+              ref={navigationRef}
+              initialState={state.initialState}
+              onReady={onNavigationReady}
+              onStateChange={onNavigationState}
+            >
               <AppNavigator initialRouteName={state.route} />
             </NavigationContainer>
           ) : (
@@ -75,7 +104,7 @@ function LoadingView({ error, onTryAgain }: { error: string | null; onTryAgain: 
   return (
     <View style={styles.loading}>
       <Text>Loading...</Text>
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
       <Modal visible={error !== null} transparent animationType="slide" onRequestClose={() => {}}>
         <View style={styles.backdrop}>
           <View style={styles.errorBox} accessibilityRole="alert">

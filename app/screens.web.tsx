@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { lazy, Suspense, useState } from 'react';
 
+import { prefetchIconSets } from '@/components/iconSets';
 import { BusyIndicator } from '@/components/ScreenStates';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
@@ -93,13 +94,17 @@ let prefetched = false;
 export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  drawerScreens.reduce<Promise<unknown>>(
-    (previous, screen) => previous.then(screen.prefetch),
-    Promise.resolve(),
-  );
+  drawerScreens
+    .reduce<Promise<unknown>>((previous, screen) => previous.then(screen.prefetch), Promise.resolve())
+    .then(prefetchIconSets);
 }
 
 /** Fetches the code of the first screen while the start-up's own steps run. */
 export function prefetchFirstScreen(route: 'Login' | 'Dashboard'): void {
-  void (route === 'Login' ? LoginScreen : DashboardScreen).prefetch();
+  if (route === 'Dashboard') {
+    void DashboardScreen.prefetch();
+    return;
+  }
+  // The login screen draws from several sets; a first launch waits a few seconds anyway.
+  void LoginScreen.prefetch().then(prefetchIconSets);
 }

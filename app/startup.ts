@@ -36,11 +36,14 @@ const outcomeOf = <T>(step: Promise<T>): Promise<Outcome<T>> =>
     (error: unknown) => ({ ok: false, error }),
   );
 
+// The start-up waits for the fonts anyway; "swap" tells a browser that text may show before them.
+const font = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
+
 function loadFonts(): Promise<void> {
   return Font.loadAsync({
-    Roboto: require('../assets/fonts/Roboto.ttf'),
-    Roboto_medium: require('../assets/fonts/Roboto_medium.ttf'),
-    Roboto_bold: require('../assets/fonts/Roboto_bold.ttf'),
+    Roboto: font(require('../assets/fonts/Roboto.ttf')),
+    Roboto_medium: font(require('../assets/fonts/Roboto_medium.ttf')),
+    Roboto_bold: font(require('../assets/fonts/Roboto_bold.ttf')),
   });
 }
 
@@ -65,11 +68,20 @@ const isUsable = (session: StoredSession | null): session is Required<StoredSess
  * Runs the start-up and yields where it leads. The fonts, the device identifier, the support contacts
  * and the read of the stored session start together, and the token sign-in starts as soon as the
  * session is read. Their failures are still judged in the order of the steps: a failure to fetch the
- * support contacts stops the start even when the token sign-in went well.
+ * support contacts stops the start even when the token sign-in went well. `prepare` hears, as soon as
+ * the stored session is read, which screen the start-up most likely opens (so that its code can be
+ * fetched meanwhile).
  */
-export async function runStartup(dispatch: AppDispatch): Promise<StartupResult> {
+export async function runStartup(
+  dispatch: AppDispatch,
+  prepare?: (route: RootRouteName) => void,
+): Promise<StartupResult> {
   const hadNoDevice = storage.getItem(DEVICE_KEY).then((stored) => stored === null);
   const session = readSession(hadNoDevice);
+  session.then(
+    (stored) => prepare?.(isUsable(stored) ? 'Dashboard' : 'Login'),
+    () => {},
+  );
   const steps = [
     outcomeOf(loadFonts()),
     outcomeOf(hadNoDevice.then(() => getDeviceId())),

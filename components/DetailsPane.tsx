@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-
+import { useBrowserBack } from './browserBack';
 import { Colors } from './Colors';
 import { IconType, MyIcon } from './MyIcon';
 import { HeadingBand } from './ScreenStates';
@@ -11,7 +11,7 @@ import { useHardwareBack } from './useHardwareBack';
 export type DetailsPaneProps = {
   /** The band's heading: a text is drawn bold and white; an element is drawn as given. */
   heading: ReactNode;
-  /** Leads back to the list: the Back control and, while the pane shows, the hardware back button. */
+  /** Leads back to the list: the Back control and, while the pane shows, the hardware (or browser) back button. */
   onBack: () => void;
   /** Buttons at the right of the band (sharing the details, say). */
   actions?: ReactNode;
@@ -21,6 +21,7 @@ export type DetailsPaneProps = {
 /** The details of one list entry, under a heading band with a way back to the list. */
 export function DetailsPane({ heading, onBack, actions, children }: DetailsPaneProps) {
   useHardwareBack(onBack);
+  useBrowserBack(onBack);
   return (
     <View style={styles.pane}>
       <HeadingBand style={styles.band}>

@@ -15,3 +15,8 @@ export const IconType = {
   Fontisto,
   FontAwesome,
 } as const;
+
+/** Fetches the code of every set ahead of its first glyph; a phone's bundle holds them all. */
+export function prefetchIconSets(): Promise<unknown> {
+  return Promise.resolve();
+}

@@ -22,10 +22,24 @@ function withDisplay<T extends IconSet>(set: T): T {
   return set;
 }
 
-const lazySet = <T extends IconSet>(load: () => Promise<{ default: T }>) =>
-  lazy(() =>
-    load().then((module) => ({ default: withDisplay(module.default) as unknown as ComponentType<unknown> })),
-  );
+const fetches: (() => Promise<unknown>)[] = [];
+
+/** A set whose code is fetched when one of its glyphs is first drawn, or by `prefetchIconSets`. */
+function lazySet<T extends IconSet>(load: () => Promise<{ default: T }>) {
+  let pending: Promise<{ default: ComponentType<unknown> }> | undefined;
+  const fetchSet = () => {
+    pending ??= load().then(
+      (module) => ({ default: withDisplay(module.default) as unknown as ComponentType<unknown> }),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  fetches.push(() => fetchSet().catch(() => undefined));
+  return lazy(fetchSet);
+}
 
 export const IconType = {
   Ionicons: withDisplay(Ionicons),
@@ -35,3 +49,8 @@ export const IconType = {
   Fontisto: lazySet(() => import('@expo/vector-icons/Fontisto')),
   FontAwesome: lazySet(() => import('@expo/vector-icons/FontAwesome')),
 } as const;
+
+/** Fetches the code of every set, one after another, so that their glyphs draw at once when first shown. */
+export function prefetchIconSets(): Promise<unknown> {
+  return fetches.reduce<Promise<unknown>>((previous, fetchSet) => previous.then(fetchSet), Promise.resolve());
+}

@@ -1,0 +1,39 @@
+// Details panes and the browser's back button. A pane shown over its list counts as one step of the way
+// back, as it does for the phone's back button; the app's history of the browser (app/browserHistory)
+// gives it an entry and runs its handler when back leaves that entry.
+import { useEffect, useRef } from 'react';
+
+export type Pane = { back: () => void };
+
+const panes: Pane[] = [];
+const listeners = new Set<() => void>();
+
+const changed = () => {
+  for (const listener of listeners) listener();
+};
+
+/** The details panes shown now, the newest last. */
+export function shownPanes(): readonly Pane[] {
+  return panes;
+}
+
+/** Hears each change of the panes shown; yields the way to stop. */
+export function onPanesChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** While the calling component is shown, the browser's back button runs `handler` (a pane over its list). */
+export function useBrowserBack(handler: () => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const pane: Pane = { back: () => latest.current() };
+    panes.push(pane);
+    changed();
+    return () => {
+      panes.splice(panes.indexOf(pane), 1);
+      changed();
+    };
+  }, []);
+}
