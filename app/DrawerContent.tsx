@@ -1,6 +1,6 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerContentScrollView } from '@react-navigation/drawer';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearLoginState } from '@/api/auth';
@@ -61,30 +61,36 @@ export function DrawerContent(props: DrawerContentComponentProps) {
         <Bold style={styles.displayName}>{AppConfig.DisplayName}</Bold>
       </View>
       <DrawerContentScrollView {...props} contentContainerStyle={styles.menu}>
-        {menu.map(({ label, route }) => {
-          const active = route === focused;
-          const badged = route === 'Notifications';
-          return (
-            <Pressable
-              key={route}
-              accessibilityRole="menuitem"
-              accessibilityLabel={badged ? notificationsEntryLabel(unread) : undefined}
-              aria-selected={active}
-              onPress={() => navigate(props, route)}
-              style={[styles.item, active && styles.activeItem]}
-            >
-              <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>
-              {badged ? <CountBadge testID="drawer.unread" count={unread} /> : null}
-            </Pressable>
-          );
-        })}
-        <Pressable accessibilityRole="menuitem" onPress={logout} style={styles.item}>
-          <Bold style={[styles.label, styles.logoutLabel]}>{get('Logout')}</Bold>
-        </Pressable>
+        <View accessibilityRole="menu">
+          {menu.map(({ label, route }) => {
+            const active = route === focused;
+            const badged = route === 'Notifications';
+            return (
+              <Pressable
+                key={route}
+                accessibilityRole="menuitem"
+                accessibilityLabel={badged ? notificationsEntryLabel(unread) : undefined}
+                {...currentItem(active)}
+                onPress={() => navigate(props, route)}
+                style={[styles.item, active && styles.activeItem]}
+              >
+                <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>
+                {badged ? <CountBadge testID="drawer.unread" count={unread} /> : null}
+              </Pressable>
+            );
+          })}
+          <Pressable accessibilityRole="menuitem" onPress={logout} style={styles.item}>
+            <Bold style={[styles.label, styles.logoutLabel]}>{get('Logout')}</Bold>
+          </Pressable>
+        </View>
       </DrawerContentScrollView>
     </View>
   );
 }
+
+// A browser allows no "selected" on a menu item; the item of the screen shown is the current page there.
+const currentItem = (active: boolean): object =>
+  Platform.OS === 'web' ? { 'aria-current': active ? 'page' : undefined } : { 'aria-selected': active };
 
 const HEADER_GAP = 14;
 

@@ -22,6 +22,7 @@ type Audit = {
   score: number | null;
   scoreDisplayMode: string;
   numericValue?: number;
+  details?: { items?: { node?: { snippet?: string; selector?: string } }[] };
 };
 type Report = {
   runtimeError?: { message: string };
@@ -178,6 +179,12 @@ function print(name: string, reports: Report[]) {
     console.log(`  ${category}, failing:`);
     for (const { audit, runs } of [...counts.values()].sort((a, b) => b.runs - a.runs)) {
       console.log(`    ${audit.id} (${runs}/${reports.length} runs): ${audit.title}`);
+      // The elements at fault, so that a failed pass/fail audit can be found in the page.
+      if (category === 'performance') continue;
+      const nodes = new Set(
+        (audit.details?.items ?? []).flatMap((item) => (item.node?.snippet ? [item.node.snippet] : [])),
+      );
+      for (const snippet of [...nodes].slice(0, 4)) console.log(`      ${snippet.slice(0, 160)}`);
     }
   }
 }

@@ -82,7 +82,7 @@ describe('sign-in, drawer and sign-out', () => {
       await page.getByRole('menuitem', { name: label }).click();
       await headerTitle(page, title).waitFor();
       await openDrawer(page);
-      const highlighted = page.locator('[role="menuitem"][aria-selected="true"]');
+      const highlighted = page.locator('[role="menuitem"][aria-current="page"]');
       assert.deepEqual(await highlighted.allTextContents(), [label]);
       await closeDrawer(page);
     }

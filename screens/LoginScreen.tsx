@@ -271,7 +271,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: Colors.white },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
-  logo: { width: 160, height: 120, alignSelf: 'center', marginTop: 8, marginBottom: 24 },
+  logo: { width: 120, height: 120, alignSelf: 'center', marginTop: 8, marginBottom: 24 },
   form: { flexGrow: 1 },
   heading: { fontSize: 26, color: Colors.black, marginBottom: 16 },
   sentTo: { color: Colors.darkGreen, fontSize: 14, marginTop: 10 },
