@@ -11,7 +11,13 @@ const blankDir = join(root, 'bench', 'blank');
 
 type Files = { files: number; rawBytes: number; gzipBytes: number };
 
-export type WebFigures = { name: string; startup: Files; lazy: Files };
+export type WebFigures = {
+  name: string;
+  startup: Files;
+  lazy: Files;
+  /** The chunks of the first screens, which index.html preloads: a stored session's dashboard, a first launch's login. */
+  firstScreens: { screen: string; files: Files }[];
+};
 
 function run(
   what: string,
@@ -64,7 +70,11 @@ function measureWeb(name: string, outputDir: string): WebFigures {
   );
   const startup = scripts.filter((f) => loaded.has(f));
   if (startup.length === 0) throw new Error(`index.html of ${outputDir} loads none of its scripts`);
-  return { name, startup: sizes(startup), lazy: sizes(scripts.filter((f) => !loaded.has(f))) };
+  const firstScreens = ['DashboardScreen', 'LoginScreen'].flatMap((screen) => {
+    const chunk = scripts.filter((f) => f.split(/[\\/]/).pop()?.startsWith(`${screen}-`));
+    return chunk.length ? [{ screen, files: sizes(chunk) }] : [];
+  });
+  return { name, startup: sizes(startup), lazy: sizes(scripts.filter((f) => !loaded.has(f))), firstScreens };
 }
 
 /** Builds the web app into dist/ unless it is up to date; yields how long that took, or null when it was current. */
@@ -85,6 +95,10 @@ function printWeb(app: WebFigures, blank: WebFigures) {
     );
   row('blank Expo app (one <Text>)', blank.startup);
   row('app: start-up (index.html loads)', app.startup, app.startup.gzipBytes / blank.startup.gzipBytes);
+  for (const { screen, files } of app.firstScreens) {
+    const withChunk = app.startup.gzipBytes + files.gzipBytes;
+    row(`  + ${screen} chunk (preloaded)`, files, withChunk / blank.startup.gzipBytes);
+  }
   row('app: loaded later, on demand', app.lazy);
 }
 

@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiSession, launchBrowser, type StandIn, startStandIn } from '../e2e/harness';
-import { pool, spread } from './stats';
+import { median, pool, spread } from './stats';
 
 export type NetworkProfile = { name: string; downKbps: number; upKbps: number; rttMs: number };
 
@@ -49,6 +49,8 @@ export type Visit = {
   /** JS over the wire before the screen showed (0 for files from a cache). */
   jsBytes: number;
   receivedBytes: number;
+  /** Where the time went: when the page, the first screen's chunk and each server call had arrived. */
+  steps: Record<string, number>;
 };
 
 type Run = { empty: Visit; warm: Visit; taps: number[] };
@@ -76,7 +78,15 @@ function observerScript(shown: string): string {
       const scripts = resources.filter((e) => /\\.js(\\?|$)/.test(e.name));
       const fonts = resources.filter((e) => /\\.(ttf|otf|woff2?)(\\?|$)/.test(e.name));
       const sum = (list) => list.reduce((total, e) => total + e.transferSize, 0);
+      const steps = { page: performance.getEntriesByType('navigation')[0]?.responseEnd ?? NaN };
+      for (const e of resources) {
+        const call = //api/(w+/w+)/.exec(e.name);
+        const chunk = //(w+Screen)-[0-9a-f]+.js/.exec(e.name);
+        const step = call ? call[1] : chunk ? chunk[1] + ' code' : null;
+        if (step) steps[step] = Math.max(steps[step] ?? 0, e.responseEnd);
+      }
       resolve({
+        steps,
         shownMs,
         scriptsMs: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : NaN,
         fontsMs: fonts.length ? Math.max(...fonts.map((e) => e.responseEnd)) : NaN,
@@ -304,6 +314,25 @@ function print(figures: FirstScreenFigures[]) {
           visits.map((v) => v.jsBytes / 1024),
           16,
         )}${spread(visits.map((v) => v.receivedBytes / 1024))}`,
+      );
+    }
+  }
+  console.log(
+    '  where the time went (median ms from navigation until each had arrived; empty cache, then warm):',
+  );
+  for (const { scenario, runs } of figures) {
+    for (const cache of ['empty', 'warm'] as const) {
+      const visits = runs.map((r) => r[cache]);
+      const steps = [...new Set(visits.flatMap((v) => Object.keys(v.steps)))];
+      const at = (step: string) => median(visits.map((v) => v.steps[step] ?? Number.NaN));
+      const order = steps.sort((a, b) => at(a) - at(b));
+      console.log(
+        `    ${scenario}, ${cache}: ${[
+          ...order.map((step) => `${step} ${at(step).toFixed(0)}`),
+          `last script ${median(visits.map((v) => v.scriptsMs)).toFixed(0)}`,
+          `last font ${median(visits.map((v) => v.fontsMs)).toFixed(0)}`,
+          `shown ${median(visits.map((v) => v.shownMs)).toFixed(0)}`,
+        ].join(', ')}`,
       );
     }
   }

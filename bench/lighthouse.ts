@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -137,6 +137,13 @@ export async function benchLighthouse(options: { runs?: number } = {}): Promise<
           const report = await lighthouse(standIn.url, profile);
           if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
           reports.push(report);
+          // BENCH_LIGHTHOUSE_JSON=<folder> keeps each report, for Lighthouse's viewer or a closer look.
+          const keep = process.env.BENCH_LIGHTHOUSE_JSON;
+          if (keep) {
+            mkdirSync(keep, { recursive: true });
+            const name = `${page.name.replace(/\W+/g, '-')}-${i + 1}.json`;
+            writeFileSync(join(keep, name), JSON.stringify(report));
+          }
         } finally {
           if (profile) rmSync(profile, { recursive: true, force: true });
         }

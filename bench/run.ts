@@ -3,6 +3,7 @@
 // throughput. Figures only; nothing here passes or fails on time.
 //   BENCH_ONLY=bundle,screen,lighthouse,server  the sections to run (all by default)
 //   BENCH_RUNS=5                     runs per start-up scenario and per Lighthouse page (median and range shown)
+//   BENCH_LIGHTHOUSE_JSON=<folder>   keep each Lighthouse report there
 //   BENCH_PAGES=<cores/2>            start-up runs at a time
 //   BENCH_DATABASE=<file>            the server's database, seeded before (npm run seed -- --farmers 10000 --database <file>)
 //   BENCH_FARMERS=1000               otherwise: farmers in the server's database kept under .data/
