@@ -80,8 +80,8 @@ function observerScript(shown: string): string {
       const sum = (list) => list.reduce((total, e) => total + e.transferSize, 0);
       const steps = { page: performance.getEntriesByType('navigation')[0]?.responseEnd ?? NaN };
       for (const e of resources) {
-        const call = //api/(w+/w+)/.exec(e.name);
-        const chunk = //(w+Screen)-[0-9a-f]+.js/.exec(e.name);
+        const call = /\\/api\\/(\\w+\\/\\w+)/.exec(e.name);
+        const chunk = /\\/(\\w+Screen)-[0-9a-f]+\\.js/.exec(e.name);
         const step = call ? call[1] : chunk ? chunk[1] + ' code' : null;
         if (step) steps[step] = Math.max(steps[step] ?? 0, e.responseEnd);
       }
