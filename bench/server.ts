@@ -78,6 +78,10 @@ async function serve(kind: 'bare' | 'stand-in', farmers: number, sessions: numbe
     return;
   }
   const { db, note } = openBenchDatabase(farmers);
+  // Days added since the database was seeded sit in the write-ahead log until a checkpoint copies them
+  // over; a checkpoint in the middle of the runs, or reads through a log of a million pages, would be
+  // measured with the endpoints.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   const count = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
   // The database is the benchmark's own: forgetting its OTP sends lets every run sign the same farmers in,
   // where the limit of a few sends an hour per number would otherwise stop the next run.

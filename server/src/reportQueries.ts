@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { addDays, finYearRange, formatDateTime, monthNames } from './time';
 
@@ -74,16 +75,18 @@ type SumsRow = {
   paise: number;
 };
 type PeriodRow = { start_date: string; end_date: string; paise: number };
-type CollectionRow = {
-  collected_at: string;
-  shift: string;
-  cattle_type: string;
-  quantity: number;
-  fat: number;
-  snf: number;
-  rate_paise: number;
-  amount_paise: number;
-};
+// Read as arrays rather than objects: a passbook reads some sixty deliveries, and making an object of
+// each costs more than the reading itself.
+type CollectionRow = [
+  collectedAt: string,
+  shift: string,
+  cattleType: string,
+  quantity: number,
+  fat: number,
+  snf: number,
+  ratePaise: number,
+  amountPaise: number,
+];
 
 export function yearParams(farmerId: number, finYear: number): YearParams {
   const { from, before } = finYearRange(finYear);
@@ -132,11 +135,13 @@ export function reportQueries(db: Db) {
     'SELECT next_start FROM payment_periods WHERE start_date = ? AND end_date = ?',
   );
 
-  const collections = db.prepare<[number, string, string], CollectionRow>(`
+  const collections = db
+    .prepare<[number, string, string], Record<string, unknown>>(`
     SELECT collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise
     FROM milk_collections
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
-    ORDER BY collected_at, id`);
+    ORDER BY collected_at, id`)
+    .raw(true) as unknown as Database.Statement<[number, string, string], CollectionRow>;
 
   // One row per day with deliveries; the passbook's chart and its totals are both made from them.
   const daySums = db.prepare<[number, string, string], SumsRow>(`
@@ -252,16 +257,25 @@ export function reportQueries(db: Db) {
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
 
-function collectionRecord(row: CollectionRow): CollectionRecord {
+function collectionRecord([
+  collectedAt,
+  shift,
+  cattleType,
+  quantity,
+  fat,
+  snf,
+  ratePaise,
+  amountPaise,
+]: CollectionRow): CollectionRecord {
   return {
-    DumpDateTime: formatDateTime(row.collected_at),
-    Shift: row.shift,
-    CattleType: row.cattle_type,
-    Quantity: fixed2(row.quantity),
-    FAT: fixed2(row.fat),
-    SNF: fixed2(row.snf),
-    RatePerLitre: rupees(row.rate_paise),
-    TotalAmount: rupees(row.amount_paise),
+    DumpDateTime: formatDateTime(collectedAt),
+    Shift: shift,
+    CattleType: cattleType,
+    Quantity: fixed2(quantity),
+    FAT: fixed2(fat),
+    SNF: fixed2(snf),
+    RatePerLitre: rupees(ratePaise),
+    TotalAmount: rupees(amountPaise),
   };
 }
 
