@@ -73,10 +73,11 @@ export const SettingsScreen = lazyScreen(() =>
   import('@/screens/SettingsScreen').then((m) => m.SettingsScreen),
 );
 
+// The passbook's chunk, with the chart, is by far the largest: it is only fetched (index.html names it),
+// and its code runs when the passbook first opens, not amid the dashboard's start.
 const drawerScreens = [
   DashboardScreen,
   LatestPaymentsScreen,
-  PassbookScreen,
   ReportScreen,
   NotificationsScreen,
   NewsScreen,
@@ -84,6 +85,25 @@ const drawerScreens = [
   ProfileScreen,
   AboutScreen,
 ];
+
+/** Waits until the page has nothing else to do, so that a chunk's code runs between the farmer's own work. */
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+
+/** Into the browser's cache, without running them: the chunks index.html names as deferred. */
+function fetchDeferredChunks() {
+  const names = document.querySelector('meta[name="deferred-chunks"]')?.getAttribute('content') ?? '';
+  for (const href of names.split(/\s+/).filter(Boolean)) {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
 
 let prefetched = false;
 
@@ -95,8 +115,13 @@ export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
   drawerScreens
-    .reduce<Promise<unknown>>((previous, screen) => previous.then(screen.prefetch), Promise.resolve())
-    .then(prefetchIconSets);
+    .reduce<Promise<unknown>>(
+      (previous, screen) => previous.then(idle).then(screen.prefetch),
+      Promise.resolve(),
+    )
+    .then(fetchDeferredChunks);
+  // The drawer screens draw from Ionicons, which the bundle holds, but for the about screen's contact
+  // glyphs: MaterialCommunityIcons' map (49 KiB gzipped) comes only when that screen first opens.
 }
 
 /** Fetches the code of the first screen while the start-up's own steps run. */
@@ -106,5 +131,5 @@ export function prefetchFirstScreen(route: 'Login' | 'Dashboard'): void {
     return;
   }
   // The login screen draws from several sets; a first launch waits a few seconds anyway.
-  void LoginScreen.prefetch().then(prefetchIconSets);
+  void LoginScreen.prefetch().then(() => prefetchIconSets('Feather', 'MaterialIcons', 'Fontisto'));
 }

@@ -16,7 +16,7 @@ export const IconType = {
   FontAwesome,
 } as const;
 
-/** Fetches the code of every set ahead of its first glyph; a phone's bundle holds them all. */
-export function prefetchIconSets(): Promise<unknown> {
+/** Fetches the code of the sets named ahead of their first glyph; a phone's bundle holds them all. */
+export function prefetchIconSets(..._names: Exclude<keyof typeof IconType, 'Ionicons'>[]): Promise<unknown> {
   return Promise.resolve();
 }

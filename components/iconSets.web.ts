@@ -4,32 +4,36 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import type { ComponentType } from 'react';
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
 
-type IconSet = {
-  font: Record<string, number | string>;
-};
+type IconSet = ComponentType<never> & { font: Record<string, number | string> };
 
 /**
- * Registers a set's font before its first glyph asks for it, with an explicit font-display: a glyph
- * draws nothing until its font is there, so "block" changes nothing that shows, and says so to the browser.
+ * Draws a set's glyphs with its font registered first, with an explicit font-display: a glyph draws
+ * nothing until its font is there, so "block" changes nothing that shows, and says so to the browser.
+ * The font is asked for only when a glyph is first drawn.
  */
-function withDisplay<T extends IconSet>(set: T): T {
+function withDisplay(set: IconSet): ComponentType<object> {
   const [[family, uri]] = Object.entries(set.font);
-  if (!Font.isLoaded(family) && !Font.isLoading(family)) {
-    Font.loadAsync({ [family]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => {});
-  }
-  return set;
+  const Glyphs = set as unknown as ComponentType<object>;
+  return (props: object) => {
+    if (!Font.isLoaded(family) && !Font.isLoading(family)) {
+      Font.loadAsync({ [family]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => {});
+    }
+    return createElement(Glyphs, props);
+  };
 }
 
-const fetches: (() => Promise<unknown>)[] = [];
+type SetName = 'Feather' | 'MaterialIcons' | 'MaterialCommunityIcons' | 'Fontisto' | 'FontAwesome';
+
+const fetches = new Map<SetName, () => Promise<unknown>>();
 
 /** A set whose code is fetched when one of its glyphs is first drawn, or by `prefetchIconSets`. */
-function lazySet<T extends IconSet>(load: () => Promise<{ default: T }>) {
-  let pending: Promise<{ default: ComponentType<unknown> }> | undefined;
+function lazySet(name: SetName, load: () => Promise<{ default: unknown }>) {
+  let pending: Promise<{ default: ComponentType<object> }> | undefined;
   const fetchSet = () => {
     pending ??= load().then(
-      (module) => ({ default: withDisplay(module.default) as unknown as ComponentType<unknown> }),
+      (module) => ({ default: withDisplay(module.default as IconSet) }),
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -37,20 +41,26 @@ function lazySet<T extends IconSet>(load: () => Promise<{ default: T }>) {
     );
     return pending;
   };
-  fetches.push(() => fetchSet().catch(() => undefined));
+  fetches.set(name, () => fetchSet().catch(() => undefined));
   return lazy(fetchSet);
 }
 
 export const IconType = {
-  Ionicons: withDisplay(Ionicons),
-  Feather: lazySet(() => import('@expo/vector-icons/Feather')),
-  MaterialIcons: lazySet(() => import('@expo/vector-icons/MaterialIcons')),
-  MaterialCommunityIcons: lazySet(() => import('@expo/vector-icons/MaterialCommunityIcons')),
-  Fontisto: lazySet(() => import('@expo/vector-icons/Fontisto')),
-  FontAwesome: lazySet(() => import('@expo/vector-icons/FontAwesome')),
+  Ionicons: withDisplay(Ionicons as unknown as IconSet),
+  Feather: lazySet('Feather', () => import('@expo/vector-icons/Feather')),
+  MaterialIcons: lazySet('MaterialIcons', () => import('@expo/vector-icons/MaterialIcons')),
+  MaterialCommunityIcons: lazySet(
+    'MaterialCommunityIcons',
+    () => import('@expo/vector-icons/MaterialCommunityIcons'),
+  ),
+  Fontisto: lazySet('Fontisto', () => import('@expo/vector-icons/Fontisto')),
+  FontAwesome: lazySet('FontAwesome', () => import('@expo/vector-icons/FontAwesome')),
 } as const;
 
-/** Fetches the code of every set, one after another, so that their glyphs draw at once when first shown. */
-export function prefetchIconSets(): Promise<unknown> {
-  return fetches.reduce<Promise<unknown>>((previous, fetchSet) => previous.then(fetchSet), Promise.resolve());
+/** Fetches the code of the sets named, one after another, so that their glyphs draw at once when first shown. */
+export function prefetchIconSets(...names: SetName[]): Promise<unknown> {
+  return names.reduce<Promise<unknown>>(
+    (previous, name) => previous.then(fetches.get(name)),
+    Promise.resolve(),
+  );
 }

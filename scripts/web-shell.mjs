@@ -85,6 +85,9 @@ export function rewriteIndex(distDir, fontPaths) {
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
     ...fontPaths.map((path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin />`),
     firstScreenPreload(distDir),
+    // The passbook's chunk holds the chart and is the largest: the app has the browser fetch it once the
+    // first screen is up, and runs it only when the passbook first opens.
+    `<meta name="deferred-chunks" content="${screenChunk(distDir, 'PassbookScreen')}" />`,
   ];
   if (!html.includes('</head>') || !html.includes('</body>'))
     throw new Error('index.html has no head or body');
