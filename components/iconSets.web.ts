@@ -4,7 +4,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import type { ComponentType } from 'react';
-import { createElement, lazy } from 'react';
+import { createElement, lazy, useState } from 'react';
 
 type IconSet = ComponentType<never> & { font: Record<string, number | string> };
 
@@ -13,13 +13,17 @@ type IconSet = ComponentType<never> & { font: Record<string, number | string> };
  * nothing until its font is there, so "block" changes nothing that shows, and says so to the browser.
  * The font is asked for only when a glyph is first drawn.
  */
-function withDisplay(set: IconSet): ComponentType<object> {
+function loadFont(set: IconSet) {
   const [[family, uri]] = Object.entries(set.font);
+  if (!Font.isLoaded(family) && !Font.isLoading(family)) {
+    Font.loadAsync({ [family]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => {});
+  }
+}
+
+function withDisplay(set: IconSet): ComponentType<object> {
   const Glyphs = set as unknown as ComponentType<object>;
   return (props: object) => {
-    if (!Font.isLoaded(family) && !Font.isLoading(family)) {
-      Font.loadAsync({ [family]: { uri, display: Font.FontDisplay.BLOCK } }).catch(() => {});
-    }
+    loadFont(set);
     return createElement(Glyphs, props);
   };
 }
@@ -28,12 +32,24 @@ type SetName = 'Feather' | 'MaterialIcons' | 'MaterialCommunityIcons' | 'Fontist
 
 const fetches = new Map<SetName, () => Promise<unknown>>();
 
+type SetCode = { loaded?: ComponentType<object>; Lazy: ComponentType<object> };
+
+/** A set that has arrived draws at once; one still on its way keeps the glyph's place meanwhile (MyIcon's fallback). */
+function SetView({ code, glyph }: { code: SetCode; glyph: object }) {
+  const [Ready] = useState(() => code.loaded);
+  if (Ready) return createElement(Ready, glyph);
+  return createElement(code.Lazy, glyph);
+}
+
 /** A set whose code is fetched when one of its glyphs is first drawn, or by `prefetchIconSets`. */
 function lazySet(name: SetName, load: () => Promise<{ default: unknown }>) {
-  let pending: Promise<{ default: ComponentType<object> }> | undefined;
+  let pending: Promise<{ default: ComponentType<object>; set: IconSet }> | undefined;
   const fetchSet = () => {
     pending ??= load().then(
-      (module) => ({ default: withDisplay(module.default as IconSet) }),
+      (module) => {
+        code.loaded = withDisplay(module.default as IconSet);
+        return { default: code.loaded, set: module.default as IconSet };
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -41,8 +57,15 @@ function lazySet(name: SetName, load: () => Promise<{ default: unknown }>) {
     );
     return pending;
   };
-  fetches.set(name, () => fetchSet().catch(() => undefined));
-  return lazy(fetchSet);
+  const code: SetCode = { Lazy: lazy(fetchSet) };
+  // A set fetched ahead is about to be drawn: its font comes along.
+  fetches.set(name, () =>
+    fetchSet().then(
+      ({ set }) => loadFont(set),
+      () => undefined,
+    ),
+  );
+  return (glyph: object) => createElement(SetView, { code, glyph });
 }
 
 export const IconType = {
