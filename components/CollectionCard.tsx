@@ -1,7 +1,11 @@
+import { FlatList } from 'react-native';
+
 import type { CollectionRecord } from '@/api/types';
 import { get } from '@/common/Translations';
 
 import { CardData } from './CardData';
+import { NoRecordFound } from './ScreenStates';
+import { Pullable, type ScreenRefresh } from './useScreenRefresh';
 
 const FIELDS = ['DumpDateTime', 'Shift^CattleType', 'Quantity', 'FAT^SNF', 'RatePerLitre', 'TotalAmount'];
 
@@ -16,4 +20,29 @@ export function CollectionCard({ data }: { data: CollectionRecord }) {
     get('Total Amount'),
   ];
   return <CardData data={data} titles={titles} fields={FIELDS} />;
+}
+
+/** The deliveries behind a payment or a month, a card each, or the no-record picture; both can be pulled. */
+export function CollectionCardList({
+  deliveries,
+  refreshControl,
+}: {
+  deliveries: readonly CollectionRecord[];
+  refreshControl: ScreenRefresh['refreshControl'];
+}) {
+  if (deliveries.length === 0) {
+    return (
+      <Pullable refreshControl={refreshControl}>
+        <NoRecordFound />
+      </Pullable>
+    );
+  }
+  return (
+    <FlatList
+      data={deliveries}
+      refreshControl={refreshControl}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => <CollectionCard data={item} />}
+    />
+  );
 }

@@ -7,7 +7,7 @@ import type { CollectionRecord, PaymentPeriod } from '@/api/types';
 import { loadUnreadNotificationCount } from '@/api/unreadCount';
 import { AppConfig } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
-import { CollectionCard } from '@/components/CollectionCard';
+import { CollectionCardList } from '@/components/CollectionCard';
 import { Colors } from '@/components/Colors';
 import { DetailsPane, ListBehindDetails } from '@/components/DetailsPane';
 import { FinYearPicker } from '@/components/FinYearPicker';
@@ -118,17 +118,8 @@ export function LatestPaymentsScreen() {
         <DetailsPane heading={<DetailsHeading periodText={periodText} />} onBack={backToList}>
           {details.busy ? (
             <BusyIndicator />
-          ) : deliveries.length > 0 ? (
-            <FlatList
-              data={deliveries}
-              refreshControl={refreshControl}
-              keyExtractor={(_item, index) => String(index)}
-              renderItem={({ item }) => <CollectionCard data={item} />}
-            />
           ) : (
-            <Pullable refreshControl={refreshControl}>
-              <NoRecordFound />
-            </Pullable>
+            <CollectionCardList deliveries={deliveries} refreshControl={refreshControl} />
           )}
         </DetailsPane>
       )}

@@ -10,7 +10,7 @@ import { monthRange } from '@/common/dates';
 import { buildStatement } from '@/common/statement';
 import { get } from '@/common/Translations';
 import { showMessage } from '@/common/Utils';
-import { CollectionCard } from '@/components/CollectionCard';
+import { CollectionCardList } from '@/components/CollectionCard';
 import { Colors } from '@/components/Colors';
 import { DetailsPane, ListBehindDetails } from '@/components/DetailsPane';
 import { FinYearPicker } from '@/components/FinYearPicker';
@@ -131,18 +131,7 @@ export function ReportScreen({ navigation }: DrawerRouteScreenProps<'Report'>) {
           onBack={backToList}
           actions={details.deliveries.length > 0 ? <ShareButton statement={statement(details)} /> : null}
         >
-          {details.deliveries.length > 0 ? (
-            <FlatList
-              data={details.deliveries}
-              refreshControl={refreshControl}
-              keyExtractor={(_item, index) => String(index)}
-              renderItem={({ item }) => <CollectionCard data={item} />}
-            />
-          ) : (
-            <Pullable refreshControl={refreshControl}>
-              <NoRecordFound />
-            </Pullable>
-          )}
+          <CollectionCardList deliveries={details.deliveries} refreshControl={refreshControl} />
         </DetailsPane>
       ) : null}
     </MyContainer>
