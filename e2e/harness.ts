@@ -248,6 +248,16 @@ export async function openScreen(page: Page, label: string, title: string) {
   await headerTitle(page, title).waitFor();
 }
 
+/** A phone page of a farmer signed in through the API, opened at the app's address. */
+export async function openSignedIn(
+  ctx: { standIn: StandIn; browser: Browser },
+  phone: string,
+): Promise<Page> {
+  const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
+  await page.goto(ctx.standIn.url);
+  return page;
+}
+
 /**
  * For a test suite: a fresh stand-in and a browser before its tests, the server's failures, clock and OTP
  * history reset before each test, both stopped after the suite. With `today`, the stand-in and every

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { apiSession, openPhone, openScreen, useStandIn } from './harness';
+import { openPhone, openScreen, openSignedIn, useStandIn } from './harness';
 
 type Edges = { left: number; right: number };
 
@@ -23,8 +23,7 @@ describe('layout at 390 px', () => {
   const ctx = useStandIn();
 
   it('the latest payments header shares its column edges with the rows', async () => {
-    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, '9876543210'));
-    await page.goto(ctx.standIn.url);
+    const page = await openSignedIn(ctx, '9876543210');
     const viewButton = await paymentsWithRows(page);
 
     const header: Edges[] = await page.getByTestId('tableHeader.cell').evaluateAll((cells) =>

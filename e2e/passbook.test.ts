@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { alertWindow, apiSession, openPhone, openScreen, useStandIn } from './harness';
+import { alertWindow, openScreen, openSignedIn, useStandIn } from './harness';
 
 // Today, for the stand-in (its seed and its clock) and for the browser alike.
 const TODAY = '2025-02-14';
@@ -70,8 +70,7 @@ describe('passbook', () => {
   const ctx = useStandIn({ today: TODAY });
 
   async function passbookOf(phone: string, label = 'Passbook') {
-    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
-    await page.goto(ctx.standIn.url);
+    const page = await openSignedIn(ctx, phone);
     await openScreen(page, label, 'Passbook');
     return page;
   }

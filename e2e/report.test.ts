@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { alertWindow, apiSession, openPhone, openScreen, useStandIn } from './harness';
+import { alertWindow, openScreen, openSignedIn, useStandIn } from './harness';
 
 // Today, for the stand-in (its seed and its clock) and for the browser alike: February, so the current
 // financial year began the April before and the one before it holds a leap day.
@@ -97,8 +97,7 @@ describe('report', () => {
   const ctx = useStandIn({ today: TODAY });
 
   async function reportOf(phone: string, label = 'Report') {
-    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
-    await page.goto(ctx.standIn.url);
+    const page = await openSignedIn(ctx, phone);
     await openScreen(page, label, 'Report');
     return page;
   }

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { alertWindow, apiSession, openPhone, openScreen, useStandIn } from './harness';
+import { alertWindow, openScreen, openSignedIn, useStandIn } from './harness';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => n.toFixed(2);
@@ -108,8 +108,7 @@ async function pickerReads(page: Page, year: string) {
 
 function signedIn(ctx: ReturnType<typeof useStandIn>) {
   return async (phone: string) => {
-    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
-    await page.goto(ctx.standIn.url);
+    const page = await openSignedIn(ctx, phone);
     return page;
   };
 }

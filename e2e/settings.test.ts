@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 
 import {
   alertWindow,
-  apiSession,
   type Envelope,
   headerTitle,
   openDrawer,
   openPhone,
   openScreen,
+  openSignedIn,
   signInThroughUi,
   useStandIn,
 } from './harness';
@@ -70,8 +70,7 @@ describe('settings: the display language', () => {
   });
 
   it('keeps the chosen language when the server fails, says so, and lets the farmer try again', async () => {
-    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, '9876543210'));
-    await page.goto(ctx.standIn.url);
+    const page = await openSignedIn(ctx, '9876543210');
     await page.getByText('Welcome User !').waitFor();
     await openScreen(page, 'Settings', 'Settings');
     await ctx.standIn.failPath(UPDATE, { envelopeError: 'The language could not be saved.' });

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { Colors } from '../components/Colors';
-import { alertWindow, apiSession, openPhone, openScreen, startStandIn, useStandIn } from './harness';
+import { alertWindow, openPhone, openScreen, openSignedIn, startStandIn, useStandIn } from './harness';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
 
@@ -156,8 +156,7 @@ describe('the web app shell', () => {
     // A glyph that no source names: the check must see it missing, or it could not see any.
     const dropped = { family: 'ionicons', text: String.fromCodePoint(glyphMap('Ionicons').airplane) };
 
-    const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, '9876543210'));
-    await page.goto(ctx.standIn.url);
+    const page = await openSignedIn(ctx, '9876543210');
     await page.getByText('Welcome User !').waitFor();
     await openScreen(page, 'Latest Payments', 'LatestPayments');
     await page
