@@ -1,4 +1,7 @@
-import { type Fields, getApiResponse } from './getApiResponse';
+import { getFinYears } from '@/common/Utils';
+
+import { DASHBOARD_STATS_PATH } from './earlyRequests';
+import { askAheadFor, type Fields, getApiResponse } from './getApiResponse';
 import type { AppThunk } from './store';
 import type {
   AboutInfo,
@@ -23,7 +26,18 @@ type Year = number | string;
 // The catalogue. Each operation takes its fields in wire order, then the session token.
 
 export const getDashboardStats = (PhoneNumber: string, FarmerId: number, FinYear: Year, token: string) =>
-  call<DashboardStats>('Reports/GetDashboardStats?', { PhoneNumber, FarmerId, FinYear }, token);
+  call<DashboardStats>(DASHBOARD_STATS_PATH, { PhoneNumber, FarmerId, FinYear }, token);
+
+/**
+ * Asks ahead for the figures of the current year that the dashboard asks for when it opens, for the
+ * signed-in farmer: the screen takes that answer in place of asking again.
+ */
+export const askAheadDashboardStats = (): AppThunk<void> => async (_dispatch, getState) => {
+  const farmer = getState().login.FarmerData;
+  if (!farmer) return;
+  const { PhoneNumber, FarmerId, EncToken } = farmer;
+  askAheadFor({ PhoneNumber, FarmerId, FinYear: getFinYears()[1].id }, DASHBOARD_STATS_PATH, EncToken);
+};
 
 export const getLatestPayments = (PhoneNumber: string, FarmerId: number, FinYear: Year, token: string) =>
   call<PaymentPeriod[]>('Reports/GetLatestPayments?', { PhoneNumber, FarmerId, FinYear }, token);

@@ -1,7 +1,16 @@
 import { AppConfig } from '@/app/AppConfig';
 
-/** Request fields; their insertion order is their order on the wire. */
-export type Fields = Record<string, string | number>;
+import {
+  askAhead,
+  type Fields,
+  type Outgoing,
+  type RawAnswer,
+  requestOf,
+  sendRequest,
+  takeAnswer,
+} from './earlyRequests';
+
+export type { Fields };
 
 /** The answer of every endpoint; `Status` "Error" marks a failure described by `Message`. */
 export type Envelope<T = unknown> = { Status?: string; Message?: string; Data: T; [k: string]: unknown };
@@ -13,69 +22,42 @@ export const TIMEOUT_MS = 30_000;
 export const TIMEOUT_MESSAGE =
   'The server did not answer in time. Please check your connection and try again.';
 
-/** Fields whose values are secrets: the developer log shows them masked. */
-const SECRET_FIELDS = new Set(['OTP', 'EncToken', 'FirebaseToken']);
-
-type Outgoing = { url: string; logged: string; init: RequestInit };
-
 function checkValues(fields: Fields) {
   for (const [name, value] of Object.entries(fields) as [string, unknown][]) {
     if (value === undefined || value === null) throw new Error(`The request field "${name}" has no value.`);
   }
 }
 
-// Each value is encoded exactly once, here: callers pass raw values, so a value that came from the
-// server (a date range, say) can never add or change a field of the request.
-function queryOf(fields: Fields, masked: boolean): string {
-  return Object.entries(fields)
-    .map(
-      ([name, value]) =>
-        `${name}=${masked && SECRET_FIELDS.has(name) ? '***' : encodeURIComponent(String(value))}`,
-    )
-    .join('&');
-}
+const apiRoot = () => (AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl);
 
-function requestOf(root: string, path: string, fields: Fields, token: string): Outgoing {
-  const Authorization = `Bearer ${token}`;
-  if (path.includes('?')) {
-    return {
-      url: root + path + queryOf(fields, false),
-      logged: root + path + queryOf(fields, true),
-      init: {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'multipart/form-data', Authorization },
-      },
-    };
-  }
-  return {
-    url: root + path,
-    logged: root + path,
-    init: {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json, text/plain',
-        'Content-Type': 'application/json;charset=UTF-8',
-        Authorization,
-      },
-      body: JSON.stringify(fields),
-    },
-  };
-}
-
-/** Sends the request and reads the whole body, giving up when the server stays silent too long. */
-async function send({ url, init }: Outgoing): Promise<{ status: number; text: string }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+/**
+ * Sends the request, or takes the answer asked ahead for it, and reads the whole body, giving up when
+ * the server stays silent too long.
+ */
+async function send(request: Outgoing): Promise<RawAnswer> {
+  const pending = takeAnswer(request) ?? sendRequest(request);
+  const timer = setTimeout(pending.abort, TIMEOUT_MS);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
-    return { status: response.status, text };
+    return await pending.answer;
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(TIMEOUT_MESSAGE);
+    if (pending.aborted()) throw new Error(TIMEOUT_MESSAGE);
     throw error instanceof Error ? error : new Error(String(error));
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Starts the request that `getApiResponse` is going to send with these arguments, so that its answer is
+ * on the way (or there) when it does; a request with a field without a value is left to it.
+ */
+export function askAheadFor(fields: Fields, path: string, token = ''): void {
+  try {
+    checkValues(fields);
+  } catch {
+    return;
+  }
+  askAhead(requestOf(apiRoot(), path, fields, token));
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -91,9 +73,8 @@ export async function getApiResponse<T = unknown>(
   path: string,
   token = '',
 ): Promise<Envelope<T>> {
-  const root = AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl;
   checkValues(fields);
-  const request = requestOf(root, path, fields, token);
+  const request = requestOf(apiRoot(), path, fields, token);
   if (__DEV__) console.log(`Request Url : ${request.logged}`);
 
   const { status, text } = await send(request);

@@ -1,11 +1,14 @@
 import * as Font from 'expo-font';
 
 import { clearLoginState, getInitialData, loginByToken, type StoredSession, sessionOf } from '@/api/auth';
+import { dropAnswers, sessionAtLoad } from '@/api/earlyRequests';
+import { askAheadDashboardStats } from '@/api/endpoints';
 import { ServerRefusal } from '@/api/getApiResponse';
 import { inSecureStore, storage } from '@/api/storage';
 import type { AppDispatch } from '@/api/store';
 import { messageOf } from '@/common/Utils';
 
+import { initialNavigationState } from './browserHistory';
 import { getDeviceId } from './deviceId';
 import type { RootRouteName } from './navigationTypes';
 
@@ -53,12 +56,22 @@ function loadFonts(): Promise<void> {
  * so that a reinstall starts as a first launch.
  */
 async function readSession(firstLaunch: Promise<boolean>): Promise<StoredSession | null> {
-  const [stored, isFirstLaunch] = await Promise.all([storage.getItem(SESSION_KEY), firstLaunch]);
+  const [read, isFirstLaunch] = await Promise.all([storage.getItem(SESSION_KEY), firstLaunch]);
+  const stored = sessionAtLoad(read);
   if (stored !== null && isFirstLaunch && inSecureStore(SESSION_KEY)) {
     await storage.removeItem(SESSION_KEY);
     return null;
   }
   return sessionOf(stored);
+}
+
+type StateOfAddress = { routes: { name: string; state?: StateOfAddress }[] } | undefined;
+
+/** A signed-in start opens the dashboard, unless a browser's address names another screen of the frame. */
+function opensOnDashboard(): boolean {
+  const frame = (initialNavigationState(true) as StateOfAddress)?.routes[0];
+  const screen = frame?.state?.routes[0]?.name;
+  return !frame || (frame.name === 'Dashboard' && (screen === undefined || screen === 'Dashboard'));
 }
 
 const isUsable = (session: StoredSession | null): session is Required<StoredSession> =>
@@ -89,11 +102,28 @@ export async function runStartup(
     outcomeOf(session),
   ];
   const signIn = outcomeOf(
-    session.then((stored) =>
-      isUsable(stored) ? dispatch(loginByToken(stored.mobile, stored.token)).then(() => true) : false,
-    ),
+    session.then(async (stored) => {
+      if (!isUsable(stored)) return false;
+      await dispatch(loginByToken(stored.mobile, stored.token));
+      // The dashboard's figures are asked for now, not once the navigator and the screen are up.
+      if (opensOnDashboard()) void dispatch(askAheadDashboardStats());
+      return true;
+    }),
   );
+  try {
+    return await outcomeOfSteps(steps, session, signIn, dispatch);
+  } catch (error) {
+    dropAnswers();
+    throw error;
+  }
+}
 
+async function outcomeOfSteps(
+  steps: Promise<Outcome<unknown>>[],
+  session: Promise<StoredSession | null>,
+  signIn: Promise<Outcome<boolean>>,
+  dispatch: AppDispatch,
+): Promise<StartupResult> {
   for (const step of steps) {
     const outcome = await step;
     if (!outcome.ok) throw new StartupError(messageOf(outcome.error), true);
@@ -113,6 +143,7 @@ export async function runStartup(
   // A stored token that the server turns away (expired, signed out elsewhere) can never work again:
   // the farmer signs in afresh. A server out of reach leaves the session for the next try.
   if (signedIn.error instanceof ServerRefusal) {
+    dropAnswers();
     await dispatch(clearLoginState());
     return { route: 'Login', message: messageOf(signedIn.error) };
   }

@@ -78,6 +78,9 @@ function precompress(dir) {
   }
 }
 
+// The stand-in serves the API beside the web app.
+const apiRoot = '/api/';
+
 // Source maps let a browser's tools name the sources of an error; only those tools ever fetch them.
 const result = spawnSync(
   'npx',
@@ -89,7 +92,7 @@ const result = spawnSync(
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      EXPO_PUBLIC_API_BASE_URL: '/api/',
+      EXPO_PUBLIC_API_BASE_URL: apiRoot,
       NODE_ENV: 'production',
     },
   },
@@ -108,6 +111,7 @@ writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(webManifest(
 rewriteIndex(
   dist,
   fonts.filter((f) => f.kind === 'text').map((f) => f.path),
+  apiRoot,
 );
 const worker = await writeServiceWorker(dist);
 console.log(`service worker: precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB`);

@@ -3,6 +3,7 @@
 // which keeps the app shell on the phone so that a return visit starts without waiting for the network.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import ts from 'typescript';
 import { generateSW } from 'workbox-build';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -74,12 +75,38 @@ function firstScreenPreload(distDir) {
     </script>`;
 }
 
+/**
+ * The script that asks the server for the start-up's answers while the app's code is still on its way:
+ * api/earlyRequests.ts, which imports nothing, compiled on its own and run with the page and the API root.
+ */
+export function earlyRequestsScript(apiRoot) {
+  const source = readFileSync(join(root, 'api', 'earlyRequests.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: ts.ScriptTarget.ES2017,
+      removeComments: true,
+    },
+  });
+  // A page that cannot run it (no storage, an older browser) simply leaves the asking to the app.
+  return `<script>
+      (function () {
+        var exports = {};
+        try {
+${outputText.trim()}
+          exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)});
+        } catch (e) {}
+      })();
+    </script>`;
+}
+
 /** Adds to the exported index.html what only the build knows: the fonts' hashed paths, the colour, the worker. */
-export function rewriteIndex(distDir, fontPaths) {
+export function rewriteIndex(distDir, fontPaths, apiRoot) {
   const file = join(distDir, 'index.html');
   let html = readFileSync(file, 'utf8');
   // The fonts are asked for only once the bundle has run; a preload fetches them beside the bundle.
   const head = [
+    earlyRequestsScript(apiRoot),
     `<meta name="theme-color" content="${themeColour()}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Alert, Platform } from 'react-native';
 
+import { dropAnswers, startEarlyRequests } from '@/api/earlyRequests';
 import { storage } from '@/api/storage';
 import { makeStore } from '@/api/store';
 import { fakeServer, type Route, rawReply } from '@/test-utils/fakeServer';
@@ -80,6 +81,7 @@ beforeEach(async () => {
   AppConfig.CurrentLanguageId = 1;
 });
 afterEach(() => {
+  dropAnswers();
   jest.useRealTimers();
   setOS(originalOS);
 });
@@ -118,7 +120,15 @@ describe('the start-up sequence', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(outcome.route).toBe('Dashboard');
     expect(outcome.message).toBeUndefined();
-    expect([...asked].sort()).toEqual(['Farmer/LoginByToken?', 'Init/GetInitialData?']);
+    // The dashboard's figures are asked for at once, with the token the sign-in brought back.
+    expect([...asked].sort()).toEqual([
+      'Farmer/LoginByToken?',
+      'Init/GetInitialData?',
+      'Reports/GetDashboardStats?',
+    ]);
+    const [url, init] = (global.fetch as jest.Mock).mock.calls.find(([u]) => /Dashboard/.test(u));
+    expect(url).toMatch(/\?PhoneNumber=9876543210&FarmerId=7&FinYear=\d{4}$/);
+    expect(init.headers.Authorization).toBe('Bearer rotated-token');
     expect(AppConfig.CurrentLanguageId).toBe(2);
     expect(JSON.parse((await storage.getItem('farmerData')) ?? '')).toEqual({
       mobile: '9876543210',
@@ -209,6 +219,99 @@ describe('the start-up sequence', () => {
         : stored;
     expect(await storage.getItem('farmerData')).toBe(kept);
   });
+});
+
+describe('with the answers that the web page asked for before the app ran', () => {
+  const mockStorage = () =>
+    (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+      .__INTERNAL_MOCK_STORAGE__;
+  /** The page's script, reading and writing the same store as the app (localStorage in a browser). */
+  const runPageScript = (pathname = '/') =>
+    startEarlyRequests(
+      {
+        localStorage: {
+          getItem: (key) => mockStorage()[key] ?? null,
+          setItem: (key, value) => {
+            mockStorage()[key] = value;
+          },
+        },
+        location: { pathname },
+        fetch: (input, init) => global.fetch(input, init),
+      },
+      AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl,
+    );
+
+  const unreachable: Answer = { body: '', held: Promise.reject(new TypeError('Failed to fetch')) };
+  unreachable.held?.catch(() => {});
+
+  /** Everything a start-up leaves behind that a farmer could see or the next launch would read. */
+  async function outcomeOfStart(answer: Answer, early: boolean) {
+    await AsyncStorage.clear();
+    dropAnswers();
+    AppConfig.CurrentLanguageId = 1;
+    await launchedBefore();
+    await storage.setItem('farmerData', SESSION);
+    const asked = serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': answer });
+    if (early) runPageScript();
+    const { outcome, store } = start();
+    await jest.advanceTimersByTimeAsync(5000);
+    return {
+      route: outcome.route,
+      message: outcome.message,
+      error: outcome.error && (outcome.error as Error).message,
+      logged: outcome.error && (outcome.error as StartupError).logged,
+      stored: await storage.getItem('farmerData'),
+      login: store.getState().login,
+      language: AppConfig.CurrentLanguageId,
+      asked: asked.filter((path) => path !== 'Reports/GetDashboardStats?').sort(),
+    };
+  }
+
+  it.each<[string, Answer]>([
+    ['an accepted token', accepted],
+    [
+      'an accepted token that is not rotated',
+      { body: { Status: 'Success', Data: { ...farmer, EncToken: 'old-token' } } },
+    ],
+    ['a refused token', refused],
+    [
+      'a lower-case "Error" status',
+      { body: { Status: 'Success', status: 'Error', message: 'Signed out elsewhere.' } },
+    ],
+    ['a status 502', { status: 502, body: 'bad gateway' }],
+    ['a server out of reach', unreachable],
+    ['an answer that is not JSON', { body: '<html>' }],
+    ['an answer without a farmer', { body: { Status: 'Success', Data: null } }],
+  ])('after %s, ends as a start-up that asked for itself, each request sent once', async (_case, answer) => {
+    setOS('web');
+    const asItself = await outcomeOfStart(answer, false);
+    const withPage = await outcomeOfStart(answer, true);
+    expect(withPage).toEqual(asItself);
+    expect(withPage.asked).toEqual(['Farmer/LoginByToken?', 'Init/GetInitialData?']);
+  });
+
+  it.each([
+    ['the dashboard', '/', 1],
+    ['another screen', '/latest-payments', 0],
+  ])(
+    "on the address of %s, asks for the dashboard's figures %i time(s) after the sign-in",
+    async (_case, pathname, times) => {
+      setOS('web');
+      await launchedBefore();
+      await storage.setItem('farmerData', SESSION);
+      const asked = serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': accepted });
+      runPageScript(pathname);
+      await jest.advanceTimersByTimeAsync(0);
+      const figures = () => asked.filter((path) => path === 'Reports/GetDashboardStats?');
+      expect(figures()).toHaveLength(times);
+      if (times === 0) return;
+      // The start-up, which asks for them too, finds them asked.
+      const { outcome } = start();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome.route).toBe('Dashboard');
+      expect(figures()).toHaveLength(1);
+    },
+  );
 });
 
 describe('a true first launch', () => {

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
+import { dropAnswers } from '@/api/earlyRequests';
+import { askAheadDashboardStats } from '@/api/endpoints';
+import { makeStore } from '@/api/store';
 import type { DashboardStats, FarmerData } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
 import { type FakeServer, fakeServer, type Reply } from '@/test-utils/fakeServer';
@@ -338,6 +341,57 @@ describe('pull to refresh', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     expect(alert.mock.calls[0][1]).toContain('No connection');
     expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
+  });
+});
+
+describe('figures asked for during the start-up', () => {
+  const signedIn = { login: { FarmerId: 7, FarmerData: farmer, IsLoggedIn: true } };
+  const askAhead = () => makeStore(signedIn).dispatch(askAheadDashboardStats());
+  afterEach(dropAnswers);
+
+  it('are shown without asking again, once: a pull to refresh asks anew', async () => {
+    let day = 120;
+    replies[STATS] = () => ({ Data: { MilkSupplyDaysInYear: day } });
+    await askAhead();
+    expect(server.paths()).toEqual([STATS]);
+    day = 121;
+    const { UNSAFE_getByType } = renderScreen();
+    await loaded();
+    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
+    expect(server.callsTo(STATS)).toHaveLength(1);
+
+    await act(async () => UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('121', { exact: true }));
+    expect(server.callsTo(STATS)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an "Error" envelope', { Status: 'Error', Message: 'No data for you' }, '\nNo data for you'],
+    [
+      'a status 500',
+      { raw: true as const, status: 500, body: 'boom' },
+      '\nUnable to connect to the server500',
+    ],
+  ])('that fail with %s show the alert of a failure of its own request', async (_case, reply, message) => {
+    replies[STATS] = reply;
+    await askAhead();
+    renderScreen();
+    await loaded();
+    expect(alert).toHaveBeenCalledWith('An Error Occurred!', message, [{ text: 'OK' }], {
+      cancelable: false,
+    });
+    expect(server.callsTo(STATS)).toHaveLength(1);
+  });
+
+  it('are not taken for another farmer or year', async () => {
+    replies[STATS] = (query) => ({ Data: { MilkSupplyDaysInYear: Number(query.get('FarmerId')) } });
+    await makeStore({ login: { ...signedIn.login, FarmerData: { ...farmer, FarmerId: 8 } } }).dispatch(
+      askAheadDashboardStats(),
+    );
+    renderScreen();
+    await loaded();
+    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('7', { exact: true });
+    expect(server.callsTo(STATS)).toHaveLength(2);
   });
 });
 

@@ -1,0 +1,133 @@
+import { AppConfig } from '@/app/AppConfig';
+import { fakeServer } from '@/test-utils/fakeServer';
+import { dropAnswers, startEarlyRequests } from '../earlyRequests';
+import { askAheadFor, getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
+
+const root = () => (AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl);
+const farmer = { FarmerId: 7, PhoneNumber: '9876543210', EncToken: 'rotated-token' };
+
+/** The page's script over a plain map in place of localStorage; yields the map. */
+function runPage(values: Record<string, string>, today: string, pathname = '/') {
+  const stored = new Map(Object.entries(values));
+  startEarlyRequests(
+    {
+      localStorage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => stored.set(key, value),
+      },
+      location: { pathname },
+      fetch: (input, init) => global.fetch(input, init),
+    },
+    root(),
+    new Date(today),
+  );
+  return stored;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  dropAnswers();
+  jest.useRealTimers();
+});
+
+describe("the page's script", () => {
+  it.each([
+    ['31 March', '2024-03-31T23:30:00+05:30', '2023'],
+    ['1 April', '2024-04-01T00:30:00+05:30', '2024'],
+  ])(
+    'on %s signs in with the stored session and asks for the figures of the year %s',
+    async (_d, today, year) => {
+      const server = fakeServer({ 'Farmer/LoginByToken?': { Data: farmer } }, { Data: {} });
+      const stored = runPage(
+        { farmerData: '{"mobile":"9876543210","token":"old"}', pushToken: 'a:b' },
+        today,
+      );
+      await settle();
+      expect(server.calls.map((call) => call.url.slice(root().length))).toEqual([
+        'Init/GetInitialData?',
+        'Farmer/LoginByToken?PhoneNumber=9876543210&FirebaseToken=a%3Ab',
+        `Reports/GetDashboardStats?PhoneNumber=9876543210&FarmerId=7&FinYear=${year}`,
+      ]);
+      const authorization = (global.fetch as jest.Mock).mock.calls.map(
+        ([, init]) => init.headers.Authorization,
+      );
+      expect(authorization).toEqual(['Bearer ', 'Bearer old', 'Bearer rotated-token']);
+      // Kept at once: a page closed before the app has run loses no rotated token.
+      expect(stored.get('farmerData')).toBe('{"mobile":"9876543210","token":"rotated-token"}');
+    },
+  );
+
+  it.each([
+    ['no session', {}],
+    ['a signed-out session', { farmerData: '{"mobile":"","token":""}' }],
+    ['a session without a token', { farmerData: '{"mobile":"9876543210"}' }],
+    ['a session that is not JSON', { farmerData: '{mobile:' }],
+  ])('with %s asks only for the support contacts', async (_case, values) => {
+    const server = fakeServer({}, { Data: {} });
+    const stored = runPage(values, '2024-05-01T10:00:00+05:30');
+    await settle();
+    expect(server.paths()).toEqual(['Init/GetInitialData?']);
+    expect(Object.fromEntries(stored)).toEqual(values);
+  });
+
+  it('asks for no figures and stores nothing when the token is refused', async () => {
+    const server = fakeServer({ 'Farmer/LoginByToken?': { Status: 'Error', Message: 'Expired' } });
+    const session = '{"mobile":"9876543210","token":"old"}';
+    const stored = runPage({ farmerData: session }, '2024-05-01T10:00:00+05:30');
+    await settle();
+    expect(server.paths()).toEqual(['Init/GetInitialData?', 'Farmer/LoginByToken?']);
+    expect(stored.get('farmerData')).toBe(session);
+  });
+});
+
+describe('an answer asked ahead', () => {
+  it('is taken once, by the same request only: a second one, or one with other fields, is sent', async () => {
+    let n = 0;
+    const server = fakeServer({
+      'A/B?': () => {
+        n += 1;
+        return { Data: n };
+      },
+    });
+    askAheadFor({ X: 1 }, 'A/B?', 'tok');
+    await expect(getApiResponse({ X: 2 }, 'A/B?', 'tok')).resolves.toMatchObject({ Data: 2 });
+    await expect(getApiResponse({ X: 1 }, 'A/B?', 'other')).resolves.toMatchObject({ Data: 3 });
+    await expect(getApiResponse({ X: 1 }, 'A/B?', 'tok')).resolves.toMatchObject({ Data: 1 });
+    await expect(getApiResponse({ X: 1 }, 'A/B?', 'tok')).resolves.toMatchObject({ Data: 4 });
+    expect(server.paths()).toHaveLength(4);
+  });
+
+  it('is never taken once dropped', async () => {
+    const server = fakeServer({ 'A/B?': { Data: 1 } });
+    askAheadFor({}, 'A/B?');
+    dropAnswers();
+    await getApiResponse({}, 'A/B?');
+    expect(server.paths()).toHaveLength(2);
+  });
+
+  it('that never comes gives the time-out message 30 s after it was taken, and is then cancelled', async () => {
+    jest.useFakeTimers();
+    let cancelled = false;
+    global.fetch = jest.fn(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => {
+            cancelled = true;
+            reject(new Error('Aborted'));
+          });
+        }),
+    ) as jest.Mock;
+    askAheadFor({}, 'A/B?');
+    await jest.advanceTimersByTimeAsync(10_000);
+    const settled = jest.fn();
+    const call = getApiResponse({}, 'A/B?');
+    call.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(call).rejects.toMatchObject({ message: TIMEOUT_MESSAGE });
+    expect(cancelled).toBe(true);
+    expect(global.fetch).toHaveBeenCalledTimes(1);
+  });
+});
