@@ -73,7 +73,7 @@ export function timeReportQueries(label: string, db: Db, farmerId: number, runs 
     ),
     time("dashboard: today's shifts", runs, () => s.day.all(farmerId, today, addDays(today, 1))),
     time('latest payments: cycles of the previous year', runs, () =>
-      s.periods.all(farmerId, previous.from, previous.before, today),
+      s.periods.all(farmerId, previous.from, previous.before),
     ),
     time('payment details: one cycle', runs, () =>
       s.collections.all(farmerId, period.start_date, period.next_start),

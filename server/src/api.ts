@@ -1,18 +1,28 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { AuthService, SignedInFarmer } from './auth';
+import type {
+  FastifyError,
+  FastifyPluginCallback,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+} from 'fastify';
+import type { AuthService } from './auth';
 import { isBusy } from './db';
 import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
-import type { Access, Controller, FarmerFields, RequestContext, RouteDeps, Routes } from './http';
+import type {
+  Access,
+  Controller,
+  FarmerContext,
+  FarmerFields,
+  RequestContext,
+  RouteDeps,
+  Routes,
+} from './http';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
-  }
-  interface FastifyRequest {
-    apiContext: RequestContext | null;
-    farmer: SignedInFarmer | null;
   }
 }
 
@@ -43,14 +53,31 @@ export function bearerToken(request: FastifyRequest): string {
  * The farmer of the bearer token, checked against the PhoneNumber (and FarmerId, where the route
  * takes one) that the request names, then against the route's own checks.
  */
-function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): SignedInFarmer {
+function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): FarmerContext {
   const farmer = auth.farmerForToken(context.token);
   if (!farmer) throw new ApiError(messages.sessionExpired);
   const phone = context.fields.phone();
   const farmerId = spec.farmerId ? context.fields.wholeNumber('FarmerId') : farmer.id;
   if (phone !== farmer.phone || farmerId !== farmer.id) throw new ApiError(messages.notAllowed);
-  spec.check?.(farmer, context.fields);
-  return farmer;
+  const checked = spec.check?.(farmer, context.fields);
+  return { ...context, farmer, checked };
+}
+
+function requestContext(request: FastifyRequest): RequestContext {
+  return {
+    fields: new Fields((request.query ?? {}) as Record<string, unknown>),
+    token: bearerToken(request),
+    request,
+  };
+}
+
+/**
+ * Sends the handler's result as the envelope's Data. Most handlers answer at once, and are sent without
+ * a turn through a promise; a handler's throw, or its promise's rejection, reaches the error handler.
+ */
+function answer(reply: FastifyReply, data: unknown): FastifyReply | Promise<unknown> {
+  if (data instanceof Promise) return data.then(success);
+  return reply.send(success(data));
 }
 
 /** Everything under /api: the body parser, the headers, the guard, the envelope for every failure. */
@@ -63,8 +90,10 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   // so any body of any type is read (within the limit) and set aside.
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, next) => next(null, undefined));
-  // A request that says it has no body skips the parser, which would otherwise wait for its end.
-  api.addHook('onRequest', (request, _reply, next) => {
+  // No answer of the API may be cached. A request that says it has no body skips the parser, which would
+  // otherwise wait for its end.
+  api.addHook('onRequest', (request, reply, next) => {
+    reply.header('Cache-Control', 'no-store');
     const { headers } = request;
     const length = headers['content-length'];
     if ((length === undefined || length === '0') && headers['transfer-encoding'] === undefined) {
@@ -73,33 +102,15 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
     next();
   });
 
-  api.decorateRequest('apiContext', null);
-  api.decorateRequest('farmer', null);
-
   if (onRequest) api.addHook('onRequest', onRequest);
 
-  api.addHook('onSend', (_request, reply, payload, next) => {
-    reply.header('Cache-Control', 'no-store');
-    next(null, payload);
-  });
-
-  // The one place where access is checked: a route without a declared access is refused.
-  api.addHook('preHandler', (request, _reply, next) => {
-    if (request.is404) return next();
-    const access = request.routeOptions.config.access;
-    const context: RequestContext = {
-      fields: new Fields((request.query ?? {}) as Record<string, unknown>),
-      token: bearerToken(request),
-      request,
-    };
-    request.apiContext = context;
-    try {
-      if (access?.kind === 'farmer') request.farmer = guard(context, deps.auth, access.fields);
-      else if (access?.kind !== 'public') throw new ApiError(messages.notAllowed);
-    } catch (error) {
-      return next(error as Error);
+  // Every route says who may call it (the guard below runs in each farmer route's handler): a route
+  // without a declared access stops the start rather than answering anyone.
+  api.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (access?.kind !== 'public' && access?.kind !== 'farmer') {
+      throw new Error(`${route.method} ${route.url} declares no access`);
     }
-    next();
   });
 
   api.setErrorHandler((error: FastifyError, request, reply) => {
@@ -135,14 +146,15 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
               access: { kind: 'public' } as const,
               ...(options?.limitPerAddress ? { rateLimit: perAddress } : {}),
             };
-            instance.post(`/${action}`, { config }, async (request) =>
-              success(await handler(request.apiContext!)),
+            instance.post(`/${action}`, { config }, (request, reply) =>
+              answer(reply, handler(requestContext(request))),
             );
           },
           farmer(action, fields, handler) {
-            instance.post(`/${action}`, { config: { access: { kind: 'farmer', fields } } }, async (request) =>
-              success(await handler({ ...request.apiContext!, farmer: request.farmer! })),
-            );
+            const config = { access: { kind: 'farmer', fields } as const };
+            instance.post(`/${action}`, { config }, (request, reply) => {
+              return answer(reply, handler(guard(requestContext(request), deps.auth, fields)));
+            });
           },
         };
         for (const routeSet of routeSets) routeSet(routes, deps);

@@ -83,11 +83,14 @@ export function contentQueries(db: Db) {
     FROM company_info
     WHERE id = 1`);
 
+  const items = (rows: NotificationRow[]): NotificationItem[] =>
+    rows.map(({ is_read, ...item }) => ({ ...item, IsNew: is_read === 0 }));
+
   // Read and mark in one write transaction, so that a notification written meanwhile stays new.
   const deliver = db.transaction((farmerId: number): NotificationItem[] => {
     const rows = notifications.all(farmerId);
     markDelivered.run(farmerId);
-    return rows.map(({ is_read, ...item }) => ({ ...item, IsNew: is_read === 0 }));
+    return items(rows);
   });
 
   return {
@@ -98,6 +101,10 @@ export function contentQueries(db: Db) {
      * is new until a list has delivered it; this list marks the ones it returns.
      */
     deliverNotifications(farmerId: number): NotificationItem[] {
+      // Most lists hold nothing new: one read answers them, without taking the write lock. A list with
+      // something new is read again, and marked, within the write transaction.
+      const rows = notifications.all(farmerId);
+      if (rows.every((row) => row.is_read === 1)) return items(rows);
       return deliver.immediate(farmerId);
     },
 

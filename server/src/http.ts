@@ -19,7 +19,7 @@ export type RequestContext = {
   request: FastifyRequest;
 };
 
-export type FarmerContext = RequestContext & { farmer: SignedInFarmer };
+export type FarmerContext = RequestContext & { farmer: SignedInFarmer; checked?: unknown };
 
 /** The fields that name the farmer whose data a route answers with. */
 export type FarmerFields = {
@@ -27,9 +27,10 @@ export type FarmerFields = {
   farmerId: boolean;
   /**
    * Further ownership checks, run by the guard after the token and the farmer fields: throw an
-   * ApiError (usually with messages.notAllowed) to refuse.
+   * ApiError (usually with messages.notAllowed) to refuse. What it returns reaches the handler as
+   * `checked`, so that a record read for the check is not read again.
    */
-  check?: (farmer: SignedInFarmer, fields: Fields) => void;
+  check?: (farmer: SignedInFarmer, fields: Fields) => unknown;
 };
 
 /** Who may call a route; kept in the route's config, where the guard reads it. */

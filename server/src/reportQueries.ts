@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
-import { addDays, finYearRange, formatDateTime, monthNames } from './time';
+import { addDays, finYearRange, formatDateTime, lastDayOfMonth, monthNames } from './time';
 
 export type DashboardStats = {
   MilkSupplyDaysInYear: number;
@@ -64,19 +64,20 @@ type YearParams = {
   marchStarts: string;
 };
 type YearRow = { days: number; quantity: number; paise: number; summer: number; winter: number };
-type ShiftRow = { shift: string; quantity: number; fat_litres: number; snf_litres: number; paise: number };
+// Rows of many values are read as arrays rather than objects: making an object of each row costs more
+// than reading it.
+type ShiftRow = [shift: string, quantity: number, fatLitres: number, snfLitres: number, paise: number];
 /** Sums of one day or one month: the parts from which a period's figures are made. */
-type SumsRow = {
-  key: string;
-  days: number;
-  quantity: number;
-  fat_litres: number;
-  snf_litres: number;
-  paise: number;
-};
-type PeriodRow = { start_date: string; end_date: string; paise: number };
-// Read as arrays rather than objects: a passbook reads some sixty deliveries, and making an object of
-// each costs more than the reading itself.
+type SumsRow = [
+  key: string,
+  days: number,
+  quantity: number,
+  fatLitres: number,
+  snfLitres: number,
+  paise: number,
+];
+type Sums = { days: number; quantity: number; fat_litres: number; snf_litres: number; paise: number };
+type PeriodRow = [startDate: string, paise: number];
 type CollectionRow = [
   collectedAt: string,
   shift: string,
@@ -106,6 +107,10 @@ export function yearParams(farmerId: number, finYear: number): YearParams {
  * `collected_at`, which the index on (farmer_id, collected_at) answers.
  */
 export function reportQueries(db: Db) {
+  /** A statement whose rows come as arrays of the selected values, in their order. */
+  const arrays = <P extends unknown[], R extends unknown[]>(sql: string) =>
+    db.prepare(sql).raw(true) as unknown as Database.Statement<P, R>;
+
   // Within one financial year, summer (March to June) is April-June plus the closing March, and winter
   // (November to February) is one stretch. Both begin and end with a month, so the months' totals hold them.
   const year = db.prepare<[YearParams], YearRow>(`
@@ -117,50 +122,64 @@ export function reportQueries(db: Db) {
     FROM farmer_month_totals
     WHERE farmer_id = @farmerId AND month >= substr(@from, 1, 7) AND month < substr(@before, 1, 7)`);
 
-  const day = db.prepare<[number, string, string], ShiftRow>(`
+  const day = arrays<[number, string, string], ShiftRow>(`
     SELECT shift, TOTAL(quantity) AS quantity, TOTAL(quantity * fat) AS fat_litres,
       TOTAL(quantity * snf) AS snf_litres, TOTAL(amount_paise) AS paise
     FROM milk_collections
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
     GROUP BY shift`);
 
-  const periods = db.prepare<[number, string, string, string], PeriodRow>(`
-    SELECT p.start_date, p.end_date, t.paise
-    FROM farmer_period_totals t
-    JOIN payment_periods p ON p.start_date = t.start_date
-    WHERE t.farmer_id = ? AND t.start_date >= ? AND t.start_date < ? AND p.end_date < ?
-    ORDER BY t.start_date DESC`);
+  // The cycles of the payment calendar: the 1st to the 10th, the 11th to the 20th, the 21st to the month's
+  // end, every one of them in payment_periods (2000 to 2099). The totals are kept under those start
+  // dates, so a cycle's end follows from its start, and a cycle has ended before today exactly when it
+  // starts before the cycle that holds today.
+  const periods = arrays<[number, string, string], PeriodRow>(`
+    SELECT start_date, paise
+    FROM farmer_period_totals
+    WHERE farmer_id = ? AND start_date >= ? AND start_date < ?
+    ORDER BY start_date DESC`);
 
   const period = db.prepare<[string, string], { next_start: string }>(
     'SELECT next_start FROM payment_periods WHERE start_date = ? AND end_date = ?',
   );
 
-  const collections = db
-    .prepare<[number, string, string], Record<string, unknown>>(`
+  // The index on (farmer_id, collected_at, id, ...) gives this order itself.
+  const collections = arrays<[number, string, string], CollectionRow>(`
     SELECT collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise
     FROM milk_collections
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
-    ORDER BY collected_at, id`)
-    .raw(true) as unknown as Database.Statement<[number, string, string], CollectionRow>;
+    ORDER BY collected_at, id`);
 
   // One row per day with deliveries; the passbook's chart and its totals are both made from them.
-  const daySums = db.prepare<[number, string, string], SumsRow>(`
+  const daySums = arrays<[number, string, string], SumsRow>(`
     SELECT day AS key, 1 AS days, quantity, fat_litres, snf_litres, paise
     FROM farmer_day_totals
     WHERE farmer_id = ? AND day >= ? AND day < ?
     ORDER BY day`);
 
-  const monthSums = db.prepare<[number, string, string], SumsRow>(`
+  const monthSums = arrays<[number, string, string], SumsRow>(`
     SELECT month AS key, days, quantity, fat_litres, snf_litres, paise
     FROM farmer_month_totals
     WHERE farmer_id = ? AND month >= substr(?, 1, 7) AND month < substr(?, 1, 7)
     ORDER BY month`);
 
-  // One snapshot, so that the bars, the totals and the cards always hold the same deliveries.
+  // Each report that reads more than once reads in one transaction: one snapshot, so that (for the
+  // passbook) the bars, the totals and the cards always hold the same deliveries, and one lock of the
+  // database rather than one per statement.
   const passbookReads = db.transaction((farmerId: number, from: string, before: string) => ({
     days: daySums.all(farmerId, from, before),
     rows: collections.all(farmerId, from, before),
   }));
+
+  const dashboardReads = db.transaction((farmerId: number, finYear: number, today: string) => ({
+    totals: year.get(yearParams(farmerId, finYear))!,
+    shifts: day.all(farmerId, today, addDays(today, 1)),
+  }));
+
+  const paymentReads = db.transaction((farmerId: number, from: string, to: string) => {
+    const found = period.get(from, to);
+    return found ? collections.all(farmerId, from, found.next_start) : undefined;
+  });
 
   const unread = db
     .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0')
@@ -174,16 +193,15 @@ export function reportQueries(db: Db) {
      * to June, Winter those of November to February, both within the year.
      */
     dashboard(farmerId: number, finYear: number, today: string): DashboardStats {
-      const totals = year.get(yearParams(farmerId, finYear))!;
-      const shifts = new Map(day.all(farmerId, today, addDays(today, 1)).map((row) => [row.shift, row]));
+      const { totals, shifts } = dashboardReads(farmerId, finYear, today);
       const shift = (name: string) => {
-        const row = shifts.get(name);
-        const litres = row?.quantity ?? 0;
+        const row = shifts.find(([shift]) => shift === name);
+        const litres = row?.[1] ?? 0;
         return {
           Qty: fixed2(litres),
-          Fat: average(row?.fat_litres ?? 0, litres),
-          Snf: average(row?.snf_litres ?? 0, litres),
-          Amt: rupees(row?.paise ?? 0),
+          Fat: average(row?.[2] ?? 0, litres),
+          Snf: average(row?.[3] ?? 0, litres),
+          Amt: rupees(row?.[4] ?? 0),
         };
       };
       const morning = shift('Morning');
@@ -208,27 +226,28 @@ export function reportQueries(db: Db) {
     /** The year's payment cycles that have ended and hold deliveries, newest first. */
     latestPayments(farmerId: number, finYear: number, today: string): PaymentPeriod[] {
       const range = finYearRange(finYear);
-      return periods.all(farmerId, range.from, range.before, today).map((row) => ({
-        DateRange: `${row.start_date.slice(8, 10)}-${row.end_date.slice(8, 10)}`,
-        MonthYear: `${monthNames[Number(row.start_date.slice(5, 7)) - 1]}-${row.start_date.slice(0, 4)}`,
-        TotalAmount: rupees(row.paise),
+      // The cycle that holds today has not ended yet.
+      let before = range.before;
+      if (cycleStart(today) < before) before = cycleStart(today);
+      return periods.all(farmerId, range.from, before).map(([start, paise]) => ({
+        DateRange: `${start.slice(8, 10)}-${cycleEndDay(start)}`,
+        MonthYear: `${monthNames[Number(start.slice(5, 7)) - 1]}-${start.slice(0, 4)}`,
+        TotalAmount: rupees(paise),
       }));
     },
 
     /** The deliveries of one payment cycle in time order, or undefined for a cycle that does not exist. */
     paymentDetails(farmerId: number, from: string, to: string): CollectionRecord[] | undefined {
-      const found = period.get(from, to);
-      if (!found) return undefined;
-      return collections.all(farmerId, from, found.next_start).map(collectionRecord);
+      return paymentReads(farmerId, from, to)?.map(collectionRecord);
     },
 
     /** The deliveries of the days from `from` to `to` (both included), a bar per day and the totals. */
     passbook(farmerId: number, from: string, to: string): PassbookData {
       const { days, rows } = passbookReads(farmerId, from, addDays(to, 1));
       return {
-        ChartData: days.map((row) => ({
-          Date: `${row.key.slice(8, 10)} ${monthNames[Number(row.key.slice(5, 7)) - 1]}`,
-          Quantity: Number(fixed2(row.quantity)),
+        ChartData: days.map(([key, , quantity]) => ({
+          Date: `${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`,
+          Quantity: Number(fixed2(quantity)),
         })),
         Stats: periodStats(addUp(days)),
         Payments: rows.map(collectionRecord),
@@ -242,9 +261,9 @@ export function reportQueries(db: Db) {
       return {
         Stats: periodStats(addUp(months)),
         Summary: months.map((row) => ({
-          Month: monthNames[Number(row.key.slice(5, 7)) - 1],
-          Year: row.key.slice(2, 4),
-          ...periodStats(row),
+          Month: monthNames[Number(row[0].slice(5, 7)) - 1],
+          Year: row[0].slice(2, 4),
+          ...periodStats(sumsOf(row)),
         })),
       };
     },
@@ -279,20 +298,42 @@ function collectionRecord([
   };
 }
 
+/** The first day of the payment cycle that holds the date. */
+export function cycleStart(date: string): string {
+  const day = date.slice(8, 10);
+  return `${date.slice(0, 8)}${day <= '10' ? '01' : day <= '20' ? '11' : '21'}`;
+}
+
+/** The last day, two digits, of the payment cycle that starts on this date. */
+export function cycleEndDay(start: string): string {
+  const day = start.slice(8, 10);
+  if (day === '01') return '10';
+  if (day === '11') return '20';
+  return String(lastDayOfMonth(Number(start.slice(0, 4)), Number(start.slice(5, 7))));
+}
+
+const sumsOf = ([, days, quantity, fat_litres, snf_litres, paise]: SumsRow): Sums => ({
+  days,
+  quantity,
+  fat_litres,
+  snf_litres,
+  paise,
+});
+
 // Days and months never overlap, so a period's sums are the sums of its days' or months' sums.
-function addUp(rows: SumsRow[]): Omit<SumsRow, 'key'> {
+function addUp(rows: SumsRow[]): Sums {
   const total = { days: 0, quantity: 0, fat_litres: 0, snf_litres: 0, paise: 0 };
-  for (const row of rows) {
-    total.days += row.days;
-    total.quantity += row.quantity;
-    total.fat_litres += row.fat_litres;
-    total.snf_litres += row.snf_litres;
-    total.paise += row.paise;
+  for (const [, days, quantity, fat_litres, snf_litres, paise] of rows) {
+    total.days += days;
+    total.quantity += quantity;
+    total.fat_litres += fat_litres;
+    total.snf_litres += snf_litres;
+    total.paise += paise;
   }
   return total;
 }
 
-function periodStats(sums: Omit<SumsRow, 'key'>): PeriodStats {
+function periodStats(sums: Sums): PeriodStats {
   return {
     TotalDays: sums.days,
     TotalQuantity: fixed2(sums.quantity),

@@ -330,8 +330,8 @@ describe('report query plans', () => {
       ],
       [
         'cycles',
-        planOf(periods, 1, 'a', 'b', 'c'),
-        /SEARCH t USING PRIMARY KEY \(farmer_id=\? AND start_date>\? AND start_date<\?\)/,
+        planOf(periods, 1, 'a', 'b'),
+        /SEARCH farmer_period_totals USING PRIMARY KEY \(farmer_id=\? AND start_date>\? AND start_date<\?\)/,
       ],
     ];
     for (const [name, plan, expected] of cases) {
@@ -340,7 +340,7 @@ describe('report query plans', () => {
     }
   });
 
-  it('reads the deliveries from the farmer-and-time index alone', () => {
+  it('reads the deliveries from the farmer-and-time index alone, in its order', () => {
     const { collections, day } = reportQueries(db).statements;
     for (const statement of [collections, day]) {
       assert.match(
@@ -348,5 +348,6 @@ describe('report query plans', () => {
         /USING COVERING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
       );
     }
+    assert.doesNotMatch(planOf(collections, 1, 'a', 'b'), /TEMP B-TREE/);
   });
 });

@@ -285,12 +285,12 @@ describe('database', () => {
       const first = openDatabase(file);
       assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
       const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-      assert.deepEqual(versions, [1, 2, 3, 4]);
+      assert.deepEqual(versions, [1, 2, 3, 4, 5]);
       first.close();
       const again = openDatabase(file);
       assert.deepEqual(
         again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
-        [1, 2, 3, 4],
+        [1, 2, 3, 4, 5],
       );
       again.close();
     } finally {

@@ -16,18 +16,16 @@ export const contentRoutes: RouteSet = (routes, { db }) => {
     'GetNews',
     {
       farmerId: false,
-      check: (farmer, fields) => {
+      check: (farmer, fields): FarmerSites => {
         const own = content.farmerSites(farmer.id);
         for (const name of siteFields) {
           const value = fields.text(name, 32).trim();
           if (!own || value !== own[name]) throw new ApiError(messages.notAllowed);
         }
+        return own!;
       },
     },
-    ({ farmer }) => {
-      const own = content.farmerSites(farmer.id);
-      return own ? content.news(own) : [];
-    },
+    ({ checked }) => content.news(checked as FarmerSites),
   );
 
   routes.farmer('GetAbout', { farmerId: false }, () => content.about());
