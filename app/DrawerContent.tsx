@@ -1,5 +1,4 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerContentScrollView } from '@react-navigation/drawer';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { CountBadge } from '@/components/CountBadge';
 import { Bold } from '@/components/Text';
 
 import { AppConfig } from './AppConfig';
+import { DrawerContentScrollView } from './drawerParts';
 import type { DrawerRouteName } from './navigationTypes';
 
 const menu: { label: string; route: DrawerRouteName }[] = [

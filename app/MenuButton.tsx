@@ -1,8 +1,7 @@
-import { DrawerToggleButton } from '@react-navigation/drawer';
 import { StyleSheet, View } from 'react-native';
-
 import { useUnreadNotificationCount } from '@/api/hooks';
 import { CountBadge } from '@/components/CountBadge';
+import { DrawerToggleButton } from './drawerParts';
 
 // The navigator's own name for the button, which screen readers and the browser tests know it by.
 const MENU_LABEL = 'Show navigation menu';

@@ -1,0 +1,280 @@
+// The two navigators of the web app, built on React Navigation's own routers. In a browser the login
+// screen and the drawer frame need no card transitions or swipe gestures, and the drawer slides by CSS:
+// so these draw the same screens, header and drawer with plain views, and leave the stack navigator, the
+// drawer navigator's views and the animation library they bring out of the web app's start-up code.
+// Phones keep the stack and drawer navigators of React Navigation.
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type DrawerActionHelpers,
+  DrawerActions,
+  type DrawerNavigationState,
+  DrawerRouter,
+  type DrawerRouterOptions,
+  NavigationContext,
+  type NavigationHelpers,
+  NavigationRouteContext,
+  type ParamListBase,
+  type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
+  useNavigationBuilder,
+  useTheme,
+} from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** The header's parts that a screen of the drawer frame may set. */
+export type FrameScreenOptions = {
+  title?: string;
+  headerLeft?: (props: { tintColor?: string }) => ReactNode;
+  headerRight?: (props: { tintColor?: string }) => ReactNode;
+};
+
+type DrawerContentProps = {
+  state: DrawerNavigationState<ParamListBase>;
+  navigation: NavigationHelpers<ParamListBase> & DrawerActionHelpers<ParamListBase>;
+};
+
+type FrameProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  DrawerNavigationState<ParamListBase>,
+  FrameScreenOptions,
+  Record<string, never>,
+  unknown
+> &
+  Omit<DrawerRouterOptions, 'defaultStatus'> & {
+    drawerContent: (props: DrawerContentProps) => ReactNode;
+  };
+
+/** A screen's header, laid out as React Navigation's own header lays it out in a browser. */
+function FrameHeader({ title, options }: { title: string; options: FrameScreenOptions }) {
+  const { colors, fonts } = useTheme();
+  const insets = useSafeAreaInsets();
+  const left = options.headerLeft?.({ tintColor: colors.text });
+  const right = options.headerRight?.({ tintColor: colors.text });
+  return (
+    <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.headerBackground,
+          { backgroundColor: colors.card, borderBottomColor: colors.border },
+        ]}
+      />
+      <View style={{ height: insets.top }} />
+      <View style={styles.headerContent}>
+        <View style={[styles.headerStart, { marginStart: insets.left }]}>{left}</View>
+        <View style={[styles.headerTitle, left ? styles.titleBesideButton : styles.titleAlone]}>
+          <Text
+            role="heading"
+            aria-level={1}
+            numberOfLines={1}
+            style={[{ color: colors.text }, fonts.medium, styles.titleText]}
+          >
+            {title}
+          </Text>
+        </View>
+        <View style={[styles.headerEnd, { marginEnd: insets.right }]}>{right}</View>
+      </View>
+    </View>
+  );
+}
+
+/** Nine screens behind a side drawer: each visited screen stays mounted, hidden while another shows. */
+function FrameNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+  drawerContent,
+}: FrameProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    DrawerNavigationState<ParamListBase>,
+    DrawerRouterOptions,
+    DrawerActionHelpers<ParamListBase>,
+    FrameScreenOptions,
+    Record<string, never>
+  >(DrawerRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+    defaultStatus: 'closed',
+  });
+  const { colors } = useTheme();
+  const focusedKey = state.routes[state.index].key;
+  // A screen is drawn once it is first shown (or preloaded), and kept from then on.
+  const [visited, setVisited] = useState([focusedKey]);
+  if (!visited.includes(focusedKey)) setVisited([...visited, focusedKey]);
+
+  const open = (state.history ?? []).findLast((entry) => entry.type === 'drawer')?.status === 'open';
+  const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
+
+  // Escape closes an open drawer, as the phone's back button does.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && navigation.isFocused()) close();
+    };
+    document.body.addEventListener('keyup', onKey);
+    return () => document.body.removeEventListener('keyup', onKey);
+  });
+
+  return (
+    <NavigationContent>
+      <Drawer
+        open={open}
+        onOpen={() => navigation.dispatch({ ...DrawerActions.openDrawer(), target: state.key })}
+        onClose={close}
+        drawerType="front"
+        swipeEnabled={false}
+        drawerStyle={[styles.drawer, { backgroundColor: colors.card }]}
+        overlayStyle={styles.overlay}
+        renderDrawerContent={() => drawerContent({ state, navigation })}
+      >
+        <View style={styles.fill}>
+          {state.routes.map((route, index) => {
+            const focused = index === state.index;
+            if (!focused && !visited.includes(route.key) && !state.preloadedRouteKeys.includes(route.key)) {
+              return null;
+            }
+            const descriptor = descriptors[route.key];
+            const { options } = descriptor;
+            return (
+              <View
+                key={route.key}
+                aria-hidden={!focused}
+                style={[
+                  StyleSheet.absoluteFill,
+                  { backgroundColor: colors.background },
+                  !focused && styles.hidden,
+                ]}
+              >
+                {/* The header's buttons act for their screen, as the screen's own content does. */}
+                <NavigationContext.Provider value={descriptor.navigation}>
+                  <NavigationRouteContext.Provider value={route}>
+                    <FrameHeader title={options.title ?? route.name} options={options} />
+                  </NavigationRouteContext.Provider>
+                </NavigationContext.Provider>
+                <View style={styles.content}>{descriptor.render()}</View>
+              </View>
+            );
+          })}
+        </View>
+      </Drawer>
+    </NavigationContent>
+  );
+}
+
+type SwitchProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  Record<string, never>,
+  Record<string, never>,
+  unknown
+> &
+  StackRouterOptions;
+
+/** The root of the web app: the routes of a stack, the top one shown, those below it kept but hidden. */
+function ScreenSwitch({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: SwitchProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const { colors } = useTheme();
+  return (
+    <NavigationContent>
+      <View style={styles.fill}>
+        {state.routes.map((route, index) => {
+          const focused = index === state.index;
+          return (
+            <View
+              key={route.key}
+              aria-hidden={!focused}
+              style={[
+                StyleSheet.absoluteFill,
+                { backgroundColor: colors.background },
+                !focused && styles.hidden,
+              ]}
+            >
+              {descriptors[route.key].render()}
+            </View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+type ScreenElement<Options> = (props: {
+  name: string;
+  component: React.ComponentType<never>;
+  options?: Options;
+}) => null;
+
+type Navigator<Props, Options> = {
+  Navigator: (props: Omit<Props, 'children'> & { children: ReactNode }) => ReactNode;
+  Screen: ScreenElement<Options>;
+};
+
+export const createFrameNavigator = (): Navigator<FrameProps, FrameScreenOptions> =>
+  createNavigatorFactory(FrameNavigator)();
+
+export const createScreenSwitch = (): Navigator<SwitchProps, undefined> =>
+  createNavigatorFactory(ScreenSwitch)();
+
+const HEADER_HEIGHT = 64;
+const DRAWER_RADIUS = 16;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  drawer: { borderTopRightRadius: DRAWER_RADIUS, borderBottomRightRadius: DRAWER_RADIUS },
+  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  header: { zIndex: 1 },
+  headerBackground: { borderBottomWidth: StyleSheet.hairlineWidth },
+  headerContent: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
+  headerStart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  headerTitle: { justifyContent: 'center', flexShrink: 1 },
+  titleBesideButton: { marginStart: 4 },
+  titleAlone: { marginHorizontal: 16 },
+  titleText: { fontSize: 18 },
+  headerEnd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    flexGrow: 1,
+    flexBasis: 0,
+  },
+});
