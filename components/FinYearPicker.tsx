@@ -1,10 +1,8 @@
-import { Picker } from '@react-native-picker/picker';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-
 import type { FinYearOption } from '@/common/Utils';
-
 import { Colors } from './Colors';
+import { Picker } from './picker';
 import { HeadingBand } from './ScreenStates';
 
 // English in every language: this heading does not go through the translation table.

@@ -1,14 +1,12 @@
-import { Picker } from '@react-native-picker/picker';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-
 import { AppConfig } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
-
 import { Colors } from './Colors';
 import type { FormFieldProps } from './formTypes';
 import { ValidationType } from './formTypes';
 import { frameColor, LabelRow } from './LabelRow';
+import { Picker } from './picker';
 import { useFormField } from './useFormField';
 import { REQUIRED_MESSAGE } from './validation';
 

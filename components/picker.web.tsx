@@ -1,0 +1,70 @@
+// The drop-down list in a browser: an HTML select, as the community picker draws it there, made with
+// react-native-web's element factory alone. (The picker's own web code imports the whole of
+// react-native-web, which would bring every component of it into the code shared by the screens.)
+
+import { type ChangeEvent, type ReactNode, useCallback } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import createElement from 'react-native-web/dist/exports/createElement';
+
+type PickerProps = {
+  selectedValue?: string | number;
+  onValueChange?: (value: string, index: number) => void;
+  enabled?: boolean;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  children?: ReactNode;
+  // The phones' options, which a select has no use for.
+  mode?: 'dialog' | 'dropdown';
+  prompt?: string;
+  dropdownIconColor?: string;
+  itemStyle?: StyleProp<TextStyle>;
+};
+
+function PickerItem({
+  label,
+  value,
+  color,
+  testID,
+  enabled = true,
+}: {
+  label?: string;
+  value?: string | number;
+  color?: string;
+  testID?: string;
+  enabled?: boolean;
+}) {
+  return createElement('option', {
+    disabled: enabled === false ? true : undefined,
+    style: { color },
+    testID,
+    value,
+    label,
+    children: label,
+  });
+}
+
+function PickerSelect({
+  enabled,
+  onValueChange,
+  selectedValue,
+  mode: _mode,
+  prompt: _prompt,
+  dropdownIconColor: _iconColor,
+  itemStyle: _itemStyle,
+  ...rest
+}: PickerProps) {
+  const onChange = useCallback(
+    (event: ChangeEvent<HTMLSelectElement>) =>
+      onValueChange?.(event.target.value, event.target.selectedIndex),
+    [onValueChange],
+  );
+  return createElement('select', {
+    disabled: enabled === false ? true : undefined,
+    onChange,
+    value: selectedValue,
+    ...rest,
+  });
+}
+
+export const Picker = Object.assign(PickerSelect, { Item: PickerItem });
