@@ -1,8 +1,6 @@
-import { getRandomValues, randomUUID } from 'expo-crypto';
-
 import { storage } from '@/api/storage';
-
 import { AppConfig } from './AppConfig';
+import { getRandomValues, randomUUID } from './cryptoRandom';
 
 const DEVICE_KEY = 'deviceInfo';
 
