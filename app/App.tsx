@@ -2,7 +2,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { followSessionOfOtherTabs } from '@/api/auth';
@@ -10,7 +9,7 @@ import { AppStore } from '@/api/store';
 import { showMessage } from '@/common/Utils';
 import { AlertHost } from '@/components/AlertHost';
 import { Colors } from '@/components/Colors';
-import { toastConfig } from '@/components/toastConfig';
+import { ToastHost } from '@/components/toastHost';
 
 import { AppNavigator } from './AppNavigator';
 import { followBrowserHistory, initialNavigationState } from './browserHistory';
@@ -92,7 +91,7 @@ export default function App() {
             <LoadingView error={state.phase === 'failed' ? state.message : null} onTryAgain={tryAgain} />
           )}
           <AlertHost />
-          <Toast config={toastConfig} />
+          <ToastHost />
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,10 +1,10 @@
 import { Linking, Platform } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { AppConfig } from '@/app/AppConfig';
 import type { RouteName } from '@/app/navigationTypes';
 
 import { showAlert } from './alerts';
+import { showToast } from './toastShow';
 import { type ToastExtras, toastType } from './toasts';
 
 export type FinYearOption = { id: number; name: string; value: string };
@@ -32,7 +32,7 @@ export function showMessage(title: string, message: string): void {
 /** The "Please Resolve Errors" toast of a form; `onClose` runs when it closes, by itself or by its button. */
 export function showErrorToast(onClose: () => void): void {
   const props: ToastExtras = { buttonText: AppConfig.ValidationButtonText };
-  Toast.show({
+  showToast({
     type: toastType(AppConfig.ValidationErrorClass),
     text1: AppConfig.ValidationErrorText,
     position: AppConfig.ValidationToastPosition,
@@ -89,7 +89,7 @@ function isWebAddress(uri: string): boolean {
 
 function showUnopenableToast(): void {
   const props: ToastExtras = { buttonText: 'OK' };
-  Toast.show({
+  showToast({
     type: toastType('danger'),
     text1: 'Unable to open the given url. May be url no longer exists.',
     position: 'bottom',

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { Statement } from '@/common/statement';
 import { get } from '@/common/Translations';
+import { showToast } from '@/common/toastShow';
 import { toastType } from '@/common/toasts';
 
 import { Colors } from './Colors';
@@ -26,7 +26,7 @@ export function ShareButton({ statement, color = Colors.white, style }: ShareBut
     try {
       await shareStatement(statement());
     } catch {
-      Toast.show({
+      showToast({
         type: toastType('danger'),
         text1: 'The statement could not be shared on this device.',
         position: 'bottom',
