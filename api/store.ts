@@ -1,4 +1,11 @@
-import { combineReducers, configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Dispatch,
+  type UnknownAction,
+} from 'redux';
+import { type ThunkDispatch, thunk } from 'redux-thunk';
 
 import type { FarmerData } from './types';
 
@@ -79,14 +86,19 @@ const rootReducer = combineReducers({
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-/** A new store; the app keeps one (`AppStore`), tests build their own with the state they need. */
+export type AppDispatch = ThunkDispatch<RootState, undefined, UnknownAction> & Dispatch<UnknownAction>;
+
+/**
+ * A new store; the app keeps one (`AppStore`), tests build their own with the state they need. Plain
+ * Redux with the thunk middleware: the reducers above are written by hand, so Redux Toolkit's helpers
+ * would only add to the web app's start-up code.
+ */
 export function makeStore(preloadedState?: Partial<RootState>) {
-  return configureStore({ reducer: rootReducer, preloadedState });
+  return createStore(rootReducer, preloadedState, applyMiddleware<AppDispatch, RootState>(thunk));
 }
 
 export const AppStore = makeStore();
 export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = AppStore['dispatch'];
 
 /** An operation: dispatched to the store, it runs with the store's dispatch and yields its result. */
 export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => Promise<R>;
