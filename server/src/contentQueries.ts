@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 export type NotificationItem = {
@@ -30,7 +31,22 @@ export type AboutInfo = {
 /** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
 export type FarmerSites = { PlantId: string; MccId: string; BmcCode: string; SocietyCode: string };
 
-type NotificationRow = Omit<NotificationItem, 'IsNew'> & { is_read: number };
+// Rows read as arrays, and made into objects here: cheaper than the objects that the driver makes.
+type NotificationRow = [
+  id: number,
+  descriptionEn: string,
+  descriptionHi: string,
+  isRead: number,
+  createdAt: string,
+];
+type NewsRow = [
+  id: number,
+  titleEn: string,
+  titleHi: string,
+  descriptionEn: string,
+  descriptionHi: string,
+  createdAt: string,
+];
 
 const emptyAbout: AboutInfo = {
   AboutApplicationEn: '',
@@ -44,7 +60,10 @@ const emptyAbout: AboutInfo = {
 
 /** The company's notifications, news and about texts. */
 export function contentQueries(db: Db) {
-  const notifications = db.prepare<[number], NotificationRow>(`
+  const arrays = <P extends unknown[], R extends unknown[]>(sql: string) =>
+    db.prepare(sql).raw(true) as unknown as Database.Statement<P, R>;
+
+  const notifications = arrays<[number], NotificationRow>(`
     SELECT id AS NotificationID, description_en AS DescriptionEn, description_hi AS DescriptionHi,
       is_read, created_at AS CreatedDate
     FROM notifications
@@ -66,7 +85,7 @@ export function contentQueries(db: Db) {
 
   // A news item is for every farmer whose sites match all of its scope columns that are set; one with
   // none set is for everyone.
-  const news = db.prepare<[FarmerSites], NewsItem>(`
+  const news = arrays<[FarmerSites], NewsRow>(`
     SELECT id AS NewsID, title_en AS TitleEn, title_hi AS TitleHi, description_en AS DescriptionEn,
       description_hi AS DescriptionHi, created_at AS CreatedDate
     FROM news
@@ -84,7 +103,13 @@ export function contentQueries(db: Db) {
     WHERE id = 1`);
 
   const items = (rows: NotificationRow[]): NotificationItem[] =>
-    rows.map(({ is_read, ...item }) => ({ ...item, IsNew: is_read === 0 }));
+    rows.map(([id, descriptionEn, descriptionHi, isRead, createdAt]) => ({
+      NotificationID: id,
+      DescriptionEn: descriptionEn,
+      DescriptionHi: descriptionHi,
+      CreatedDate: createdAt,
+      IsNew: isRead === 0,
+    }));
 
   // Read and mark in one write transaction, so that a notification written meanwhile stays new.
   const deliver = db.transaction((farmerId: number): NotificationItem[] => {
@@ -104,7 +129,7 @@ export function contentQueries(db: Db) {
       // Most lists hold nothing new: one read answers them, without taking the write lock. A list with
       // something new is read again, and marked, within the write transaction.
       const rows = notifications.all(farmerId);
-      if (rows.every((row) => row.is_read === 1)) return items(rows);
+      if (rows.every((row) => row[3] === 1)) return items(rows);
       return deliver.immediate(farmerId);
     },
 
@@ -114,7 +139,14 @@ export function contentQueries(db: Db) {
 
     /** The news for these sites or for everyone, newest first. */
     news(forSites: FarmerSites): NewsItem[] {
-      return news.all(forSites);
+      return news.all(forSites).map(([id, titleEn, titleHi, descriptionEn, descriptionHi, createdAt]) => ({
+        NewsID: id,
+        TitleEn: titleEn,
+        TitleHi: titleHi,
+        DescriptionEn: descriptionEn,
+        DescriptionHi: descriptionHi,
+        CreatedDate: createdAt,
+      }));
     },
 
     about(): AboutInfo {

@@ -47,10 +47,25 @@ export type CollectionRecord = {
   TotalAmount: string;
 };
 
+// Below this many hundredths, a whole number n of hundredths is written by hand exactly as
+// (n / 100).toFixed(2) writes it, at a fraction of its cost: a passbook writes some three hundred figures.
+const exactHundredths = 1e12;
+
+/** `n / 100` with two decimals, for a whole n from 0 below `exactHundredths`. */
+function hundredths(n: number): string {
+  const cents = n % 100;
+  return `${(n - cents) / 100}.${cents < 10 ? '0' : ''}${cents}`;
+}
+
 /** Two decimals, as text, so that figures keep their form on the way to the screen. */
-export const fixed2 = (value: number): string =>
-  (Math.round((value + Number.EPSILON) * 100) / 100).toFixed(2);
-export const rupees = (paise: number): string => (paise / 100).toFixed(2);
+export const fixed2 = (value: number): string => {
+  const n = Math.round((value + Number.EPSILON) * 100);
+  return n >= 0 && n < exactHundredths ? hundredths(n) : (n / 100).toFixed(2);
+};
+export const rupees = (paise: number): string =>
+  Number.isInteger(paise) && paise >= 0 && paise < exactHundredths
+    ? hundredths(paise)
+    : (paise / 100).toFixed(2);
 /** An average weighted by litres; the empty text where nothing was delivered, so that it never reads as 0. */
 export const average = (weighted: number, litres: number): string =>
   litres > 0 ? fixed2(weighted / litres) : '';

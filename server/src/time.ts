@@ -18,9 +18,16 @@ export const monthNames = [
   'Dec',
 ] as const;
 
+// The day asked for last: most requests of a day ask for that day.
+let lastDay = { number: Number.NaN, text: '' };
+
 /** 'YYYY-MM-DD' of the Indian calendar day that holds the instant. */
 export function istDate(ms: number): string {
-  return new Date(ms + istOffsetMs).toISOString().slice(0, 10);
+  const number = Math.floor((ms + istOffsetMs) / dayMs);
+  if (number !== lastDay.number) {
+    lastDay = { number, text: new Date(ms + istOffsetMs).toISOString().slice(0, 10) };
+  }
+  return lastDay.text;
 }
 
 /** 'DD-MMM-YYYY HH:MM' of the instant on the Indian clock. */
