@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { followSessionOfOtherTabs } from '@/api/auth';
+import { dropAnswers } from '@/api/earlyRequests';
 import { AppStore } from '@/api/store';
 import { showMessage } from '@/common/Utils';
 import { AlertHost } from '@/components/AlertHost';
@@ -36,6 +37,12 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** Once the drawer frame shows, the code of its other screens is fetched, ahead of a first tap. */
 function onNavigationState() {
   if (navigationRef.getRootState()?.routes[0]?.name === 'Dashboard') prefetchScreens();
+}
+
+/** A move of the farmer's: an answer asked ahead for the first screen is never taken from now on. */
+function onNavigationChange() {
+  dropAnswers();
+  onNavigationState();
 }
 
 let stopFollowingHistory = () => {};
@@ -83,7 +90,7 @@ export default function App() {
               ref={navigationRef}
               initialState={state.initialState}
               onReady={onNavigationReady}
-              onStateChange={onNavigationState}
+              onStateChange={onNavigationChange}
             >
               <AppNavigator initialRouteName={state.route} />
             </NavigationContainer>
