@@ -67,11 +67,12 @@ export function timeReportQueries(label: string, db: Db, farmerId: number, runs 
 
   const timings = [
     time('baseline: one farmer row by id', runs, () => farmer.get(farmerId)),
-    time('dashboard: year totals (current year)', runs, () => s.year.get(yearParams(farmerId, finYear))),
-    time('dashboard: year totals (previous, full year)', runs, () =>
-      s.year.get(yearParams(farmerId, finYear - 1)),
+    time("dashboard: year totals and today's shifts (current year)", runs, () =>
+      s.dashboardSums.all({ ...yearParams(farmerId, finYear), today, tomorrow: addDays(today, 1) }),
     ),
-    time("dashboard: today's shifts", runs, () => s.day.all(farmerId, today, addDays(today, 1))),
+    time("dashboard: year totals and today's shifts (previous, full year)", runs, () =>
+      s.dashboardSums.all({ ...yearParams(farmerId, finYear - 1), today, tomorrow: addDays(today, 1) }),
+    ),
     time('latest payments: cycles of the previous year', runs, () =>
       s.periods.all(farmerId, previous.from, previous.before),
     ),

@@ -78,10 +78,12 @@ type YearParams = {
   winterStarts: string;
   marchStarts: string;
 };
-type YearRow = { days: number; quantity: number; paise: number; summer: number; winter: number };
+type DashboardParams = YearParams & { today: string; tomorrow: string };
 // Rows of many values are read as arrays rather than objects: making an object of each row costs more
 // than reading it.
-type ShiftRow = [shift: string, quantity: number, fatLitres: number, snfLitres: number, paise: number];
+/** The year's row: NULL, days, litres, paise, summer's and winter's litres. A shift's: its name, litres,
+ * FAT and SNF litres, paise, NULL. */
+type DashboardRow = [shift: string | null, a: number, b: number, c: number, d: number, e: number | null];
 /** Sums of one day or one month: the parts from which a period's figures are made. */
 type SumsRow = [
   key: string,
@@ -126,22 +128,20 @@ export function reportQueries(db: Db) {
   const arrays = <P extends unknown[], R extends unknown[]>(sql: string) =>
     db.prepare(sql).raw(true) as unknown as Database.Statement<P, R>;
 
-  // Within one financial year, summer (March to June) is April-June plus the closing March, and winter
-  // (November to February) is one stretch. Both begin and end with a month, so the months' totals hold them.
-  const year = db.prepare<[YearParams], YearRow>(`
-    SELECT TOTAL(days) AS days,
-      TOTAL(quantity) AS quantity,
-      TOTAL(paise) AS paise,
+  // One read for the dashboard: the year's totals (the row whose shift is NULL) and today's sums for each
+  // shift. Within one financial year, summer (March to June) is April-June plus the closing March, and
+  // winter (November to February) is one stretch. Both begin and end with a month, so the months' totals
+  // hold them.
+  const dashboardSums = arrays<[DashboardParams], DashboardRow>(`
+    SELECT NULL AS shift, TOTAL(days) AS days, TOTAL(quantity) AS quantity, TOTAL(paise) AS paise,
       TOTAL(CASE WHEN month < substr(@summerEnds, 1, 7) OR month >= substr(@marchStarts, 1, 7) THEN quantity END) AS summer,
       TOTAL(CASE WHEN month >= substr(@winterStarts, 1, 7) AND month < substr(@marchStarts, 1, 7) THEN quantity END) AS winter
     FROM farmer_month_totals
-    WHERE farmer_id = @farmerId AND month >= substr(@from, 1, 7) AND month < substr(@before, 1, 7)`);
-
-  const day = arrays<[number, string, string], ShiftRow>(`
-    SELECT shift, TOTAL(quantity) AS quantity, TOTAL(quantity * fat) AS fat_litres,
-      TOTAL(quantity * snf) AS snf_litres, TOTAL(amount_paise) AS paise
+    WHERE farmer_id = @farmerId AND month >= substr(@from, 1, 7) AND month < substr(@before, 1, 7)
+    UNION ALL
+    SELECT shift, TOTAL(quantity), TOTAL(quantity * fat), TOTAL(quantity * snf), TOTAL(amount_paise), NULL
     FROM milk_collections
-    WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
+    WHERE farmer_id = @farmerId AND collected_at >= @today AND collected_at < @tomorrow
     GROUP BY shift`);
 
   // The cycles of the payment calendar: the 1st to the 10th, the 11th to the 20th, the 21st to the month's
@@ -186,11 +186,6 @@ export function reportQueries(db: Db) {
     rows: collections.all(farmerId, from, before),
   }));
 
-  const dashboardReads = db.transaction((farmerId: number, finYear: number, today: string) => ({
-    totals: year.get(yearParams(farmerId, finYear))!,
-    shifts: day.all(farmerId, today, addDays(today, 1)),
-  }));
-
   const paymentReads = db.transaction((farmerId: number, from: string, to: string) => {
     const found = period.get(from, to);
     return found ? collections.all(farmerId, from, found.next_start) : undefined;
@@ -201,16 +196,21 @@ export function reportQueries(db: Db) {
     .pluck();
 
   return {
-    statements: { year, day, periods, period, collections, daySums, monthSums, unread },
+    statements: { dashboardSums, periods, period, collections, daySums, monthSums, unread },
 
     /**
      * The financial year's totals, and today's shifts whatever the year. Summer is the litres of March
      * to June, Winter those of November to February, both within the year.
      */
     dashboard(farmerId: number, finYear: number, today: string): DashboardStats {
-      const { totals, shifts } = dashboardReads(farmerId, finYear, today);
+      const rows = dashboardSums.all({
+        ...yearParams(farmerId, finYear),
+        today,
+        tomorrow: addDays(today, 1),
+      });
+      const [, days, quantity, paise, summer, winter] = rows.find(([shift]) => shift === null)!;
       const shift = (name: string) => {
-        const row = shifts.find(([shift]) => shift === name);
+        const row = rows.find(([shift]) => shift === name);
         const litres = row?.[1] ?? 0;
         return {
           Qty: fixed2(litres),
@@ -222,11 +222,11 @@ export function reportQueries(db: Db) {
       const morning = shift('Morning');
       const evening = shift('Evening');
       return {
-        MilkSupplyDaysInYear: totals.days,
-        MilkQuantityInYear: fixed2(totals.quantity),
-        MilkPaymentInYear: rupees(totals.paise),
-        Summer: fixed2(totals.summer),
-        Winter: fixed2(totals.winter),
+        MilkSupplyDaysInYear: days,
+        MilkQuantityInYear: fixed2(quantity),
+        MilkPaymentInYear: rupees(paise),
+        Summer: fixed2(summer ?? 0),
+        Winter: fixed2(winter ?? 0),
         MorningQty: morning.Qty,
         MorningFat: morning.Fat,
         MorningSnf: morning.Snf,

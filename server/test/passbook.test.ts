@@ -311,7 +311,7 @@ describe('report query plans', () => {
   };
 
   it('reads the day, month and cycle sums from the kept totals by their keys', () => {
-    const { daySums, monthSums, year, periods } = reportQueries(db).statements;
+    const { daySums, monthSums, periods } = reportQueries(db).statements;
     const cases: [string, string, RegExp][] = [
       [
         'day sums',
@@ -321,11 +321,6 @@ describe('report query plans', () => {
       [
         'month sums',
         planOf(monthSums, 1, 'a', 'b'),
-        /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
-      ],
-      [
-        'year',
-        planOf(year, yearParams),
         /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
       ],
       [
@@ -341,13 +336,20 @@ describe('report query plans', () => {
   });
 
   it('reads the deliveries from the farmer-and-time index alone, in its order', () => {
-    const { collections, day } = reportQueries(db).statements;
-    for (const statement of [collections, day]) {
+    const { collections, dashboardSums } = reportQueries(db).statements;
+    const dashboard = planOf(dashboardSums, { ...yearParams, today: 'f', tomorrow: 'g' });
+    for (const plan of [planOf(collections, 1, 'a', 'b'), dashboard]) {
       assert.match(
-        planOf(statement, 1, 'a', 'b'),
+        plan,
         /USING COVERING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
       );
+      assert.doesNotMatch(plan, /SCAN/);
     }
     assert.doesNotMatch(planOf(collections, 1, 'a', 'b'), /TEMP B-TREE/);
+    // The dashboard's year comes from the months' totals.
+    assert.match(
+      dashboard,
+      /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
+    );
   });
 });
