@@ -39,6 +39,14 @@ type NotificationRow = [
   isRead: number,
   createdAt: string,
 ];
+// A farmer's four sites, then a news item for them (NULLs where there is none).
+type SitesNewsRow = [
+  plantId: string,
+  mccId: string,
+  bmcCode: string,
+  societyCode: string,
+  ...news: NewsRow | null[],
+];
 type NewsRow = [
   id: number,
   titleEn: string,
@@ -85,6 +93,21 @@ export function contentQueries(db: Db) {
 
   // A news item is for every farmer whose sites match all of its scope columns that are set; one with
   // none set is for everyone.
+  const sitesAndNews = arrays<[number], SitesNewsRow>(`
+    SELECT CAST(m.plant_id AS TEXT), CAST(b.mcc_id AS TEXT), s.bmc_code, s.code,
+      n.id, n.title_en, n.title_hi, n.description_en, n.description_hi, n.created_at
+    FROM farmers f
+    JOIN societies s ON s.code = f.society_code
+    JOIN bmcs b ON b.code = s.bmc_code
+    JOIN mccs m ON m.id = b.mcc_id
+    LEFT JOIN news n
+      ON (n.plant_id IS NULL OR n.plant_id = m.plant_id)
+      AND (n.mcc_id IS NULL OR n.mcc_id = b.mcc_id)
+      AND (n.bmc_code IS NULL OR n.bmc_code = s.bmc_code)
+      AND (n.society_code IS NULL OR n.society_code = s.code)
+    WHERE f.id = ?
+    ORDER BY n.created_at DESC, n.id DESC`);
+
   const news = arrays<[FarmerSites], NewsRow>(`
     SELECT id AS NewsID, title_en AS TitleEn, title_hi AS TitleHi, description_en AS DescriptionEn,
       description_hi AS DescriptionHi, created_at AS CreatedDate
@@ -119,7 +142,7 @@ export function contentQueries(db: Db) {
   });
 
   return {
-    statements: { notifications, markDelivered, sites, news, about },
+    statements: { notifications, markDelivered, sites, news, sitesAndNews, about },
 
     /**
      * The farmer's notifications, newest first. The app has no way to mark one read, so a notification
@@ -139,14 +162,16 @@ export function contentQueries(db: Db) {
 
     /** The news for these sites or for everyone, newest first. */
     news(forSites: FarmerSites): NewsItem[] {
-      return news.all(forSites).map(([id, titleEn, titleHi, descriptionEn, descriptionHi, createdAt]) => ({
-        NewsID: id,
-        TitleEn: titleEn,
-        TitleHi: titleHi,
-        DescriptionEn: descriptionEn,
-        DescriptionHi: descriptionHi,
-        CreatedDate: createdAt,
-      }));
+      return news.all(forSites).map(newsItem);
+    },
+
+    /** The farmer's sites and the news for them, newest first, in one read; undefined for no farmer. */
+    farmerNews(farmerId: number): { sites: FarmerSites; news: NewsItem[] } | undefined {
+      const rows = sitesAndNews.all(farmerId);
+      if (rows.length === 0) return undefined;
+      const [PlantId, MccId, BmcCode, SocietyCode] = rows[0];
+      const items = rows[0][4] === null ? [] : rows.map((row) => newsItem(row.slice(4) as NewsRow));
+      return { sites: { PlantId, MccId, BmcCode, SocietyCode }, news: items };
     },
 
     about(): AboutInfo {
@@ -156,6 +181,17 @@ export function contentQueries(db: Db) {
 }
 
 export type ContentQueries = ReturnType<typeof contentQueries>;
+
+function newsItem([id, titleEn, titleHi, descriptionEn, descriptionHi, createdAt]: NewsRow): NewsItem {
+  return {
+    NewsID: id,
+    TitleEn: titleEn,
+    TitleHi: titleHi,
+    DescriptionEn: descriptionEn,
+    DescriptionHi: descriptionHi,
+    CreatedDate: createdAt,
+  };
+}
 
 /** Stores the farmer's display language, which every sign-in gives back as DefaultLanguage. */
 export function languageStore(db: Db) {

@@ -154,9 +154,15 @@ export function reportQueries(db: Db) {
     WHERE farmer_id = ? AND start_date >= ? AND start_date < ?
     ORDER BY start_date DESC`);
 
-  const period = db.prepare<[string, string], { next_start: string }>(
-    'SELECT next_start FROM payment_periods WHERE start_date = ? AND end_date = ?',
-  );
+  // A cycle's deliveries, in one read with the cycle itself: no row when there is no such cycle, one row of
+  // NULLs when it holds no delivery of the farmer.
+  const cycleCollections = arrays<[number, string, string], CollectionRow | null[]>(`
+    SELECT c.collected_at, c.shift, c.cattle_type, c.quantity, c.fat, c.snf, c.rate_paise, c.amount_paise
+    FROM payment_periods p
+    LEFT JOIN milk_collections c
+      ON c.farmer_id = ? AND c.collected_at >= p.start_date AND c.collected_at < p.next_start
+    WHERE p.start_date = ? AND p.end_date = ?
+    ORDER BY c.collected_at, c.id`);
 
   // The index on (farmer_id, collected_at, id, ...) gives this order itself.
   const collections = arrays<[number, string, string], CollectionRow>(`
@@ -178,25 +184,19 @@ export function reportQueries(db: Db) {
     WHERE farmer_id = ? AND month >= substr(?, 1, 7) AND month < substr(?, 1, 7)
     ORDER BY month`);
 
-  // Each report that reads more than once reads in one transaction: one snapshot, so that (for the
-  // passbook) the bars, the totals and the cards always hold the same deliveries, and one lock of the
-  // database rather than one per statement.
+  // One snapshot, so that the bars, the totals and the cards always hold the same deliveries (and one lock
+  // of the database rather than one per statement).
   const passbookReads = db.transaction((farmerId: number, from: string, before: string) => ({
     days: daySums.all(farmerId, from, before),
     rows: collections.all(farmerId, from, before),
   }));
-
-  const paymentReads = db.transaction((farmerId: number, from: string, to: string) => {
-    const found = period.get(from, to);
-    return found ? collections.all(farmerId, from, found.next_start) : undefined;
-  });
 
   const unread = db
     .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0')
     .pluck();
 
   return {
-    statements: { dashboardSums, periods, period, collections, daySums, monthSums, unread },
+    statements: { dashboardSums, periods, cycleCollections, collections, daySums, monthSums, unread },
 
     /**
      * The financial year's totals, and today's shifts whatever the year. Summer is the litres of March
@@ -253,7 +253,10 @@ export function reportQueries(db: Db) {
 
     /** The deliveries of one payment cycle in time order, or undefined for a cycle that does not exist. */
     paymentDetails(farmerId: number, from: string, to: string): CollectionRecord[] | undefined {
-      return paymentReads(farmerId, from, to)?.map(collectionRecord);
+      const rows = cycleCollections.all(farmerId, from, to);
+      if (rows.length === 0) return undefined;
+      if (rows[0][0] === null) return [];
+      return (rows as CollectionRow[]).map(collectionRecord);
     },
 
     /** The deliveries of the days from `from` to `to` (both included), a bar per day and the totals. */

@@ -336,16 +336,17 @@ describe('report query plans', () => {
   });
 
   it('reads the deliveries from the farmer-and-time index alone, in its order', () => {
-    const { collections, dashboardSums } = reportQueries(db).statements;
+    const { collections, cycleCollections, dashboardSums } = reportQueries(db).statements;
     const dashboard = planOf(dashboardSums, { ...yearParams, today: 'f', tomorrow: 'g' });
-    for (const plan of [planOf(collections, 1, 'a', 'b'), dashboard]) {
+    const cycle = planOf(cycleCollections, 1, 'a', 'b');
+    for (const plan of [planOf(collections, 1, 'a', 'b'), cycle, dashboard]) {
       assert.match(
         plan,
         /USING COVERING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
       );
       assert.doesNotMatch(plan, /SCAN/);
     }
-    assert.doesNotMatch(planOf(collections, 1, 'a', 'b'), /TEMP B-TREE/);
+    for (const plan of [planOf(collections, 1, 'a', 'b'), cycle]) assert.doesNotMatch(plan, /TEMP B-TREE/);
     // The dashboard's year comes from the months' totals.
     assert.match(
       dashboard,

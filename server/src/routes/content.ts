@@ -1,4 +1,4 @@
-import { contentQueries, type FarmerSites } from '../contentQueries';
+import { contentQueries, type FarmerSites, type NewsItem } from '../contentQueries';
 import { ApiError, messages, type RouteSet } from '../http';
 
 const siteFields: (keyof FarmerSites)[] = ['PlantId', 'MccId', 'BmcCode', 'SocietyCode'];
@@ -16,16 +16,17 @@ export const contentRoutes: RouteSet = (routes, { db }) => {
     'GetNews',
     {
       farmerId: false,
-      check: (farmer, fields): FarmerSites => {
-        const own = content.farmerSites(farmer.id);
+      // The sites and their news come in one read: the news is handed on once the sites are the farmer's.
+      check: (farmer, fields): NewsItem[] => {
+        const own = content.farmerNews(farmer.id);
         for (const name of siteFields) {
           const value = fields.text(name, 32).trim();
-          if (!own || value !== own[name]) throw new ApiError(messages.notAllowed);
+          if (!own || value !== own.sites[name]) throw new ApiError(messages.notAllowed);
         }
-        return own!;
+        return own!.news;
       },
     },
-    ({ checked }) => content.news(checked as FarmerSites),
+    ({ checked }) => checked as NewsItem[],
   );
 
   routes.farmer('GetAbout', { farmerId: false }, () => content.about());
