@@ -7,6 +7,9 @@ export type Db = Database.Database;
 
 export const busyTimeoutMs = 250;
 
+/** The most that SQLite keeps of a database file's pages in memory, in KiB. */
+export const cacheKib = 64 * 1024;
+
 /** SQLite could not get its lock in time: another connection is writing. */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -34,6 +37,9 @@ export function openDatabase(file: string, dir = migrationsDir): Db {
   if (file !== ':memory:' && file !== '') {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
+    // SQLite's own cache holds 2 MB by default: on a large database the reports of a thousand farmers
+    // would read most of their pages from the file again on every request.
+    db.pragma(`cache_size = -${cacheKib}`);
   }
   db.pragma('foreign_keys = ON');
   // better-sqlite3 waits for a lock on the event loop, so every request would wait with it: keep the
