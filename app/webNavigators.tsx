@@ -21,7 +21,7 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -51,7 +51,15 @@ type FrameProps = DefaultNavigatorOptions<
   };
 
 /** A screen's header, laid out as React Navigation's own header lays it out in a browser. */
-function FrameHeader({ title, options }: { title: string; options: FrameScreenOptions }) {
+function FrameHeader({
+  title,
+  options,
+  startRef,
+}: {
+  title: string;
+  options: FrameScreenOptions;
+  startRef?: RefObject<View | null>;
+}) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
   const left = options.headerLeft?.({ tintColor: colors.text });
@@ -67,7 +75,9 @@ function FrameHeader({ title, options }: { title: string; options: FrameScreenOp
       />
       <View style={{ height: insets.top }} />
       <View style={styles.headerContent}>
-        <View style={[styles.headerStart, { marginStart: insets.left }]}>{left}</View>
+        <View ref={startRef} style={[styles.headerStart, { marginStart: insets.left }]}>
+          {left}
+        </View>
         <View style={[styles.headerTitle, left ? styles.titleBesideButton : styles.titleAlone]}>
           <Text
             role="heading"
@@ -124,6 +134,32 @@ function FrameNavigator({
   const open = (state.history ?? []).findLast((entry) => entry.type === 'drawer')?.status === 'open';
   const close = () => navigation.dispatch({ ...DrawerActions.closeDrawer(), target: state.key });
 
+  // The panel off the screen is out of the keyboard's and the screen reader's way, as the screen behind the
+  // open panel is; the focus goes into the panel as it opens, and back to the menu button as it closes.
+  const frame = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const screens = useRef<View>(null);
+  const menuSlot = useRef<View>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const panelNode = panel.current as unknown as HTMLElement | null;
+    const screensNode = screens.current as unknown as HTMLElement | null;
+    if (panelNode) panelNode.inert = !open;
+    if (screensNode) screensNode.inert = open;
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      focusFirstIn(panelNode);
+    } else {
+      // Unless the focus has gone elsewhere meanwhile (the window of an alert that the panel opened).
+      const focused = document.activeElement;
+      const frameNode = frame.current as unknown as HTMLElement | null;
+      if (!focused || focused === document.body || frameNode?.contains(focused)) {
+        focusFirstIn(menuSlot.current as unknown as HTMLElement | null);
+      }
+    }
+  });
+
   // Escape closes an open drawer, as the phone's back button does.
   useEffect(() => {
     if (!open) return;
@@ -136,48 +172,65 @@ function FrameNavigator({
 
   return (
     <NavigationContent>
-      <Drawer
-        open={open}
-        onOpen={() => navigation.dispatch({ ...DrawerActions.openDrawer(), target: state.key })}
-        onClose={close}
-        drawerType="front"
-        swipeEnabled={false}
-        drawerStyle={[styles.drawer, { backgroundColor: colors.card }]}
-        overlayStyle={styles.overlay}
-        renderDrawerContent={() => drawerContent({ state, navigation })}
-      >
-        <View style={styles.fill}>
-          {state.routes.map((route, index) => {
-            const focused = index === state.index;
-            if (!focused && !visited.includes(route.key) && !state.preloadedRouteKeys.includes(route.key)) {
-              return null;
-            }
-            const descriptor = descriptors[route.key];
-            const { options } = descriptor;
-            return (
-              <View
-                key={route.key}
-                aria-hidden={!focused}
-                style={[
-                  StyleSheet.absoluteFill,
-                  { backgroundColor: colors.background },
-                  !focused && styles.hidden,
-                ]}
-              >
-                {/* The header's buttons act for their screen, as the screen's own content does. */}
-                <NavigationContext.Provider value={descriptor.navigation}>
-                  <NavigationRouteContext.Provider value={route}>
-                    <FrameHeader title={options.title ?? route.name} options={options} />
-                  </NavigationRouteContext.Provider>
-                </NavigationContext.Provider>
-                <View style={styles.content}>{descriptor.render()}</View>
-              </View>
-            );
-          })}
-        </View>
-      </Drawer>
+      <View ref={frame} style={styles.fill}>
+        <Drawer
+          open={open}
+          onOpen={() => navigation.dispatch({ ...DrawerActions.openDrawer(), target: state.key })}
+          onClose={close}
+          drawerType="front"
+          swipeEnabled={false}
+          drawerStyle={[styles.drawer, { backgroundColor: colors.card }]}
+          overlayStyle={styles.overlay}
+          renderDrawerContent={() => (
+            <View ref={panel} style={styles.fill}>
+              {drawerContent({ state, navigation })}
+            </View>
+          )}
+        >
+          <View ref={screens} style={styles.fill}>
+            {state.routes.map((route, index) => {
+              const focused = index === state.index;
+              if (!focused && !visited.includes(route.key) && !state.preloadedRouteKeys.includes(route.key)) {
+                return null;
+              }
+              const descriptor = descriptors[route.key];
+              const { options } = descriptor;
+              return (
+                <View
+                  key={route.key}
+                  aria-hidden={!focused}
+                  style={[
+                    StyleSheet.absoluteFill,
+                    { backgroundColor: colors.background },
+                    !focused && styles.hidden,
+                  ]}
+                >
+                  {/* The header's buttons act for their screen, as the screen's own content does. */}
+                  <NavigationContext.Provider value={descriptor.navigation}>
+                    <NavigationRouteContext.Provider value={route}>
+                      <FrameHeader
+                        title={options.title ?? route.name}
+                        options={options}
+                        startRef={focused ? menuSlot : undefined}
+                      />
+                    </NavigationRouteContext.Provider>
+                  </NavigationContext.Provider>
+                  <View style={styles.content}>{descriptor.render()}</View>
+                </View>
+              );
+            })}
+          </View>
+        </Drawer>
+      </View>
     </NavigationContent>
   );
+}
+
+/** Moves the focus to the first control inside the element (the panel is still sliding in: no scroll to it). */
+function focusFirstIn(element: HTMLElement | null) {
+  element
+    ?.querySelector<HTMLElement>('button, [href], input, select, [tabindex]:not([tabindex="-1"])')
+    ?.focus({ preventScroll: true });
 }
 
 type SwitchProps = DefaultNavigatorOptions<

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Locator } from 'playwright-core';
 
 import { drawerSettles, headerTitle, openDrawer, openSignedIn, useStandIn } from './harness';
 
@@ -26,6 +27,53 @@ describe('the drawer frame', () => {
     // The menu button is a proper touch target.
     const box = await menuButton.boundingBox();
     assert.ok(box && box.width >= 44 && box.height >= 44, JSON.stringify(box));
+    await page.context().close();
+  });
+
+  it('keeps the closed drawer out of the keyboard’s way; opening moves the focus into it, closing gives it back to the menu button', async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await page.getByText('Welcome User !').waitFor();
+    const menuButton = page.getByRole('button', { name: /^Show navigation menu/ });
+    await menuButton.waitFor();
+    const hasFocus = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+    // Whatever the element with the focus is, it must be one the farmer can see and use.
+    const focusIsInView = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return false;
+        const box = element.getBoundingClientRect();
+        return (
+          element.closest('[aria-hidden="true"]') === null && box.right > 0 && box.left < window.innerWidth
+        );
+      });
+
+    // The page's first Tab reaches the header's menu button, not an entry of the panel off the screen.
+    await page.keyboard.press('Tab');
+    assert.ok(await hasFocus(menuButton), 'the first Tab reaches the menu button');
+
+    await page.keyboard.press('Enter');
+    await drawerSettles(page, true);
+    assert.ok(
+      await hasFocus(page.getByRole('menuitem', { name: 'Dashboard' })),
+      'the focus is on the first entry',
+    );
+    // From the last entry, Tab does not wander into the screen hidden behind the panel.
+    await page.getByRole('menuitem', { name: 'Logout' }).focus();
+    await page.keyboard.press('Tab');
+    assert.ok(await focusIsInView(), 'Tab stays out of the hidden screen');
+
+    await page.keyboard.press('Escape');
+    await drawerSettles(page, false);
+    assert.ok(await hasFocus(menuButton), 'the focus is back on the menu button');
+
+    // An entry chosen from the keyboard opens its screen, with the focus on that screen's menu button.
+    await page.keyboard.press('Enter');
+    await drawerSettles(page, true);
+    await page.getByRole('menuitem', { name: 'News' }).focus();
+    await page.keyboard.press('Enter');
+    await headerTitle(page, 'News').waitFor();
+    await drawerSettles(page, false);
+    assert.ok(await hasFocus(menuButton), 'the focus is on the menu button of the screen opened');
     await page.context().close();
   });
 });
