@@ -51,6 +51,9 @@ export type Visit = {
   receivedBytes: number;
   /** Where the time went: when the page, the first screen's chunk and each server call had arrived. */
   steps: Record<string, number>;
+  /** The main thread's long tasks (over 50 ms) before the screen showed: their sum and the longest. */
+  longTasksMs: number;
+  longestTaskMs: number;
 };
 
 type Run = { empty: Visit; warm: Visit; taps: number[] };
@@ -71,6 +74,10 @@ declare global {
  */
 function observerScript(shown: string): string {
   return `window.__firstScreen = new Promise((resolve) => {
+    const longTasks = [];
+    try {
+      new PerformanceObserver((list) => { longTasks.push(...list.getEntries()); }).observe({ type: 'longtask', buffered: true });
+    } catch {}
     const check = () => {
       if (!document.body || !(${shown})) return false;
       const shownMs = performance.now();
@@ -85,9 +92,12 @@ function observerScript(shown: string): string {
         const step = call ? call[1] : chunk ? chunk[1] + ' code' : null;
         if (step) steps[step] = Math.max(steps[step] ?? 0, e.responseEnd);
       }
+      const before = longTasks.filter((e) => e.startTime < shownMs).map((e) => e.duration);
       resolve({
         steps,
         shownMs,
+        longTasksMs: before.reduce((total, d) => total + d, 0),
+        longestTaskMs: before.length ? Math.max(...before) : 0,
         scriptsMs: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : NaN,
         fontsMs: fonts.length ? Math.max(...fonts.map((e) => e.responseEnd)) : NaN,
         jsBytes: sum(scripts),
@@ -332,7 +342,9 @@ function print(figures: FirstScreenFigures[]) {
           `last script ${median(visits.map((v) => v.scriptsMs)).toFixed(0)}`,
           `last font ${median(visits.map((v) => v.fontsMs)).toFixed(0)}`,
           `shown ${median(visits.map((v) => v.shownMs)).toFixed(0)}`,
-        ].join(', ')}`,
+        ].join(
+          ', ',
+        )}; long tasks before it ${median(visits.map((v) => v.longTasksMs)).toFixed(0)} ms, the longest ${median(visits.map((v) => v.longestTaskMs)).toFixed(0)}`,
       );
     }
   }

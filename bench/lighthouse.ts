@@ -22,7 +22,7 @@ type Audit = {
   score: number | null;
   scoreDisplayMode: string;
   numericValue?: number;
-  details?: { items?: { node?: { snippet?: string; selector?: string } }[] };
+  details?: { items?: { node?: { snippet?: string; selector?: string }; url?: string; duration?: number }[] };
 };
 type Report = {
   runtimeError?: { message: string };
@@ -171,6 +171,23 @@ function print(name: string, reports: Report[]) {
     })
     .join(', ');
   console.log(`  ${figures}`);
+  // What blocks the main thread: the long tasks of the run whose blocking time is the median, by script.
+  const byBlocking = [...reports].sort(
+    (a, b) =>
+      (a.audits['total-blocking-time']?.numericValue ?? 0) -
+      (b.audits['total-blocking-time']?.numericValue ?? 0),
+  );
+  const tasks =
+    byBlocking[Math.floor((byBlocking.length - 1) / 2)]?.audits['long-tasks']?.details?.items ?? [];
+  if (tasks.length > 0) {
+    const named = tasks
+      .slice(0, 6)
+      .map(
+        (task) =>
+          `${Math.round(task.duration ?? 0)} ${(task.url ?? '').replace(/^https?:\/\/[^/]+/, '') || '?'}`,
+      );
+    console.log(`  long tasks of the median run (ms, by script): ${named.join(', ')}`);
+  }
   for (const category of categories) {
     const counts = new Map<string, { audit: Audit; runs: number }>();
     for (const report of reports) {
