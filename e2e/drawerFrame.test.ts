@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 
-import { drawerSettles, headerTitle, openDrawer, openSignedIn, useStandIn } from './harness';
+import { drawerSettles, headerTitle, openDrawer, openScreen, openSignedIn, useStandIn } from './harness';
 
 describe('the drawer frame', () => {
   const ctx = useStandIn();
@@ -74,6 +74,29 @@ describe('the drawer frame', () => {
     await headerTitle(page, 'News').waitFor();
     await drawerSettles(page, false);
     assert.ok(await hasFocus(menuButton), 'the focus is on the menu button of the screen opened');
+    await page.context().close();
+  });
+
+  it('builds a screen anew when it is chosen again while it shows, and keeps no other screen alive', async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await page.getByText('Welcome User !').waitFor();
+    const newsAnswer = () =>
+      page.waitForResponse((response) => response.url().includes('/api/Common/GetNews?'));
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/Common/GetNews?')) requests += 1;
+    });
+
+    let answered = newsAnswer();
+    await openScreen(page, 'News', 'News');
+    await answered;
+    // The dashboard seen first is gone from the page, not only hidden.
+    assert.equal(await page.getByText('Welcome User !').count(), 0);
+
+    answered = newsAnswer();
+    await openScreen(page, 'News', 'News');
+    await answered;
+    assert.equal(requests, 2);
     await page.context().close();
   });
 });
