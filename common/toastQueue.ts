@@ -4,7 +4,6 @@ type Show = (params: ToastShowParams) => void;
 
 let show: Show | undefined;
 const waiting: ToastShowParams[] = [];
-let wanted = () => {};
 
 /**
  * Shows a toast through the host's `show`, or keeps it until a host is up: where the toasts' code comes
@@ -16,16 +15,10 @@ export function queueToast(params: ToastShowParams): void {
     return;
   }
   waiting.push(params);
-  wanted();
 }
 
 /** A host is up (`show`) or gone (undefined); the toasts kept meanwhile are shown in the order asked. */
 export function setToastShower(next: Show | undefined): void {
   show = next;
   if (next) for (const params of waiting.splice(0)) next(params);
-}
-
-/** What to do when a toast is asked for while no host is up: fetch its code. */
-export function whenToastWanted(fetchHost: () => void): void {
-  wanted = fetchHost;
 }

@@ -58,8 +58,13 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   text1: { color: Colors.white, fontSize: 15 },
   text2: { color: Colors.white, fontSize: 13, marginTop: 2 },
+  // A finger's width: 44 px high and wide at the least.
   button: {
     marginLeft: 8,
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 6,
     paddingHorizontal: 12,
     borderRadius: 4,
