@@ -6,7 +6,8 @@
 // and keeps each answer, as raw status and text, for the app to take. The request client takes an answer
 // kept for exactly the request it is about to send, once, and reads it as it reads any other, so that every
 // outcome (the first route, the failure shown, the session stored) is that of the app's own request. The
-// start-up on any platform asks the dashboard's figures the same way as soon as the token sign-in succeeds.
+// start-up on any platform asks the dashboard's figures the same way as soon as the token sign-in succeeds,
+// and a choice in the drawer asks for the chosen screen's first data before the navigation's own work.
 //
 // This module imports nothing, and keeps to what a browser runs before any other script.
 
@@ -88,6 +89,8 @@ export function sendRequest(request: Outgoing, fetchFn: typeof fetch = fetch): P
 
 type EarlyStore = {
   answers: Record<string, Pending>;
+  /** The screen that an answer was asked for, when one was named: the key's screen. */
+  screens?: Record<string, string>;
   /** The session the page started with, and the one it stored after the early token sign-in. */
   rotated?: { from: string; to: string };
   /** The start-up has read the stored session: a later early sign-in changes nothing it reads. */
@@ -108,28 +111,49 @@ function earlyStore(): EarlyStore {
 
 const ignore = () => {};
 
-/** Asks ahead for a request that is going to be sent, unless it has been asked already. */
-export function askAhead(request: Outgoing, fetchFn?: typeof fetch): void {
-  const { answers } = earlyStore();
-  if (answers[request.key]) return;
+/**
+ * Asks ahead for a request that is going to be sent, unless it has been asked already. An answer asked
+ * for a named screen outlives the moves that lead to that screen (see `dropAnswersBut`).
+ */
+export function askAhead(request: Outgoing, fetchFn?: typeof fetch, screen?: string): void {
+  const store = earlyStore();
+  if (store.answers[request.key]) return;
   const pending = sendRequest(request, fetchFn);
   // Nobody may take it (the farmer moved on); its failure is then nobody's.
   pending.answer.catch(ignore);
-  answers[request.key] = pending;
+  store.answers[request.key] = pending;
+  if (screen !== undefined) store.screens = { ...store.screens, [request.key]: screen };
 }
 
 /** The answer asked ahead for exactly this request, once: whoever sends it again gets a new one. */
 export function takeAnswer(request: Outgoing): Pending | undefined {
-  const { answers } = earlyStore();
-  const pending = answers[request.key];
-  if (pending) delete answers[request.key];
+  const store = earlyStore();
+  const pending = store.answers[request.key];
+  if (pending) delete store.answers[request.key];
+  if (store.screens) delete store.screens[request.key];
   return pending;
 }
 
 /** Forgets the answers nobody took, so that none is ever taken once it may be out of date. */
 export function dropAnswers(): void {
+  dropAnswersBut(undefined);
+}
+
+/** As `dropAnswers`, but for the answers asked for `shown`, the screen now shown, which it has yet to take. */
+export function dropAnswersBut(shown: string | undefined): void {
   const store = earlyStore();
-  store.answers = {};
+  const kept: Record<string, Pending> = {};
+  const keptScreens: Record<string, string> = {};
+  const screens = store.screens ?? {};
+  for (const key of Object.keys(screens)) {
+    const pending = store.answers[key];
+    if (shown !== undefined && screens[key] === shown && pending) {
+      kept[key] = pending;
+      keptScreens[key] = shown;
+    }
+  }
+  store.answers = kept;
+  store.screens = keptScreens;
   store.rotated = undefined;
 }
 
@@ -149,6 +173,7 @@ export function sessionAtLoad(stored: string | null): string | null {
 export const SESSION_KEY = 'farmerData';
 export const PUSH_TOKEN_KEY = 'pushToken';
 export const DASHBOARD_STATS_PATH = 'Reports/GetDashboardStats?';
+export const LATEST_PAYMENTS_PATH = 'Reports/GetLatestPayments?';
 
 /** The start year of today's financial year (April to March). */
 export function finYearStart(today: Date): number {

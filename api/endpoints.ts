@@ -1,12 +1,13 @@
 import { getFinYears } from '@/common/Utils';
 
-import { DASHBOARD_STATS_PATH } from './earlyRequests';
+import { DASHBOARD_STATS_PATH, LATEST_PAYMENTS_PATH } from './earlyRequests';
 import { askAheadFor, type Fields, getApiResponse } from './getApiResponse';
 import type { AppThunk } from './store';
 import type {
   AboutInfo,
   CollectionRecord,
   DashboardStats,
+  FarmerData,
   FinYearSummary,
   NewsItem,
   NotificationItem,
@@ -40,7 +41,7 @@ export const askAheadDashboardStats = (): AppThunk<void> => async (_dispatch, ge
 };
 
 export const getLatestPayments = (PhoneNumber: string, FarmerId: number, FinYear: Year, token: string) =>
-  call<PaymentPeriod[]>('Reports/GetLatestPayments?', { PhoneNumber, FarmerId, FinYear }, token);
+  call<PaymentPeriod[]>(LATEST_PAYMENTS_PATH, { PhoneNumber, FarmerId, FinYear }, token);
 
 // The month goes before the date range, though a payment row shows the range first.
 export const getPaymentDetails = (
@@ -88,3 +89,40 @@ export const getUnreadNotificationCount = (PhoneNumber: string, token: string) =
 
 export const updateLanguage = (PhoneNumber: string, LanguageId: number, token: string) =>
   call<unknown>('Profile/UpdateLanguage?', { PhoneNumber, LanguageId }, token);
+
+/** The first request of each screen whose first request is fixed: its path and its fields, in wire order. */
+const firstRequests: Record<string, (farmer: FarmerData) => { path: string; fields: Fields }> = {
+  Dashboard: ({ PhoneNumber, FarmerId }) => ({
+    path: DASHBOARD_STATS_PATH,
+    fields: { PhoneNumber, FarmerId, FinYear: getFinYears()[1].id },
+  }),
+  LatestPayments: ({ PhoneNumber, FarmerId }) => ({
+    path: LATEST_PAYMENTS_PATH,
+    fields: { PhoneNumber, FarmerId, FinYear: getFinYears()[1].id },
+  }),
+  Report: ({ PhoneNumber, FarmerId }) => ({
+    path: 'Reports/GetFinYearSummary?',
+    fields: { PhoneNumber, FarmerId, FinYear: getFinYears()[1].id },
+  }),
+  Notifications: ({ PhoneNumber }) => ({ path: 'Common/GetNotifications?', fields: { PhoneNumber } }),
+  News: ({ PhoneNumber, PlantID, MccID, MstCenterCode, SocietyCode }) => ({
+    path: 'Common/GetNews?',
+    fields: { PhoneNumber, PlantId: PlantID, MccId: MccID, BmcCode: MstCenterCode, SocietyCode },
+  }),
+  About: ({ PhoneNumber }) => ({ path: 'Common/GetAbout?', fields: { PhoneNumber } }),
+};
+
+/**
+ * Asks ahead, for the signed-in farmer, for the first data of `screen` as it asks for them when it
+ * opens: the screen, once shown, takes that answer in place of asking again. A screen whose first
+ * request hangs on choices made on it asks nothing ahead.
+ */
+export const askAheadFirstLoad =
+  (screen: string): AppThunk<void> =>
+  async (_dispatch, getState) => {
+    const farmer = getState().login.FarmerData;
+    const first = firstRequests[screen];
+    if (!farmer || !first) return;
+    const { path, fields } = first(farmer);
+    askAheadFor(fields, path, farmer.EncToken, screen);
+  };

@@ -49,15 +49,16 @@ async function send(request: Outgoing): Promise<RawAnswer> {
 
 /**
  * Starts the request that `getApiResponse` is going to send with these arguments, so that its answer is
- * on the way (or there) when it does; a request with a field without a value is left to it.
+ * on the way (or there) when it does; a request with a field without a value is left to it. An answer
+ * asked for a named `screen` is kept while that screen is the one shown.
  */
-export function askAheadFor(fields: Fields, path: string, token = ''): void {
+export function askAheadFor(fields: Fields, path: string, token = '', screen?: string): void {
   try {
     checkValues(fields);
   } catch {
     return;
   }
-  askAhead(requestOf(apiRoot(), path, fields, token));
+  askAhead(requestOf(apiRoot(), path, fields, token), undefined, screen);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

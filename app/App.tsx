@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { followSessionOfOtherTabs } from '@/api/auth';
-import { dropAnswers } from '@/api/earlyRequests';
+import { dropAnswersBut } from '@/api/earlyRequests';
 import { AppStore } from '@/api/store';
 import { showMessage } from '@/common/Utils';
 import { AlertHost } from '@/components/AlertHost';
@@ -39,9 +39,12 @@ function onNavigationState() {
   if (navigationRef.getRootState()?.routes[0]?.name === 'Dashboard') prefetchScreens();
 }
 
-/** A move of the farmer's: an answer asked ahead for the first screen is never taken from now on. */
+/**
+ * A move of the farmer's: an answer asked ahead for the first screen is never taken from now on, nor one
+ * asked for a screen chosen in the drawer once another screen shows.
+ */
 function onNavigationChange() {
-  dropAnswers();
+  dropAnswersBut(navigationRef.getCurrentRoute()?.name);
   onNavigationState();
 }
 

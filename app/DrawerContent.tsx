@@ -3,6 +3,8 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearLoginState } from '@/api/auth';
+import { dropAnswers } from '@/api/earlyRequests';
+import { askAheadFirstLoad } from '@/api/endpoints';
 import { useAppDispatch, useUnreadNotificationCount } from '@/api/hooks';
 import { showAlert } from '@/common/alerts';
 import { get } from '@/common/Translations';
@@ -40,6 +42,14 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const { top } = useSafeAreaInsets();
   const focused = props.state.routeNames[props.state.index];
 
+  // The chosen screen's first data are asked for before the navigation's work, which takes a while on a
+  // slow phone; the screen takes that answer when it opens. An answer asked for an earlier choice goes.
+  const choose = (route: DrawerRouteName) => {
+    dropAnswers();
+    void dispatch(askAheadFirstLoad(route));
+    navigate(props, route);
+  };
+
   const logout = () => {
     props.navigation.closeDrawer();
     showAlert(get('Logging out?'), get('Do you really want to logout?'), [
@@ -48,6 +58,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
         text: get('Yes'),
         onPress: async () => {
           await dispatch(clearLoginState());
+          dropAnswers();
           navigate(props, 'Login');
         },
       },
@@ -71,7 +82,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
                 accessibilityRole="menuitem"
                 accessibilityLabel={badged ? notificationsEntryLabel(unread) : undefined}
                 {...currentItem(active)}
-                onPress={() => navigate(props, route)}
+                onPress={() => choose(route)}
                 style={[styles.item, active && styles.activeItem]}
               >
                 <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>

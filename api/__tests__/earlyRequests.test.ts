@@ -1,6 +1,6 @@
 import { AppConfig } from '@/app/AppConfig';
 import { fakeServer } from '@/test-utils/fakeServer';
-import { dropAnswers, startEarlyRequests } from '../earlyRequests';
+import { dropAnswers, dropAnswersBut, startEarlyRequests } from '../earlyRequests';
 import { askAheadFor, getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
 
 const root = () => (AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl);
@@ -104,6 +104,22 @@ describe('an answer asked ahead', () => {
     dropAnswers();
     await getApiResponse({}, 'A/B?');
     expect(server.paths()).toHaveLength(2);
+  });
+
+  it.each([
+    ['kept at a move to the screen it was asked for', 'S', 1],
+    ['dropped at a move to another screen', 'T', 2],
+    ['dropped when no screen is named', undefined, 2],
+  ])('for a named screen is %s', async (_case, shown, sent) => {
+    const server = fakeServer({ 'A/B?': { Data: 1 }, 'C/D?': { Data: 2 } });
+    askAheadFor({}, 'A/B?', 'tok', 'S');
+    askAheadFor({}, 'C/D?', 'tok');
+    dropAnswersBut(shown);
+    await getApiResponse({}, 'A/B?', 'tok');
+    await getApiResponse({}, 'C/D?', 'tok');
+    expect(server.paths().filter((path) => path === 'A/B?')).toHaveLength(sent);
+    // The start-up's own answer goes at any move.
+    expect(server.paths().filter((path) => path === 'C/D?')).toHaveLength(2);
   });
 
   it('that never comes gives the time-out message 30 s after it was taken, and is then cancelled', async () => {

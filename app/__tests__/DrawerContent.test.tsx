@@ -1,18 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { dropAnswers } from '@/api/earlyRequests';
 import type { FarmerData } from '@/api/types';
+import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { AppNavigator } from '../AppNavigator';
+import type { RootStackParamList } from '../navigationTypes';
 
 const farmer = {
   FarmerId: 3,
   PhoneNumber: '9876543210',
   EncToken: 'token',
   DefaultLanguage: 1,
+  PlantID: 'P1',
+  MccID: 'M1',
+  MstCenterCode: 'B1',
+  SocietyCode: 'S1',
 } as FarmerData;
 
 beforeEach(() => {
@@ -40,5 +47,56 @@ describe('the drawer panel', () => {
     );
     await act(async () => {});
     expect(StyleSheet.flatten(screen.getByTestId('drawer.header').props.style).paddingTop).toBe(top + 14);
+  });
+});
+
+describe('a choice in the drawer', () => {
+  afterEach(() => dropAnswers());
+
+  async function chooseTwice(label: string, path: string) {
+    const server = fakeServer({ 'Common/GetUnreadNotificationCount?': { Data: 0 } }, { Data: [] });
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    const shownWhenAsked: (string | undefined)[] = [];
+    const answer = global.fetch as jest.Mock;
+    global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes(path)) shownWhenAsked.push(ref.getCurrentRoute()?.name);
+      return answer(input, init);
+    }) as jest.Mock;
+    renderWithProviders(
+      <NavigationContainer ref={ref}>
+        <AppNavigator initialRouteName="Dashboard" />
+      </NavigationContainer>,
+      { preloadedState: { login: { FarmerId: 3, FarmerData: farmer, IsLoggedIn: true } } },
+    );
+    await act(async () => {});
+    const before = server.callsTo(path).length;
+    for (const _visit of [1, 2]) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('menuitem', { name: label }));
+      });
+      await act(async () => {});
+    }
+    return { sent: server.callsTo(path).length - before, shownWhenAsked: shownWhenAsked.slice(before) };
+  }
+
+  it.each([
+    ['Latest Payments', 'Reports/GetLatestPayments?'],
+    ['Report', 'Reports/GetFinYearSummary?'],
+    ['Notifications', 'Common/GetNotifications?'],
+    ['News', 'Common/GetNews?'],
+    ['About Us', 'Common/GetAbout?'],
+  ])(
+    'of %s asks for its first data before the screen changes; the screen takes that answer, once a visit',
+    async (label, path) => {
+      const { sent, shownWhenAsked } = await chooseTwice(label, path);
+      expect(sent).toBe(2);
+      // Asked while the screen left still showed: the first visit's from the dashboard, the second's from itself.
+      expect(shownWhenAsked[0]).toBe('Dashboard');
+    },
+  );
+
+  it('of a screen whose first request hangs on its own choices asks nothing ahead', async () => {
+    const { shownWhenAsked } = await chooseTwice('Passbook', 'Reports/GetPassbookData?');
+    expect(shownWhenAsked).not.toContain('Dashboard');
   });
 });

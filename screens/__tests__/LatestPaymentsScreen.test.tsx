@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
+import { dropAnswers } from '@/api/earlyRequests';
+import { askAheadFirstLoad } from '@/api/endpoints';
+import { makeStore } from '@/api/store';
 import type { FarmerData, PaymentPeriod } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
 import { fakeBackButton } from '@/test-utils/backHandler';
@@ -374,6 +377,71 @@ describe('pull to refresh', () => {
     replies[LIST] = () => ({ Data: april });
     await pull();
     await waitFor(() => expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']));
+  });
+});
+
+describe('payments asked for when the screen was chosen in the drawer', () => {
+  const signedIn = { login: { FarmerId: 7, FarmerData: farmer, IsLoggedIn: true } };
+  const askAhead = (who: FarmerData = farmer) =>
+    makeStore({ login: { ...signedIn.login, FarmerData: who } }).dispatch(
+      askAheadFirstLoad('LatestPayments'),
+    );
+  afterEach(() => dropAnswers());
+
+  it('are shown without asking again, once: a pull to refresh asks anew', async () => {
+    const first = later();
+    replies[LIST] = () => first.reply;
+    await askAhead();
+    expect(finYearsAsked()).toEqual(['2024']);
+    renderScreen();
+    // The screen is busy, as on a load of its own, until the answer asked ahead comes.
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    await first.send({ Data: april });
+    await idle();
+    expect(rowsShown()).toEqual(['View 01-10/Apr-2024', 'View 11-20/Apr-2024']);
+    expect(pathsOf(LIST)).toHaveLength(1);
+    expect(pathsOf(COUNT)).toHaveLength(1);
+
+    replies[LIST] = () => ({ Data: lastYear });
+    const controls = screen.UNSAFE_getAllByType(RefreshControl);
+    await act(async () => controls[controls.length - 1].props.onRefresh());
+    await waitFor(() => expect(rowsShown()).toEqual(['View 21-31/Mar-2024']));
+    expect(finYearsAsked()).toEqual(['2024', '2024']);
+  });
+
+  it.each([
+    ['an "Error" envelope', { Status: 'Error', Message: 'List unavailable' }, '\nList unavailable'],
+    [
+      'a status 500',
+      { raw: true as const, status: 500, body: 'boom' },
+      '\nUnable to connect to the server500',
+    ],
+  ])('that fail with %s show what a failure of its own request shows', async (_case, reply, message) => {
+    replies[LIST] = () => reply;
+    await askAhead();
+    renderScreen();
+    await idle();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('An Error Occurred!', message, [{ text: 'OK' }], {
+      cancelable: false,
+    });
+    expect(screen.getByLabelText('No record found')).toBeTruthy();
+    expect(pathsOf(LIST)).toHaveLength(1);
+    expect(pathsOf(COUNT)).toHaveLength(0);
+  });
+
+  it.each([
+    ['another farmer', { ...farmer, FarmerId: 8 }],
+    ['another token', { ...farmer, EncToken: 'old' }],
+  ])('are not taken by the screen of %s', async (_case, who) => {
+    replies[LIST] = (query) => ({
+      Data: [{ DateRange: '01-10', MonthYear: `F${query.get('FarmerId')}`, TotalAmount: 1 }],
+    });
+    await askAhead(who);
+    renderScreen();
+    await idle();
+    expect(rowsShown()).toEqual(['View 01-10/F7']);
+    expect(pathsOf(LIST)).toHaveLength(2);
   });
 });
 
