@@ -1,20 +1,10 @@
 import type { ComponentProps } from 'react';
 
 import { DrawerContent } from './DrawerContent';
+import { frameScreens } from './frameScreens';
 import { MenuButton } from './MenuButton';
 import type { RootRouteName } from './navigationTypes';
-import {
-  AboutScreen,
-  DashboardScreen,
-  LatestPaymentsScreen,
-  LoginScreen,
-  NewsScreen,
-  NotificationsScreen,
-  PassbookScreen,
-  ProfileScreen,
-  ReportScreen,
-  SettingsScreen,
-} from './screens';
+import { LoginScreen } from './screens';
 import { createFrameNavigator, createScreenSwitch } from './webNavigators';
 
 // The same routes, first screens and back behaviour as the phones' navigators (AppNavigator.tsx).
@@ -32,15 +22,9 @@ function DrawerFrame() {
       drawerContent={(props) => <DrawerContent {...(props as unknown as DrawerContentProps)} />}
       screenOptions={{ headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} /> }}
     >
-      <Drawer.Screen name="Dashboard" component={DashboardScreen} />
-      <Drawer.Screen name="LatestPayments" component={LatestPaymentsScreen} />
-      <Drawer.Screen name="Passbook" component={PassbookScreen} />
-      <Drawer.Screen name="Report" component={ReportScreen} options={{ title: 'Report' }} />
-      <Drawer.Screen name="Notifications" component={NotificationsScreen} />
-      <Drawer.Screen name="News" component={NewsScreen} />
-      <Drawer.Screen name="Settings" component={SettingsScreen} />
-      <Drawer.Screen name="Profile" component={ProfileScreen} />
-      <Drawer.Screen name="About" component={AboutScreen} />
+      {frameScreens.map(({ name, component, title }) => (
+        <Drawer.Screen key={name} name={name} component={component} options={title ? { title } : undefined} />
+      ))}
     </Drawer.Navigator>
   );
 }
