@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './app/startApp';
 
-import App from './app/App';
-
-registerRootComponent(App);
+void startApp();

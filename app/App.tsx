@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -65,7 +65,11 @@ export default function App() {
   useEffect(() => {
     runStartup(AppStore.dispatch, prefetchFirstScreen).then(
       ({ route, message }) => {
-        setState({ phase: 'ready', route, initialState: initialNavigationState(route === 'Dashboard') });
+        // The first screen's tree is large: built as a transition, its rendering yields to the browser
+        // every few milliseconds instead of holding the main thread in one long task.
+        startTransition(() => {
+          setState({ phase: 'ready', route, initialState: initialNavigationState(route === 'Dashboard') });
+        });
         if (message !== undefined) showMessage(ERROR_TITLE, message || NO_MESSAGE);
       },
       (error: unknown) => {

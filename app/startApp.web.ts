@@ -1,0 +1,37 @@
+/**
+ * The web start-up evaluates the app's code in steps, each in a task of its own, the libraries first.
+ * A cheap phone's browser takes long over this code, and in one task it would hold every paint and
+ * tap until the end. Each step names a module that the app imports anyway, so nothing joins the
+ * bundle; a module left out is evaluated by the first step that needs it. A package whose `require`
+ * and `import` reach different files (react-redux) stays out, or the bundle would carry it twice.
+ */
+const steps: (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('expo'),
+  () => require('react-native-safe-area-context'),
+  () => require('@react-navigation/native'),
+  () => require('@/api/store'),
+  () => require('./startup'),
+  () => require('@/components/AlertHost'),
+  () => require('@/components/toastHost'),
+  () => require('./screens'),
+  () => require('./AppNavigator'),
+];
+
+/** Lets the browser run what waits (input, paints, network events) before the next step; unlike a timer, a message is not slowed down in a hidden tab. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+export async function startApp() {
+  for (const step of steps) {
+    step();
+    await nextTask();
+  }
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  registerRootComponent((require('./App') as typeof import('./App')).default);
+}
