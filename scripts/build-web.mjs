@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { subsetWebFonts } from './web-fonts.mjs';
-import { rewriteIndex, webManifest, writeServiceWorker } from './web-shell.mjs';
+import { markStartupCode, rewriteIndex, webManifest, writeServiceWorker } from './web-shell.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = [
@@ -113,6 +113,7 @@ rewriteIndex(
   fonts.filter((f) => f.kind === 'text').map((f) => f.path),
   apiRoot,
 );
+console.log(`eager compilation: ${markStartupCode(dist).length} start-up files`);
 const worker = await writeServiceWorker(dist);
 console.log(`service worker: precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB`);
 precompress(dist);

@@ -1,7 +1,7 @@
 // What makes the web build behave like an installed app: the manifest, the head of index.html (theme
 // colour, manifest, font preloads, the service worker's registration) and the service worker itself,
 // which keeps the app shell on the phone so that a return visit starts without waiting for the network.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
@@ -122,6 +122,36 @@ export function rewriteIndex(distDir, fontPaths, apiRoot) {
   html = html.replace('</body>', `  ${registration}\n  </body>`);
   writeFileSync(file, html);
 }
+
+/**
+ * Marks the code that every start-up runs (the scripts index.html loads and the first screens' chunks)
+ * for eager compilation. Without the mark V8 compiles each function on the main thread when it is
+ * first called, which on a slow phone is a large part of the start-up; with it, Chromium compiles the
+ * whole file on a background thread while the file is still arriving. Other engines read a comment.
+ * Each source map moves one line down with its file. Returns the files marked.
+ */
+export function markStartupCode(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html loads no script of the export');
+  const files = [...scripts, screenChunk(distDir, 'DashboardScreen'), screenChunk(distDir, 'LoginScreen')];
+  for (const path of files) {
+    const file = join(distDir, path);
+    const code = readFileSync(file, 'utf8');
+    writeFileSync(file, `${eagerCompileHint}\n${code}`);
+    const mapPath = /\/\/# sourceMappingURL=(\/\S+\.map)\s*(\/\/[^\n]*\s*)*$/.exec(code)?.[1];
+    const mapFile = mapPath && join(distDir, mapPath);
+    if (mapFile && existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+  return files;
+}
+
+/** V8's compile hint: it must be the file's first line. */
+const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 /**
  * A Workbox service worker that precaches the app shell: the page, every JS chunk, the text and icon
