@@ -24,6 +24,35 @@ async function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
+/** The source index of the first mapping on a 0-based line of a source map's `mappings`. */
+function sourceOfLine(mappings: string, line: number): number {
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let source = 0;
+  const groups = mappings.split(';');
+  for (let i = 0; i <= line; i++) {
+    for (const segment of groups[i] ? groups[i].split(',') : []) {
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = digits.indexOf(char);
+        value += (digit & 31) << shift;
+        shift += 5;
+        if (digit & 32) continue;
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+      // Fields: generated column, then source, line and column as differences from the segment before.
+      if (fields.length > 1) {
+        source += fields[1];
+        if (i === line) return source;
+      }
+    }
+  }
+  return -1;
+}
+
 const iconFamilies = {
   feather: 'Feather',
   FontAwesome: 'FontAwesome',
@@ -109,6 +138,23 @@ describe('the web app shell', () => {
       sizes.add(icon.sizes);
     }
     assert.deepEqual([...sizes].sort(), ['192x192', '512x512']);
+  });
+
+  it("marks the start-up's scripts for eager compilation, each source map moved down with its file", async () => {
+    const html = await (await fetch(ctx.standIn.url)).text();
+    const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+    const entry = scripts.find((path) => /\/index-[0-9a-f]+\.js$/.test(path));
+    assert.ok(entry, scripts.join('\n'));
+    for (const path of scripts) {
+      const code = await (await fetch(`${ctx.standIn.url}${path}`)).text();
+      assert.equal(code.split('\n', 1)[0], '//# allFunctionsCalledOnLoad', path);
+      if (path !== entry) continue;
+      // The entry module's line, the one that starts the app, still maps to the entry's source.
+      const mapPath = /\/\/# sourceMappingURL=(\S+)/.exec(code)?.[1];
+      const map = await (await fetch(`${ctx.standIn.url}${mapPath}`)).json();
+      const line = code.split('\n').findIndex((text) => text.startsWith('__d(') && text.includes('startApp'));
+      assert.equal(map.sources[sourceOfLine(map.mappings, line)], '/index.ts');
+    }
   });
 
   it('preloads the Latin subsets of the three text fonts, which the app then draws with', async () => {
