@@ -8,7 +8,7 @@ import type {
 } from 'fastify';
 import type { AuthService } from './auth';
 import { isBusy } from './db';
-import { ApiError, failure, messages, success } from './errors';
+import { ApiError, type Envelope, failure, JsonData, messages, success, successJson } from './errors';
 import { Fields } from './fields';
 import type {
   Access,
@@ -60,7 +60,8 @@ function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): 
   const farmerId = spec.farmerId ? context.fields.wholeNumber('FarmerId') : farmer.id;
   if (phone !== farmer.phone || farmerId !== farmer.id) throw new ApiError(messages.notAllowed);
   const checked = spec.check?.(farmer, context.fields);
-  return { ...context, farmer, checked };
+  // Written out: V8 copies an object spread with further fields far more slowly (about 1.5 µs here).
+  return { fields: context.fields, token: context.token, request: context.request, farmer, checked };
 }
 
 function requestContext(request: FastifyRequest): RequestContext {
@@ -71,13 +72,23 @@ function requestContext(request: FastifyRequest): RequestContext {
   };
 }
 
+/** What Fastify labels the JSON it serializes itself. */
+const jsonType = 'application/json; charset=utf-8';
+
 /**
  * Sends the handler's result as the envelope's Data. Most handlers answer at once, and are sent without
  * a turn through a promise; a handler's throw, or its promise's rejection, reaches the error handler.
  */
 function answer(reply: FastifyReply, data: unknown): FastifyReply | Promise<unknown> {
-  if (data instanceof Promise) return data.then(success);
-  return reply.send(success(data));
+  if (data instanceof Promise) return data.then((value) => envelope(reply, value));
+  return reply.send(envelope(reply, data));
+}
+
+/** The envelope of Data; Data already in JSON goes out as the text it makes, labelled as Fastify labels JSON. */
+function envelope(reply: FastifyReply, data: unknown): Envelope | string {
+  if (!(data instanceof JsonData)) return success(data);
+  reply.header('content-type', jsonType);
+  return successJson(data);
 }
 
 /** Everything under /api: the body parser, the headers, the guard, the envelope for every failure. */

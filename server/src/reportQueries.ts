@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
+import { JsonData } from './errors';
 import { addDays, finYearRange, formatDateTime, lastDayOfMonth, monthNames } from './time';
 
 export type DashboardStats = {
@@ -95,7 +96,7 @@ type SumsRow = [
 ];
 type Sums = { days: number; quantity: number; fat_litres: number; snf_litres: number; paise: number };
 type PeriodRow = [startDate: string, paise: number];
-type CollectionRow = [
+export type CollectionRow = [
   collectedAt: string,
   shift: string,
   cattleType: string,
@@ -203,8 +204,15 @@ export function reportQueries(db: Db) {
      * to June, Winter those of November to February, both within the year.
      */
     dashboard(farmerId: number, finYear: number, today: string): DashboardStats {
+      // Written out rather than spread from the year's (see monthSummary).
+      const year = yearParams(farmerId, finYear);
       const rows = dashboardSums.all({
-        ...yearParams(farmerId, finYear),
+        farmerId,
+        from: year.from,
+        before: year.before,
+        summerEnds: year.summerEnds,
+        winterStarts: year.winterStarts,
+        marchStarts: year.marchStarts,
         today,
         tomorrow: addDays(today, 1),
       });
@@ -251,25 +259,31 @@ export function reportQueries(db: Db) {
       }));
     },
 
-    /** The deliveries of one payment cycle in time order, or undefined for a cycle that does not exist. */
-    paymentDetails(farmerId: number, from: string, to: string): CollectionRecord[] | undefined {
+    /**
+     * The deliveries of one payment cycle in time order (CollectionRecord[] in JSON), or undefined for a
+     * cycle that does not exist.
+     */
+    paymentDetails(farmerId: number, from: string, to: string): JsonData | undefined {
       const rows = cycleCollections.all(farmerId, from, to);
       if (rows.length === 0) return undefined;
-      if (rows[0][0] === null) return [];
-      return (rows as CollectionRow[]).map(collectionRecord);
+      if (rows[0][0] === null) return new JsonData('[]');
+      return new JsonData(collectionsJson(rows as CollectionRow[]));
     },
 
-    /** The deliveries of the days from `from` to `to` (both included), a bar per day and the totals. */
-    passbook(farmerId: number, from: string, to: string): PassbookData {
+    /**
+     * The deliveries of the days from `from` to `to` (both included), a bar per day and the totals:
+     * PassbookData in JSON.
+     */
+    passbook(farmerId: number, from: string, to: string): JsonData {
       const { days, rows } = passbookReads(farmerId, from, addDays(to, 1));
-      return {
-        ChartData: days.map(([key, , quantity]) => ({
-          Date: `${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`,
-          Quantity: Number(fixed2(quantity)),
-        })),
-        Stats: periodStats(addUp(days)),
-        Payments: rows.map(collectionRecord),
-      };
+      const chart: ChartPoint[] = days.map(([key, , quantity]) => ({
+        Date: `${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`,
+        Quantity: Number(fixed2(quantity)),
+      }));
+      const stats = JSON.stringify(periodStats(addUp(days)));
+      return new JsonData(
+        `{"ChartData":${JSON.stringify(chart)},"Stats":${stats},"Payments":${collectionsJson(rows)}}`,
+      );
     },
 
     /** The financial year's totals and one summary per month with deliveries, April to March. */
@@ -278,11 +292,7 @@ export function reportQueries(db: Db) {
       const months = monthSums.all(farmerId, range.from, range.before);
       return {
         Stats: periodStats(addUp(months)),
-        Summary: months.map((row) => ({
-          Month: monthNames[Number(row[0].slice(5, 7)) - 1],
-          Year: row[0].slice(2, 4),
-          ...periodStats(sumsOf(row)),
-        })),
+        Summary: months.map(monthSummary),
       };
     },
 
@@ -294,26 +304,21 @@ export function reportQueries(db: Db) {
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
 
-function collectionRecord([
-  collectedAt,
-  shift,
-  cattleType,
-  quantity,
-  fat,
-  snf,
-  ratePaise,
-  amountPaise,
-]: CollectionRow): CollectionRecord {
-  return {
-    DumpDateTime: formatDateTime(collectedAt),
-    Shift: shift,
-    CattleType: cattleType,
-    Quantity: fixed2(quantity),
-    FAT: fixed2(fat),
-    SNF: fixed2(snf),
-    RatePerLitre: rupees(ratePaise),
-    TotalAmount: rupees(amountPaise),
-  };
+// Printable ASCII but the quote and the backslash: JSON writes such a text as it is, between quotes.
+const plainText = /^[ !#-[\]-~]*$/;
+const jsonText = (text: string) => (plainText.test(text) ? `"${text}"` : JSON.stringify(text));
+
+/**
+ * The rows as CollectionRecord[] in JSON, written straight from them. The figures are digits (with a point,
+ * and a sign, an exponent or NaN for values no delivery has), which JSON writes as they are.
+ */
+export function collectionsJson(rows: CollectionRow[]): string {
+  let json = '[';
+  for (let i = 0; i < rows.length; i += 1) {
+    const [collectedAt, shift, cattleType, quantity, fat, snf, ratePaise, amountPaise] = rows[i];
+    json += `${i === 0 ? '' : ','}{"DumpDateTime":${jsonText(formatDateTime(collectedAt))},"Shift":${jsonText(shift)},"CattleType":${jsonText(cattleType)},"Quantity":"${fixed2(quantity)}","FAT":"${fixed2(fat)}","SNF":"${fixed2(snf)}","RatePerLitre":"${rupees(ratePaise)}","TotalAmount":"${rupees(amountPaise)}"}`;
+  }
+  return `${json}]`;
 }
 
 /** The first day of the payment cycle that holds the date. */
@@ -330,13 +335,22 @@ export function cycleEndDay(start: string): string {
   return String(lastDayOfMonth(Number(start.slice(0, 4)), Number(start.slice(5, 7))));
 }
 
-const sumsOf = ([, days, quantity, fat_litres, snf_litres, paise]: SumsRow): Sums => ({
-  days,
-  quantity,
-  fat_litres,
-  snf_litres,
-  paise,
-});
+/**
+ * A month's summary: its name, its year's last two digits and its PeriodStats. The fields are written out:
+ * V8 copies an object spread with further fields far more slowly than it builds the object (about 1.5 µs
+ * against 0.05 µs here), and a year has twelve months.
+ */
+function monthSummary([month, days, quantity, fatLitres, snfLitres, paise]: SumsRow): MonthSummary {
+  return {
+    Month: monthNames[Number(month.slice(5, 7)) - 1],
+    Year: month.slice(2, 4),
+    TotalDays: days,
+    TotalQuantity: fixed2(quantity),
+    AvgFAT: average(fatLitres, quantity),
+    AvgSNF: average(snfLitres, quantity),
+    TotalAmount: rupees(paise),
+  };
+}
 
 // Days and months never overlap, so a period's sums are the sums of its days' or months' sums.
 function addUp(rows: SumsRow[]): Sums {

@@ -35,21 +35,87 @@ export function istDateTime(ms: number): string {
   return formatDateTime(new Date(ms + istOffsetMs).toISOString().replace('T', ' '));
 }
 
+// Calendar dates are worked out with whole numbers (days since 1 January 1970 in the Gregorian calendar,
+// as Date counts them) rather than through Date, whose parsing and formatting cost more than the rest of
+// a cheap report. Anything these do not cover (years before 100 or after 9999, dates that do not exist,
+// fractions of days) goes through Date as before.
+
+/** The day number of a date, or NaN for anything but a real date of the years 100 to 9999. */
+function dayNumber(date: string): number {
+  if (date.length !== 10 || date[4] !== '-' || date[7] !== '-') return Number.NaN;
+  const year = digits(date, 0, 4);
+  const month = digits(date, 5, 7);
+  const day = digits(date, 8, 10);
+  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))) {
+    return Number.NaN;
+  }
+  // Howard Hinnant's days_from_civil: the year is counted from March, so that a leap day ends it.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** 'YYYY-MM-DD' of a day number, or undefined outside the years 100 to 9999. */
+function dateOfDayNumber(number: number): string | undefined {
+  const z = number + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const m = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * m + 2) / 5) + 1;
+  const month = m < 10 ? m + 3 : m - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  if (year < 100 || year > 9999) return undefined;
+  return `${year < 1000 ? '0' : ''}${year}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+}
+
+/** The whole number written in date[start, end), or NaN if anything there is not a digit. */
+function digits(date: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i += 1) {
+    const digit = date.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysInMonth = (year: number, month: number) =>
+  month === 2 && isLeapYear(year) ? 29 : monthDays[month - 1];
+
 /** 'YYYY-MM-DD' shifted by whole days. */
 export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * dayMs).toISOString().slice(0, 10);
+  const number = Number.isInteger(days) ? dayNumber(date) : Number.NaN;
+  const shifted = Number.isNaN(number) ? undefined : dateOfDayNumber(number + days);
+  return shifted ?? new Date(Date.parse(`${date}T00:00:00Z`) + days * dayMs).toISOString().slice(0, 10);
 }
 
 export function daysBetween(from: string, to: string): number {
+  const difference = dayNumber(to) - dayNumber(from);
+  if (!Number.isNaN(difference)) return difference;
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / dayMs);
 }
 
 export function lastDayOfMonth(year: number, month: number): number {
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (Number.isInteger(year) && year >= 100 && Number.isInteger(month) && month >= 1 && month <= 12) {
+    return daysInMonth(year, month);
+  }
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 export function isValidDate(date: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
+  if (!Number.isNaN(dayNumber(date))) return true;
   const ms = Date.parse(`${date}T00:00:00Z`);
   return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === date;
 }

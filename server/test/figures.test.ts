@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { fixed2, rupees } from '../src/reportQueries';
-import { istDate } from '../src/time';
+import { type CollectionRow, collectionsJson, fixed2, rupees } from '../src/reportQueries';
+import { addDays, daysBetween, formatDateTime, istDate, isValidDate, lastDayOfMonth } from '../src/time';
 
 // The figures are written by hand for speed; they must read exactly as toFixed writes them.
 const byToFixed = {
@@ -41,5 +41,138 @@ describe('figures as text', () => {
       }),
       { numRuns: 5_000 },
     );
+  });
+});
+
+// A delivery's record as the answers carry it, made into an object and serialized.
+const recordOf = ([at, shift, cattle, quantity, fat, snf, rate, amount]: CollectionRow) => ({
+  DumpDateTime: formatDateTime(at),
+  Shift: shift,
+  CattleType: cattle,
+  Quantity: fixed2(quantity),
+  FAT: fixed2(fat),
+  SNF: fixed2(snf),
+  RatePerLitre: rupees(rate),
+  TotalAmount: rupees(amount),
+});
+
+describe('deliveries as JSON', () => {
+  it('writes the records exactly as JSON.stringify writes them, whatever the texts and values hold', () => {
+    const text = fc.oneof(
+      fc.constantFrom('Morning', 'Evening', 'Cow', 'Buffalo', ''),
+      fc.string({ unit: 'binary' }),
+      fc.string({ unit: fc.constantFrom('"', '\\', '\n', '\u0000', '\u007f', '\ud800', 'a', ' ') }),
+    );
+    const stamp = fc.oneof(
+      fc
+        .date({ min: new Date('2000-01-01'), max: new Date('2099-12-31'), noInvalidDate: true })
+        .map((d) => d.toISOString().slice(0, 16).replace('T', ' ')),
+      text,
+    );
+    const figure = fc.oneof(
+      fc.double({ min: 0, max: 1e4, noNaN: true }),
+      fc.integer({ min: 0, max: 10_000_000 }),
+      fc.double(),
+    );
+    const row = fc.tuple(stamp, text, text, figure, figure, figure, figure, figure);
+    fc.assert(
+      fc.property(fc.array(row, { maxLength: 8 }), (rows) => {
+        assert.equal(collectionsJson(rows), JSON.stringify(rows.map(recordOf)));
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+});
+
+// The dates are worked out by arithmetic for speed; they must be the ones Date gives.
+const dayMs = 86_400_000;
+const byDate = {
+  addDays: (date: string, days: number) =>
+    new Date(Date.parse(`${date}T00:00:00Z`) + days * dayMs).toISOString().slice(0, 10),
+  daysBetween: (from: string, to: string) =>
+    Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / dayMs),
+  lastDayOfMonth: (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate(),
+  isValidDate: (date: string) => {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
+    const ms = Date.parse(`${date}T00:00:00Z`);
+    return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === date;
+  },
+};
+
+/** The outcome of a call: its value, or the name of what it threw. */
+const outcome = (call: () => unknown) => {
+  try {
+    return call();
+  } catch (error) {
+    return `threw ${(error as Error).name}`;
+  }
+};
+
+describe('calendar dates', () => {
+  it('shifts, counts and checks every day of 1999 to 2101 as Date does', () => {
+    const shifts = [-400, -366, -31, -1, 0, 1, 28, 31, 365, 1000];
+    for (let day = '1999-01-01'; day <= '2101-12-31'; day = byDate.addDays(day, 1)) {
+      assert.equal(isValidDate(day), true, day);
+      for (const days of shifts) {
+        const shifted = addDays(day, days);
+        assert.equal(shifted, byDate.addDays(day, days), `${day} ${days}`);
+        assert.equal(daysBetween(day, shifted), days, `${day} ${days}`);
+      }
+    }
+  });
+
+  it('agrees with Date on texts that are no date, on the edges of its years and on fractions of days', () => {
+    const texts = [
+      '2025-02-29',
+      '2024-02-29',
+      '2100-02-29',
+      '2000-02-29',
+      '1900-02-29',
+      '2025-04-31',
+      '2025-13-01',
+      '2025-00-10',
+      '2025-01-00',
+      '2025-01-32',
+      '0099-02-29',
+      '0100-03-01',
+      '0000-01-01',
+      '9999-12-31',
+      '2025-1-01',
+      '2025/01/01',
+      '２０２５-01-01',
+      '2025-01-01 ',
+      '',
+    ];
+    const arbitrary = fc.oneof(
+      fc.constantFrom(...texts),
+      fc.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      fc.string({ maxLength: 12 }),
+    );
+    const days = fc.oneof(
+      fc.integer({ min: -5000, max: 5000 }),
+      fc.double({ min: -50, max: 50 }),
+      fc.constant(1e9),
+    );
+    fc.assert(
+      fc.property(arbitrary, arbitrary, days, (date, other, shift) => {
+        assert.equal(isValidDate(date), byDate.isValidDate(date), date);
+        assert.equal(
+          outcome(() => addDays(date, shift)),
+          outcome(() => byDate.addDays(date, shift)),
+        );
+        assert.deepEqual(daysBetween(date, other), byDate.daysBetween(date, other));
+      }),
+      { numRuns: 20_000, examples: texts.map((text) => [text, '2025-01-01', 1]) },
+    );
+  });
+
+  it("names every month's last day as Date does", () => {
+    for (const year of [
+      0, 1, 4, 99, 100, 1900, 1999, 2000, 2024, 2025, 2100, 2400, 9999, 10_000, -1, 2024.5,
+    ]) {
+      for (const month of [0, 1, 2, 3, 4, 6, 9, 11, 12, 13, 2.5]) {
+        assert.equal(lastDayOfMonth(year, month), byDate.lastDayOfMonth(year, month), `${year}-${month}`);
+      }
+    }
   });
 });
