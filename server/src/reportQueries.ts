@@ -95,7 +95,7 @@ type SumsRow = [
   paise: number,
 ];
 type Sums = { days: number; quantity: number; fat_litres: number; snf_litres: number; paise: number };
-type PeriodRow = [startDate: string, paise: number];
+export type PeriodRow = [startDate: string, paise: number];
 export type CollectionRow = [
   collectedAt: string,
   shift: string,
@@ -246,17 +246,13 @@ export function reportQueries(db: Db) {
       };
     },
 
-    /** The year's payment cycles that have ended and hold deliveries, newest first. */
-    latestPayments(farmerId: number, finYear: number, today: string): PaymentPeriod[] {
+    /** The year's payment cycles that have ended and hold deliveries, newest first (PaymentPeriod[] in JSON). */
+    latestPayments(farmerId: number, finYear: number, today: string): JsonData {
       const range = finYearRange(finYear);
       // The cycle that holds today has not ended yet.
       let before = range.before;
       if (cycleStart(today) < before) before = cycleStart(today);
-      return periods.all(farmerId, range.from, before).map(([start, paise]) => ({
-        DateRange: `${start.slice(8, 10)}-${cycleEndDay(start)}`,
-        MonthYear: `${monthNames[Number(start.slice(5, 7)) - 1]}-${start.slice(0, 4)}`,
-        TotalAmount: rupees(paise),
-      }));
+      return new JsonData(periodsJson(periods.all(farmerId, range.from, before)));
     },
 
     /**
@@ -304,9 +300,17 @@ export function reportQueries(db: Db) {
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
 
-// Printable ASCII but the quote and the backslash: JSON writes such a text as it is, between quotes.
-const plainText = /^[ !#-[\]-~]*$/;
-const jsonText = (text: string) => (plainText.test(text) ? `"${text}"` : JSON.stringify(text));
+/**
+ * JSON.stringify(text). JSON writes printable ASCII but the quote and the backslash as it is, between
+ * quotes; a loop over the characters finds that sooner than a regular expression does on texts this short.
+ */
+function jsonText(text: string): string {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code > 0x7e || code === 0x22 || code === 0x5c) return JSON.stringify(text);
+  }
+  return `"${text}"`;
+}
 
 /**
  * The rows as CollectionRecord[] in JSON, written straight from them. The figures are digits (with a point,
@@ -317,6 +321,18 @@ export function collectionsJson(rows: CollectionRow[]): string {
   for (let i = 0; i < rows.length; i += 1) {
     const [collectedAt, shift, cattleType, quantity, fat, snf, ratePaise, amountPaise] = rows[i];
     json += `${i === 0 ? '' : ','}{"DumpDateTime":${jsonText(formatDateTime(collectedAt))},"Shift":${jsonText(shift)},"CattleType":${jsonText(cattleType)},"Quantity":"${fixed2(quantity)}","FAT":"${fixed2(fat)}","SNF":"${fixed2(snf)}","RatePerLitre":"${rupees(ratePaise)}","TotalAmount":"${rupees(amountPaise)}"}`;
+  }
+  return `${json}]`;
+}
+
+/** The cycles' rows as PaymentPeriod[] in JSON, written straight from them. */
+export function periodsJson(rows: PeriodRow[]): string {
+  let json = '[';
+  for (let i = 0; i < rows.length; i += 1) {
+    const [start, paise] = rows[i];
+    const dateRange = jsonText(`${start.slice(8, 10)}-${cycleEndDay(start)}`);
+    const monthYear = jsonText(`${monthNames[Number(start.slice(5, 7)) - 1]}-${start.slice(0, 4)}`);
+    json += `${i === 0 ? '' : ','}{"DateRange":${dateRange},"MonthYear":${monthYear},"TotalAmount":"${rupees(paise)}"}`;
   }
   return `${json}]`;
 }

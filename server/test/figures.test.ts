@@ -1,8 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { type CollectionRow, collectionsJson, fixed2, rupees } from '../src/reportQueries';
-import { addDays, daysBetween, formatDateTime, istDate, isValidDate, lastDayOfMonth } from '../src/time';
+import {
+  type CollectionRow,
+  collectionsJson,
+  cycleEndDay,
+  fixed2,
+  type PeriodRow,
+  periodsJson,
+  rupees,
+} from '../src/reportQueries';
+import {
+  addDays,
+  daysBetween,
+  formatDateTime,
+  istDate,
+  isValidDate,
+  lastDayOfMonth,
+  monthNames,
+} from '../src/time';
 
 // The figures are written by hand for speed; they must read exactly as toFixed writes them.
 const byToFixed = {
@@ -78,6 +94,31 @@ describe('deliveries as JSON', () => {
     fc.assert(
       fc.property(fc.array(row, { maxLength: 8 }), (rows) => {
         assert.equal(collectionsJson(rows), JSON.stringify(rows.map(recordOf)));
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+
+  it('writes the payment cycles exactly as JSON.stringify writes them, whatever their start holds', () => {
+    const periodOf = ([start, paise]: PeriodRow) => ({
+      DateRange: `${start.slice(8, 10)}-${cycleEndDay(start)}`,
+      MonthYear: `${monthNames[Number(start.slice(5, 7)) - 1]}-${start.slice(0, 4)}`,
+      TotalAmount: rupees(paise),
+    });
+    const start = fc.oneof(
+      fc
+        .tuple(
+          fc.integer({ min: 2000, max: 2099 }),
+          fc.integer({ min: 1, max: 12 }),
+          fc.constantFrom('01', '11', '21'),
+        )
+        .map(([y, m, d]) => `${y}-${String(m).padStart(2, '0')}-${d}`),
+      fc.string({ unit: fc.constantFrom('"', '\\', '\n', '2', '-', '\ud800', 'é') }),
+    );
+    const paise = fc.oneof(fc.integer({ min: 0, max: 100_000_000 }), fc.double());
+    fc.assert(
+      fc.property(fc.array(fc.tuple(start, paise), { maxLength: 8 }), (rows) => {
+        assert.equal(periodsJson(rows), JSON.stringify(rows.map(periodOf)));
       }),
       { numRuns: 5_000 },
     );

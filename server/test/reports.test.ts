@@ -241,7 +241,8 @@ describe('report figures on generated deliveries', () => {
               MonthYear: `${monthNames[Number(p.start.slice(5, 7)) - 1]}-${p.start.slice(0, 4)}`,
               TotalAmount: rupees(p.paise),
             }));
-            assert.deepEqual(reports.latestPayments(farmerId, finYear, day), expected, `${day} ${finYear}`);
+            const answer = reports.latestPayments(farmerId, finYear, day).json;
+            assert.equal(answer, JSON.stringify(expected), `${day} ${finYear}`);
             if (expected.length > 0) checked += 1;
           }
         }
