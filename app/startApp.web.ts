@@ -27,7 +27,23 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** Fetches the text fonts that index.html names, which the first drawing waits for, while the steps run. */
+function preloadFonts() {
+  const paths = document.querySelector('meta[name="startup-fonts"]')?.getAttribute('content') ?? '';
+  for (const href of paths.split(/\s+/).filter(Boolean)) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/ttf';
+    // Fonts are fetched in CORS mode; a preload in another mode would not be reused.
+    link.crossOrigin = 'anonymous';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
 export async function startApp() {
+  preloadFonts();
   for (const step of steps) {
     step();
     await nextTask();

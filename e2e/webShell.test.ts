@@ -157,14 +157,12 @@ describe('the web app shell', () => {
     }
   });
 
-  it('preloads the Latin subsets of the three text fonts, which the app then draws with', async () => {
+  it('fetches the Latin subsets of the three text fonts once the bundle is in, and the app draws with them', async () => {
     const html = await (await fetch(ctx.standIn.url)).text();
-    const preloads = [
-      ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g),
-    ];
-    const names = preloads.map((m) => /\/(Roboto\w*)\.[0-9a-f]{32}\.ttf$/.exec(m[1])?.[1]).sort();
+    const paths = /<meta name="startup-fonts" content="([^"]+)"/.exec(html)?.[1].split(' ') ?? [];
+    const names = paths.map((path) => /\/(Roboto\w*)\.[0-9a-f]{32}\.ttf$/.exec(path)?.[1]).sort();
     assert.deepEqual(names, ['Roboto', 'Roboto_bold', 'Roboto_medium']);
-    for (const [, path] of preloads) {
+    for (const path of paths) {
       const name = /\/(Roboto\w*)\./.exec(path)?.[1] ?? '';
       const font = Buffer.from(await (await fetch(`${ctx.standIn.url}${path}`)).arrayBuffer());
       const packaged = statSync(join(__dirname, '..', 'assets', 'fonts', `${name}.ttf`)).size;
@@ -183,6 +181,22 @@ describe('the web app shell', () => {
     // A preload whose request the app's own font loading does not reuse would fetch each file twice.
     assert.equal(fontRequests.length, 3, fontRequests.join('\n'));
     assert.equal(await page.evaluate(() => document.fonts.check('16px Roboto_bold')), true);
+    // Asked for beside the bundle, the fonts would share a slow network with it.
+    const timing = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({
+          name: e.name,
+          start: e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
+        })),
+    );
+    const bundleEnd = timing.find((e) => /\/index-[0-9a-f]+\.js$/.test(e.name))?.end ?? Number.NaN;
+    for (const font of timing.filter((e) => e.name.endsWith('.ttf') && e.name.includes('/Roboto')))
+      assert.ok(
+        font.start >= bundleEnd,
+        `${font.name} asked for at ${font.start}, the bundle in at ${bundleEnd}`,
+      );
     await context.close();
   });
 

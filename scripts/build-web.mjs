@@ -1,6 +1,6 @@
 // Builds the web app into dist/ unless dist/ is newer than every source file: the export, then subsets
-// of the text and icon fonts with preloads of the text fonts, the manifest and a service worker, then
-// compressed copies.
+// of the text and icon fonts (the text fonts named in index.html for the start-up to fetch), the
+// manifest and a service worker, then compressed copies.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';

@@ -1,6 +1,6 @@
 // What makes the web build behave like an installed app: the manifest, the head of index.html (theme
-// colour, manifest, font preloads, the service worker's registration) and the service worker itself,
-// which keeps the app shell on the phone so that a return visit starts without waiting for the network.
+// colour, manifest, the fonts the start-up fetches, the service worker's registration) and the service
+// worker itself, which keeps the app shell on the phone so that a return visit starts without waiting for the network.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
@@ -104,13 +104,15 @@ ${outputText.trim()}
 export function rewriteIndex(distDir, fontPaths, apiRoot) {
   const file = join(distDir, 'index.html');
   let html = readFileSync(file, 'utf8');
-  // The fonts are asked for only once the bundle has run; a preload fetches them beside the bundle.
   const head = [
     earlyRequestsScript(apiRoot),
     `<meta name="theme-color" content="${themeColour()}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
-    ...fontPaths.map((path) => `<link rel="preload" href="${path}" as="font" type="font/ttf" crossorigin />`),
+    // The app's font loading asks for the text fonts only once its code has run; the web start-up has the
+    // browser fetch them as soon as the bundle is in. Fetched beside the bundle, they would share a slow
+    // network with it and hold it back, while nothing can be drawn with them before it has run.
+    `<meta name="startup-fonts" content="${fontPaths.join(' ')}" />`,
     firstScreenPreload(distDir),
     // The passbook's chunk holds the chart and is the largest: the app has the browser fetch it once the
     // first screen is up, and runs it only when the passbook first opens.
