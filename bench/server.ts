@@ -15,6 +15,8 @@
 //   BENCH_SECONDS=3                   seconds per endpoint and run
 //   BENCH_SERVER_RUNS=3               runs of part 1
 //   BENCH_CONNECTIONS=10,100          connection counts of part 1
+//   BENCH_ENDPOINTS=Init,Reports/GetPassbookData  part 1 only for the endpoints whose names begin so (all by
+//                                     default), to look at one endpoint while working on it
 //   BENCH_SESSIONS=1000               farmers signed in, each with his own token
 //   BENCH_DAY_SECONDS=60              seconds of part 2 (0 leaves it out)
 //   BENCH_DAY_CONNECTIONS=200         connections of part 2
@@ -507,7 +509,16 @@ export async function benchServer(
     const bareUrl = `http://127.0.0.1:${bare.ready.port}/bare`;
     const api = `http://127.0.0.1:${standIn.ready.port}`;
     const dates = datesOf(standIn.ready.today!);
-    const targets = endpointTargets(dates);
+    const chosen = (process.env.BENCH_ENDPOINTS ?? '').split(',').map((name) => name.trim());
+    const targets = endpointTargets(dates).filter(
+      (target) =>
+        chosen.every((name) => name === '') || chosen.some((name) => name && target.name.startsWith(name)),
+    );
+    if (targets.length === 0) {
+      throw new Error(
+        `BENCH_ENDPOINTS names no endpoint, such as Reports/GetPassbookData: "${process.env.BENCH_ENDPOINTS}"`,
+      );
+    }
     console.log(
       `\nStand-in server: ${standIn.ready.note}, ${signedIn.length} farmers signed in, each request for the next of them with his own token`,
     );

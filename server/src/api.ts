@@ -102,13 +102,14 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, next) => next(null, undefined));
   // No answer of the API may be cached. A request that says it has no body skips the parser, which would
-  // otherwise wait for its end.
+  // otherwise wait for its end. Its type is set to undefined, which Fastify reads as no type, rather than
+  // deleted: a delete turns the headers into a slower kind of object for every later read.
   api.addHook('onRequest', (request, reply, next) => {
     reply.header('Cache-Control', 'no-store');
     const { headers } = request;
     const length = headers['content-length'];
     if ((length === undefined || length === '0') && headers['transfer-encoding'] === undefined) {
-      delete headers['content-type'];
+      headers['content-type'] = undefined;
     }
     next();
   });
