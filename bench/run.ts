@@ -10,6 +10,7 @@
 //   BENCH_SECONDS=3                  seconds of load per server endpoint and run
 //   BENCH_SERVER_RUNS=3              runs of the server's endpoints (median and range shown)
 //   BENCH_CONNECTIONS=10,100         connection counts of the server's endpoints
+//   BENCH_ENDPOINTS=<names>          the server's endpoints alone only for those whose names begin so (all by default)
 //   BENCH_SESSIONS=1000              farmers signed in, each with his own token
 //   BENCH_DAY_SECONDS=60             seconds of the server's day of use (0 leaves it out)
 //   BENCH_DAY_CONNECTIONS=200        connections of the day of use
