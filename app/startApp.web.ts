@@ -18,7 +18,10 @@ const steps: (() => unknown)[] = [
   () => require('./AppNavigator'),
 ];
 
-/** Lets the browser run what waits (input, paints, network events) before the next step; unlike a timer, a message is not slowed down in a hidden tab. */
+/**
+ * Lets the browser run what waits (input, paints, network events) before the next step. Unlike a
+ * timer's, a message's task is not held back in a hidden tab.
+ */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();

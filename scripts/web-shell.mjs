@@ -1,6 +1,7 @@
 // What makes the web build behave like an installed app: the manifest, the head of index.html (theme
 // colour, manifest, the fonts the start-up fetches, the service worker's registration) and the service
-// worker itself, which keeps the app shell on the phone so that a return visit starts without waiting for the network.
+// worker itself, which keeps the app shell on the phone so that a return visit starts without waiting
+// for the network.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
