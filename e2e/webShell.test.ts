@@ -183,13 +183,11 @@ describe('the web app shell', () => {
     assert.equal(await page.evaluate(() => document.fonts.check('16px Roboto_bold')), true);
     // Asked for beside the bundle, the fonts would share a slow network with it.
     const timing = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => ({
-          name: e.name,
-          start: e.startTime,
-          end: (e as PerformanceResourceTiming).responseEnd,
-        })),
+      performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
     );
     const bundleEnd = timing.find((e) => /\/index-[0-9a-f]+\.js$/.test(e.name))?.end ?? Number.NaN;
     for (const font of timing.filter((e) => e.name.endsWith('.ttf') && e.name.includes('/Roboto')))
