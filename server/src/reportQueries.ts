@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { JsonData } from './errors';
-import { addDays, finYearRange, formatDateTime, lastDayOfMonth, monthNames } from './time';
+import { addDays, finYearRange, formatDateTime, formatDay, lastDayOfMonth, monthNames } from './time';
 
 export type DashboardStats = {
   MilkSupplyDaysInYear: number;
@@ -86,7 +86,7 @@ type DashboardParams = YearParams & { today: string; tomorrow: string };
  * FAT and SNF litres, paise, NULL. */
 type DashboardRow = [shift: string | null, a: number, b: number, c: number, d: number, e: number | null];
 /** Sums of one day or one month: the parts from which a period's figures are made. */
-type SumsRow = [
+export type SumsRow = [
   key: string,
   days: number,
   quantity: number,
@@ -272,13 +272,9 @@ export function reportQueries(db: Db) {
      */
     passbook(farmerId: number, from: string, to: string): JsonData {
       const { days, rows } = passbookReads(farmerId, from, addDays(to, 1));
-      const chart: ChartPoint[] = days.map(([key, , quantity]) => ({
-        Date: `${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`,
-        Quantity: Number(fixed2(quantity)),
-      }));
       const stats = JSON.stringify(periodStats(addUp(days)));
       return new JsonData(
-        `{"ChartData":${JSON.stringify(chart)},"Stats":${stats},"Payments":${collectionsJson(rows)}}`,
+        `{"ChartData":${chartJson(days)},"Stats":${stats},"Payments":${collectionsJson(rows)}}`,
       );
     },
 
@@ -301,15 +297,21 @@ export function reportQueries(db: Db) {
 export type ReportQueries = ReturnType<typeof reportQueries>;
 
 /**
- * JSON.stringify(text). JSON writes printable ASCII but the quote and the backslash as it is, between
- * quotes; a loop over the characters finds that sooner than a regular expression does on texts this short.
+ * Whether JSON writes the text other than as it is: JSON writes printable ASCII but the quote and the
+ * backslash as it is, between quotes; a loop over the characters finds that sooner than a regular
+ * expression does on texts this short.
  */
-function jsonText(text: string): string {
+function needsEscape(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (code < 0x20 || code > 0x7e || code === 0x22 || code === 0x5c) return JSON.stringify(text);
+    if (code < 0x20 || code > 0x7e || code === 0x22 || code === 0x5c) return true;
   }
-  return `"${text}"`;
+  return false;
+}
+
+/** JSON.stringify(text). */
+function jsonText(text: string): string {
+  return needsEscape(text) ? JSON.stringify(text) : `"${text}"`;
 }
 
 /**
@@ -318,11 +320,54 @@ function jsonText(text: string): string {
  */
 export function collectionsJson(rows: CollectionRow[]): string {
   let json = '[';
+  // The rows come in time order, a few to a day. The day's part of a stamp ('DD-MMM-YYYY ') comes from its
+  // first ten characters: it is written once for the rows that share them, and only the time for each.
+  let day = '';
+  let dayJson: string | undefined;
   for (let i = 0; i < rows.length; i += 1) {
     const [collectedAt, shift, cattleType, quantity, fat, snf, ratePaise, amountPaise] = rows[i];
-    json += `${i === 0 ? '' : ','}{"DumpDateTime":${jsonText(formatDateTime(collectedAt))},"Shift":${jsonText(shift)},"CattleType":${jsonText(cattleType)},"Quantity":"${fixed2(quantity)}","FAT":"${fixed2(fat)}","SNF":"${fixed2(snf)}","RatePerLitre":"${rupees(ratePaise)}","TotalAmount":"${rupees(amountPaise)}"}`;
+    if (collectedAt.length < 10) day = '';
+    else if (day === '' || !collectedAt.startsWith(day)) {
+      day = collectedAt.slice(0, 10);
+      const text = `${formatDay(collectedAt)} `;
+      dayJson = needsEscape(text) ? undefined : text;
+    }
+    const time = collectedAt.slice(11, 16);
+    const at =
+      day !== '' && dayJson !== undefined && !needsEscape(time)
+        ? `"${dayJson}${time}"`
+        : jsonText(formatDateTime(collectedAt));
+    json += `${i === 0 ? '' : ','}{"DumpDateTime":${at},"Shift":${jsonText(shift)},"CattleType":${jsonText(cattleType)},"Quantity":"${fixed2(quantity)}","FAT":"${fixed2(fat)}","SNF":"${fixed2(snf)}","RatePerLitre":"${rupees(ratePaise)}","TotalAmount":"${rupees(amountPaise)}"}`;
   }
   return `${json}]`;
+}
+
+/**
+ * The days' rows as ChartPoint[] in JSON, written straight from them: a bar per day, its date as 'DD MMM'
+ * and its litres with two decimals, as a number.
+ */
+export function chartJson(days: SumsRow[]): string {
+  let json = '[';
+  for (let i = 0; i < days.length; i += 1) {
+    const [key, , quantity] = days[i];
+    const date = jsonText(`${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`);
+    json += `${i === 0 ? '' : ','}{"Date":${date},"Quantity":${hundredthsNumber(quantity)}}`;
+  }
+  return `${json}]`;
+}
+
+/**
+ * JSON.stringify(Number(fixed2(value))). For a whole n of hundredths below `exactHundredths`, the number is
+ * the double nearest n / 100, which JavaScript writes as the two decimals without their trailing zeros.
+ */
+function hundredthsNumber(value: number): string {
+  const n = Math.round((value + Number.EPSILON) * 100);
+  if (!(n >= 0 && n < exactHundredths)) return JSON.stringify(Number(fixed2(value)));
+  const cents = n % 100;
+  const whole = (n - cents) / 100;
+  if (cents === 0) return `${whole}`;
+  if (cents % 10 === 0) return `${whole}.${cents / 10}`;
+  return `${whole}.${cents < 10 ? '0' : ''}${cents}`;
 }
 
 /** The cycles' rows as PaymentPeriod[] in JSON, written straight from them. */

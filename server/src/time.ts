@@ -122,8 +122,12 @@ export function isValidDate(date: string): boolean {
 
 /** 'YYYY-MM-DD HH:MM' → 'DD-MMM-YYYY HH:MM', the form the app shows. */
 export function formatDateTime(stamp: string): string {
-  const month = monthNames[Number(stamp.slice(5, 7)) - 1];
-  return `${stamp.slice(8, 10)}-${month}-${stamp.slice(0, 4)} ${stamp.slice(11, 16)}`;
+  return `${formatDay(stamp)} ${stamp.slice(11, 16)}`;
+}
+
+/** 'YYYY-MM-DD…' → 'DD-MMM-YYYY', from the first ten characters alone. */
+export function formatDay(stamp: string): string {
+  return `${stamp.slice(8, 10)}-${monthNames[Number(stamp.slice(5, 7)) - 1]}-${stamp.slice(0, 4)}`;
 }
 
 /** The financial year (April to March) that begins in `startYear`, as a half-open date range. */

@@ -3,12 +3,14 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import {
   type CollectionRow,
+  chartJson,
   collectionsJson,
   cycleEndDay,
   fixed2,
   type PeriodRow,
   periodsJson,
   rupees,
+  type SumsRow,
 } from '../src/reportQueries';
 import {
   addDays,
@@ -79,10 +81,17 @@ describe('deliveries as JSON', () => {
       fc.string({ unit: 'binary' }),
       fc.string({ unit: fc.constantFrom('"', '\\', '\n', '\u0000', '\u007f', '\ud800', 'a', ' ') }),
     );
+    // Rows of one day share the day's part of their stamps; stamps of a few days and odd times, and
+    // stamps that begin alike but are shorter than a day, make such neighbours common.
+    const fewDays = fc.tuple(
+      fc.constantFrom('2026-12-01', '2026-12-02', '2026-13-02', '2026-1"-02', '2026-12', ''),
+      fc.constantFrom(' 06:15', ' 18:40', ' 06:1\n', ' 18:4"', ' 0', '', ' 06:15:59'),
+    );
     const stamp = fc.oneof(
       fc
         .date({ min: new Date('2000-01-01'), max: new Date('2099-12-31'), noInvalidDate: true })
         .map((d) => d.toISOString().slice(0, 16).replace('T', ' ')),
+      fewDays.map(([day, time]) => `${day}${time}`),
       text,
     );
     const figure = fc.oneof(
@@ -94,6 +103,32 @@ describe('deliveries as JSON', () => {
     fc.assert(
       fc.property(fc.array(row, { maxLength: 8 }), (rows) => {
         assert.equal(collectionsJson(rows), JSON.stringify(rows.map(recordOf)));
+      }),
+      { numRuns: 5_000 },
+    );
+  });
+
+  it("writes the passbook's bars exactly as JSON.stringify writes them, whatever the days and litres hold", () => {
+    const barOf = ([key, , quantity]: SumsRow) => ({
+      Date: `${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`,
+      Quantity: Number(fixed2(quantity)),
+    });
+    const key = fc.oneof(
+      fc
+        .date({ min: new Date('2000-01-01'), max: new Date('2099-12-31'), noInvalidDate: true })
+        .map((d) => d.toISOString().slice(0, 10)),
+      fc.string({ unit: fc.constantFrom('"', '\\', '\n', '1', '-', '\ud800', 'é') }),
+    );
+    const litres = fc.oneof(
+      fc.integer({ min: 0, max: 100_000 }).map((n) => n / 100),
+      fc.double({ min: 0, max: 1e4, noNaN: true }),
+      fc.constantFrom(-0, -0.004, -0.005, 0.005, 1.005, 9.99e11, 1e10 + 0.125, 1e12, 1e21, Number.NaN),
+      fc.double(),
+    );
+    const day = fc.tuple(key, fc.constant(1), litres, fc.double(), fc.double(), fc.integer());
+    fc.assert(
+      fc.property(fc.array(day, { maxLength: 8 }), (days) => {
+        assert.equal(chartJson(days), JSON.stringify(days.map(barOf)));
       }),
       { numRuns: 5_000 },
     );
