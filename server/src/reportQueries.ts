@@ -370,14 +370,30 @@ function hundredthsNumber(value: number): string {
   return `${whole}.${cents < 10 ? '0' : ''}${cents}`;
 }
 
+// The texts of a cycle's record up to its amount, by the cycle's start. They depend on the start alone, and
+// the payment calendar has some 3,600 cycles; the map is emptied should it ever hold more.
+const cycleTexts = new Map<string, string>();
+const cycleTextsLimit = 8192;
+
+/** `{"DateRange":…,"MonthYear":…,"TotalAmount":"` of the cycle that starts on this date. */
+function cycleText(start: string): string {
+  let text = cycleTexts.get(start);
+  if (text === undefined) {
+    const dateRange = jsonText(`${start.slice(8, 10)}-${cycleEndDay(start)}`);
+    const monthYear = jsonText(`${monthNames[Number(start.slice(5, 7)) - 1]}-${start.slice(0, 4)}`);
+    text = `{"DateRange":${dateRange},"MonthYear":${monthYear},"TotalAmount":"`;
+    if (cycleTexts.size >= cycleTextsLimit) cycleTexts.clear();
+    cycleTexts.set(start, text);
+  }
+  return text;
+}
+
 /** The cycles' rows as PaymentPeriod[] in JSON, written straight from them. */
 export function periodsJson(rows: PeriodRow[]): string {
   let json = '[';
   for (let i = 0; i < rows.length; i += 1) {
     const [start, paise] = rows[i];
-    const dateRange = jsonText(`${start.slice(8, 10)}-${cycleEndDay(start)}`);
-    const monthYear = jsonText(`${monthNames[Number(start.slice(5, 7)) - 1]}-${start.slice(0, 4)}`);
-    json += `${i === 0 ? '' : ','}{"DateRange":${dateRange},"MonthYear":${monthYear},"TotalAmount":"${rupees(paise)}"}`;
+    json += `${i === 0 ? '' : ','}${cycleText(start)}${rupees(paise)}"}`;
   }
   return `${json}]`;
 }
