@@ -85,7 +85,9 @@ type DashboardParams = YearParams & { today: string; tomorrow: string };
 /** The year's row: NULL, days, litres, paise, summer's and winter's litres. A shift's: its name, litres,
  * FAT and SNF litres, paise, NULL. */
 type DashboardRow = [shift: string | null, a: number, b: number, c: number, d: number, e: number | null];
-/** Sums of one day or one month: the parts from which a period's figures are made. */
+/** Sums of one day: the parts from which a period's figures are made. */
+export type DayRow = [day: string, quantity: number, fatLitres: number, snfLitres: number, paise: number];
+/** Sums of one month, with its days of deliveries. */
 export type SumsRow = [
   key: string,
   days: number,
@@ -173,8 +175,8 @@ export function reportQueries(db: Db) {
     ORDER BY collected_at, id`);
 
   // One row per day with deliveries; the passbook's chart and its totals are both made from them.
-  const daySums = arrays<[number, string, string], SumsRow>(`
-    SELECT day AS key, 1 AS days, quantity, fat_litres, snf_litres, paise
+  const daySums = arrays<[number, string, string], DayRow>(`
+    SELECT day, quantity, fat_litres, snf_litres, paise
     FROM farmer_day_totals
     WHERE farmer_id = ? AND day >= ? AND day < ?
     ORDER BY day`);
@@ -272,7 +274,7 @@ export function reportQueries(db: Db) {
      */
     passbook(farmerId: number, from: string, to: string): JsonData {
       const { days, rows } = passbookReads(farmerId, from, addDays(to, 1));
-      const stats = JSON.stringify(periodStats(addUp(days)));
+      const stats = JSON.stringify(periodStats(addUpDays(days)));
       return new JsonData(
         `{"ChartData":${chartJson(days)},"Stats":${stats},"Payments":${collectionsJson(rows)}}`,
       );
@@ -346,10 +348,10 @@ export function collectionsJson(rows: CollectionRow[]): string {
  * The days' rows as ChartPoint[] in JSON, written straight from them: a bar per day, its date as 'DD MMM'
  * and its litres with two decimals, as a number.
  */
-export function chartJson(days: SumsRow[]): string {
+export function chartJson(days: DayRow[]): string {
   let json = '[';
   for (let i = 0; i < days.length; i += 1) {
-    const [key, , quantity] = days[i];
+    const [key, quantity] = days[i];
     const date = jsonText(`${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`);
     json += `${i === 0 ? '' : ','}{"Date":${date},"Quantity":${hundredthsNumber(quantity)}}`;
   }
@@ -434,6 +436,18 @@ function addUp(rows: SumsRow[]): Sums {
   const total = { days: 0, quantity: 0, fat_litres: 0, snf_litres: 0, paise: 0 };
   for (const [, days, quantity, fat_litres, snf_litres, paise] of rows) {
     total.days += days;
+    total.quantity += quantity;
+    total.fat_litres += fat_litres;
+    total.snf_litres += snf_litres;
+    total.paise += paise;
+  }
+  return total;
+}
+
+/** The sums of days, each a day of deliveries. */
+function addUpDays(rows: DayRow[]): Sums {
+  const total = { days: rows.length, quantity: 0, fat_litres: 0, snf_litres: 0, paise: 0 };
+  for (const [, quantity, fat_litres, snf_litres, paise] of rows) {
     total.quantity += quantity;
     total.fat_litres += fat_litres;
     total.snf_litres += snf_litres;

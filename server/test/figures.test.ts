@@ -6,11 +6,11 @@ import {
   chartJson,
   collectionsJson,
   cycleEndDay,
+  type DayRow,
   fixed2,
   type PeriodRow,
   periodsJson,
   rupees,
-  type SumsRow,
 } from '../src/reportQueries';
 import {
   addDays,
@@ -109,7 +109,7 @@ describe('deliveries as JSON', () => {
   });
 
   it("writes the passbook's bars exactly as JSON.stringify writes them, whatever the days and litres hold", () => {
-    const barOf = ([key, , quantity]: SumsRow) => ({
+    const barOf = ([key, quantity]: DayRow) => ({
       Date: `${key.slice(8, 10)} ${monthNames[Number(key.slice(5, 7)) - 1]}`,
       Quantity: Number(fixed2(quantity)),
     });
@@ -125,7 +125,7 @@ describe('deliveries as JSON', () => {
       fc.constantFrom(-0, -0.004, -0.005, 0.005, 1.005, 9.99e11, 1e10 + 0.125, 1e12, 1e21, Number.NaN),
       fc.double(),
     );
-    const day = fc.tuple(key, fc.constant(1), litres, fc.double(), fc.double(), fc.integer());
+    const day = fc.tuple(key, litres, fc.double(), fc.double(), fc.integer());
     fc.assert(
       fc.property(fc.array(day, { maxLength: 8 }), (days) => {
         assert.equal(chartJson(days), JSON.stringify(days.map(barOf)));
