@@ -141,6 +141,18 @@ function nativeBundle(platform: 'android' | 'ios'): { ms: number; files: Files }
   }
 }
 
+/** Exports the blank Expo app for the web, as the app is exported, into `outDir`; yields how long it took. */
+export function exportBlankApp(outDir: string): number {
+  // The blank app has no node_modules of its own; Node and Metro find the repository's one above it.
+  return run(
+    'the blank app export',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    blankDir,
+    expoEnv,
+  ).ms;
+}
+
 /**
  * Builds the app's web export (unless dist/ is current) and a blank Expo app the same way, and compares
  * the JS that the browser loads before the first screen; then exports the Android and iOS bundles.
@@ -152,19 +164,12 @@ export function benchBundle(options: { native?: boolean } = {}): { app: WebFigur
 
   const blankOut = mkdtempSync(join(tmpdir(), 'morvel-bench-blank-'));
   try {
-    // The blank app has no node_modules of its own; Node and Metro find the repository's one above it.
-    const blankBuild = run(
-      'the blank app export',
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', blankOut],
-      blankDir,
-      expoEnv,
-    );
+    const blankMs = exportBlankApp(blankOut);
     const blank = measureWeb('blank Expo app', blankOut);
 
     console.log('\nWeb build (production export; gzip level 9; sizes are exact, one build each)');
     console.log(
-      `  app build ${appMs === null ? 'was up to date' : `took ${(appMs / 1000).toFixed(1)} s`}; blank export took ${(blankBuild.ms / 1000).toFixed(1)} s`,
+      `  app build ${appMs === null ? 'was up to date' : `took ${(appMs / 1000).toFixed(1)} s`}; blank export took ${(blankMs / 1000).toFixed(1)} s`,
     );
     printWeb(app, blank);
     printWebAssets(join(root, 'dist'));

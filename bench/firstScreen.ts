@@ -1,8 +1,12 @@
-import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { extname, join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiSession, launchBrowser, type StandIn, startStandIn } from '../e2e/harness';
+import { exportBlankApp } from './bundle';
 import { median, pool, spread } from './stats';
 
 export type NetworkProfile = { name: string; downKbps: number; upKbps: number; rttMs: number };
@@ -238,6 +242,52 @@ async function once(
 }
 
 /**
+ * Serves a web export the way the stand-in serves dist/: its page and scripts brotli-compressed at the
+ * densest setting, which the build uses for scripts. Made for the blank Expo app, which has only those.
+ */
+async function serveExport(dir: string): Promise<{ url: string; close: () => void }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+  const bodies = new Map<string, Buffer>();
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const file = join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !types[extname(file)]) continue;
+    const body = brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    bodies.set(`/${relative(dir, file).split(sep).join('/')}`, body);
+  }
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const name = path === '/' ? '/index.html' : path;
+    const body = bodies.get(name);
+    if (!body) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': types[extname(name)], 'Content-Encoding': 'br' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+/** A blank Expo app's one text, on an empty cache, under the same throttling as the app's start-up. */
+async function blankVisit(browser: Browser, url: string, setting: Setting): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(setting.timeoutMs);
+    await page.addInitScript(observerScript(`document.body.textContent.includes('Blank')`));
+    await throttle(page, setting.network, setting.cpuRate);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await withTimeout(
+      'the blank app',
+      page.evaluate(() => window.__firstScreen!),
+      setting.timeoutMs,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * Signing in with a stored token rotates it, so every run needs a session of its own; the OTP
  * history is forgotten first, as the server allows only a few OTPs a number in a while.
  */
@@ -290,12 +340,38 @@ export async function benchFirstScreen(
         runs: results.slice(s * runs, (s + 1) * runs),
       }));
       print(figures);
+      await printBlank(browser, setting, runs, pages);
       return figures;
     } finally {
       await browser.close();
     }
   } finally {
     await standIn.stop();
+  }
+}
+
+/**
+ * What no app built on Expo's web stack can beat on this profile: a blank Expo app, exported the same
+ * way, showing its one text on an empty cache, as many runs as the app and as many at a time.
+ */
+async function printBlank(browser: Browser, setting: Setting, runs: number, pages: number) {
+  const out = mkdtempSync(join(tmpdir(), 'morvel-bench-blank-'));
+  try {
+    exportBlankApp(out);
+    const served = await serveExport(out);
+    try {
+      const visits = await pool(
+        Array.from({ length: runs }, () => () => blankVisit(browser, served.url, setting)),
+        pages,
+      );
+      console.log(
+        `  for reference, a blank Expo app (one <Text>, exported the same way, ${spread(visits.map((v) => v.jsBytes / 1024))} KiB of JS over the wire), empty cache: text shown ${spread(visits.map((v) => v.shownMs))} ms, its script in at ${spread(visits.map((v) => v.scriptsMs))} ms`,
+      );
+    } finally {
+      served.close();
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
   }
 }
 
