@@ -98,10 +98,10 @@ export type SumsRow = [
 ];
 type Sums = { days: number; quantity: number; fat_litres: number; snf_litres: number; paise: number };
 export type PeriodRow = [startDate: string, paise: number];
+/** A delivery as the reports read it; its kind is `deliveryKinds`' index of its shift and cattle type. */
 export type CollectionRow = [
   collectedAt: string,
-  shift: string,
-  cattleType: string,
+  kind: number,
   quantity: number,
   fat: number,
   snf: number,
@@ -157,10 +157,14 @@ export function reportQueries(db: Db) {
     WHERE farmer_id = ? AND start_date >= ? AND start_date < ?
     ORDER BY start_date DESC`);
 
+  // A delivery's shift and cattle type come as one small number (see deliveryKinds), two values fewer to
+  // hand over for each row than their texts.
+  const kind = (c: string) => `(${c}shift = 'Evening') * 2 + (${c}cattle_type = 'Buffalo')`;
+
   // A cycle's deliveries, in one read with the cycle itself: no row when there is no such cycle, one row of
   // NULLs when it holds no delivery of the farmer.
   const cycleCollections = arrays<[number, string, string], CollectionRow | null[]>(`
-    SELECT c.collected_at, c.shift, c.cattle_type, c.quantity, c.fat, c.snf, c.rate_paise, c.amount_paise
+    SELECT c.collected_at, ${kind('c.')}, c.quantity, c.fat, c.snf, c.rate_paise, c.amount_paise
     FROM payment_periods p
     LEFT JOIN milk_collections c
       ON c.farmer_id = ? AND c.collected_at >= p.start_date AND c.collected_at < p.next_start
@@ -169,7 +173,7 @@ export function reportQueries(db: Db) {
 
   // The index on (farmer_id, collected_at, id, ...) gives this order itself.
   const collections = arrays<[number, string, string], CollectionRow>(`
-    SELECT collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise
+    SELECT collected_at, ${kind('')}, quantity, fat, snf, rate_paise, amount_paise
     FROM milk_collections
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
     ORDER BY collected_at, id`);
@@ -317,6 +321,21 @@ function jsonText(text: string): string {
 }
 
 /**
+ * A delivery's shift and cattle type by its kind, as the report statements number them: the Evening shift
+ * counts 2 and Buffalo 1. The deliveries' table allows only these shifts and cattle types.
+ */
+export const deliveryKinds = [
+  ['Morning', 'Cow'],
+  ['Morning', 'Buffalo'],
+  ['Evening', 'Cow'],
+  ['Evening', 'Buffalo'],
+] as const;
+
+const kindJson = deliveryKinds.map(
+  ([shift, cattle]) => `"Shift":${jsonText(shift)},"CattleType":${jsonText(cattle)}`,
+);
+
+/**
  * The rows as CollectionRecord[] in JSON, written straight from them. The figures are digits (with a point,
  * and a sign, an exponent or NaN for values no delivery has), which JSON writes as they are.
  */
@@ -327,7 +346,7 @@ export function collectionsJson(rows: CollectionRow[]): string {
   let day = '';
   let dayJson: string | undefined;
   for (let i = 0; i < rows.length; i += 1) {
-    const [collectedAt, shift, cattleType, quantity, fat, snf, ratePaise, amountPaise] = rows[i];
+    const [collectedAt, kind, quantity, fat, snf, ratePaise, amountPaise] = rows[i];
     if (collectedAt.length < 10) day = '';
     else if (day === '' || !collectedAt.startsWith(day)) {
       day = collectedAt.slice(0, 10);
@@ -339,7 +358,7 @@ export function collectionsJson(rows: CollectionRow[]): string {
       day !== '' && dayJson !== undefined && !needsEscape(time)
         ? `"${dayJson}${time}"`
         : jsonText(formatDateTime(collectedAt));
-    json += `${i === 0 ? '' : ','}{"DumpDateTime":${at},"Shift":${jsonText(shift)},"CattleType":${jsonText(cattleType)},"Quantity":"${fixed2(quantity)}","FAT":"${fixed2(fat)}","SNF":"${fixed2(snf)}","RatePerLitre":"${rupees(ratePaise)}","TotalAmount":"${rupees(amountPaise)}"}`;
+    json += `${i === 0 ? '' : ','}{"DumpDateTime":${at},${kindJson[kind]},"Quantity":"${fixed2(quantity)}","FAT":"${fixed2(fat)}","SNF":"${fixed2(snf)}","RatePerLitre":"${rupees(ratePaise)}","TotalAmount":"${rupees(amountPaise)}"}`;
   }
   return `${json}]`;
 }

@@ -7,6 +7,7 @@ import {
   collectionsJson,
   cycleEndDay,
   type DayRow,
+  deliveryKinds,
   fixed2,
   type PeriodRow,
   periodsJson,
@@ -63,10 +64,10 @@ describe('figures as text', () => {
 });
 
 // A delivery's record as the answers carry it, made into an object and serialized.
-const recordOf = ([at, shift, cattle, quantity, fat, snf, rate, amount]: CollectionRow) => ({
+const recordOf = ([at, kind, quantity, fat, snf, rate, amount]: CollectionRow) => ({
   DumpDateTime: formatDateTime(at),
-  Shift: shift,
-  CattleType: cattle,
+  Shift: deliveryKinds[kind][0],
+  CattleType: deliveryKinds[kind][1],
   Quantity: fixed2(quantity),
   FAT: fixed2(fat),
   SNF: fixed2(snf),
@@ -75,7 +76,7 @@ const recordOf = ([at, shift, cattle, quantity, fat, snf, rate, amount]: Collect
 });
 
 describe('deliveries as JSON', () => {
-  it('writes the records exactly as JSON.stringify writes them, whatever the texts and values hold', () => {
+  it('writes the records exactly as JSON.stringify writes them, whatever the stamps and values hold', () => {
     const text = fc.oneof(
       fc.constantFrom('Morning', 'Evening', 'Cow', 'Buffalo', ''),
       fc.string({ unit: 'binary' }),
@@ -99,7 +100,8 @@ describe('deliveries as JSON', () => {
       fc.integer({ min: 0, max: 10_000_000 }),
       fc.double(),
     );
-    const row = fc.tuple(stamp, text, text, figure, figure, figure, figure, figure);
+    const kind = fc.integer({ min: 0, max: deliveryKinds.length - 1 });
+    const row = fc.tuple(stamp, kind, figure, figure, figure, figure, figure);
     fc.assert(
       fc.property(fc.array(row, { maxLength: 8 }), (rows) => {
         assert.equal(collectionsJson(rows), JSON.stringify(rows.map(recordOf)));

@@ -258,6 +258,37 @@ describe('passbook and year report', () => {
   });
 });
 
+describe('shifts and cattle types of the deliveries', () => {
+  it('names each delivery of a passbook and a payment cycle by its own shift and cattle type', async () => {
+    const server = startServer();
+    insertFixture(server.db);
+    const kinds = [
+      ['2024-05-02 06:00', 'Morning', 'Cow'],
+      ['2024-05-02 06:05', 'Morning', 'Buffalo'],
+      ['2024-05-02 18:00', 'Evening', 'Cow'],
+      ['2024-05-02 18:05', 'Evening', 'Buffalo'],
+    ];
+    const insert = server.db.prepare(`
+      INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
+        amount_paise) VALUES (?, ?, ?, ?, 2, 4, 8.5, 4300, 8600)`);
+    for (const [at, shift, cattle] of kinds) insert.run(farmerA.id, at, shift, cattle);
+    const ask = caller(server.app, farmerA, await signIn(server, farmerA.phone));
+    const named = (records: { Shift: string; CattleType: string }[]) =>
+      records.map((record) => [record.Shift, record.CattleType]);
+    const passbook = await ask<{ Payments: { Shift: string; CattleType: string }[] }>(
+      'Reports/GetPassbookData',
+      { DateFrom: '02-May-2024', DateUpto: '02-May-2024' },
+    );
+    const cycle = await ask<{ Shift: string; CattleType: string }[]>('Reports/GetPaymentDetails', {
+      MonthYear: 'May-2024',
+      DateRange: '01-10',
+    });
+    const stored = kinds.map(([, shift, cattle]) => [shift, cattle]);
+    assert.deepEqual(named(passbook.Data.Payments), stored);
+    assert.deepEqual(named(cycle.Data), stored);
+  });
+});
+
 describe('figures of the demo data', () => {
   it('agree across the dashboard, the payments, the passbook and the report in both years', async () => {
     const db = openDatabase(':memory:');
