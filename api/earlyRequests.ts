@@ -30,8 +30,6 @@ export type Pending = {
   answer: Promise<RawAnswer>;
   abort: () => void;
   aborted: () => boolean;
-  /** The answer once it has come whole; a request that failed never has one. */
-  arrived?: RawAnswer;
 };
 
 /** Fields whose values are secrets: the developer log shows them masked. */
@@ -80,23 +78,13 @@ export function requestOf(root: string, path: string, fields: Fields, token: str
   };
 }
 
-const ignore = () => {};
-
 /** Sends the request; the answer is read whole. */
 export function sendRequest(request: Outgoing, fetchFn: typeof fetch = fetch): Pending {
   const controller = new AbortController();
   const answer = fetchFn(request.url, { ...request.init, signal: controller.signal }).then((response) =>
     response.text().then((text) => ({ status: response.status, text })),
   );
-  const pending: Pending = {
-    answer,
-    abort: () => controller.abort(),
-    aborted: () => controller.signal.aborted,
-  };
-  answer.then((arrived) => {
-    pending.arrived = arrived;
-  }, ignore);
-  return pending;
+  return { answer, abort: () => controller.abort(), aborted: () => controller.signal.aborted };
 }
 
 type EarlyStore = {
@@ -121,6 +109,8 @@ function earlyStore(): EarlyStore {
   return store;
 }
 
+const ignore = () => {};
+
 /**
  * Asks ahead for a request that is going to be sent, unless it has been asked already. An answer asked
  * for a named screen outlives the moves that lead to that screen (see `dropAnswersBut`).
@@ -142,11 +132,6 @@ export function takeAnswer(request: Outgoing): Pending | undefined {
   if (pending) delete store.answers[request.key];
   if (store.screens) delete store.screens[request.key];
   return pending;
-}
-
-/** The answer asked ahead for exactly this request, if it has already come; it stays to be taken. */
-export function arrivedAnswer(request: Outgoing): RawAnswer | undefined {
-  return earlyStore().answers[request.key]?.arrived;
 }
 
 /** Forgets the answers nobody took, so that none is ever taken once it may be out of date. */

@@ -1,7 +1,7 @@
 import { getFinYears } from '@/common/Utils';
 
 import { DASHBOARD_STATS_PATH, LATEST_PAYMENTS_PATH } from './earlyRequests';
-import { arrivedEnvelope, askAheadFor, type Fields, getApiResponse } from './getApiResponse';
+import { askAheadFor, type Fields, getApiResponse } from './getApiResponse';
 import type { AppThunk } from './store';
 import type {
   AboutInfo,
@@ -38,24 +38,6 @@ export const askAheadDashboardStats = (): AppThunk<void> => async (_dispatch, ge
   if (!farmer) return;
   const { PhoneNumber, FarmerId, EncToken } = farmer;
   askAheadFor({ PhoneNumber, FarmerId, FinYear: getFinYears()[1].id }, DASHBOARD_STATS_PATH, EncToken);
-};
-
-/**
- * The figures that `getDashboardStats` with these arguments yields, when they were asked for ahead and
- * have already come (`data` is then what it yields); otherwise undefined.
- */
-export const arrivedDashboardStats = (
-  PhoneNumber: string,
-  FarmerId: number,
-  FinYear: Year,
-  token: string,
-) => {
-  const envelope = arrivedEnvelope<DashboardStats>(
-    { PhoneNumber, FarmerId, FinYear },
-    DASHBOARD_STATS_PATH,
-    token,
-  );
-  return envelope && { data: envelope.Data };
 };
 
 export const getLatestPayments = (PhoneNumber: string, FarmerId: number, FinYear: Year, token: string) =>

@@ -1,7 +1,6 @@
 import { AppConfig } from '@/app/AppConfig';
 
 import {
-  arrivedAnswer,
   askAhead,
   type Fields,
   type Outgoing,
@@ -79,45 +78,16 @@ export async function getApiResponse<T = unknown>(
   const request = requestOf(apiRoot(), path, fields, token);
   if (__DEV__) console.log(`Request Url : ${request.logged}`);
 
-  const answer = await send(request);
-  if (__DEV__ && !isSuccess(answer)) console.log(`${answer.text}\n\n\n`);
-  return envelopeOf<T>(answer);
-}
+  const { status, text } = await send(request);
+  if (status < 200 || status > 299) {
+    if (__DEV__) console.log(`${text}\n\n\n`);
+    throw new Error(`Unable to connect to the server${status}`);
+  }
 
-const isSuccess = ({ status }: RawAnswer) => status >= 200 && status <= 299;
-
-/** Each answer is read once: whoever reads it again gets the same envelope (the same objects). */
-const envelopes = new WeakMap<RawAnswer, Envelope>();
-
-function envelopeOf<T>(answer: RawAnswer): Envelope<T> {
-  const read = envelopes.get(answer);
-  if (read) return read as Envelope<T>;
-  if (!isSuccess(answer)) throw new Error(`Unable to connect to the server${answer.status}`);
-  const envelope: unknown = JSON.parse(answer.text);
+  const envelope: unknown = JSON.parse(text);
   // A body of plain null has no members to read; any other JSON value is handed on as it came.
   if (envelope === null) throw new Error('The server sent an answer that the app cannot read.');
   if (isRecord(envelope) && envelope.Status === 'Error')
     throw new ServerRefusal(String(envelope.Message ?? ''));
-  envelopes.set(answer, envelope as Envelope);
   return envelope as Envelope<T>;
-}
-
-/**
- * The envelope of the answer asked ahead for the request that `getApiResponse` would send with these
- * arguments, when that answer has already come and is no failure; it stays to be taken by
- * `getApiResponse`, which then yields this very envelope. A screen draws such data in its first drawing.
- */
-export function arrivedEnvelope<T = unknown>(
-  fields: Fields,
-  path: string,
-  token = '',
-): Envelope<T> | undefined {
-  try {
-    checkValues(fields);
-    const answer = arrivedAnswer(requestOf(apiRoot(), path, fields, token));
-    return answer && envelopeOf<T>(answer);
-  } catch {
-    // A failure is the request's own: its screen hears it from `getApiResponse`.
-    return undefined;
-  }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { arrivedDashboardStats, getDashboardStats } from '@/api/endpoints';
+import { getDashboardStats } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
 import type { DashboardStats } from '@/api/types';
 import { loadUnreadNotificationCount } from '@/api/unreadCount';
@@ -34,36 +34,24 @@ type ShiftField = 'Qty' | 'Fat' | 'Snf' | 'Amt';
 export function DashboardScreen() {
   const dispatch = useAppDispatch();
   const { PhoneNumber, FarmerId, EncToken } = useFarmer();
-  // Figures asked for during the start-up that have come already show in the first drawing; the load
-  // as the screen opens then takes that same answer and yields the same figures.
-  const [arrived] = useState(() => {
-    const year = getFinYears()[1];
-    return { year, answer: arrivedDashboardStats(PhoneNumber, FarmerId, year.id, EncToken) };
-  });
-  const { busy, run } = useLatestLoad({
-    alertTitle: 'An Error Occurred!',
-    initiallyBusy: arrived.answer === undefined,
-  });
-  const [yearName, setYearName] = useState(arrived.answer ? arrived.year.name : '');
-  const [stats, setStats] = useState<DashboardStats>(arrived.answer?.data ?? {});
+  const { busy, run } = useLatestLoad({ alertTitle: 'An Error Occurred!', initiallyBusy: true });
+  const [yearName, setYearName] = useState('');
+  const [stats, setStats] = useState<DashboardStats>({});
   const runningPeriod = useRunningPeriod();
 
-  /**
-   * The year's figures; once they show, the unread count and the running period's figures. A refresh
-   * keeps what shows until the new figures come, as does a load whose figures are drawn already.
-   */
-  const load = (refreshing: boolean, drawn = refreshing) => {
+  /** The year's figures; once they show, the unread count and the running period's figures. */
+  const load = (quiet: boolean) => {
     const year = getFinYears()[1];
     // Set before the server is asked, so the heading names the year even when the load fails.
     setYearName(year.name);
     return run({
-      quiet: drawn,
+      quiet,
       load: () => dispatch(getDashboardStats(PhoneNumber, FarmerId, year.id, EncToken)),
       show: (data) => setStats(data ?? {}),
       followUp: () => {
         const count = dispatch(loadUnreadNotificationCount(PhoneNumber, EncToken));
         // Asked after the figures, never before them; its failure only leaves its card out.
-        runningPeriod.load(refreshing);
+        runningPeriod.load(quiet);
         return count;
       },
     });
@@ -71,7 +59,7 @@ export function DashboardScreen() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the figures load once, when the screen opens.
   useEffect(() => {
-    load(false, arrived.answer !== undefined);
+    load(false);
   }, []);
 
   const { refreshControl } = useScreenRefresh(() => load(true));

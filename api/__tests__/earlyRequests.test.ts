@@ -1,7 +1,7 @@
 import { AppConfig } from '@/app/AppConfig';
-import { fakeServer, rawReply } from '@/test-utils/fakeServer';
+import { fakeServer } from '@/test-utils/fakeServer';
 import { dropAnswers, dropAnswersBut, startEarlyRequests } from '../earlyRequests';
-import { arrivedEnvelope, askAheadFor, getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
+import { askAheadFor, getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
 
 const root = () => (AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl);
 const farmer = { FarmerId: 7, PhoneNumber: '9876543210', EncToken: 'rotated-token' };
@@ -96,34 +96,6 @@ describe('an answer asked ahead', () => {
     await expect(getApiResponse({ X: 1 }, 'A/B?', 'tok')).resolves.toMatchObject({ Data: 1 });
     await expect(getApiResponse({ X: 1 }, 'A/B?', 'tok')).resolves.toMatchObject({ Data: 4 });
     expect(server.paths()).toHaveLength(4);
-  });
-
-  it('that has come is read without being taken; the request then takes that very envelope', async () => {
-    const server = fakeServer({ 'A/B?': { Data: { days: 120 } } });
-    askAheadFor({ X: 1 }, 'A/B?', 'tok');
-    expect(arrivedEnvelope({ X: 1 }, 'A/B?', 'tok')).toBeUndefined();
-    await settle();
-
-    const arrived = arrivedEnvelope({ X: 1 }, 'A/B?', 'tok');
-    expect(arrived).toMatchObject({ Data: { days: 120 } });
-    expect(arrivedEnvelope({ X: 1 }, 'A/B?', 'other')).toBeUndefined();
-    expect(arrivedEnvelope({ X: 2 }, 'A/B?', 'tok')).toBeUndefined();
-    await expect(getApiResponse({ X: 1 }, 'A/B?', 'tok')).resolves.toBe(arrived);
-    expect(arrivedEnvelope({ X: 1 }, 'A/B?', 'tok')).toBeUndefined();
-    expect(server.paths()).toHaveLength(1);
-  });
-
-  it.each([
-    ['an "Error" envelope', { Status: 'Error', Message: 'No data for you' }, 'No data for you'],
-    ['a status 500', rawReply(500, 'boom'), 'Unable to connect to the server500'],
-    ['a body that is no JSON', rawReply(200, '<html>'), 'JSON'],
-  ])('that has come as %s is left to the request, which fails with it', async (_case, reply, message) => {
-    const server = fakeServer({ 'A/B?': reply });
-    askAheadFor({}, 'A/B?', 'tok');
-    await settle();
-    expect(arrivedEnvelope({}, 'A/B?', 'tok')).toBeUndefined();
-    await expect(getApiResponse({}, 'A/B?', 'tok')).rejects.toThrow(message);
-    expect(server.paths()).toHaveLength(1);
   });
 
   it('is never taken once dropped', async () => {

@@ -365,21 +365,6 @@ describe('figures asked for during the start-up', () => {
     expect(server.callsTo(STATS)).toHaveLength(2);
   });
 
-  it('that have come already are in the first drawing, which is never busy; the rest is asked as usual', async () => {
-    replies[STATS] = () => ({ Data: { MilkSupplyDaysInYear: 120 } });
-    await askAhead();
-    await waitFor(() => expect(server.paths()).toEqual([STATS]));
-    await act(async () => {});
-
-    renderScreen();
-    // Synchronously, before any effect or answer has run.
-    expect(screen.queryByTestId('busy')).toBeNull();
-    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
-    await waitFor(() => expect(server.paths()).toEqual([STATS, COUNT, PERIOD]));
-    expect(shown('MilkSupplyDaysInYear')).toHaveTextContent('120', { exact: true });
-    expect(alert).not.toHaveBeenCalled();
-  });
-
   it.each([
     ['an "Error" envelope', { Status: 'Error', Message: 'No data for you' }, '\nNo data for you'],
     [
