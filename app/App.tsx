@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { startTransition, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -17,7 +17,7 @@ import { followBrowserHistory, initialNavigationState } from './browserHistory';
 import { GestureRoot } from './GestureRoot';
 import type { RootRouteName, RootStackParamList } from './navigationTypes';
 import { prefetchFirstScreen, prefetchScreens } from './screens';
-import { runStartup, StartupError } from './startup';
+import { launchMoment, runStartup, StartupError } from './startup';
 
 type StartupState =
   | { phase: 'loading' }
@@ -31,6 +31,20 @@ type StartupState =
 
 const ERROR_TITLE = 'An Error Occurred!';
 const NO_MESSAGE = 'An error occurred.';
+
+/**
+ * A browser reports no metrics ahead, and without them the provider draws nothing for a frame, a blank
+ * page between the page's splash and the app's loading view. Its insets are zero: index.html does not
+ * ask for viewport-fit=cover.
+ */
+const initialMetrics =
+  initialWindowMetrics ??
+  (Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : null);
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -58,12 +72,11 @@ function onNavigationReady() {
 
 export default function App() {
   const [state, setState] = useState<StartupState>({ phase: 'loading' });
-  // Each "Try again" runs the start-up anew from its first step.
-  const [attempt, setAttempt] = useState(0);
+  // Each "Try again" runs the start-up anew from its first step, with the loading view shown anew.
+  const [attempt, setAttempt] = useState(() => ({ shownSince: launchMoment() }));
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up runs once per attempt
   useEffect(() => {
-    runStartup(AppStore.dispatch, prefetchFirstScreen).then(
+    runStartup(AppStore.dispatch, prefetchFirstScreen, attempt.shownSince).then(
       ({ route, message }) => {
         // The first screen's tree is large: built as a transition, its rendering yields to the browser
         // every few milliseconds instead of holding the main thread in one long task.
@@ -85,12 +98,12 @@ export default function App() {
 
   const tryAgain = () => {
     setState({ phase: 'loading' });
-    setAttempt((n) => n + 1);
+    setAttempt({ shownSince: performance.now() });
   };
 
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <Provider store={AppStore}>
           {state.phase === 'ready' ? (
             <NavigationContainer

@@ -1,4 +1,5 @@
 import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 
 import { clearLoginState, getInitialData, loginByToken, type StoredSession, sessionOf } from '@/api/auth';
 import { dropAnswers, sessionAtLoad } from '@/api/earlyRequests';
@@ -28,7 +29,23 @@ export class StartupError extends Error {
 /** Where the start-up leads; `message` is the server's word on a stored session it turned away. */
 export type StartupResult = { route: RootRouteName; message?: string };
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits until `at` on the clock of performance.now(). */
+const waitUntil = (at: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+
+type StartupTiming = { rnStartupTiming?: { startTime?: number | null } };
+
+/**
+ * When the launch's loading view first showed, on the clock of performance.now(). In a browser, the
+ * navigation: the page's own splash reads "Loading..." from its first paint. On a phone, the start of
+ * the JS bundle, under the native splash, where React Native reports it; otherwise undefined, and the
+ * start-up counts from its own start.
+ */
+export function launchMoment(): number | undefined {
+  if (Platform.OS === 'web') return 0;
+  const start = (performance as unknown as StartupTiming).rnStartupTiming?.startTime;
+  return typeof start === 'number' && start >= 0 && start <= performance.now() ? start : undefined;
+}
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -83,11 +100,13 @@ const isUsable = (session: StoredSession | null): session is Required<StoredSess
  * session is read. Their failures are still judged in the order of the steps: a failure to fetch the
  * support contacts stops the start even when the token sign-in went well. `prepare` hears, as soon as
  * the stored session is read, which screen the start-up most likely opens (so that its code can be
- * fetched meanwhile).
+ * fetched meanwhile). The loading view's least time counts from `shownSince` (performance.now()), when
+ * the farmer first saw it, so that the steps run during it rather than before it.
  */
 export async function runStartup(
   dispatch: AppDispatch,
   prepare?: (route: RootRouteName) => void,
+  shownSince: number = performance.now(),
 ): Promise<StartupResult> {
   const hadNoDevice = storage.getItem(DEVICE_KEY).then((stored) => stored === null);
   const session = readSession(hadNoDevice);
@@ -111,7 +130,7 @@ export async function runStartup(
     }),
   );
   try {
-    return await outcomeOfSteps(steps, session, signIn, dispatch);
+    return await outcomeOfSteps(steps, session, signIn, dispatch, shownSince);
   } catch (error) {
     dropAnswers();
     throw error;
@@ -123,6 +142,7 @@ async function outcomeOfSteps(
   session: Promise<StoredSession | null>,
   signIn: Promise<Outcome<boolean>>,
   dispatch: AppDispatch,
+  shownSince: number,
 ): Promise<StartupResult> {
   for (const step of steps) {
     const outcome = await step;
@@ -131,11 +151,11 @@ async function outcomeOfSteps(
   const stored = await session;
 
   if (!stored) {
-    await wait(3000);
+    await waitUntil(shownSince + 3000);
     return { route: 'Login' };
   }
   if (!isUsable(stored)) {
-    await wait(500);
+    await waitUntil(shownSince + 500);
     return { route: 'Login' };
   }
   const signedIn = await signIn;

@@ -14,7 +14,7 @@ export type NetworkProfile = { name: string; downKbps: number; upKbps: number; r
 /** The network of Lighthouse's mobile profile (its CPU is slowed 4 times as well). */
 export const mobileNetwork: NetworkProfile = { name: 'mobile', downKbps: 1600, upKbps: 750, rttMs: 150 };
 
-/** The app waits this long on a first launch before it opens the login screen. */
+/** A first launch's loading view lasts at least this long from the navigation. */
 export const startupDelayMs = 3000;
 
 type Scenario = {
@@ -436,7 +436,7 @@ function print(figures: FirstScreenFigures[]) {
   const login = figures.find((f) => f.scenario.startsWith('first launch'));
   if (login) {
     console.log(
-      `  the login screen includes the app's fixed ${startupDelayMs} ms start-up delay; without it: empty cache ${spread(
+      `  a first launch shows its loading view for at least ${startupDelayMs} ms from the navigation; the login screen came after those: empty cache ${spread(
         login.runs.map((r) => r.empty.shownMs - startupDelayMs),
       )}, warm ${spread(login.runs.map((r) => r.warm.shownMs - startupDelayMs))} ms`,
     );

@@ -7,14 +7,38 @@ describe('start-up', () => {
   // An ordinary day: the dashboard and the screens walked here show the same data whatever the calendar.
   const ctx = useStandIn({ today: '2025-08-14' });
 
-  it('shows "Loading..." on a first launch and opens the login screen no sooner than 3 s', async () => {
-    const page = await openPhone(ctx.browser);
-    const started = Date.now();
+  it('on a first launch shows a loading view from the first paint until 3 s after the navigation, then the login screen', async () => {
+    // A context of its own: the suite's pinned clock would stand in for the page's own performance clock.
+    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    // Noted in the page on the clock of performance.now(), which counts from the navigation.
+    await page.addInitScript(() => {
+      const w = window as unknown as { views: { at: number; loading: boolean; login: boolean }[] };
+      w.views = [];
+      new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        w.views.push({
+          at: performance.now(),
+          loading: text.includes('Loading...'),
+          login: text.includes('Send OTP'),
+        });
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.goto(ctx.standIn.url);
-    await page.getByText('Loading...').waitFor();
     await page.getByText('Send OTP', { exact: true }).waitFor();
-    assert.ok(Date.now() - started >= 3000, `login screen opened after ${Date.now() - started} ms`);
-    await page.context().close();
+    const views = await page.evaluate(
+      () => (window as unknown as { views: { at: number; loading: boolean; login: boolean }[] }).views,
+    );
+    const login = views.findIndex((v) => v.login);
+    const firstText = views.findIndex((v) => v.loading || v.login);
+    assert.ok(views[firstText].loading, 'the first text on the page is the loading view');
+    const gap = views.slice(firstText, login).find((v) => !v.loading);
+    assert.equal(gap, undefined, `the loading view left the page at ${gap?.at} ms before the login screen`);
+    assert.ok(
+      views[login].at >= 3000,
+      `the login screen showed ${views[login].at.toFixed(0)} ms after the navigation`,
+    );
+    await context.close();
   });
 
   it('opens the dashboard from a stored session without showing the login screen', async () => {

@@ -10,7 +10,7 @@ import { fakeServer, type Route, rawReply } from '@/test-utils/fakeServer';
 
 import App from '../App';
 import { AppConfig } from '../AppConfig';
-import { runStartup, StartupError } from '../startup';
+import { launchMoment, runStartup, StartupError } from '../startup';
 
 // Counted, to tell that "Try again" starts from the first step.
 jest.mock('expo-font', () => {
@@ -46,10 +46,10 @@ function serve(answers: Record<string, Answer>) {
 }
 
 /** Runs the start-up and tells, after each step of the clock, whether it has settled and how. */
-function start() {
+function start(shownSince?: number) {
   const store = makeStore();
   const outcome: { route?: string; message?: string; error?: unknown } = {};
-  const done = runStartup(store.dispatch).then(
+  const done = runStartup(store.dispatch, undefined, shownSince).then(
     ({ route, message }) => {
       outcome.route = route;
       outcome.message = message;
@@ -98,6 +98,55 @@ describe('the start-up sequence', () => {
     const stored = JSON.parse((await AsyncStorage.getItem('deviceInfo')) ?? '{}');
     expect(stored.DeviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(AppConfig.DeviceId).toBe(stored.DeviceId);
+  });
+
+  it.each([
+    ['a first launch', null, 3000],
+    ['a signed-out session', '{"mobile":"","token":""}', 500],
+  ])(
+    "on %s counts the loading view's time from when it first showed, not from the start-up's start",
+    async (_case, session, least) => {
+      if (session !== null) {
+        await launchedBefore();
+        await storage.setItem('farmerData', session);
+      }
+      serve({ 'Init/GetInitialData?': contacts });
+      // The page's splash has shown "Loading..." for 400 ms by the time the app's code runs.
+      await jest.advanceTimersByTimeAsync(400);
+      const { outcome } = start(performance.now() - 400);
+      await jest.advanceTimersByTimeAsync(least - 401);
+      expect(outcome.route).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome.route).toBe('Login');
+    },
+  );
+
+  it('opens the login screen as soon as the steps are done when they outlast the loading view', async () => {
+    let answer = () => {};
+    serve({ 'Init/GetInitialData?': { ...contacts, held: new Promise<void>((r) => (answer = r)) } });
+    const { outcome } = start();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(outcome.route).toBeUndefined();
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.route).toBe('Login');
+  });
+
+  it.each([
+    ['web', 'the navigation', undefined, 0],
+    ['android', "the bundle's start", { startTime: 120 }, 120],
+    ['android', "the start-up's own start, without timing", undefined, undefined],
+    ['ios', "the start-up's own start, without a start time", { startTime: null }, undefined],
+  ] as const)('on %s counts the loading view from %s', (os, _from, timing, moment) => {
+    setOS(os);
+    const clock = performance as unknown as { rnStartupTiming?: unknown };
+    clock.rnStartupTiming = timing;
+    jest.advanceTimersByTime(1000);
+    try {
+      expect(launchMoment()).toBe(moment);
+    } finally {
+      delete clock.rnStartupTiming;
+    }
   });
 
   it('after a sign-out opens the login screen after 500 ms without signing in', async () => {
