@@ -55,7 +55,7 @@ export function bearerToken(request: FastifyRequest): string {
  */
 function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): FarmerContext {
   const farmer = auth.farmerForToken(context.token);
-  if (!farmer) throw new ApiError(messages.sessionExpired);
+  if (!farmer) throw new ApiError(messages.sessionExpired, 401);
   const phone = context.fields.phone();
   const farmerId = spec.farmerId ? context.fields.wholeNumber('FarmerId') : farmer.id;
   if (phone !== farmer.phone || farmerId !== farmer.id) throw new ApiError(messages.notAllowed);
@@ -126,7 +126,7 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   });
 
   api.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send(failure(error.message));
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error.message));
     if (isBusy(error)) {
       request.log.warn('The database was locked by another writer');
       return reply.code(200).send(failure(messages.busy));

@@ -29,6 +29,8 @@ export type AppOptions = {
   log?: LogSettings;
   /** Requests per client address to each of SendOTP and LoginByOTP in ten minutes (default 60). */
   signInLimit?: number;
+  /** The live session families (phones or browsers) a farmer may keep (default 5). */
+  familiesPerFarmer?: number;
   /** Tests shorten these; see `defaultTimeouts`. */
   timeouts?: Partial<Timeouts>;
 };
@@ -123,7 +125,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   });
   const clock = new Clock(options.now);
-  const auth = new AuthService(options.db, () => clock.now(), options.smsSender);
+  const auth = new AuthService(options.db, () => clock.now(), options.smsSender, {
+    ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
+  });
   const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db) };
 
   // A database locked by another writer must not stop the start; the next round will purge.

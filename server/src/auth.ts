@@ -18,6 +18,8 @@ export const authLimits = {
   /** How long the farmer of a token is remembered in memory, never past the session's expiry. */
   tokenCacheMs: 30 * 1000,
   tokenCacheSize: 50_000,
+  /** The session families (phones or browsers) a farmer keeps by default; a newer sign-in ends the oldest. */
+  familiesPerFarmer: 5,
 } as const;
 
 export const authMessages = {
@@ -26,6 +28,7 @@ export const authMessages = {
   otpExpired: 'The OTP has expired. Please request a new one.',
   otpUsed: 'This OTP has already been used. Please request a new one.',
   otpReplaced: 'A newer OTP has been sent to your mobile. Please enter the latest one.',
+  otpUnknown: 'This OTP was not sent by us, or has been cleared. Please request a new OTP.',
   tooManyTries: (at: string, minutes: number) =>
     `Too many wrong attempts. Please try again after ${at} (in ${minutes} minute${minutes === 1 ? '' : 's'}).`,
   tooManyTriesToday: (until: string) =>
@@ -39,6 +42,11 @@ const dayMs = 24 * hourMs;
 
 /** The farmer that a live session token belongs to. */
 export type SignedInFarmer = { id: number; phone: string };
+
+export type AuthSettings = {
+  /** The live session families a farmer may keep; an OTP sign-in beyond them ends the oldest. */
+  familiesPerFarmer: number;
+};
 
 /** The signed-in farmer's record as both sign-ins return it. */
 export type FarmerData = {
@@ -85,16 +93,22 @@ const sameHash = (a: string, b: string) =>
 export class AuthService {
   private readonly q;
   /**
-   * The farmer of each recently used token, so that a data request costs no hash and no read. Only
-   * LoginByToken ends a live session before its expiry, and it drops the token from here at once.
+   * The farmer of each recently used token, so that a data request costs no hash and no read. Whatever
+   * ends a live token before its expiry (an exchange, a sign-out, an ended family) drops it from here at
+   * once, through the family's entry in `cachedOfFamily`.
    */
-  private readonly tokenCache = new Map<string, { farmer: SignedInFarmer; until: number }>();
+  private readonly tokenCache = new Map<string, { farmer: SignedInFarmer; family: number; until: number }>();
+  /** The cached token of each family (a family has one live token). */
+  private readonly cachedOfFamily = new Map<number, string>();
+  private readonly settings: AuthSettings;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly sms: SmsSender,
+    settings: Partial<AuthSettings> = {},
   ) {
+    this.settings = { familiesPerFarmer: authLimits.familiesPerFarmer, ...settings };
     this.q = {
       farmerByPhone: db.prepare<[string], { id: number; phone: string }>(
         'SELECT id, phone FROM farmers WHERE phone = ?',
@@ -138,26 +152,47 @@ export class AuthService {
         'SELECT id, farmer_id, otp_hash, expires_at, close_reason FROM otp_challenges WHERE token_hash = ?',
       ),
       useChallenge: db.prepare(`UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`),
+      insertFamily: db.prepare('INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?)'),
       insertSession: db.prepare(
-        `INSERT INTO sessions (farmer_id, token_hash, device_id, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      // A token of a family that has not ended, live or replaced, and not expired.
       exchangeableSession: db.prepare<
-        [string, number, number],
-        { id: number; farmer_id: number; device_id: string | null }
+        [string, number],
+        { farmer_id: number; family_id: number; device_id: string | null; revoked_at: number | null }
       >(
-        `SELECT id, farmer_id, device_id FROM sessions
-         WHERE token_hash = ? AND expires_at > ? AND (revoked_at IS NULL OR revoked_at > ?)`,
+        `SELECT s.farmer_id, s.family_id, s.device_id, s.revoked_at FROM sessions s
+         JOIN session_families f ON f.id = s.family_id
+         WHERE s.token_hash = ? AND s.expires_at > ? AND f.ended_at IS NULL`,
       ),
-      sessionFarmer: db.prepare<[string, number], { id: number; phone: string; expires_at: number }>(
-        `SELECT f.id, f.phone, s.expires_at FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+      sessionFarmer: db.prepare<
+        [string, number],
+        { id: number; phone: string; family_id: number; expires_at: number }
+      >(
+        `SELECT f.id, f.phone, s.family_id, s.expires_at FROM sessions s JOIN farmers f ON f.id = s.farmer_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       ),
-      // The grace runs from the first exchange; later ones within it do not extend it.
-      revokeSession: db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+      // The grace of a replaced token runs from the exchange that replaced it; later ones do not extend it.
+      revokeLiveOfFamily: db.prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
+      ),
+      endFamily: db.prepare('UPDATE session_families SET ended_at = ? WHERE id = ? AND ended_at IS NULL'),
+      // The farmer's families with a live token, newest first.
+      liveFamilies: db
+        .prepare<[number, number], number>(
+          `SELECT f.id FROM session_families f
+           WHERE f.farmer_id = ? AND f.ended_at IS NULL AND EXISTS (
+             SELECT 1 FROM sessions s WHERE s.family_id = f.id AND s.revoked_at IS NULL AND s.expires_at > ?)
+           ORDER BY f.created_at DESC, f.id DESC`,
+        )
+        .pluck(),
       purgeChallenges: db.prepare('DELETE FROM otp_challenges WHERE created_at < ?'),
       purgeFailures: db.prepare('DELETE FROM otp_failures WHERE failed_at < ?'),
       purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?'),
+      purgeFamilies: db.prepare(
+        'DELETE FROM session_families WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.family_id = session_families.id)',
+      ),
       noteSignIn: db.prepare(
         'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
       ),
@@ -218,8 +253,10 @@ export class AuthService {
     const now = this.now();
     this.refuseWhenLocked(farmer.id, now);
 
+    // Only a wrong OTP for a live challenge that was sent to this number counts as a wrong try: an
+    // invented EncToken must not let anyone lock a farmer out.
     const challenge = this.q.challenge.get(sha256(input.challengeToken));
-    if (!challenge || challenge.farmer_id !== farmer.id) this.wrongTry(farmer.id, now);
+    if (!challenge || challenge.farmer_id !== farmer.id) throw new ApiError(authMessages.otpUnknown);
     if (challenge.close_reason === 'used') throw new ApiError(authMessages.otpUsed);
     if (challenge.close_reason === 'replaced') throw new ApiError(authMessages.otpReplaced);
     if (now >= challenge.expires_at) throw new ApiError(authMessages.otpExpired);
@@ -229,30 +266,50 @@ export class AuthService {
     return this.db.transaction(() => {
       this.q.useChallenge.run(now, challenge.id);
       this.q.clearWrongTries.run(farmer.id);
-      return this.startSession(farmer.id, input.deviceId, input.pushToken, now);
+      const family = Number(this.q.insertFamily.run(farmer.id, now).lastInsertRowid);
+      const data = this.startSession(farmer.id, family, input.deviceId, input.pushToken, now);
+      // The oldest families beyond the farmer's allowance end (the new one is the newest).
+      const live = this.q.liveFamilies.all(farmer.id, now);
+      for (const old of live.slice(this.settings.familiesPerFarmer)) this.endFamily(old, now);
+      return data;
     })();
   }
 
   /**
-   * Exchanges a session token for a new one. The old token stops working for data at once, but may
-   * still be exchanged for a short grace, so that a lost answer or a second tab does not sign the farmer
-   * out; each exchange issues a token of its own.
+   * Exchanges a session token for the next token of its family. The old token stops working for data at
+   * once, but may still be exchanged for a short grace, so that a lost answer or a second tab does not
+   * sign the farmer out: such an exchange replaces the family's live token (the last exchange wins). A
+   * replaced token that comes back after its grace was copied: its whole family ends.
    */
   loginByToken(input: { token: string; phone: string; pushToken: string | null }): FarmerData {
     const now = this.now();
     const session =
       input.token && input.token.length <= 128
-        ? this.q.exchangeableSession.get(sha256(input.token), now, now - authLimits.rotationGraceMs)
+        ? this.q.exchangeableSession.get(sha256(input.token), now)
         : undefined;
     const farmer = session ? this.q.farmerByPhone.get(input.phone) : undefined;
     if (!session || !farmer || farmer.id !== session.farmer_id) {
       throw new ApiError(authMessages.sessionExpired);
     }
-    this.tokenCache.delete(input.token);
+    if (session.revoked_at !== null && now - session.revoked_at >= authLimits.rotationGraceMs) {
+      this.db.transaction(() => this.endFamily(session.family_id, now))();
+      throw new ApiError(authMessages.sessionExpired);
+    }
     return this.db.transaction(() => {
-      this.q.revokeSession.run(now, session.id);
-      return this.startSession(farmer.id, session.device_id, input.pushToken, now);
+      this.revokeLiveToken(session.family_id, now);
+      return this.startSession(farmer.id, session.family_id, session.device_id, input.pushToken, now);
     })();
+  }
+
+  /** Ends the family of a live token (a sign-out); false when the token is not live. */
+  logout(token: string): boolean {
+    const farmer = this.farmerForToken(token);
+    if (!farmer) return false;
+    const family = this.tokenCache.get(token)?.family;
+    if (family === undefined) return false;
+    const now = this.now();
+    this.db.transaction(() => this.endFamily(family, now))();
+    return true;
   }
 
   /** Forgets every OTP send and wrong try, so that test runs start with no limits in force. */
@@ -261,15 +318,16 @@ export class AuthService {
   }
 
   /**
-   * Deletes what no rule reads any more: sends and wrong tries older than a day, and sessions that
-   * have expired or were replaced.
+   * Deletes what no rule reads any more: sends and wrong tries older than a day, sessions that have
+   * expired or were replaced longer ago than their grace, and families left without a session.
    */
-  purgeExpired(): { challenges: number; failures: number; sessions: number } {
+  purgeExpired(): { challenges: number; failures: number; sessions: number; families: number } {
     const now = this.now();
     return this.db.transaction(() => ({
       challenges: this.q.purgeChallenges.run(now - dayMs).changes,
       failures: this.q.purgeFailures.run(now - dayMs).changes,
       sessions: this.q.purgeSessions.run(now, now - authLimits.rotationGraceMs).changes,
+      families: this.q.purgeFamilies.run().changes,
     }))();
   }
 
@@ -284,9 +342,14 @@ export class AuthService {
     const farmer = { id: row.id, phone: row.phone };
     // The oldest entry goes first: a Map keeps the order in which its keys were set.
     if (this.tokenCache.size >= authLimits.tokenCacheSize) {
-      this.tokenCache.delete(this.tokenCache.keys().next().value!);
+      const oldest = this.tokenCache.keys().next().value!;
+      const family = this.tokenCache.get(oldest)!.family;
+      if (this.cachedOfFamily.get(family) === oldest) this.cachedOfFamily.delete(family);
+      this.tokenCache.delete(oldest);
     }
-    this.tokenCache.set(token, { farmer, until: Math.min(row.expires_at, now + authLimits.tokenCacheMs) });
+    const until = Math.min(row.expires_at, now + authLimits.tokenCacheMs);
+    this.tokenCache.set(token, { farmer, family: row.family_id, until });
+    this.cachedOfFamily.set(row.family_id, token);
     return farmer;
   }
 
@@ -301,14 +364,29 @@ export class AuthService {
     return data;
   }
 
+  /** Ends a family: its live token stops working at once, and none of its tokens may be exchanged. */
+  private endFamily(family: number, now: number): void {
+    this.q.endFamily.run(now, family);
+    this.revokeLiveToken(family, now);
+  }
+
+  private revokeLiveToken(family: number, now: number): void {
+    this.q.revokeLiveOfFamily.run(now, family);
+    const cached = this.cachedOfFamily.get(family);
+    if (cached !== undefined) this.tokenCache.delete(cached);
+    this.cachedOfFamily.delete(family);
+  }
+
   private startSession(
     farmerId: number,
+    family: number,
     deviceId: string | null,
     pushToken: string | null,
     now: number,
   ): FarmerData {
     const token = randomBytes(32).toString('base64url');
-    this.q.insertSession.run(farmerId, sha256(token), deviceId, now, now + authLimits.sessionLifetimeMs);
+    const expires = now + authLimits.sessionLifetimeMs;
+    this.q.insertSession.run(farmerId, family, sha256(token), deviceId, now, expires);
     this.q.noteSignIn.run(deviceId, pushToken, now, farmerId);
     return this.farmerData(farmerId, token);
   }

@@ -8,8 +8,18 @@ export const messages = {
   busy: 'The server is busy just now. Please try again shortly.',
 } as const;
 
-/** A failure the farmer should read: answered as HTTP 200 with Status "Error" and this message. */
-export class ApiError extends Error {}
+/**
+ * A failure the farmer should read: answered with Status "Error" and this message, as HTTP 200 or, for a
+ * data request whose token is no longer live, 401 (the app then ends the session).
+ */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
 
 export type Envelope = { Status: 'Success' | 'Error'; Message: string; Data: unknown };
 

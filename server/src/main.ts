@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, defaultSignInLimit } from './app';
+import { authLimits } from './auth';
 import { openDatabase } from './db';
 import { pinnedClock } from './pinnedToday';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
@@ -14,6 +15,7 @@ const file = process.env.DATABASE ?? '.data/morvel.sqlite';
 const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
 const logLevel = process.env.LOG_LEVEL ?? 'info';
 const signInLimit = Number(process.env.SIGNIN_LIMIT_PER_ADDRESS ?? defaultSignInLimit);
+const familiesPerFarmer = Number(process.env.SESSIONS_PER_FARMER ?? authLimits.familiesPerFarmer);
 const staticDir = fileURLToPath(new URL('../../dist/', import.meta.url));
 
 // Written straight to the stream, so that a harness reading the pipe sees each line at once.
@@ -30,6 +32,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 if (!Number.isSafeInteger(signInLimit) || signInLimit < 1) {
   refuse(
     `SIGNIN_LIMIT_PER_ADDRESS must be a whole number of at least 1, not "${process.env.SIGNIN_LIMIT_PER_ADDRESS}".`,
+  );
+}
+if (!Number.isSafeInteger(familiesPerFarmer) || familiesPerFarmer < 1) {
+  refuse(
+    `SESSIONS_PER_FARMER must be a whole number of at least 1, not "${process.env.SESSIONS_PER_FARMER}".`,
   );
 }
 if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
@@ -64,7 +71,16 @@ const otpHost = smsHost(process.env.PUBLIC_HOST, host);
 if ('error' in otpHost) refuse(otpHost.error);
 const consoleSender = new ConsoleSmsSender(say, 'host' in otpHost ? otpHost.host : undefined);
 const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
-const app = buildApp({ db, smsSender, staticDir, testHooks, now, signInLimit, log: { level: logLevel } });
+const app = buildApp({
+  db,
+  smsSender,
+  staticDir,
+  testHooks,
+  now,
+  signInLimit,
+  familiesPerFarmer,
+  log: { level: logLevel },
+});
 
 async function start(): Promise<void> {
   try {

@@ -48,27 +48,36 @@ describe('access to the API', () => {
     assert.deepEqual(found.sort(), publicRoutes);
   });
 
-  it('refuses every data route without a token, with a stranger token and with another farmer token', async () => {
+  it('refuses every data route without a token, with a stranger token (401) and with another farmer token', async () => {
     const dataRoutes = routes.filter((route) => route.access?.kind === 'farmer');
     for (const { path, access } of dataRoutes) {
       const fields: Record<string, string | number> = { PhoneNumber: farmerA.phone };
       if (access?.kind === 'farmer' && access.fields.farmerId) fields.FarmerId = farmerA.id;
-      const cases: [string, string, string][] = [
-        ['no token', '', messages.sessionExpired],
-        ['unknown token', 'x'.repeat(43), messages.sessionExpired],
-        ["another farmer's token", tokenB, messages.notAllowed],
+      // A token that is not live ends the session in the app (401); another farmer's stays an "Error".
+      const cases: [string, string, string, number][] = [
+        ['no token', '', messages.sessionExpired, 401],
+        ['unknown token', 'x'.repeat(43), messages.sessionExpired, 401],
+        ["another farmer's token", tokenB, messages.notAllowed, 200],
       ];
-      for (const [name, token, message] of cases) {
+      for (const [name, token, message, httpStatus] of cases) {
         const answer = await call(server.app, path, fields, token);
         assert.deepEqual(
-          { Status: answer.Status, Message: answer.Message, Data: answer.Data },
-          { Status: 'Error', Message: message, Data: null },
+          {
+            Status: answer.Status,
+            Message: answer.Message,
+            Data: answer.Data,
+            httpStatus: answer.httpStatus,
+          },
+          { Status: 'Error', Message: message, Data: null, httpStatus },
           `${path}: ${name}`,
         );
       }
-      // The farmer's own token passes the guard (the route may still want fields of its own).
-      const own = await call(server.app, path, fields, tokenA);
-      assert.ok(![messages.sessionExpired, messages.notAllowed].includes(own.Message as never), path);
+      // The farmer's own token passes the guard (the route may still want fields of its own); a sign-out
+      // gets a token of its own, since it ends it.
+      if (path === 'Farmer/Logout') server.clock.advance(20_000);
+      const own = path === 'Farmer/Logout' ? await signIn(server, farmerA.phone) : tokenA;
+      const answer = await call(server.app, path, fields, own);
+      assert.ok(![messages.sessionExpired, messages.notAllowed].includes(answer.Message as never), path);
     }
   });
 

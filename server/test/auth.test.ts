@@ -163,7 +163,8 @@ describe('sign-in by OTP', () => {
       server.sms.lastCode(farmerB.phone)!,
       farmerA.phone,
     );
-    assert.deepEqual([login.Status, login.Message], ['Error', authMessages.otpIncorrect]);
+    assert.deepEqual([login.Status, login.Message], ['Error', authMessages.otpUnknown]);
+    assert.equal(count(server, 'otp_failures'), 0);
   });
 
   it('lets an OTP expire five minutes after it was sent', async () => {
@@ -226,12 +227,32 @@ describe('sign-in by OTP', () => {
     assert.equal(login.Status, 'Success');
   });
 
-  it('counts a forged challenge token as a wrong try', async () => {
+  it('counts no try against a number for an invented, expired, used or replaced challenge', async () => {
+    const first = await sendOtp(server);
+    server.clock.advance(seconds(20));
     await sendOtp(server);
-    for (let i = 0; i < 5; i++) await loginByOtp(server, `forged-token-${i}`, '123456');
-    assert.equal(count(server, 'otp_failures'), 5);
-    const login = await loginByOtp(server, 'forged-token', '123456');
-    assert.equal(login.Message, authMessages.tooManyTries('10:15', 15));
+    const cases: [string, () => Promise<{ Message: string }>, string][] = [
+      ['invented', () => loginByOtp(server, 'forged-token', '123456'), authMessages.otpUnknown],
+      ['replaced', () => loginByOtp(server, first.Data.EncToken, '123456'), authMessages.otpReplaced],
+    ];
+    // Far more than the five wrong tries that would lock the number.
+    for (let i = 0; i < 25; i++) {
+      for (const [name, attempt, message] of cases) assert.equal((await attempt()).Message, message, name);
+    }
+    assert.equal(count(server, 'otp_failures'), 0);
+    server.clock.advance(minutes(5));
+    const sent = await sendOtp(server);
+    const expired = sent.Data.EncToken;
+    server.clock.advance(minutes(5));
+    for (let i = 0; i < 6; i++) {
+      assert.equal((await loginByOtp(server, expired, '123456')).Message, authMessages.otpExpired);
+    }
+    assert.equal(count(server, 'otp_failures'), 0);
+    // The farmer signs in as ever.
+    server.clock.advance(seconds(20));
+    const fresh = await sendOtp(server);
+    const login = await loginByOtp(server, fresh.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
+    assert.equal(login.Status, 'Success', login.Message);
   });
 
   it('closes OTP sign-in for the day after twenty wrong tries, though each window stayed under its bound', async () => {
@@ -366,7 +387,7 @@ describe('sign-in by token', () => {
     assert.deepEqual([expired.Status, expired.Message], ['Error', authMessages.sessionExpired], 'expired');
   });
 
-  it('still exchanges a replaced token for a minute, each time for a token of its own, and never after', async () => {
+  it('still exchanges a replaced token for a minute, the last exchange holding the one live token', async () => {
     const first = await signIn(server, farmerA.phone);
     const issued = [first];
     // The answer of the first exchange is lost; the app retries, and a second tab starts with the same token.
@@ -377,19 +398,62 @@ describe('sign-in by token', () => {
       issued.push(retry.Data.EncToken as string);
     }
     assert.equal(new Set(issued).size, issued.length, 'each exchange issues its own token');
-    for (const token of issued.slice(1)) assert.equal((await unread(token)).Data, 2);
-    const forData = await unread(first);
-    assert.equal(forData.Message, authMessages.sessionExpired, 'the replaced token is not good for data');
+    // One live token in the family: the last one issued.
+    for (const token of issued.slice(0, -1)) assert.equal((await unread(token)).httpStatus, 401);
+    assert.equal((await unread(issued.at(-1)!)).Data, 2);
 
     // The grace runs from the first exchange; the later retries did not extend it.
     server.clock.advance(seconds(10) - 1);
-    assert.equal((await loginByToken(first)).Status, 'Success', 'just inside the minute');
+    const inside = await loginByToken(first);
+    assert.equal(inside.Status, 'Success', 'just inside the minute');
+    const live = inside.Data.EncToken as string;
     server.clock.advance(1);
     const late = await loginByToken(first);
     assert.deepEqual([late.Status, late.Message], ['Error', authMessages.sessionExpired]);
+    // Came back after its grace, the replaced token was copied: the whole family ends, its live token too.
+    assert.equal((await unread(live)).httpStatus, 401, 'the family ended');
+    assert.equal((await loginByToken(live)).Status, 'Error');
 
     const stored = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all());
     for (const token of issued) assert.equal(stored.includes(token), false, 'no raw token is stored');
+  });
+
+  it('keeps the five newest sign-ins of a farmer (a setting) and ends the oldest', async () => {
+    const tokens: string[] = [];
+    // Spread over more than an hour, within the bound on OTP sends.
+    for (let i = 0; i < 6; i++) {
+      tokens.push(await signIn(server, farmerA.phone));
+      server.clock.advance(minutes(13));
+    }
+    assert.equal((await unread(tokens[0])).httpStatus, 401, 'the oldest family ended');
+    assert.equal((await loginByToken(tokens[0])).Status, 'Error');
+    for (const token of tokens.slice(1)) assert.equal((await unread(token)).Data, 2);
+
+    const two = startServer({ familiesPerFarmer: 2 });
+    insertFixture(two.db);
+    const kept: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      kept.push(await signIn(two, farmerA.phone));
+      two.clock.advance(seconds(20));
+    }
+    const status = async (token: string) =>
+      (await call(two.app, 'Common/GetUnreadNotificationCount', { PhoneNumber: farmerA.phone }, token))
+        .httpStatus;
+    assert.deepEqual([await status(kept[0]), await status(kept[1]), await status(kept[2])], [401, 200, 200]);
+  });
+
+  it('ends the family of a token on sign-out, and no other', async () => {
+    const phone = await signIn(server, farmerA.phone);
+    server.clock.advance(seconds(20));
+    const browser = await signIn(server, farmerA.phone);
+    const rotated = (await loginByToken(phone)).Data.EncToken as string;
+    assert.equal((await unread(rotated)).Data, 2, 'cached before the sign-out');
+    const out = await call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, rotated);
+    assert.deepEqual([out.Status, out.httpStatus], ['Success', 200]);
+    assert.equal((await unread(rotated)).httpStatus, 401);
+    // Its replaced token, still inside its grace, signs nobody in again.
+    assert.equal((await loginByToken(phone)).Status, 'Error');
+    assert.equal((await unread(browser)).Data, 2, 'the other family stays');
   });
 
   it('never signs in with a missing, unknown, expired or mismatched token', async () => {

@@ -198,6 +198,16 @@ describe('a stand-in killed with SIGKILL while it writes', () => {
       const db = new Database(databaseFile);
       try {
         assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        // Each farmer signed in by OTP once: one family, and never two live tokens in it.
+        const families = db
+          .prepare(
+            `SELECT farmer_id, COUNT(DISTINCT family_id) AS families, SUM(revoked_at IS NULL) AS live
+             FROM sessions GROUP BY farmer_id`,
+          )
+          .all() as { farmer_id: number; families: number; live: number }[];
+        for (const row of families) {
+          assert.deepEqual([row.families, row.live], [1, 1], `the sessions of farmer ${row.farmer_id}`);
+        }
         const session = db.prepare<[string], { farmer_id: number; revoked_at: number | null }>(
           'SELECT farmer_id, revoked_at FROM sessions WHERE token_hash = ?',
         );

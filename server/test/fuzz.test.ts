@@ -3,11 +3,13 @@
 // raw text after the query, another content type and body, a bad or foreign Authorization header.
 // Whatever arrives, the answer is an envelope and never a 5xx; a Success answer names only the farmer of
 // the bearer token, no answer carries another farmer's figures or details, and a good request still
-// answers afterwards.
+// answers afterwards. No request carries a live OTP challenge, so none may change any number's count of
+// wrong tries; and however a replaced token is exchanged, no session family ever holds two live tokens.
 //
 // The runs are repeatable: FUZZ_SEED picks another seed, FUZZ_RUNS another number of requests per
 // endpoint. A request that once failed goes into `regressions` below, so that every later run tries it.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { call, farmerA, farmerB, insertFixture, signIn, startServer, type TestServer } from './helpers';
@@ -428,6 +430,9 @@ function spoil(fields: Fields, mutations: Mutation[]): Fields {
 
 type Session = { tokens: Record<Who, string>; rotatedAway: string };
 
+/** The kinds of Authorization header that carry a live token of farmer A or B. */
+const liveAuthKinds: AuthKind[] = ['own', 'own, lower-case scheme', 'own, extra blanks', 'foreign'];
+
 function authorization(auth: Generated['auth'], session: Session): { header?: string; owner: Who | null } {
   const { A, B } = session.tokens;
   switch (auth.kind) {
@@ -522,6 +527,16 @@ function judge(endpoint: Endpoint, request: Generated, url: string, owner: Who |
     assert.equal(envelope.Status, 'Error');
     return;
   }
+  if (statusCode === 401) {
+    // A data request whose token is not live: the app ends the session.
+    assert.equal(endpoint.kind, 'data', `answered 401 to ${endpoint.path}`);
+    assert.ok(
+      !liveAuthKinds.includes(request.auth.kind),
+      `answered 401 to a live token (${request.auth.kind})`,
+    );
+    assert.equal(envelope.Status, 'Error');
+    return;
+  }
   if (statusCode !== 200) {
     // Only a body (or a body's type) that the server cannot read may turn a request away before its
     // endpoint sees it; the app's own empty bodies always reach the endpoint.
@@ -583,6 +598,19 @@ function insertMarkers(server: TestServer): void {
     )
     .run(farmerA.id, 'Only for Asha');
 }
+
+const wrongTries = (server: TestServer) =>
+  server.db.prepare('SELECT COUNT(*) FROM otp_failures').pluck().get() as number;
+
+/** The session families that hold more than one live token. */
+const familiesWithTwoLiveTokens = (server: TestServer) =>
+  server.db
+    .prepare(
+      `SELECT family_id FROM sessions WHERE revoked_at IS NULL AND expires_at > ?
+       GROUP BY family_id HAVING COUNT(*) > 1`,
+    )
+    .pluck()
+    .all(server.clock.ms);
 
 const languages = (server: TestServer) =>
   new Map(
@@ -656,6 +684,8 @@ describe('generated bad input', () => {
           if (language === before.get(id)) continue;
           assert.ok(success && owner && farmers[owner].id === id, `the language of farmer ${id} changed`);
         }
+        assert.equal(wrongTries(server), 0, 'a request without a live challenge counted a wrong try');
+        assert.deepEqual(familiesWithTwoLiveTokens(server), [], 'a family holds two live tokens');
         await stillAnswers();
       });
       await fc.assert(property, {
@@ -733,5 +763,73 @@ describe('generated bad input', () => {
       { seed, numRuns: 200, includeErrorInReport: true },
     );
     await stillAnswers();
+  });
+});
+
+describe('generated token exchanges', () => {
+  type Step = { kind: 'exchange' | 'data' | 'sign-in' | 'logout'; pick: number; waitMs: number };
+  const step: fc.Arbitrary<Step> = fc.record({
+    kind: fc.constantFrom('exchange', 'exchange', 'exchange', 'data', 'sign-in', 'logout'),
+    pick: fc.nat(),
+    // Mostly inside the grace of a replaced token, sometimes past it.
+    waitMs: fc.oneof(fc.integer({ min: 0, max: 20_000 }), fc.integer({ min: 55_000, max: 90_000 })),
+  });
+
+  it('a replaced token never yields more than one live token per family, nor a farmer more than five families', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
+        const server = startServer();
+        insertFixture(server.db);
+        // Every token ever issued, live or not: an exchange may pick any of them.
+        const issued = [await signIn(server, farmerA.phone)];
+        for (const { kind, pick, waitMs } of steps) {
+          server.clock.advance(waitMs);
+          const token = issued[pick % issued.length];
+          if (kind === 'sign-in') {
+            // Past the gap between sends and the hourly bound on them.
+            server.clock.advance(13 * 60_000);
+            issued.push(await signIn(server, farmerA.phone));
+          } else if (kind === 'exchange') {
+            const answer = await call<{ EncToken: string }>(
+              server.app,
+              'Farmer/LoginByToken',
+              { PhoneNumber: farmerA.phone, FirebaseToken: 'null' },
+              token,
+            );
+            if (answer.Status === 'Success') issued.push(answer.Data.EncToken);
+          } else {
+            const path = kind === 'data' ? 'Common/GetUnreadNotificationCount' : 'Farmer/Logout';
+            await call(server.app, path, { PhoneNumber: farmerA.phone }, token);
+          }
+          assert.deepEqual(familiesWithTwoLiveTokens(server), [], 'a family holds two live tokens');
+          const live = server.db
+            .prepare(
+              'SELECT COUNT(DISTINCT family_id) FROM sessions WHERE revoked_at IS NULL AND expires_at > ?',
+            )
+            .pluck()
+            .get(server.clock.ms) as number;
+          assert.ok(live <= 5, `${live} live families`);
+          // What the server answers agrees with the table: a token is good for data only while live.
+          const liveTokens = issued.filter(
+            (t) =>
+              server.db
+                .prepare(
+                  'SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+                )
+                .get(createHash('sha256').update(t).digest('hex'), server.clock.ms) !== undefined,
+          );
+          for (const t of liveTokens) {
+            const answer = await call(
+              server.app,
+              'Common/GetUnreadNotificationCount',
+              { PhoneNumber: farmerA.phone },
+              t,
+            );
+            assert.equal(answer.Status, 'Success', answer.Message);
+          }
+        }
+      }),
+      { seed, numRuns: Math.max(20, Math.round(numRuns / 5)), includeErrorInReport: true },
+    );
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { type Db, openDatabase } from '../src/db';
+import { type Db, listMigrations, openDatabase } from '../src/db';
 import { pinnedClock } from '../src/pinnedToday';
 import { demoFarmers, demoNews, extendDemo, fullDeliveryDays, seedDemo } from '../src/seed';
 import { MemorySmsSender } from '../src/sms';
@@ -285,12 +285,14 @@ describe('database', () => {
       const first = openDatabase(file);
       assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
       const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-      assert.deepEqual(versions, [1, 2, 3, 4, 5]);
+      const all = listMigrations().map((migration) => migration.version);
+      assert.deepEqual(all.slice(0, 6), [1, 2, 3, 4, 5, 6]);
+      assert.deepEqual(versions, all);
       first.close();
       const again = openDatabase(file);
       assert.deepEqual(
         again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
-        [1, 2, 3, 4, 5],
+        all,
       );
       again.close();
     } finally {

@@ -28,4 +28,10 @@ export const farmerRoutes: RouteSet = (routes, { auth }) => {
     const pushToken = fields.pushToken();
     return auth.loginByToken({ token, phone, pushToken });
   });
+
+  // Ends the family of the bearer token, so that a signed-out phone's token is no use to anyone.
+  routes.farmer('Logout', { farmerId: false }, ({ token }) => {
+    auth.logout(token);
+    return null;
+  });
 };
