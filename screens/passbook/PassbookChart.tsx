@@ -1,8 +1,19 @@
+import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 
 import type { ChartPoint } from '@/api/types';
+import { get } from '@/common/Translations';
+import { ChartWithTable } from '@/components/ChartWithTable';
 import { Colors } from '@/components/Colors';
+import {
+  barsOverflow,
+  type ChartBar,
+  chartSummary,
+  roundAxis,
+  wholeBarsWidth,
+} from '@/components/chartParts';
+import { IconType, MyIcon } from '@/components/MyIcon';
 import { shownValue } from '@/components/shownValue';
 import { Text } from '@/components/Text';
 
@@ -15,46 +26,86 @@ export function chartBarsOf(points: ChartPoint[]): barDataItem[] {
   }));
 }
 
-// The chart's box loses its frame and padding on both sides of the window.
+/** The chart in one sentence: "31 days, 348.3 litres, most on 14 Dec: 15.2". */
+export function passbookChartSummary(points: ChartPoint[]): string {
+  const bars: ChartBar[] = points.map((point) => ({
+    label: shownValue(point.Date),
+    value: Number(point.Quantity) || 0,
+  }));
+  return chartSummary(bars, { count: get('days'), unit: get('litres'), most: get('most on') });
+}
+
+// The chart's box loses its frame and padding on both sides of the window, and the value axis its labels.
 const OUTSIDE_WIDTH = 60;
+const SECTIONS = 3;
+const SPACING = { initialSpacing: 15, barWidth: 38, spacing: 8 };
+// The chart draws its first bar twice the initial spacing from the plot's start.
+const LAYOUT = { lead: 2 * SPACING.initialSpacing, barWidth: SPACING.barWidth, spacing: SPACING.spacing };
 
 /** The quantities of a date range as bars; with many days the bars scroll sideways inside the box. */
 export function PassbookChart({ points }: { points: ChartPoint[] }) {
   const { width } = useWindowDimensions();
+  const [atEnd, setAtEnd] = useState(false);
+  const bars = chartBarsOf(points);
+  const room = width - OUTSIDE_WIDTH;
+  const scrolls = barsOverflow(room, bars.length, LAYOUT);
+  const plotWidth = wholeBarsWidth(room, bars.length, LAYOUT);
+  const axis = roundAxis(Math.max(0, ...bars.map((bar) => bar.value ?? 0)), SECTIONS);
+  const onScroll = (event: { nativeEvent: { contentOffset: { x: number } } }) => {
+    const scrolled = event.nativeEvent.contentOffset.x;
+    const hidden = LAYOUT.lead + bars.length * (LAYOUT.barWidth + LAYOUT.spacing) - plotWidth;
+    setAtEnd(scrolled >= hidden - LAYOUT.spacing);
+  };
   return (
-    <View testID="passbook-chart" style={styles.box}>
-      <BarChart
-        data={chartBarsOf(points)}
-        height={100}
-        width={width - OUTSIDE_WIDTH}
-        barWidth={38}
-        initialSpacing={15}
-        spacing={8}
-        noOfSections={3}
-        showYAxisIndices
-        yAxisLabelWidth={25}
-        yAxisThickness={1}
-        xAxisThickness={1}
-        hideRules
-        backgroundColor={Colors.primary}
-        frontColor={Colors.primaryDark}
-        disablePress
-        yAxisTextStyle={styles.axisText}
-        xAxisLabelTextStyle={styles.axisText}
-      />
-    </View>
+    <ChartWithTable
+      testID="passbook-chart"
+      summary={passbookChartSummary(points)}
+      columns={[get('Date'), get('Quantity (Ltr.)')]}
+      rows={points.map((point) => [shownValue(point.Date), shownValue(point.Quantity)])}
+    >
+      <View style={styles.plot}>
+        <BarChart
+          data={bars}
+          height={100}
+          // Only whole bars at rest: the plot ends after the last bar that fits.
+          width={plotWidth}
+          {...SPACING}
+          noOfSections={SECTIONS}
+          maxValue={axis.maxValue}
+          stepValue={axis.stepValue}
+          showYAxisIndices
+          yAxisLabelWidth={25}
+          yAxisThickness={1}
+          xAxisThickness={1}
+          hideRules
+          backgroundColor={Colors.primary}
+          frontColor={Colors.primaryDark}
+          disablePress
+          showScrollIndicator={scrolls}
+          onScroll={scrolls ? onScroll : undefined}
+          yAxisTextStyle={styles.axisText}
+          xAxisLabelTextStyle={styles.axisText}
+        />
+      </View>
+      {scrolls ? (
+        <View style={styles.cue} testID="passbook-chart-scroll-cue">
+          <Text style={styles.cueText}>{get('Scroll sideways for more')}</Text>
+          <MyIcon
+            iconType={IconType.Ionicons}
+            name={atEnd ? 'chevron-back' : 'chevron-forward'}
+            size={16}
+            color={Colors.primaryDarker}
+          />
+        </View>
+      ) : null}
+    </ChartWithTable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: Colors.primary,
-    borderWidth: 1,
-    borderColor: Colors.primaryDark,
-    marginHorizontal: 5,
-    paddingVertical: 10,
-    paddingRight: 10,
-  },
+  plot: { paddingVertical: 4, paddingRight: 10 },
   barValue: { fontSize: 12, color: Colors.primaryDarker, marginBottom: 2 },
   axisText: { fontSize: 10, color: Colors.black2 },
+  cue: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 10 },
+  cueText: { fontSize: 12, color: Colors.black2, marginRight: 2 },
 });
