@@ -1,15 +1,17 @@
 import { AppConfig } from '@/app/AppConfig';
 
 import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
+import type { ApiRequest } from './requests';
+import * as requests from './requests';
 import { storage } from './storage';
+import { PUSH_TOKEN_KEY, SESSION_KEY } from './storageKeys';
 import { type AppDispatch, type AppThunk, login, logout, type RootState, setInitialData } from './store';
 import type { FarmerData, InitialData, SendOtpData } from './types';
 
-const SESSION_KEY = 'farmerData';
-
 /** The members of "farmerData"; both are the empty text after a sign-out. */
 export type StoredSession = { mobile?: string; token?: string };
-const PUSH_TOKEN_KEY = 'pushToken';
+
+const send = <T>({ path, fields }: ApiRequest<T>, token?: string) => getApiResponse<T>(fields, path, token);
 
 /** The stored push token as it stands, or the text null when none is stored (the server expects that). */
 async function readPushToken(): Promise<string> {
@@ -40,7 +42,7 @@ export function saveDataToSharedPreferences(mobile: string, token: string): void
 
 export function getInitialData(): AppThunk<void> {
   return async (dispatch) => {
-    const answer = await getApiResponse<InitialData>({}, 'Init/GetInitialData?');
+    const answer = await send(requests.initialData());
     if (__DEV__) console.log(answer);
     const contacts = recordOf<InitialData>(answer.Data, 'support contacts');
     dispatch(setInitialData(contacts.Email, contacts.Mobile));
@@ -48,7 +50,7 @@ export function getInitialData(): AppThunk<void> {
 }
 
 export function sendOtp(PhoneNumber: string): AppThunk<SendOtpData> {
-  return async () => (await getApiResponse<SendOtpData>({ PhoneNumber }, 'Farmer/SendOTP?')).Data;
+  return async () => (await send(requests.sendOtp(PhoneNumber))).Data;
 }
 
 /** Signs in with the OTP; `EncToken` is the raw token that `sendOtp` yielded. */
@@ -61,9 +63,8 @@ export function loginByOTP(
 ): AppThunk<void> {
   return async (dispatch) => {
     const FirebaseToken = await readPushToken();
-    const answer = await getApiResponse<FarmerData>(
-      { PhoneNumber, OTP, DeviceId, EncToken, LanguageId, FirebaseToken },
-      'Farmer/LoginByOTP?',
+    const answer = await send(
+      requests.loginByOtp(PhoneNumber, OTP, DeviceId, EncToken, LanguageId, FirebaseToken),
     );
     completeSignIn(dispatch, PhoneNumber, answer);
   };
@@ -73,11 +74,7 @@ export function loginByOTP(
 export function loginByToken(PhoneNumber: string, token: string): AppThunk<void> {
   return async (dispatch) => {
     const FirebaseToken = await readPushToken();
-    const answer = await getApiResponse<FarmerData>(
-      { PhoneNumber, FirebaseToken },
-      'Farmer/LoginByToken?',
-      token,
-    );
+    const answer = await send(requests.loginByToken(PhoneNumber, FirebaseToken), token);
     completeSignIn(dispatch, PhoneNumber, answer);
   };
 }

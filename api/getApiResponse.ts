@@ -1,14 +1,7 @@
 import { AppConfig } from '@/app/AppConfig';
 
-import {
-  askAhead,
-  type Fields,
-  type Outgoing,
-  type RawAnswer,
-  requestOf,
-  sendRequest,
-  takeAnswer,
-} from './earlyRequests';
+import { askAhead, takeAnswer } from './earlyAnswers';
+import { type Fields, type Outgoing, type RawAnswer, requestOf, sendRequest } from './wire';
 
 export type { Fields };
 

@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-/** The one key whose value is a secret (the session token); it lives in the platform's secure store. */
-const SECURE_KEY = 'farmerData';
+import { SESSION_KEY } from './storageKeys';
 
 type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
@@ -20,7 +19,8 @@ const secureStore: KeyValueStore = {
 /** True where the key lives in the platform's secure store, apart from the other keys. */
 export function inSecureStore(key: string): boolean {
   const phone = Platform.OS === 'android' || Platform.OS === 'ios';
-  return phone && key === SECURE_KEY;
+  // The session's is the one value that is a secret (the token).
+  return phone && key === SESSION_KEY;
 }
 
 // On the web AsyncStorage is backed by localStorage; the secure store exists only on the phones.

@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { followSessionOfOtherTabs } from '@/api/auth';
-import { dropAnswersBut } from '@/api/earlyRequests';
+import { dropAnswersBut } from '@/api/earlyAnswers';
 import { AppStore } from '@/api/store';
 import { showMessage } from '@/common/Utils';
 import { AlertHost } from '@/components/AlertHost';

@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearLoginState } from '@/api/auth';
-import { dropAnswers } from '@/api/earlyRequests';
+import { dropAnswers } from '@/api/earlyAnswers';
 import { askAheadFirstLoad } from '@/api/endpoints';
 import { useAppDispatch, useUnreadNotificationCount } from '@/api/hooks';
 import { showAlert } from '@/common/alerts';

@@ -1,8 +1,8 @@
 import { storage } from '@/api/storage';
+import { DEVICE_KEY } from '@/api/storageKeys';
+
 import { AppConfig } from './AppConfig';
 import { getRandomValues, randomUUID } from './cryptoRandom';
-
-const DEVICE_KEY = 'deviceInfo';
 
 /** A version-4 UUID from the same cryptographic source, for browsers that offer no randomUUID. */
 function uuidFromRandomBytes(): string {

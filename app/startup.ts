@@ -2,19 +2,17 @@ import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 
 import { clearLoginState, getInitialData, loginByToken, type StoredSession, sessionOf } from '@/api/auth';
-import { dropAnswers, sessionAtLoad } from '@/api/earlyRequests';
+import { dropAnswers, sessionAtLoad } from '@/api/earlyAnswers';
 import { askAheadDashboardStats } from '@/api/endpoints';
 import { ServerRefusal } from '@/api/getApiResponse';
 import { inSecureStore, storage } from '@/api/storage';
+import { DEVICE_KEY, SESSION_KEY } from '@/api/storageKeys';
 import type { AppDispatch } from '@/api/store';
 import { messageOf } from '@/common/Utils';
 
 import { initialNavigationState } from './browserHistory';
 import { getDeviceId } from './deviceId';
 import type { RootRouteName } from './navigationTypes';
-
-const SESSION_KEY = 'farmerData';
-const DEVICE_KEY = 'deviceInfo';
 
 /** A start-up failure; `logged` tells whether it is one of the steps whose failure goes to the developer log. */
 export class StartupError extends Error {

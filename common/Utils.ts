@@ -4,6 +4,7 @@ import { AppConfig } from '@/app/AppConfig';
 import type { RouteName } from '@/app/navigationTypes';
 
 import { showAlert } from './alerts';
+import { finYearStart } from './finYear';
 import { showToast } from './toastShow';
 import { type ToastExtras, toastType } from './toasts';
 
@@ -120,9 +121,7 @@ function finYear(start: number): FinYearOption {
 
 /** The financial years (April to March) to choose from: the one before the current one, then the current one. */
 export function getFinYears(): FinYearOption[] {
-  const today = new Date();
-  const year = today.getFullYear();
-  const currentStart = today.getMonth() + 1 > 3 ? year : year - 1;
+  const currentStart = finYearStart(new Date());
   return [finYear(currentStart - 1), finYear(currentStart)];
 }
 

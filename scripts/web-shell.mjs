@@ -3,7 +3,7 @@
 // worker itself, which keeps the app shell on the phone so that a return visit starts without waiting
 // for the network.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
 
@@ -77,24 +77,59 @@ function firstScreenPreload(distDir) {
 }
 
 /**
+ * A module of the app and the modules it imports, compiled into one script body that ends with the
+ * entry module's exports in `exports`. The modules must import only each other (by a relative or an
+ * "@/" path) and types: what a page runs before any other script.
+ */
+export function moduleScript(entry) {
+  const modules = new Map();
+  const visit = (file) => {
+    if (modules.has(file)) return;
+    modules.set(file, '');
+    const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+      compilerOptions: {
+        module: ts.ModuleKind.CommonJS,
+        target: ts.ScriptTarget.ES2017,
+        removeComments: true,
+      },
+    });
+    const body = outputText.replace(/require\("([^"]+)"\)/g, (_, spec) => {
+      if (!spec.startsWith('.') && !spec.startsWith('@/'))
+        throw new Error(`${relative(root, file)} imports ${spec}: the page script runs before any package`);
+      const base = spec.startsWith('@/') ? join(root, spec.slice(2)) : resolve(dirname(file), spec);
+      const dependency = `${base}.ts`;
+      visit(dependency);
+      return `load(${JSON.stringify(relative(root, dependency))})`;
+    });
+    modules.set(file, body.trim());
+  };
+  const start = join(root, entry);
+  visit(start);
+  const definitions = [...modules].map(
+    ([file, body]) => `${JSON.stringify(relative(root, file))}: function (exports, load) {\n${body}\n}`,
+  );
+  return `var modules = {\n${definitions.join(',\n')}\n};
+var loaded = {};
+function load(name) {
+  if (!loaded[name]) {
+    loaded[name] = {};
+    modules[name](loaded[name], load);
+  }
+  return loaded[name];
+}
+var exports = load(${JSON.stringify(relative(root, start))});`;
+}
+
+/**
  * The script that asks the server for the start-up's answers while the app's code is still on its way:
- * api/earlyRequests.ts, which imports nothing, compiled on its own and run with the page and the API root.
+ * api/pageScript.ts, run with the page and the API root.
  */
 export function earlyRequestsScript(apiRoot) {
-  const source = readFileSync(join(root, 'api', 'earlyRequests.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2017,
-      removeComments: true,
-    },
-  });
   // A page that cannot run it (no storage, an older browser) simply leaves the asking to the app.
   return `<script>
       (function () {
-        var exports = {};
         try {
-${outputText.trim()}
+${moduleScript('api/pageScript.ts')}
           exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)});
         } catch (e) {}
       })();

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Alert, Platform } from 'react-native';
 
-import { dropAnswers, startEarlyRequests } from '@/api/earlyRequests';
+import { dropAnswers } from '@/api/earlyAnswers';
+import { startEarlyRequests } from '@/api/pageScript';
 import { storage } from '@/api/storage';
 import { makeStore } from '@/api/store';
 import { fakeServer, type Route, rawReply } from '@/test-utils/fakeServer';

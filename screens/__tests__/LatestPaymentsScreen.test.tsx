@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
-import { dropAnswers } from '@/api/earlyRequests';
+import { dropAnswers } from '@/api/earlyAnswers';
 import { askAheadFirstLoad } from '@/api/endpoints';
 import { makeStore } from '@/api/store';
 import type { FarmerData, PaymentPeriod } from '@/api/types';

@@ -1,7 +1,8 @@
 import { AppConfig } from '@/app/AppConfig';
 import { fakeServer } from '@/test-utils/fakeServer';
-import { dropAnswers, dropAnswersBut, startEarlyRequests } from '../earlyRequests';
+import { dropAnswers, dropAnswersBut } from '../earlyAnswers';
 import { askAheadFor, getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
+import { startEarlyRequests } from '../pageScript';
 
 const root = () => (AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl);
 const farmer = { FarmerId: 7, PhoneNumber: '9876543210', EncToken: 'rotated-token' };

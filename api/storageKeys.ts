@@ -1,0 +1,8 @@
+// The keys of what the app stores on the device. The page script of index.html reads them too.
+
+/** The session: `{ mobile, token }`, both the empty text after a sign-out. Its value is a secret. */
+export const SESSION_KEY = 'farmerData';
+/** The device's identifier, `{ DeviceId }`, written at the first launch. */
+export const DEVICE_KEY = 'deviceInfo';
+/** The push token that the sign-ins hand to the server. */
+export const PUSH_TOKEN_KEY = 'pushToken';
