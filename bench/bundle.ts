@@ -122,6 +122,28 @@ function printWebAssets(outputDir: string) {
   }
 }
 
+/**
+ * What the service worker of a build in `distDir` downloads when it installs: the files its precache
+ * names, raw and as the stand-in sends them (a brotli sibling where the build made one).
+ */
+export function serviceWorkerPrecache(distDir: string): {
+  files: number;
+  rawBytes: number;
+  wireBytes: number;
+} {
+  const worker = join(distDir, 'sw.js');
+  if (!existsSync(worker)) return { files: 0, rawBytes: 0, wireBytes: 0 };
+  const urls = [...readFileSync(worker, 'utf8').matchAll(/url:"([^"?]+)"/g)].map((m) => m[1]);
+  let rawBytes = 0;
+  let wireBytes = 0;
+  for (const url of urls) {
+    const file = join(distDir, url);
+    rawBytes += statSync(file).size;
+    wireBytes += statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  }
+  return { files: urls.length, rawBytes, wireBytes };
+}
+
 /** The Hermes bundle of a native export: a check that the phones' code still compiles, and its size. */
 function nativeBundle(platform: 'android' | 'ios'): { ms: number; files: Files } {
   const out = mkdtempSync(join(tmpdir(), `morvel-bench-${platform}-`));
@@ -173,6 +195,10 @@ export function benchBundle(options: { native?: boolean } = {}): { app: WebFigur
     );
     printWeb(app, blank);
     printWebAssets(join(root, 'dist'));
+    const worker = serviceWorkerPrecache(join(root, 'dist'));
+    console.log(
+      `${'service worker precache'.padEnd(34)}${String(worker.files).padStart(6)}${kib(worker.rawBytes).padStart(11)}${kib(worker.wireBytes).padStart(11)}   brotli where the build made it (the gzip column)`,
+    );
 
     if (options.native !== false) {
       console.log('\nNative bundles (expo export, Hermes bytecode)');

@@ -6,7 +6,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { apiSession, launchBrowser, type StandIn, startStandIn } from '../e2e/harness';
-import { exportBlankApp } from './bundle';
+import { exportBlankApp, serviceWorkerPrecache } from './bundle';
 import { median, pool, spread } from './stats';
 
 export type NetworkProfile = { name: string; downKbps: number; upKbps: number; rttMs: number };
@@ -334,6 +334,12 @@ export async function benchFirstScreen(
       console.log(
         `\nStart-up in Chromium ${browser.version()}: ${network.name} network (${network.rttMs} ms RTT, ${network.downKbps}/${network.upKbps} kbps), CPU ${cpuRate}x slower; median (range) of ${runs} runs, ${Math.min(pages, tasks.length)} at a time${serviceWorker ? '; the build has a service worker' : ''}`,
       );
+      if (serviceWorker) {
+        const precache = serviceWorkerPrecache(join(__dirname, '..', 'dist'));
+        console.log(
+          `  the service worker's downloads are not throttled (the throttling holds the page's own requests only): after the first visit it precaches ${precache.files} files, ${(precache.wireBytes / 1024).toFixed(0)} KiB as the server sends them (less what the HTTP cache already holds), at full speed: on a real link that download shares the line with the first taps and the return visit`,
+        );
+      }
       const results = await pool(tasks, pages);
       const figures = scenarios.map((scenario, s) => ({
         scenario: scenario.name,

@@ -11,7 +11,8 @@ const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };
 
 /** Waits until the page's service worker is active, that is, has taken the whole app shell in. */
 async function shellCached(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.active != null));
+  // Not waitForFunction: it takes a promise for a true answer.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 }
 
 async function cachedUrls(page: Page): Promise<string[]> {
@@ -293,6 +294,42 @@ describe('the web app shell', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it("precaches the start-up and the first screens, and keeps another screen's code once it has been asked for", async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await page.getByText('Welcome User !').waitFor();
+    await shellCached(page);
+    const inCache = async (kind: 'precache' | 'static', chunk: string) =>
+      (
+        await page.evaluate(async (name) => {
+          const urls: string[] = [];
+          for (const key of (await caches.keys()).filter((k) => k.includes(name))) {
+            for (const request of await (await caches.open(key)).keys()) urls.push(request.url);
+          }
+          return urls;
+        }, kind)
+      ).some((url) => url.includes(`/${chunk}-`));
+    assert.equal(await inCache('precache', 'DashboardScreen'), true);
+    assert.equal(await inCache('precache', 'LoginScreen'), true);
+    assert.equal(await inCache('precache', 'PassbookScreen'), false, "the passbook's chart is not precached");
+
+    // Once the worker has the page, the first opening of the passbook keeps its code for the next visit.
+    await page.reload();
+    await page.getByText('Welcome User !').waitFor();
+    await openScreen(page, 'Passbook', 'Passbook');
+    await page.waitForFunction(async () => {
+      for (const key of (await caches.keys()).filter((k) => k.includes('static'))) {
+        const requests = await (await caches.open(key)).keys();
+        if (requests.some((r) => r.url.includes('/PassbookScreen-'))) return true;
+      }
+      return false;
+    });
+    assert.deepEqual(
+      (await cachedUrls(page)).filter((url) => new URL(url).pathname.startsWith('/api/')),
+      [],
+    );
+    await page.context().close();
   });
 
   it('opens to its start-up with the server gone, and shows the start-up failure there', async () => {

@@ -161,6 +161,14 @@ export function rewriteIndex(distDir, fontPaths, apiRoot) {
   writeFileSync(file, html);
 }
 
+/** The web paths of the code that every start-up runs: the scripts index.html loads and the first screens' chunks. */
+function startupCode(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html loads no script of the export');
+  return [...scripts, screenChunk(distDir, 'DashboardScreen'), screenChunk(distDir, 'LoginScreen')];
+}
+
 /**
  * Marks the code that every start-up runs (the scripts index.html loads and the first screens' chunks)
  * for eager compilation. Without the mark V8 compiles each function on the main thread when it is
@@ -169,10 +177,7 @@ export function rewriteIndex(distDir, fontPaths, apiRoot) {
  * Each source map moves one line down with its file. Returns the files marked.
  */
 export function markStartupCode(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
-  if (scripts.length === 0) throw new Error('index.html loads no script of the export');
-  const files = [...scripts, screenChunk(distDir, 'DashboardScreen'), screenChunk(distDir, 'LoginScreen')];
+  const files = startupCode(distDir);
   for (const path of files) {
     const file = join(distDir, path);
     const code = readFileSync(file, 'utf8');
@@ -191,26 +196,44 @@ export function markStartupCode(distDir) {
 /** V8's compile hint: it must be the file's first line. */
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
+/** The glyph sets whose code the login screen fetches with its own (app/screens.web.tsx). */
+const loginIconSets = ['Feather', 'MaterialIcons', 'Fontisto'];
+
+/** Files whose names carry a hash of their content: a copy is good for ever. */
+const hashedName = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
 /**
- * A Workbox service worker that precaches the app shell: the page, every JS chunk, the text and icon
- * fonts, the pictures and the manifest's icons. Nothing under /api/ goes through the worker: API answers
- * are never cached, and a navigation to /api/ is never answered with the page.
+ * A Workbox service worker that precaches what a return visit needs to start: the page, the start-up's
+ * code and the first screens' (dashboard, login, the login's glyph sets), the text and icon fonts, the app's pictures, the
+ * splash's icon and the manifest. Precached in the background, these share a slow link with the
+ * farmer's first taps, so the other screens' code (the passbook's chart, the larger icon maps) is kept
+ * only once a page has asked for it, and served from the worker's cache after that. Nothing under
+ * /api/ goes through the worker: API answers are never cached, and a navigation to /api/ is never
+ * answered with the page.
  */
 export async function writeServiceWorker(distDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: distDir,
     globPatterns: [
       'index.html',
-      '_expo/**/*.js',
+      ...[...startupCode(distDir), ...loginIconSets.map((set) => screenChunk(distDir, set))].map((path) =>
+        path.slice(1),
+      ),
       'assets/**/*.{ttf,png}',
-      'icons/*.png',
-      'favicon.ico',
+      'icons/icon-192.png',
       'manifest.webmanifest',
     ],
-    // Workbox leaves out node_modules folders by default; the export puts the packages' fonts and pictures in one.
+    // Workbox leaves out node_modules folders by default; the export puts the packages' fonts in one.
     globIgnores: [],
-    // Files whose names carry a hash of their content need no revision of their own.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
+    dontCacheBustURLsMatching: hashedName,
+    runtimeCaching: [
+      {
+        // A RegExp matches the whole address of a request of this origin only.
+        urlPattern: new RegExp(`/(?:_expo|assets)/.*${hashedName.source}`),
+        handler: 'CacheFirst',
+        options: { cacheName: 'static', expiration: { maxEntries: 80 } },
+      },
+    ],
     swDest: join(distDir, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',
