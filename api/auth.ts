@@ -1,4 +1,4 @@
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, ENGLISH } from '@/app/AppConfig';
 
 import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
 import type { ApiRequest } from './requests';
@@ -59,7 +59,7 @@ export function loginByOTP(
   OTP: string,
   DeviceId: string,
   EncToken: string,
-  LanguageId = 1,
+  LanguageId = ENGLISH,
 ): AppThunk<void> {
   return async (dispatch) => {
     const FirebaseToken = await readPushToken();

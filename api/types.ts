@@ -1,5 +1,6 @@
-/** A figure from the server: shown as received, whether it came as a number or as text. */
-export type Figure = number | string | null | undefined;
+import type { CollectionRecord, Figure, PeriodStats } from '@/common/figures';
+
+export type { CollectionRecord, Figure, PeriodStats };
 
 /** The signed-in farmer's record, stored whole as the sign-in returns it. */
 export type FarmerData = {
@@ -50,25 +51,6 @@ export type DashboardStats = {
 };
 
 export type PaymentPeriod = { DateRange: string; MonthYear: string; TotalAmount: Figure };
-
-export type CollectionRecord = {
-  DumpDateTime?: Figure;
-  Shift?: Figure;
-  CattleType?: Figure;
-  Quantity?: Figure;
-  FAT?: Figure;
-  SNF?: Figure;
-  RatePerLitre?: Figure;
-  TotalAmount?: Figure;
-};
-
-export type PeriodStats = {
-  TotalDays?: Figure;
-  TotalQuantity?: Figure;
-  AvgFAT?: Figure;
-  AvgSNF?: Figure;
-  TotalAmount?: Figure;
-};
 
 export type ChartPoint = { Date: string; Quantity: number };
 

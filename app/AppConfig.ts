@@ -2,6 +2,10 @@ const localApiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
 
 export type LanguageOption = { id: number; name: string };
 
+/** The languages' ids, as the server knows them. */
+export const ENGLISH = 1;
+export const HINDI = 2;
+
 type AppConfigShape = {
   IsLive: boolean;
   LiveApiBaseUrl: string;
@@ -29,7 +33,7 @@ export const AppConfig: AppConfigShape = {
   CurrencySymbol: '₹ ',
   DisplayName: 'MORVEL',
   UnreadNotificationCount: 0,
-  CurrentLanguageId: 1,
+  CurrentLanguageId: ENGLISH,
   DeviceId: '',
   OtpTimer: null,
   ValidationErrorText: 'Please Resolve Errors',
@@ -38,7 +42,7 @@ export const AppConfig: AppConfigShape = {
   ValidationToastPosition: 'bottom',
   ValidationErrorClass: 'danger',
   LanguageType: [
-    { id: 1, name: 'English' },
-    { id: 2, name: 'हिन्दी' },
+    { id: ENGLISH, name: 'English' },
+    { id: HINDI, name: 'हिन्दी' },
   ],
 };

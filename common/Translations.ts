@@ -1,4 +1,4 @@
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, HINDI } from '@/app/AppConfig';
 
 // English label → Hindi text. Keys match only as whole texts: case, blanks (a trailing one too) and
 // punctuation all count.
@@ -120,8 +120,6 @@ export const Translations: Readonly<Record<string, string>> = {
   Language: 'भाषा',
   unread: 'अपठित',
 };
-
-const HINDI = 2;
 
 // A Map, not the object, so that labels such as "constructor" never hit the object's prototype.
 const hindi = new Map(Object.entries(Translations));

@@ -1,10 +1,9 @@
-/** What a figure from the server may be: shown as received, spoken as a listener expects it. */
-type Figure = number | string | null | undefined;
+import { HINDI } from '@/app/AppConfig';
+
+import type { Figure } from './figures';
 
 /** The voices the app speaks with: Hindi where the phone has a Hindi voice, Indian English otherwise. */
 export type SpeechLanguage = 'en-IN' | 'hi-IN';
-
-const HINDI = 2;
 
 /**
  * The voice for the current language: Hindi only when Hindi is chosen and one of the phone's voices

@@ -1,27 +1,7 @@
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, HINDI } from '@/app/AppConfig';
 
+import type { CollectionRecord, PeriodStats } from './figures';
 import { get } from './Translations';
-
-type Figure = number | string | null | undefined;
-
-export type StatementTotals = {
-  TotalDays?: Figure;
-  TotalQuantity?: Figure;
-  AvgFAT?: Figure;
-  AvgSNF?: Figure;
-  TotalAmount?: Figure;
-};
-
-export type StatementDelivery = {
-  DumpDateTime?: Figure;
-  Shift?: Figure;
-  CattleType?: Figure;
-  Quantity?: Figure;
-  FAT?: Figure;
-  SNF?: Figure;
-  RatePerLitre?: Figure;
-  TotalAmount?: Figure;
-};
 
 export type StatementInput = {
   farmerName: string | null | undefined;
@@ -29,8 +9,8 @@ export type StatementInput = {
   /** The range, "DD-MMM-YYYY" both. */
   from: string;
   upto: string;
-  totals: StatementTotals | null | undefined;
-  deliveries: readonly StatementDelivery[];
+  totals: PeriodStats | null | undefined;
+  deliveries: readonly CollectionRecord[];
 };
 
 export type Statement = {
@@ -42,8 +22,6 @@ export type Statement = {
   /** A whole HTML page: what a PDF is printed from. */
   html: string;
 };
-
-const HINDI = 2;
 
 /** Texts from the server go into HTML: every character that could open markup or an attribute is escaped. */
 export function escapeHtml(text: string): string {
@@ -88,7 +66,7 @@ export function buildStatement(input: StatementInput): Statement {
       plain(totals.TotalAmount) && `${AppConfig.CurrencySymbol.trim()} ${plain(totals.TotalAmount)}`,
     ],
   ];
-  const deliveryColumns: [string, keyof StatementDelivery][] = [
+  const deliveryColumns: [string, keyof CollectionRecord][] = [
     [get('Date Time'), 'DumpDateTime'],
     [get('Shift'), 'Shift'],
     [get('Cattle Type'), 'CattleType'],

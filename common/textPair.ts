@@ -1,6 +1,4 @@
-import { AppConfig } from '@/app/AppConfig';
-
-const ENGLISH = 1;
+import { AppConfig, ENGLISH } from '@/app/AppConfig';
 
 /**
  * The text of an English/Hindi pair in the current language: English when the language is English,

@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, ENGLISH } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
 import { Colors } from './Colors';
 import type { FormFieldProps } from './formTypes';
@@ -42,7 +42,7 @@ export type MyPickerInputProps = FormFieldProps & {
 };
 
 function selectTitle(label: string): string {
-  return AppConfig.CurrentLanguageId === 1 ? `Select ${label}` : `${label} ${get('Select')}`;
+  return AppConfig.CurrentLanguageId === ENGLISH ? `Select ${label}` : `${label} ${get('Select')}`;
 }
 
 export function MyPickerInput({

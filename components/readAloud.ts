@@ -1,11 +1,10 @@
 import { Platform } from 'react-native';
 
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, HINDI } from '@/app/AppConfig';
 import { type SpeechLanguage, speechLanguage } from '@/common/readAloud';
 
 import { loadSpeech } from './lazyModules';
 
-const HINDI = 2;
 // Some browsers announce their voices late, or never; past this the figures are read in English.
 const VOICE_WAIT_MS = 1500;
 

@@ -5,7 +5,7 @@ import { getLatestPayments, getPaymentDetails } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
 import type { CollectionRecord, PaymentPeriod } from '@/api/types';
 import { loadUnreadNotificationCount } from '@/api/unreadCount';
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, ENGLISH } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
 import { CollectionCardList } from '@/components/CollectionCard';
 import { Colors } from '@/components/Colors';
@@ -20,7 +20,6 @@ import { PAYMENT_COLUMN_SIZES, PaymentRow, periodTextOf } from './latestPayments
 import { useFinYearData } from './useFinYearData';
 import { useLatestLoad } from './useLatestLoad';
 
-const ENGLISH = 1;
 const ERROR_TITLE = 'An Error Occurred!';
 const NO_PAYMENTS: PaymentPeriod[] = [];
 

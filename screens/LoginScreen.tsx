@@ -4,7 +4,7 @@ import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleShee
 import { loginByOTP, sendOtp } from '@/api/auth';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { keepLanguageChosenAtLogin } from '@/api/loginLanguage';
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, ENGLISH } from '@/app/AppConfig';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { get } from '@/common/Translations';
 import { messageOf, navigate, showMessage } from '@/common/Utils';
@@ -25,7 +25,6 @@ const HEADING = 'Sign in';
 const CONTACT_LINK = 'Contact Administrator';
 const ERROR_TITLE = 'An Error Occurred!';
 const COUNTDOWN_SECONDS = 20;
-const ENGLISH = 1;
 const OTP_LENGTH = 6;
 
 /** The resend link: ready, sending, or the seconds left of its countdown. */

@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { ENGLISH } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
 import { dialPhone, sendEmail } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
@@ -19,7 +20,7 @@ type ContactSheetProps = {
 };
 
 /** The support contacts, in a sheet that slides up from the bottom edge; a tap beside it closes it. */
-export function ContactSheet({ visible, onClose, email, mobile, languageId = 1 }: ContactSheetProps) {
+export function ContactSheet({ visible, onClose, email, mobile, languageId = ENGLISH }: ContactSheetProps) {
   const t = (label: string) => get(label, languageId);
   const copy = (text: string) => {
     // A failed copy has no notice, as a successful one has none either.

@@ -1,13 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import type { MonthSummary } from '@/api/types';
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, ENGLISH } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
 import { Colors } from '@/components/Colors';
 import { shownValue } from '@/components/shownValue';
 import { Bold } from '@/components/Text';
-
-const ENGLISH = 1;
 
 /** The month as the farmer reads it: "Apr-2024". */
 export function monthTextOf(month: MonthSummary): string {
