@@ -7,14 +7,24 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { apiPlugin } from './api';
 import { AuthService } from './auth';
 import { Clock } from './clock';
+import { collectionPlugin } from './collection';
 import type { Db } from './db';
 import { failure, messages } from './errors';
 import type { RouteDeps } from './http';
 import { type LogSettings, loggerOptions } from './logging';
+import { NoticeBoard } from './notices';
+import type { PushSender } from './push/pushSender';
 import { reportQueries } from './reportQueries';
 import { controllers } from './routes';
 import { isOtpInbox, type SmsSender } from './sms';
 import { registerTestHooks } from './testHooks';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The farmers' notifications and the push messages that carry them. */
+    notices: NoticeBoard;
+  }
+}
 
 export type AppOptions = {
   db: Db;
@@ -33,6 +43,10 @@ export type AppOptions = {
   familiesPerFarmer?: number;
   /** Tests shorten these; see `defaultTimeouts`. */
   timeouts?: Partial<Timeouts>;
+  /** Carries each new notification to the farmer's phones and browsers; none when left out. */
+  pushSender?: PushSender;
+  /** Notifies the farmers of each payment cycle once it has ended, at start and every minute. */
+  watchPaymentCycles?: boolean;
 };
 
 export type Timeouts = {
@@ -54,6 +68,9 @@ export const defaultTimeouts: Timeouts = {
 };
 
 export const defaultSignInLimit = 60;
+
+/** How often the server looks for a payment cycle that has just ended. */
+export const cycleWatchMs = 60 * 1000;
 
 /** How often expired OTP sends, wrong tries and sessions are deleted, besides once at start. */
 export const purgeIntervalMs = 60 * 60 * 1000;
@@ -129,6 +146,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
   });
   const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db) };
+  const now = () => clock.now();
+  const notices = new NoticeBoard(options.db, now, options.pushSender, app.log);
+  app.decorate('notices', notices);
 
   // A database locked by another writer must not stop the start; the next round will purge.
   const purge = () => {
@@ -138,15 +158,27 @@ export function buildApp(options: AppOptions): FastifyInstance {
       app.log.warn({ err: error }, 'Could not purge expired sign-in records');
     }
   };
-  let purgeTimer: NodeJS.Timeout | undefined;
+  const noticeCycles = () => {
+    try {
+      const written = notices.noticeEndedCycle();
+      if (written > 0) app.log.info({ written }, 'Notified the payments of the cycle that has ended');
+    } catch (error) {
+      app.log.warn({ err: error }, 'Could not notify the payments of the cycle that has ended');
+    }
+  };
+  const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', (done) => {
     purge();
-    purgeTimer = setInterval(purge, purgeIntervalMs);
-    purgeTimer.unref();
+    timers.push(setInterval(purge, purgeIntervalMs));
+    if (options.watchPaymentCycles) {
+      noticeCycles();
+      timers.push(setInterval(noticeCycles, cycleWatchMs));
+    }
+    for (const timer of timers) timer.unref();
     done();
   });
   app.addHook('onClose', (_instance, done) => {
-    clearInterval(purgeTimer);
+    for (const timer of timers) clearInterval(timer);
     done();
   });
 
@@ -157,6 +189,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         auth,
       })
     : undefined;
+
+  app.register(collectionPlugin, { prefix: '/collection', db: options.db, now, notices });
 
   app.register(apiPlugin, {
     prefix: '/api',
@@ -207,7 +241,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       extname(path) === '' &&
-      !/^\/(api|__test)(\/|$)/.test(path);
+      !/^\/(api|collection|__test)(\/|$)/.test(path);
     if (isPage) {
       if (hasIndex) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply

@@ -154,8 +154,8 @@ export class AuthService {
       useChallenge: db.prepare(`UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`),
       insertFamily: db.prepare('INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?)'),
       insertSession: db.prepare(
-        `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       // A token of a family that has not ended, live or replaced, and not expired.
       exchangeableSession: db.prepare<
@@ -178,6 +178,8 @@ export class AuthService {
         'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
       ),
       endFamily: db.prepare('UPDATE session_families SET ended_at = ? WHERE id = ? AND ended_at IS NULL'),
+      // A phone that has signed out gets no more push messages.
+      dropPushTokens: db.prepare('UPDATE sessions SET push_token = NULL WHERE family_id = ?'),
       // The farmer's families with a live token, newest first.
       liveFamilies: db
         .prepare<[number, number], number>(
@@ -364,9 +366,13 @@ export class AuthService {
     return data;
   }
 
-  /** Ends a family: its live token stops working at once, and none of its tokens may be exchanged. */
+  /**
+   * Ends a family: its live token stops working at once, none of its tokens may be exchanged, and its
+   * push token is forgotten.
+   */
   private endFamily(family: number, now: number): void {
     this.q.endFamily.run(now, family);
+    this.q.dropPushTokens.run(family);
     this.revokeLiveToken(family, now);
   }
 
@@ -386,7 +392,7 @@ export class AuthService {
   ): FarmerData {
     const token = randomBytes(32).toString('base64url');
     const expires = now + authLimits.sessionLifetimeMs;
-    this.q.insertSession.run(farmerId, family, sha256(token), deviceId, now, expires);
+    this.q.insertSession.run(farmerId, family, sha256(token), deviceId, now, expires, pushToken);
     this.q.noteSignIn.run(deviceId, pushToken, now, farmerId);
     return this.farmerData(farmerId, token);
   }

@@ -4,7 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, defaultSignInLimit } from './app';
 import { authLimits } from './auth';
 import { openDatabase } from './db';
+import { demoKeysFile, demoSocietyKeys } from './demoKeys';
 import { pinnedClock } from './pinnedToday';
+import { FcmSender, readFcmCredentials } from './push/fcm';
+import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSender';
+import { vapidKeys, WebPushSender } from './push/webPush';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
 import { ConsoleSmsSender, MemorySmsSender, type SmsSender, smsHost } from './sms';
 import { istDate } from './time';
@@ -71,6 +75,32 @@ const otpHost = smsHost(process.env.PUBLIC_HOST, host);
 if ('error' in otpHost) refuse(otpHost.error);
 const consoleSender = new ConsoleSmsSender(say, 'host' in otpHost ? otpHost.host : undefined);
 const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
+
+const keysFile = demoKeysFile(file);
+const societyKeys = demoSocietyKeys(db, now ?? Date.now, keysFile);
+const demoSociety = db
+  .prepare('SELECT society_code FROM farmers WHERE phone = ?')
+  .pluck()
+  .get(demoFarmers[0].phone) as string | undefined;
+
+let phoneSender: PushSender = new ConsolePushSender(say);
+const fcmFile = process.env.FCM_CREDENTIALS?.trim();
+if (fcmFile) {
+  try {
+    phoneSender = new FcmSender({ credentials: readFcmCredentials(fcmFile) });
+  } catch (error) {
+    refuse(`FCM_CREDENTIALS: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+// A test's own push receiver stands in for a browser's push service, on this machine only.
+const testPushOrigin = testHooks ? process.env.MORVEL_TEST_PUSH_ORIGIN?.trim() : undefined;
+const webSender = new WebPushSender({
+  keys: vapidKeys(db),
+  subject: 'mailto:support@morvel.example',
+  extraOrigins: testPushOrigin ? [testPushOrigin] : [],
+});
+const pushSender = new PushRouter({ web: webSender, phone: phoneSender });
+
 const app = buildApp({
   db,
   smsSender,
@@ -80,6 +110,8 @@ const app = buildApp({
   signInLimit,
   familiesPerFarmer,
   log: { level: logLevel },
+  pushSender,
+  watchPaymentCycles: true,
 });
 
 async function start(): Promise<void> {
@@ -96,7 +128,13 @@ async function start(): Promise<void> {
   say(
     `Sign in with the demo mobile number ${demoFarmers[0].phone} (English) or ${demoFarmers[1].phone} (Hindi).`,
   );
-  say('OTPs appear on this console as "OTP for <number>: <code>".');
+  say('OTPs appear on this console as "OTP for <number>: <code>", push messages as "Push to <number>: …".');
+  if (demoSociety && societyKeys[demoSociety]) {
+    say(`Collection centres post deliveries to http://${host}:${actualPort}/collection/deliveries.`);
+    say(`Society key of ${demoSociety} (demo): ${societyKeys[demoSociety]}`);
+    if (keysFile) say(`The keys of all societies are in ${keysFile}; "npm run deliver" reads them there.`);
+  }
+  if (fcmFile) say(`Phones' push messages go through FCM (${fcmFile}).`);
   if (testHooks) say('Test hooks are on under /__test/.');
   if (now) say(`Today is pinned to ${today} (MORVEL_TODAY).`);
 }

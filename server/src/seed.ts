@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { type CattleType, priceDelivery, type RateLookup, rateChartLookup } from './rateChart';
 import { addDays, daysBetween, istDate } from './time';
 
 export type SeedOptions = {
@@ -12,7 +13,6 @@ export type SeedOptions = {
 export type SeedResult = { farmers: number; deliveries: number; from: string; through: string };
 
 type CattleMix = 'Cow' | 'Buffalo' | 'Mixed';
-type CattleType = 'Cow' | 'Buffalo';
 
 type DemoFarmer = {
   phone: string;
@@ -131,15 +131,6 @@ function writeRateChart(db: Db): void {
   }
 }
 
-function loadRateChart(db: Db): Map<string, number> {
-  const rows = db
-    .prepare<[], { cattle_type: string; fat_tenths: number; snf_tenths: number; rate_paise: number }>(
-      'SELECT cattle_type, fat_tenths, snf_tenths, rate_paise FROM rate_chart',
-    )
-    .all();
-  return new Map(rows.map((r) => [`${r.cattle_type}:${r.fat_tenths}:${r.snf_tenths}`, r.rate_paise]));
-}
-
 type Profile = { cattle: CattleMix; litres: number; cowFat: number; buffaloFat: number; snfLift: number };
 
 function profileFor(seed: number, farmerCode: string, cattle?: CattleMix): Profile {
@@ -164,7 +155,7 @@ function deliveriesOn(
   farmerCode: string,
   profile: Profile,
   date: string,
-  chart: Map<string, number>,
+  chart: RateLookup,
   everyShift: boolean,
 ): Delivery[] {
   const random = prng(hashText(`${seed}:${farmerCode}:${date}`));
@@ -188,10 +179,9 @@ function deliveriesOn(
     const clamp = (v: number, [lo, hi]: [number, number]) => Math.min(hi, Math.max(lo, v));
     const fatTenths = clamp(Math.round((fatBase + (random() - 0.5) * 0.6) * 10), range.fat);
     const snfTenths = clamp(Math.round((snfBase + (random() - 0.5) * 0.4) * 10), range.snf);
-    const rate = chart.get(`${cattle}:${fatTenths}:${snfTenths}`);
-    if (rate === undefined)
+    const priced = priceDelivery(chart, cattle, deciLitres * 10, fatTenths, snfTenths);
+    if (priced === undefined)
       throw new Error(`The rate chart has no rate for ${cattle} ${fatTenths}/${snfTenths}`);
-    const amount = Math.round((deciLitres * rate) / 10);
     out.push([
       `${date} ${time}`,
       shift,
@@ -199,8 +189,8 @@ function deliveriesOn(
       deciLitres / 10,
       fatTenths / 10,
       snfTenths / 10,
-      rate,
-      amount,
+      priced.ratePaise,
+      priced.amountPaise,
     ]);
   }
   return out;
@@ -299,7 +289,7 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
   let deliveries = 0;
   writeDeliveries(db, from, () => {
     writeRateChart(db);
-    const chart = loadRateChart(db);
+    const chart = rateChartLookup(db);
     const insertPlant = db.prepare('INSERT INTO plants (id, name) VALUES (?, ?)');
     const insertMcc = db.prepare('INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)');
     const insertBmc = db.prepare('INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)');
@@ -393,7 +383,7 @@ export function extendDemo(db: Db, today: string | Date = new Date()): number {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   let added = 0;
   writeDeliveries(db, addDays(through, -(days - 1)), () => {
-    const chart = loadRateChart(db);
+    const chart = rateChartLookup(db);
     for (const farmer of farmers) {
       const demoFarmer = demoFarmers.find((f) => f.phone === farmer.phone);
       const profile = profileFor(demo.seed, farmer.farmer_code, demoFarmer?.cattle);

@@ -30,6 +30,16 @@ export function istDate(ms: number): string {
   return lastDay.text;
 }
 
+/** 'YYYY-MM-DDTHH:MM:SS+05:30', the instant on the Indian clock in ISO 8601 with its offset. */
+export function istIso(ms: number): string {
+  return `${new Date(ms + istOffsetMs).toISOString().slice(0, 19)}+05:30`;
+}
+
+/** 'YYYY-MM-DD HH:MM' of the instant on the Indian clock, as deliveries are kept. */
+export function istStamp(ms: number): string {
+  return new Date(ms + istOffsetMs).toISOString().slice(0, 16).replace('T', ' ');
+}
+
 /** 'DD-MMM-YYYY HH:MM' of the instant on the Indian clock. */
 export function istDateTime(ms: number): string {
   return formatDateTime(new Date(ms + istOffsetMs).toISOString().replace('T', ' '));

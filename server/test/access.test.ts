@@ -21,7 +21,13 @@ import {
 } from './helpers';
 
 // Sign-in and start-up are the only routes that a farmer calls before he has a session.
-const publicRoutes = ['Farmer/LoginByOTP', 'Farmer/LoginByToken', 'Farmer/SendOTP', 'Init/GetInitialData'];
+const publicRoutes = [
+  'Farmer/LoginByOTP',
+  'Farmer/LoginByToken',
+  'Farmer/SendOTP',
+  'Init/GetInitialData',
+  'Init/GetWebPushKey',
+];
 
 describe('access to the API', () => {
   let server: TestServer;

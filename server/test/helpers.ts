@@ -106,8 +106,8 @@ export function insertFixture(db: Db): void {
   for (const row of rows) insert.run(...row);
 }
 
-/** Signs a farmer in by OTP and yields the session token. */
-export async function signIn(server: TestServer, phone: string): Promise<string> {
+/** Signs a farmer in by OTP (with a push token, or the app's "null" for none) and yields the session token. */
+export async function signIn(server: TestServer, phone: string, pushToken = 'null'): Promise<string> {
   const sent = await call<{ EncToken: string }>(server.app, 'Farmer/SendOTP', { PhoneNumber: phone });
   if (sent.Status === 'Error') throw new Error(sent.Message);
   const login = await call<{ EncToken: string }>(server.app, 'Farmer/LoginByOTP', {
@@ -116,7 +116,7 @@ export async function signIn(server: TestServer, phone: string): Promise<string>
     DeviceId: 'test-device',
     EncToken: sent.Data.EncToken,
     LanguageId: 1,
-    FirebaseToken: 'null',
+    FirebaseToken: pushToken,
   });
   if (login.Status === 'Error') throw new Error(login.Message);
   return login.Data.EncToken;

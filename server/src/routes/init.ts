@@ -1,4 +1,5 @@
 import type { RouteSet } from '../http';
+import { vapidKeys } from '../push/webPush';
 
 export const initRoutes: RouteSet = (routes, { db }) => {
   const contacts = db.prepare<[], { Email: string; Mobile: string }>(
@@ -6,4 +7,7 @@ export const initRoutes: RouteSet = (routes, { db }) => {
   );
 
   routes.public('GetInitialData', () => contacts.get() ?? { Email: '', Mobile: '' });
+
+  // The key that a browser's push subscription must be made with, so that only this server can push to it.
+  routes.public('GetWebPushKey', () => ({ PublicKey: vapidKeys(db).publicKey }));
 };

@@ -1,0 +1,320 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { type Db, isBusy } from './db';
+import { deliveryNotice, type NoticeBoard } from './notices';
+import { type CattleType, priceDelivery, rateChartStatement } from './rateChart';
+import { istStamp, isValidDate } from './time';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The keys with which collection centres sign their posts, one or more per society, kept as hashes. */
+export function societyKeys(db: Db, now: () => number) {
+  const society = db
+    .prepare<[string], string>(
+      'SELECT society_code FROM society_keys WHERE key_hash = ? AND revoked_at IS NULL',
+    )
+    .pluck();
+  const insert = db.prepare('INSERT INTO society_keys (society_code, key_hash, created_at) VALUES (?, ?, ?)');
+  return {
+    /** A new key for the society; it is shown once, here, and only its hash is kept. */
+    issue(societyCode: string): string {
+      const key = `msk_${randomBytes(32).toString('base64url')}`;
+      insert.run(societyCode, sha256(key), now());
+      return key;
+    },
+    societyOf(key: string): string | undefined {
+      return key.length > 0 && key.length <= 128 ? society.get(sha256(key)) : undefined;
+    },
+  };
+}
+
+/** A delivery as a centre posts it, checked. */
+export type CentreDelivery = {
+  deliveryId: string;
+  farmerCode: string;
+  /** 'YYYY-MM-DD HH:MM', India time. */
+  collectedAt: string;
+  shift: 'Morning' | 'Evening';
+  cattleType: CattleType;
+  centilitres: number;
+  fatTenths: number;
+  snfTenths: number;
+};
+
+/** What the centre gets back: the delivery as recorded, its figures as the app shows them. */
+export type RecordedDelivery = {
+  deliveryId: string;
+  farmerCode: string;
+  collectedAt: string;
+  shift: string;
+  cattleType: string;
+  litres: string;
+  fat: string;
+  snf: string;
+  rate: string;
+  amount: string;
+};
+
+export class BadDelivery extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** How far a centre's clock may run ahead of ours, and how old a delivery may still be posted. */
+export const collectionLimits = { aheadMs: 5 * 60 * 1000, olderMs: 7 * 24 * 60 * 60 * 1000 };
+
+const stampPattern = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** Whole hundredths (or tenths) of a number with at most that many decimals; undefined otherwise. */
+function scaled(value: number, scale: number): number | undefined {
+  const whole = Math.round(value * scale);
+  return Math.abs(value * scale - whole) < 1e-6 ? whole : undefined;
+}
+
+/** Reads a posted delivery; throws BadDelivery naming the first field that is wrong. */
+export function readDelivery(body: unknown, now: number): CentreDelivery {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadDelivery('The body must be a JSON object with the delivery’s fields.');
+  }
+  const input = body as Record<string, unknown>;
+  const text = (name: string, limit: number): string => {
+    const value = input[name];
+    if (value === undefined || value === null || value === '') throw new BadDelivery(`${name} is missing.`);
+    if (typeof value !== 'string' || value.length > limit || !/^[\x21-\x7e]+$/.test(value)) {
+      throw new BadDelivery(
+        `${name} must be a text of at most ${limit} letters, digits or signs, without spaces.`,
+      );
+    }
+    return value;
+  };
+  const figure = (name: string, scale: number, example: string, min: number, max: number): number => {
+    const value = input[name];
+    if (value === undefined || value === null || value === '') throw new BadDelivery(`${name} is missing.`);
+    const number = typeof value === 'number' ? value : Number.NaN;
+    const whole = Number.isFinite(number) ? scaled(number, scale) : undefined;
+    if (whole === undefined || number <= min || number > max) {
+      const decimals = scale === 100 ? 'two decimals' : 'one decimal';
+      throw new BadDelivery(
+        `${name} must be a number above ${min} and at most ${max}, with at most ${decimals}, such as ${example}.`,
+      );
+    }
+    return whole;
+  };
+
+  const deliveryId = text('deliveryId', 64);
+  const farmerCode = text('farmerCode', 32);
+  const at = input.collectedAt;
+  const match = typeof at === 'string' ? stampPattern.exec(at) : null;
+  const ms =
+    match && isValidDate(match[1]) && Number(match[2]) < 24 && Number(match[3]) < 60
+      ? Date.parse(at as string)
+      : Number.NaN;
+  if (Number.isNaN(ms)) {
+    throw new BadDelivery(
+      'collectedAt must be a date and time with its offset, such as 2026-12-26T06:40:00+05:30.',
+    );
+  }
+  if (ms > now + collectionLimits.aheadMs) throw new BadDelivery('collectedAt lies in the future.');
+  if (ms < now - collectionLimits.olderMs) {
+    throw new BadDelivery(
+      'collectedAt is more than 7 days ago; such a delivery is entered at the society office.',
+    );
+  }
+  const shift = input.shift;
+  if (shift !== 'Morning' && shift !== 'Evening')
+    throw new BadDelivery('shift must be "Morning" or "Evening".');
+  const cattleType = input.cattleType;
+  if (cattleType !== 'Cow' && cattleType !== 'Buffalo') {
+    throw new BadDelivery('cattleType must be "Cow" or "Buffalo".');
+  }
+  return {
+    deliveryId,
+    farmerCode,
+    collectedAt: istStamp(ms),
+    shift,
+    cattleType,
+    centilitres: figure('litres', 100, '5.2', 0, 1000),
+    fatTenths: figure('fat', 10, '4.1', 0, 20),
+    snfTenths: figure('snf', 10, '8.5', 0, 20),
+  };
+}
+
+type StoredRow = {
+  farmer_code: string;
+  collected_at: string;
+  shift: string;
+  cattle_type: string;
+  quantity: number;
+  fat: number;
+  snf: number;
+  rate_paise: number;
+  amount_paise: number;
+};
+
+const two = (value: number) => value.toFixed(2);
+
+function recorded(deliveryId: string, row: StoredRow): RecordedDelivery {
+  return {
+    deliveryId,
+    farmerCode: row.farmer_code,
+    collectedAt: row.collected_at,
+    shift: row.shift,
+    cattleType: row.cattle_type,
+    litres: two(row.quantity),
+    fat: row.fat.toFixed(1),
+    snf: row.snf.toFixed(1),
+    rate: two(row.rate_paise / 100),
+    amount: two(row.amount_paise / 100),
+  };
+}
+
+const sameDelivery = (a: CentreDelivery, row: StoredRow) =>
+  a.farmerCode === row.farmer_code &&
+  a.collectedAt === row.collected_at &&
+  a.shift === row.shift &&
+  a.cattleType === row.cattle_type &&
+  a.centilitres === Math.round(row.quantity * 100) &&
+  a.fatTenths === Math.round(row.fat * 10) &&
+  a.snfTenths === Math.round(row.snf * 10);
+
+/** Stores deliveries as the centres post them, each once by its centre's id, and notifies the farmer. */
+export function collectionStore(db: Db, notices: NoticeBoard) {
+  const rate = rateChartStatement(db);
+  const q = {
+    farmer: db.prepare<[string, string], { id: number }>(
+      'SELECT id FROM farmers WHERE farmer_code = ? AND society_code = ?',
+    ),
+    stored: db.prepare<[string, string], StoredRow>(
+      `SELECT f.farmer_code, c.collected_at, c.shift, c.cattle_type, c.quantity, c.fat, c.snf, c.rate_paise,
+         c.amount_paise
+       FROM centre_deliveries d
+       JOIN milk_collections c ON c.id = d.collection_id
+       JOIN farmers f ON f.id = c.farmer_id
+       WHERE d.society_code = ? AND d.centre_id = ?`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+         rate_paise, amount_paise)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    link: db.prepare(
+      'INSERT INTO centre_deliveries (society_code, centre_id, collection_id) VALUES (?, ?, ?)',
+    ),
+  };
+
+  // The check for a retry and the insert share one write transaction, so that two posts of one delivery
+  // arriving together store it once.
+  const record = db.transaction((society: string, d: CentreDelivery) => {
+    const earlier = q.stored.get(society, d.deliveryId);
+    if (earlier) {
+      if (!sameDelivery(d, earlier)) {
+        throw new BadDelivery(`Delivery ${d.deliveryId} was already recorded with other figures.`, 409);
+      }
+      return { delivery: recorded(d.deliveryId, earlier), created: false, push: undefined };
+    }
+    const farmer = q.farmer.get(d.farmerCode, society);
+    if (!farmer)
+      throw new BadDelivery(`No member of society ${society} has the farmer code ${d.farmerCode}.`);
+    const priced = priceDelivery(rate, d.cattleType, d.centilitres, d.fatTenths, d.snfTenths);
+    if (!priced) {
+      throw new BadDelivery(
+        `The rate chart has no rate for ${d.cattleType} milk of FAT ${(d.fatTenths / 10).toFixed(1)} % and SNF ${(d.snfTenths / 10).toFixed(1)} %.`,
+      );
+    }
+    const litres = d.centilitres / 100;
+    const fat = d.fatTenths / 10;
+    const snf = d.snfTenths / 10;
+    const id = q.insert.run(
+      farmer.id,
+      d.collectedAt,
+      d.shift,
+      d.cattleType,
+      litres,
+      fat,
+      snf,
+      priced.ratePaise,
+      priced.amountPaise,
+    ).lastInsertRowid;
+    q.link.run(society, d.deliveryId, id);
+    const push = notices.add(
+      farmer.id,
+      deliveryNotice({ shift: d.shift, litres, fat, snf, amountPaise: priced.amountPaise }),
+    );
+    const row = q.stored.get(society, d.deliveryId)!;
+    return { delivery: recorded(d.deliveryId, row), created: true, push };
+  });
+
+  return {
+    record: (society: string, delivery: CentreDelivery) => record.immediate(society, delivery),
+  };
+}
+
+export type CollectionOptions = {
+  db: Db;
+  now: () => number;
+  notices: NoticeBoard;
+};
+
+function societyKey(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1] : '';
+}
+
+const refuse = (reply: FastifyReply, status: number, message: string) =>
+  reply.code(status).send({ error: message });
+
+/**
+ * POST /collection/deliveries: a collection centre's data unit posts each delivery as it records it,
+ * signed with its society's key (Authorization: Bearer <key>).
+ */
+export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
+  app,
+  { db, now, notices },
+  done,
+) => {
+  const keys = societyKeys(db, now);
+  const store = collectionStore(db, notices);
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isBusy(error))
+      return refuse(reply, 503, 'The server is busy just now. Please post the delivery again shortly.');
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return refuse(reply, status, 'The body must be JSON with the delivery’s fields.');
+    request.log.error({ err: error }, 'Unexpected error');
+    return refuse(reply, 500, 'Something went wrong on the server. Please post the delivery again.');
+  });
+
+  app.post('/deliveries', (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const key = societyKey(request);
+    const society = keys.societyOf(key);
+    if (!society) {
+      // The key itself is never logged, right or wrong.
+      request.log.warn(
+        { keyGiven: key !== '' },
+        'A collection post was refused: wrong or missing society key',
+      );
+      return refuse(reply, 401, key === '' ? 'The society key is missing.' : 'The society key is not valid.');
+    }
+    let result: ReturnType<typeof store.record>;
+    try {
+      result = store.record(society, readDelivery(request.body, now()));
+    } catch (error) {
+      if (error instanceof BadDelivery) return refuse(reply, error.status, error.message);
+      throw error;
+    }
+    // The push goes out after the answer: a slow push service must not hold up the centre.
+    if (result.push) setImmediate(result.push);
+    return reply.code(result.created ? 201 : 200).send({
+      status: result.created ? 'recorded' : 'already recorded',
+      delivery: result.delivery,
+    });
+  });
+  done();
+};

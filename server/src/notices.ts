@@ -1,0 +1,127 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db';
+import type { PushMessage, PushSender } from './push/pushSender';
+import { istDate, istIso, monthNames } from './time';
+
+/** A notification's text in both languages. */
+export type NoticeText = { en: string; hi: string; kind: PushMessage['kind'] };
+
+const rupees = (paise: number) => `₹ ${(paise / 100).toFixed(2)}`;
+
+/** "Morning delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 182.40" */
+export function deliveryNotice(d: {
+  shift: 'Morning' | 'Evening';
+  litres: number;
+  fat: number;
+  snf: number;
+  amountPaise: number;
+}): NoticeText {
+  const figures = (litre: string, fat: string, snf: string) =>
+    `${d.litres.toFixed(2)} ${litre}, ${fat} ${d.fat.toFixed(1)} %, ${snf} ${d.snf.toFixed(1)} %, ${rupees(d.amountPaise)}`;
+  return {
+    en: `${d.shift} delivery: ${figures('L', 'FAT', 'SNF')}`,
+    hi: `${d.shift === 'Morning' ? 'सुबह' : 'शाम'} का दूध: ${figures('ली.', 'फैट', 'एसएनएफ')}`,
+    kind: 'delivery',
+  };
+}
+
+/** "Payment for 11-20 Dec-2026: ₹ 6142.29", for the cycle from `start` to `end` ('YYYY-MM-DD'). */
+export function paymentNotice(start: string, end: string, paise: number): NoticeText {
+  const cycle = `${start.slice(8, 10)}-${end.slice(8, 10)} ${monthNames[Number(start.slice(5, 7)) - 1]}-${start.slice(0, 4)}`;
+  return {
+    en: `Payment for ${cycle}: ${rupees(paise)}`,
+    hi: `${cycle} का भुगतान: ${rupees(paise)}`,
+    kind: 'payment',
+  };
+}
+
+const pushTitle = { en: 'MORVEL', hi: 'मोरवेल' };
+
+/**
+ * Writes farmers' notifications, then pushes each to the phones and browsers of the farmer's live
+ * sessions. Writing is part of the caller's transaction; pushing happens afterwards, off the answer's
+ * path, and a token that the push service reports gone is dropped.
+ */
+export class NoticeBoard {
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly pusher: PushSender | undefined,
+    private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
+  ) {
+    this.q = {
+      insert: db.prepare(
+        `INSERT OR IGNORE INTO notifications (farmer_id, description_en, description_hi, is_read, created_at, once_key)
+         VALUES (?, ?, ?, 0, ?, ?)`,
+      ),
+      recipients: db.prepare<[number, number], { phone: string; language: number; push_token: string }>(
+        `SELECT DISTINCT f.phone, f.default_language AS language, s.push_token
+         FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+         WHERE s.farmer_id = ? AND s.push_token IS NOT NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      ),
+      dropToken: db.prepare('UPDATE sessions SET push_token = NULL WHERE push_token = ?'),
+      endedCycle: db.prepare<[string], { start_date: string; end_date: string }>(
+        `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
+         ORDER BY start_date DESC LIMIT 1`,
+      ),
+      cyclePayments: db.prepare<[string], { farmer_id: number; paise: number }>(
+        'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
+      ),
+    };
+  }
+
+  /**
+   * Writes the notification (once only for a given `onceKey`) and yields a function that pushes it, to
+   * be called once the caller's transaction has committed; undefined when nothing was written.
+   */
+  add(farmerId: number, text: NoticeText, onceKey: string | null = null): (() => void) | undefined {
+    const written = this.q.insert.run(farmerId, text.en, text.hi, istIso(this.now()), onceKey).changes > 0;
+    return written ? () => this.push(farmerId, text) : undefined;
+  }
+
+  /**
+   * Notifies each farmer of the payment of the latest cycle that has ended, once: yields how many
+   * notifications were written now.
+   */
+  noticeEndedCycle(): number {
+    const cycle = this.q.endedCycle.get(istDate(this.now()));
+    if (!cycle) return 0;
+    const pushes = this.db.transaction(() =>
+      this.q.cyclePayments
+        .all(cycle.start_date)
+        .map(({ farmer_id, paise }) =>
+          this.add(
+            farmer_id,
+            paymentNotice(cycle.start_date, cycle.end_date, paise),
+            `payment:${cycle.start_date}`,
+          ),
+        )
+        .filter((push) => push !== undefined),
+    )();
+    for (const push of pushes) push();
+    return pushes.length;
+  }
+
+  /** Sends the text to each push token of the farmer's live sessions, in the farmer's language. */
+  push(farmerId: number, text: NoticeText): void {
+    if (!this.pusher) return;
+    const pusher = this.pusher;
+    const recipients = this.q.recipients.all(farmerId, this.now());
+    for (const { phone, language, push_token } of recipients) {
+      const hindi = language === 2 && text.hi !== '';
+      const message: PushMessage = {
+        title: hindi ? pushTitle.hi : pushTitle.en,
+        body: hindi ? text.hi : text.en,
+        kind: text.kind,
+      };
+      pusher
+        .send(push_token, message, phone)
+        .then((outcome) => {
+          if (outcome === 'gone') this.q.dropToken.run(push_token);
+        })
+        .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent'));
+    }
+  }
+}

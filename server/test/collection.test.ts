@@ -1,0 +1,300 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { beforeEach, describe, it, test } from 'node:test';
+import { societyKeys } from '../src/collection';
+import { MemoryPushSender } from '../src/push/pushSender';
+import { call, farmerA, fixtureNow, insertFixture, signIn, startServer, type TestServer } from './helpers';
+
+/** The rates that the tests' deliveries need, in paise a litre. */
+function insertRates(server: TestServer): void {
+  server.db.exec(`
+    INSERT INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES
+      ('Cow', 41, 85, 4365), ('Cow', 40, 80, 4200), ('Buffalo', 70, 90, 6520);
+    INSERT INTO societies (code, bmc_code, name) VALUES ('SOC9', 'BMC1', 'Another Society');`);
+}
+
+/** 06:40 on the fixture's today, in India. */
+const morning = '2025-06-15T06:40:00+05:30';
+
+const delivery = {
+  deliveryId: 'SOC1-20250615-M-0007',
+  farmerCode: 'F001',
+  collectedAt: morning,
+  shift: 'Morning',
+  cattleType: 'Cow',
+  litres: 5.2,
+  fat: 4.1,
+  snf: 8.5,
+};
+
+type Answer = { status?: string; error?: string; delivery?: Record<string, string> };
+
+describe('deliveries posted by collection centres', () => {
+  let server: TestServer;
+  let key: string;
+  let log: string;
+  let pushes: MemoryPushSender;
+
+  beforeEach(() => {
+    const stream = new PassThrough();
+    log = '';
+    stream.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+    });
+    pushes = new MemoryPushSender();
+    server = startServer({ log: { level: 'info', stream }, pushSender: pushes });
+    insertFixture(server.db);
+    insertRates(server);
+    key = societyKeys(server.db, server.clock.now).issue('SOC1');
+  });
+
+  const post = async (body: unknown, withKey: string | null = key) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/collection/deliveries',
+      headers: {
+        'content-type': 'application/json',
+        ...(withKey === null ? {} : { authorization: `Bearer ${withKey}` }),
+      },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.statusCode, body: response.json() as Answer };
+  };
+
+  /** What a post may change: the deliveries, their kept totals and the notifications. */
+  const state = () =>
+    server.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM milk_collections) AS deliveries,
+           (SELECT COUNT(*) FROM notifications) AS notifications,
+           (SELECT json_group_array(json_array(day, deliveries, quantity, paise)) FROM farmer_day_totals) AS days,
+           (SELECT json_group_array(json_array(month, days, quantity, paise)) FROM farmer_month_totals) AS months,
+           (SELECT json_group_array(json_array(start_date, deliveries, paise)) FROM farmer_period_totals) AS periods`,
+      )
+      .get();
+
+  it('refuses a missing or wrong key, logs the refusal without the key, and stores nothing', async () => {
+    const before = state();
+    const wrongKey = `${key.slice(0, -4)}AAAA`;
+    for (const [given, message] of [
+      [null, 'The society key is missing.'],
+      [wrongKey, 'The society key is not valid.'],
+      ['', 'The society key is missing.'],
+    ] as const) {
+      const answer = await post(delivery, given);
+      assert.equal(answer.status, 401);
+      assert.equal(answer.body.error, message);
+    }
+    assert.deepEqual(state(), before);
+    assert.match(log, /A collection post was refused: wrong or missing society key/);
+    assert.ok(!log.includes(wrongKey.slice(4)), 'the wrong key reached the log');
+    assert.ok(!log.includes(key.slice(4)), 'the right key reached the log');
+  });
+
+  it('prices a delivery from the rate chart, keeps the totals, and notifies the farmer in both languages', async () => {
+    const token = await signIn(server, farmerA.phone);
+    const unread = async () =>
+      (
+        await call<number>(
+          server.app,
+          'Common/GetUnreadNotificationCount',
+          { PhoneNumber: farmerA.phone },
+          token,
+        )
+      ).Data;
+    const stats = async () =>
+      (
+        await call<Record<string, string>>(
+          server.app,
+          'Reports/GetDashboardStats',
+          { PhoneNumber: farmerA.phone, FarmerId: farmerA.id, FinYear: 2025 },
+          token,
+        )
+      ).Data;
+    const unreadBefore = await unread();
+    const statsBefore = await stats();
+
+    const answer = await post(delivery);
+    assert.equal(answer.status, 201, answer.body.error);
+    assert.deepEqual(answer.body, {
+      status: 'recorded',
+      delivery: {
+        deliveryId: delivery.deliveryId,
+        farmerCode: 'F001',
+        collectedAt: '2025-06-15 06:40',
+        shift: 'Morning',
+        cattleType: 'Cow',
+        litres: '5.20',
+        fat: '4.1',
+        snf: '8.5',
+        // 5.2 L at ₹ 43.65 is ₹ 226.98.
+        rate: '43.65',
+        amount: '226.98',
+      },
+    });
+
+    // Today's morning had 10 L (5 cow, 5 buffalo) for ₹ 535.00; the delivery adds to it.
+    const after = await stats();
+    assert.deepEqual([statsBefore.MorningQty, after.MorningQty], ['10.00', '15.20']);
+    assert.deepEqual([statsBefore.MorningAmt, after.MorningAmt], ['535.00', '761.98']);
+    const month = server.db
+      .prepare("SELECT quantity, paise FROM farmer_month_totals WHERE farmer_id = 1 AND month = '2025-06'")
+      .get();
+    // June held 18 L for ₹ 877.00.
+    assert.deepEqual(month, { quantity: 23.2, paise: 87700 + 22698 });
+
+    assert.equal(await unread(), unreadBefore + 1);
+    const list = await call<
+      { DescriptionEn: string; DescriptionHi: string; IsNew: boolean; CreatedDate: string }[]
+    >(server.app, 'Common/GetNotifications', { PhoneNumber: farmerA.phone }, token);
+    assert.deepEqual(list.Data[0], {
+      ...list.Data[0],
+      DescriptionEn: 'Morning delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 226.98',
+      DescriptionHi: 'सुबह का दूध: 5.20 ली., फैट 4.1 %, एसएनएफ 8.5 %, ₹ 226.98',
+      IsNew: true,
+      CreatedDate: '2025-06-15T10:00:00+05:30',
+    });
+  });
+
+  it('stores a delivery sent twice once, and refuses its id with other figures', async () => {
+    const first = await post(delivery);
+    assert.equal(first.status, 201);
+    const afterFirst = state();
+    const again = await post(delivery);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, { ...first.body, status: 'already recorded' });
+    assert.deepEqual(state(), afterFirst);
+
+    const changed = await post({ ...delivery, litres: 6 });
+    assert.equal(changed.status, 409);
+    assert.equal(
+      changed.body.error,
+      `Delivery ${delivery.deliveryId} was already recorded with other figures.`,
+    );
+    assert.deepEqual(state(), afterFirst);
+
+    // Ids are the centre's own: another society's centre may use the same one.
+    server.db.exec("UPDATE farmers SET society_code = 'SOC9' WHERE id = 2");
+    const otherKey = societyKeys(server.db, server.clock.now).issue('SOC9');
+    const other = await post({ ...delivery, farmerCode: 'F002' }, otherKey);
+    assert.equal(other.status, 201, other.body.error);
+  });
+
+  const bad: [string, unknown, RegExp][] = [
+    ['a body that is not JSON', '{"deliveryId":', /must be JSON/],
+    ['an array', [delivery], /must be a JSON object/],
+    ['no delivery id', { ...delivery, deliveryId: undefined }, /^deliveryId is missing/],
+    ['an id with a space', { ...delivery, deliveryId: 'a b' }, /^deliveryId must be a text/],
+    [
+      'an over-long id',
+      { ...delivery, deliveryId: 'x'.repeat(65) },
+      /^deliveryId must be a text of at most 64/,
+    ],
+    ['no farmer code', { ...delivery, farmerCode: '' }, /^farmerCode is missing/],
+    ['a farmer of another society', { ...delivery, farmerCode: 'F999' }, /^No member of society SOC1 has/],
+    [
+      'a time without its offset',
+      { ...delivery, collectedAt: '2025-06-15T06:40:00' },
+      /^collectedAt must be/,
+    ],
+    [
+      'a day that does not exist',
+      { ...delivery, collectedAt: '2025-02-30T06:40:00+05:30' },
+      /^collectedAt must be/,
+    ],
+    ['a time in the future', { ...delivery, collectedAt: '2025-06-15T11:00:00+05:30' }, /lies in the future/],
+    [
+      'a delivery of last month',
+      { ...delivery, collectedAt: '2025-05-01T06:40:00+05:30' },
+      /more than 7 days ago/,
+    ],
+    ['an unknown shift', { ...delivery, shift: 'Night' }, /^shift must be/],
+    ['an unknown cattle type', { ...delivery, cattleType: 'Goat' }, /^cattleType must be/],
+    ['no litres', { ...delivery, litres: undefined }, /^litres is missing/],
+    ['litres as text', { ...delivery, litres: '5.2' }, /^litres must be a number/],
+    ['no milk', { ...delivery, litres: 0 }, /^litres must be a number above 0/],
+    ['three decimals of litres', { ...delivery, litres: 5.125 }, /at most two decimals/],
+    ['a FAT of two decimals', { ...delivery, fat: 4.15 }, /^fat must be .* one decimal/],
+    ['a negative SNF', { ...delivery, snf: -8.5 }, /^snf must be a number above 0/],
+    [
+      'figures off the rate chart',
+      { ...delivery, fat: 9.9 },
+      /^The rate chart has no rate for Cow milk of FAT 9.9 %/,
+    ],
+  ];
+  for (const [name, body, message] of bad) {
+    test(`refuses ${name} with a clear message and changes nothing`, async () => {
+      const before = state();
+      const answer = await post(body);
+      assert.equal(answer.status, 400);
+      assert.match(answer.body.error ?? '', message);
+      assert.deepEqual(state(), before);
+      assert.equal(pushes.sent.length, 0);
+    });
+  }
+
+  it('answers the centre before the push goes out', async () => {
+    await signIn(server, farmerA.phone, 'phone-token-a');
+    let release: () => void = () => {};
+    const stuck = new Promise<'sent'>((resolve) => {
+      release = () => resolve('sent');
+    });
+    pushes.send = async () => stuck;
+    const answer = await post(delivery);
+    assert.equal(answer.status, 201);
+    release();
+  });
+});
+
+describe('payment notifications', () => {
+  it('notifies each farmer of a cycle that has ended, once, with the cycle’s amount', () => {
+    const server = startServer();
+    insertFixture(server.db);
+    const payments = () =>
+      server.db
+        .prepare(
+          'SELECT farmer_id, description_en, description_hi FROM notifications WHERE once_key IS NOT NULL ORDER BY id',
+        )
+        .all();
+    // On 15 June the cycle of 1-10 June has ended: only farmer A delivered in it (3 L on the 10th, ₹ 126.00).
+    assert.equal(server.app.notices.noticeEndedCycle(), 1);
+    assert.equal(server.app.notices.noticeEndedCycle(), 0);
+    assert.deepEqual(payments(), [
+      {
+        farmer_id: 1,
+        description_en: 'Payment for 01-10 Jun-2025: ₹ 126.00',
+        description_hi: '01-10 Jun-2025 का भुगतान: ₹ 126.00',
+      },
+    ]);
+    // Still 20 June: the cycle of 11-20 June has not ended.
+    server.clock.ms = Date.parse('2025-06-20T23:59:00+05:30');
+    assert.equal(server.app.notices.noticeEndedCycle(), 0);
+    server.clock.ms = Date.parse('2025-06-21T00:00:00+05:30');
+    assert.equal(server.app.notices.noticeEndedCycle(), 2);
+    assert.equal(server.app.notices.noticeEndedCycle(), 0);
+    assert.deepEqual(payments().slice(1), [
+      {
+        farmer_id: 1,
+        description_en: 'Payment for 11-20 Jun-2025: ₹ 751.00',
+        description_hi: '11-20 Jun-2025 का भुगतान: ₹ 751.00',
+      },
+      {
+        farmer_id: 2,
+        description_en: 'Payment for 11-20 Jun-2025: ₹ 430.00',
+        description_hi: '11-20 Jun-2025 का भुगतान: ₹ 430.00',
+      },
+    ]);
+  });
+
+  it('looks for an ended cycle when the server starts, when it is asked to watch them', async () => {
+    const server = startServer({ watchPaymentCycles: true, now: fixtureNow });
+    insertFixture(server.db);
+    await server.app.ready();
+    const count = server.db
+      .prepare('SELECT COUNT(*) FROM notifications WHERE once_key IS NOT NULL')
+      .pluck()
+      .get();
+    assert.equal(count, 1);
+    await server.app.close();
+  });
+});

@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { generateKeyPairSync, verify } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase } from '../src/db';
+import { deliveryNotice } from '../src/notices';
+import { FcmSender } from '../src/push/fcm';
+import { MemoryPushSender, PushRouter, webSubscription } from '../src/push/pushSender';
+import { vapidKeys, WebPushSender } from '../src/push/webPush';
+import { call, farmerA, farmerB, insertFixture, seconds, signIn, startServer } from './helpers';
+import { startPushReceiver } from './pushReceiver';
+
+const message = {
+  title: 'MORVEL',
+  body: 'Morning delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 226.98',
+  kind: 'delivery' as const,
+};
+
+describe('the Web Push sender', () => {
+  let receiver: Awaited<ReturnType<typeof startPushReceiver>>;
+  before(async () => {
+    receiver = await startPushReceiver();
+  });
+  after(() => receiver.close());
+
+  it('keeps one VAPID key pair in the database', () => {
+    const db = openDatabase(':memory:');
+    const first = vapidKeys(db);
+    assert.match(first.publicKey, /^[A-Za-z0-9_-]{87}$/);
+    assert.deepEqual(vapidKeys(db), first);
+  });
+
+  it('signs with VAPID and encrypts the message so that only the subscription can read it', async () => {
+    const keys = vapidKeys(openDatabase(':memory:'));
+    const sender = new WebPushSender({
+      keys,
+      subject: 'mailto:support@morvel.example',
+      extraOrigins: [receiver.origin],
+    });
+    assert.equal(await sender.send(receiver.subscription('/push/abc'), message), 'sent');
+    await receiver.waitFor(1);
+    assert.deepEqual(receiver.failures, []);
+    const [got] = receiver.received;
+    assert.equal(got.path, '/push/abc');
+    assert.equal(got.vapidKey, keys.publicKey);
+    assert.equal(got.claims.aud, receiver.origin);
+    assert.equal(got.claims.sub, 'mailto:support@morvel.example');
+    assert.ok(got.claims.exp * 1000 > Date.now());
+    assert.deepEqual(JSON.parse(got.payload), message);
+  });
+
+  it('reports a subscription that the push service has dropped as gone, and never posts to other hosts', async () => {
+    const keys = vapidKeys(openDatabase(':memory:'));
+    const sender = new WebPushSender({
+      keys,
+      subject: 'mailto:support@morvel.example',
+      extraOrigins: [receiver.origin],
+    });
+    assert.equal(await sender.send(receiver.subscription('/gone/1'), message), 'gone');
+    const strict = new WebPushSender({ keys, subject: 'mailto:support@morvel.example' });
+    const before = receiver.received.length;
+    assert.equal(await strict.send(receiver.subscription('/push/x'), message), 'gone');
+    assert.equal(receiver.received.length, before);
+    assert.ok(strict.allowed('https://fcm.googleapis.com/fcm/send/abc'));
+    assert.ok(!strict.allowed('https://10.0.0.5/fcm/send/abc'));
+    assert.ok(!strict.allowed('http://fcm.googleapis.com/fcm/send/abc'));
+  });
+
+  it('tells a browser subscription from a phone token', () => {
+    assert.ok(webSubscription(receiver.subscription()));
+    for (const token of [
+      'fcm-device-token:APA91b',
+      '{"endpoint":"ftp://x","keys":{}}',
+      '{not json',
+      'null',
+    ]) {
+      assert.equal(webSubscription(token), undefined, token);
+    }
+  });
+});
+
+const readJson = (request: IncomingMessage) =>
+  new Promise<string>((resolve) => {
+    let text = '';
+    request.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+    });
+    request.on('end', () => resolve(text));
+  });
+
+describe('the FCM HTTP v1 sender, against a local fake of the service', () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const seen: { path: string; authorization?: string; body: unknown }[] = [];
+  let tokenRequests = 0;
+  let origin = '';
+  const fake = createServer(async (request, response) => {
+    const text = await readJson(request);
+    if (request.url === '/token') {
+      tokenRequests++;
+      const assertion = new URLSearchParams(text).get('assertion') ?? '';
+      const [head, claims, signature] = assertion.split('.');
+      const signed = verify(
+        'RSA-SHA256',
+        Buffer.from(`${head}.${claims}`),
+        publicKey,
+        Buffer.from(signature ?? '', 'base64url'),
+      );
+      const body = JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, string>;
+      const good =
+        signed && body.iss === 'sender@morvel-test.iam.gserviceaccount.com' && body.aud === `${origin}/token`;
+      response.writeHead(good ? 200 : 401, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify(good ? { access_token: 'fake-access', expires_in: 3600 } : { error: 'invalid_grant' }),
+      );
+      return;
+    }
+    const body = JSON.parse(text) as { message: { token: string } };
+    seen.push({ path: request.url ?? '', authorization: request.headers.authorization, body });
+    if (request.headers.authorization !== 'Bearer fake-access') {
+      response.writeHead(401).end();
+    } else if (body.message.token === 'removed-app-token') {
+      response.writeHead(404, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify({
+          error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
+        }),
+      );
+    } else {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ name: 'projects/morvel-test/messages/1' }));
+    }
+  });
+  let sender: FcmSender;
+  before(async () => {
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+    sender = new FcmSender({
+      credentials: {
+        project_id: 'morvel-test',
+        client_email: 'sender@morvel-test.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        token_uri: `${origin}/token`,
+      },
+      apiBase: origin,
+    });
+  });
+  after(() => fake.close());
+
+  it('buys an access token with the signed assertion, once, and sends the message to the token', async () => {
+    assert.equal(await sender.send('device-token-1', message), 'sent');
+    assert.equal(await sender.send('device-token-2', message), 'sent');
+    assert.equal(tokenRequests, 1);
+    assert.deepEqual(seen[0], {
+      path: '/v1/projects/morvel-test/messages:send',
+      authorization: 'Bearer fake-access',
+      body: {
+        message: {
+          token: 'device-token-1',
+          notification: { title: 'MORVEL', body: message.body },
+          data: { kind: 'delivery' },
+          android: { priority: 'high' },
+        },
+      },
+    });
+  });
+
+  it('reports a token that FCM no longer knows (UNREGISTERED) as gone', async () => {
+    assert.equal(await sender.send('removed-app-token', message), 'gone');
+  });
+});
+
+describe('push messages to the farmer’s sessions', () => {
+  it('goes to each live session’s token in the farmer’s language, and drops a token reported gone', async () => {
+    const memory = new MemoryPushSender();
+    const server = startServer({ pushSender: memory });
+    insertFixture(server.db);
+    await signIn(server, farmerA.phone, 'phone-a-old');
+    server.clock.advance(seconds(21));
+    const kept = await signIn(server, farmerA.phone, 'phone-a-gone');
+    // LoginByToken starts a new session with the token it is given; the replaced one is no longer pushed to.
+    const rotated = await call<{ EncToken: string }>(
+      server.app,
+      'Farmer/LoginByToken',
+      { PhoneNumber: farmerA.phone, FirebaseToken: 'phone-a-new' },
+      kept,
+    );
+    assert.equal(rotated.Status, 'Success', rotated.Message);
+    await signIn(server, farmerB.phone, 'phone-b');
+    memory.gone.add('phone-a-old');
+
+    const text = deliveryNotice({ shift: 'Evening', litres: 4, fat: 4.1, snf: 8.4, amountPaise: 17400 });
+    server.app.notices.push(farmerA.id, text);
+    server.app.notices.push(farmerB.id, text);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const sent = memory.sent.map(({ token, message: m, phone }) => [token, phone, m.title, m.body]).sort();
+    assert.deepEqual(sent, [
+      ['phone-a-new', '9000000001', 'MORVEL', 'Evening delivery: 4.00 L, FAT 4.1 %, SNF 8.4 %, ₹ 174.00'],
+      ['phone-a-old', '9000000001', 'MORVEL', 'Evening delivery: 4.00 L, FAT 4.1 %, SNF 8.4 %, ₹ 174.00'],
+      ['phone-b', '9000000002', 'मोरवेल', 'शाम का दूध: 4.00 ली., फैट 4.1 %, एसएनएफ 8.4 %, ₹ 174.00'],
+    ]);
+    const tokens = server.db
+      .prepare('SELECT push_token FROM sessions WHERE push_token IS NOT NULL ORDER BY id')
+      .pluck()
+      .all();
+    assert.deepEqual(tokens, ['phone-a-gone', 'phone-a-new', 'phone-b']);
+  });
+
+  it('stops when the phone signs out: its session’s push token is dropped', async () => {
+    const memory = new MemoryPushSender();
+    const server = startServer({ pushSender: memory });
+    insertFixture(server.db);
+    const token = await signIn(server, farmerA.phone, 'phone-signing-out');
+    const out = await call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, token);
+    assert.equal(out.Status, 'Success', out.Message);
+    assert.equal(
+      server.db.prepare('SELECT COUNT(*) FROM sessions WHERE push_token IS NOT NULL').pluck().get(),
+      0,
+    );
+    server.app.notices.push(
+      farmerA.id,
+      deliveryNotice({ shift: 'Morning', litres: 1, fat: 4, snf: 8, amountPaise: 4200 }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.deepEqual(memory.sent, []);
+  });
+
+  it('sends a browser subscription through Web Push and a phone token through the phones’ sender', async () => {
+    const receiver = await startPushReceiver();
+    const phones = new MemoryPushSender();
+    const keys = vapidKeys(openDatabase(':memory:'));
+    const router = new PushRouter({
+      web: new WebPushSender({
+        keys,
+        subject: 'mailto:support@morvel.example',
+        extraOrigins: [receiver.origin],
+      }),
+      phone: phones,
+    });
+    assert.equal(await router.send(receiver.subscription(), message, farmerA.phone), 'sent');
+    assert.equal(await router.send('device-token', message, farmerA.phone), 'sent');
+    assert.equal(receiver.received.length, 1);
+    assert.deepEqual(
+      phones.sent.map((s) => s.token),
+      ['device-token'],
+    );
+    await receiver.close();
+  });
+});
