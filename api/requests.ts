@@ -1,6 +1,7 @@
 // What each endpoint is sent: its path and its fields, in wire order. The request client sends these, and
 // the page script of index.html asks for the start-up's ahead of the app; `firstRequests` names the
 // request each screen opens with. Type imports only, besides modules that import nothing.
+import { currentMonthRange } from '@/common/dayText';
 import { finYearStart } from '@/common/finYear';
 
 import type {
@@ -88,14 +89,18 @@ export const updateLanguage = (PhoneNumber: string, LanguageId: number) =>
   request<unknown>('Profile/UpdateLanguage?', { PhoneNumber, LanguageId });
 
 /**
- * The request each screen opens with, for the signed-in farmer on `today`, where it is fixed; a screen
- * whose first request hangs on choices made on it has none.
+ * The request each screen opens with, for the signed-in farmer on `today`; a screen that opens with
+ * none (settings, profile) has none.
  */
 export const firstRequests: Partial<
   Record<string, (farmer: FarmerData, today: Date) => ApiRequest<unknown>>
 > = {
   Dashboard: (f, today) => dashboardStats(f.PhoneNumber, f.FarmerId, finYearStart(today)),
   LatestPayments: (f, today) => latestPayments(f.PhoneNumber, f.FarmerId, finYearStart(today)),
+  Passbook: (f, today) => {
+    const { from, upto } = currentMonthRange(today);
+    return passbookData(f.PhoneNumber, f.FarmerId, from, upto);
+  },
   Report: (f, today) => finYearSummary(f.PhoneNumber, f.FarmerId, finYearStart(today)),
   Notifications: (f) => notifications(f.PhoneNumber),
   News: (f) => news(f.PhoneNumber, f.PlantID, f.MccID, f.MstCenterCode, f.SocietyCode),

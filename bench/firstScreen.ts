@@ -41,6 +41,8 @@ const scenarios: Scenario[] = [
 const drawerTargets: { label: string; shown: string }[] = [
   { label: 'Latest Payments', shown: `document.querySelector('[aria-label^="View "]') !== null` },
   { label: 'Notifications', shown: `document.querySelector('[data-testid="notification"]') !== null` },
+  // This month's figures; on the first of a month with no delivery yet, no run shows any (a gap).
+  { label: 'Passbook', shown: `document.querySelector('[data-testid="passbook-summary"]') !== null` },
 ];
 
 /** One page load, in ms from the start of the navigation and bytes over the wire. */

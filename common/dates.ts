@@ -82,11 +82,3 @@ export function monthRange(month: string, twoDigitYear: string): { from: string;
   const from = `01-${month}-20${twoDigitYear}`;
   return { from, upto: lastDayOfMonth(from) };
 }
-
-/** The passbook's opening range: from the first of this month to today. */
-export function currentMonthRange(today: Date = new Date()): { from: string; upto: string } {
-  return {
-    from: formatDate(new Date(today.getFullYear(), today.getMonth(), 1)),
-    upto: formatDate(today),
-  };
-}

@@ -1,5 +1,6 @@
 import { HINDI } from '@/app/AppConfig';
 
+import { MONTHS } from './dayText';
 import type { Figure } from './figures';
 
 /** The voices the app speaks with: Hindi where the phone has a Hindi voice, Indian English otherwise. */
@@ -60,8 +61,6 @@ const words = {
     payment: (period: string, amount: string) => `${period} का भुगतान: ${amount}।`,
   },
 } as const;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const textOf = (value: Figure) => (typeof value === 'number' ? String(value) : (value ?? '').trim());
 

@@ -89,4 +89,23 @@ describe('a drawer screen whose first data are asked for at the tap', () => {
     assert.equal((await sent()).length, 2);
     await page.context().close();
   });
+
+  it("of the passbook: this month's figures after one request, sent before the screen changed", async () => {
+    const page = await signedIn(ctx);
+    // The dashboard's running period asks for a passbook of its own, from the last payment on.
+    const sent = await headingsWhenSent(
+      page,
+      'Reports/GetPassbookData?PhoneNumber=9876543210&FarmerId=1&DateFrom=01-Aug-2025&DateUpto=14-Aug-2025',
+    );
+    await page.reload();
+    await page.getByTestId('stat-MilkSupplyDaysInYear').waitFor();
+
+    await openScreen(page, 'Passbook', 'Passbook');
+    await page.getByTestId('passbook-summary').waitFor();
+    await page.getByTestId('busy').waitFor({ state: 'detached' });
+    const first = await sent();
+    assert.equal(first.length, 1, 'one request for the opening range');
+    assert.ok(!first[0].includes('Passbook'), `asked while the dashboard still showed: ${first[0]}`);
+    await page.context().close();
+  });
 });

@@ -81,6 +81,7 @@ describe('a choice in the drawer', () => {
 
   it.each([
     ['Latest Payments', 'Reports/GetLatestPayments?'],
+    ['Passbook', 'Reports/GetPassbookData?'],
     ['Report', 'Reports/GetFinYearSummary?'],
     ['Notifications', 'Common/GetNotifications?'],
     ['News', 'Common/GetNews?'],
@@ -94,9 +95,4 @@ describe('a choice in the drawer', () => {
       expect(shownWhenAsked[0]).toBe('Dashboard');
     },
   );
-
-  it('of a screen whose first request hangs on its own choices asks nothing ahead', async () => {
-    const { shownWhenAsked } = await chooseTwice('Passbook', 'Reports/GetPassbookData?');
-    expect(shownWhenAsked).not.toContain('Dashboard');
-  });
 });

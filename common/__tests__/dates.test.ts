@@ -1,6 +1,5 @@
 import {
   checkRange,
-  currentMonthRange,
   DATE_FORMAT,
   daysInRange,
   defaultFormat,
@@ -10,6 +9,7 @@ import {
   monthRange,
   parseDate,
 } from '../dates';
+import { currentMonthRange, dayText } from '../dayText';
 
 describe('formatDate', () => {
   it.each([
@@ -133,6 +133,13 @@ describe('months', () => {
     ['Sept', '24', { from: '01-Sept-2024', upto: null }],
   ])('the month %s of %s runs %j, its first day sent as built', (month, year, range) => {
     expect(monthRange(month, year)).toEqual(range);
+  });
+
+  it('a day written without dayjs reads as formatDate writes it, every day of a leap year', () => {
+    for (let i = 0; i < 366; i += 1) {
+      const day = new Date(2024, 0, 1 + i, 23, 59);
+      expect(dayText(day)).toBe(formatDate(day));
+    }
   });
 
   it('the passbook opens on the first of this month up to today', () => {
