@@ -1,10 +1,8 @@
-// The drop-down list in a browser: an HTML select, as the community picker draws it there, made with
-// react-native-web's element factory alone. (The picker's own web code imports the whole of
-// react-native-web, which would bring every component of it into the code shared by the screens.)
+// Web: an HTML select, as the community picker draws it, without the picker's web code (which imports the whole of react-native-web).
 
 import { type ChangeEvent, type ReactNode, useCallback } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import createElement from 'react-native-web/dist/exports/createElement';
+import { unstable_createElement as createElement } from 'react-native-web';
 
 type PickerProps = {
   selectedValue?: string | number;
