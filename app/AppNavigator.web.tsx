@@ -1,3 +1,4 @@
+// Web: the phones' navigators on plain views (webNavigators), without the stack's card animations and gestures.
 import type { ComponentProps } from 'react';
 
 import { DrawerContent } from './DrawerContent';

@@ -1,3 +1,4 @@
+// Web: the navigators take pointer events themselves, so the gesture handler and its animation library stay out.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 

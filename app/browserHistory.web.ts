@@ -1,3 +1,4 @@
+// Web: a phone has no address bar or browser history; this keeps them in step with the app's back steps.
 // The web app's addresses and the browser's back button. The address bar shows the screen's address
 // (app/linking), a reload opens it again, and back does what the phone's back button does: it closes
 // an open drawer, then leaves a details pane, then leads from a drawer screen to the dashboard, and

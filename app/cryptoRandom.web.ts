@@ -1,5 +1,4 @@
-// The cryptographic random source of the device identifier in a browser: the browser's own, which is what
-// expo-crypto hands on there too. randomUUID exists only on secure origins (https, localhost).
+// Web: the browser's own crypto, which expo-crypto only hands on there; randomUUID only on secure origins.
 
 export function getRandomValues(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   return globalThis.crypto.getRandomValues(bytes);

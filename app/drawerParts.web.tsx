@@ -1,5 +1,4 @@
-// The drawer frame's menu button and scrolling panel in a browser, drawn as React Navigation's own are,
-// without the drawer navigator's views (see webNavigators).
+// Web: the drawer frame's menu button and panel without the drawer navigator's views (see webNavigators).
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,3 +1,4 @@
+// Web: each screen's code in a chunk of its own, fetched ahead of use; a phone holds all the code at once.
 // In a browser each screen's code (and the chart's, the statements') comes in a chunk of its own, so
 // that the start-up loads only the app's frame. The chunk of the first screen is fetched while the
 // start-up runs, the others once the drawer frame is up: a first tap on a drawer item finds its code

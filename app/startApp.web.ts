@@ -1,3 +1,4 @@
+// Web: the app's code evaluated in steps, a task each, so that a slow phone's browser paints between them.
 /**
  * The web start-up evaluates the app's code in steps, each in a task of its own, the libraries first.
  * A cheap phone's browser takes long over this code, and in one task it would hold every paint and

@@ -1,3 +1,4 @@
+// Web: the community date picker draws nothing in a browser; the browser's own date input takes its place.
 import type { ChangeEvent, CSSProperties, MouseEvent } from 'react';
 import { createElement } from 'react';
 

@@ -1,6 +1,4 @@
-// Details panes and the browser's back button. A pane shown over its list counts as one step of the way
-// back, as it does for the phone's back button; the app's history of the browser (app/browserHistory)
-// gives it an entry and runs its handler when back leaves that entry.
+// Web: a details pane counts as a step of the browser's back button (app/browserHistory); phones have their own.
 import { useEffect, useRef } from 'react';
 
 export type Pane = { back: () => void };

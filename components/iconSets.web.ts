@@ -1,6 +1,4 @@
-// In a browser the glyph map of a set (the name of every glyph it has: MaterialCommunityIcons' alone
-// is 49 KiB gzipped) comes in a chunk of its own the first time one of its glyphs is drawn. Ionicons,
-// which the dashboard draws, stays in the start-up bundle.
+// Web: each icon set's glyph map comes in a chunk of its own when a glyph of it is first drawn.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import type { ComponentType } from 'react';

@@ -1,4 +1,4 @@
-// Web: an HTML select, as the community picker draws it, without the picker's web code (which imports the whole of react-native-web).
+// Web: an HTML select, as the community picker draws it, without its web code (all of react-native-web).
 
 import { type ChangeEvent, type ReactNode, useCallback } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';

@@ -1,3 +1,4 @@
+// Web: a browser has no share sheet for a file; its print dialog ("Save as PDF") takes the statement.
 import type { Statement } from '@/common/statement';
 
 const HOLDER = 'data-statement';

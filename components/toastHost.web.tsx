@@ -1,6 +1,4 @@
-// The toast host in a browser. The toast library of the phones slides its toasts with React Native's
-// animation code, which the web app otherwise needs only in the passbook's chart: this host draws the same
-// looks (toastConfig) at the same place and for the same time, and slides them by CSS.
+// Web: the toast library slides by React Native's animation code; this host draws the same toasts, sliding by CSS.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ToastConfigParams, ToastShowParams } from 'react-native-toast-message';
