@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { FarmerData } from '@/api/types';
 import { fakeServer } from '@/test-utils/fakeServer';
@@ -40,7 +40,7 @@ const linkedFrameScreens = Object.keys(
 describe("the web app's navigators", () => {
   it('hold the login screen and the frame, whose screens are the frame list, each with an address', async () => {
     const ref = await renderWeb('Dashboard');
-    const root = ref.getRootState();
+    const root = ref.getRootState()!;
     expect(root.routeNames).toEqual(['Login', 'Dashboard']);
     const frame = root.routes[0].state;
     expect(frame?.routeNames).toEqual(frameScreens.map(({ name }) => name));

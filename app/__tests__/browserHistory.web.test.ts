@@ -99,8 +99,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /** A details pane shown over its list, as a screen shows one; its back hides it. */
 function showPane() {
-  const back = jest.fn(() => shown.unmount());
-  const shown = renderHook(() => useBrowserBack(back));
+  const hide: { unmount?: () => void } = {};
+  const back = jest.fn(() => hide.unmount?.());
+  hide.unmount = renderHook(() => useBrowserBack(back)).unmount;
   return { back };
 }
 
