@@ -1,7 +1,7 @@
 import { AppConfig } from '@/app/AppConfig';
 
 import { getUnreadNotificationCount } from './endpoints';
-import { type AppDispatch, AppStore, type AppThunk, setUnreadNotificationCount } from './store';
+import { type AppThunk, setUnreadNotificationCount } from './store';
 
 /**
  * Asks for the farmer's unread notification count and keeps it in the store, where the badges read
@@ -16,11 +16,8 @@ export const loadUnreadNotificationCount =
     return count;
   };
 
-/**
- * The notifications screen shows them all: nothing is left unread for the badges. The app has one
- * store, which is the one cleared unless a caller names its own.
- */
-export function clearUnreadNotificationCount(dispatch: AppDispatch = AppStore.dispatch): void {
+/** The notifications screen shows them all: nothing is left unread for the badges. */
+export const clearUnreadNotificationCount = (): AppThunk<void> => (dispatch) => {
   AppConfig.UnreadNotificationCount = 0;
   dispatch(setUnreadNotificationCount(0));
-}
+};

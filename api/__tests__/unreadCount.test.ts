@@ -37,16 +37,14 @@ describe('the unread notification count', () => {
     expect(store.getState().notifications.UnreadNotificationCount).toBe(3);
   });
 
-  it("is cleared in the app's store when the farmer has seen the notifications", () => {
-    AppStore.dispatch(setUnreadNotificationCount(3));
-    clearUnreadNotificationCount();
-    expect(AppConfig.UnreadNotificationCount).toBe(0);
-    expect(AppStore.getState().notifications.UnreadNotificationCount).toBe(0);
-  });
-
-  it('is cleared in the store that a caller names', () => {
+  it('is cleared in the store it is dispatched to, and in AppConfig, once the farmer has seen the list', () => {
     const store = makeStore({ notifications: { UnreadNotificationCount: 5 } });
-    clearUnreadNotificationCount(store.dispatch);
+    AppStore.dispatch(setUnreadNotificationCount(2));
+    store.dispatch(clearUnreadNotificationCount());
     expect(store.getState().notifications.UnreadNotificationCount).toBe(0);
+    expect(AppConfig.UnreadNotificationCount).toBe(0);
+    // Another store is not this screen's.
+    expect(AppStore.getState().notifications.UnreadNotificationCount).toBe(2);
+    AppStore.dispatch(setUnreadNotificationCount(0));
   });
 });

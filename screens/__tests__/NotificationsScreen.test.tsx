@@ -67,9 +67,13 @@ describe('opening the notifications', () => {
         countWhenAsked = AppConfig.UnreadNotificationCount;
         return answer.reply;
       };
-      renderScreen();
+      const { store } = renderDrawerScreen('Notifications', NotificationsScreen, farmer, {
+        notifications: { UnreadNotificationCount: 5 },
+      });
 
       expect(countWhenAsked).toBe(0);
+      // The badges read the screen's own store.
+      expect(store.getState().notifications.UnreadNotificationCount).toBe(0);
       expect(screen.getByTestId('busy')).toBeTruthy();
       await answer.send(reply);
       await loaded();
