@@ -17,7 +17,7 @@ export const loadUnreadNotificationCount =
   };
 
 /** The notifications screen shows them all: nothing is left unread for the badges. */
-export const clearUnreadNotificationCount = (): AppThunk<void> => (dispatch) => {
+export const clearUnreadNotificationCount = (): AppThunk<void> => async (dispatch) => {
   AppConfig.UnreadNotificationCount = 0;
   dispatch(setUnreadNotificationCount(0));
 };

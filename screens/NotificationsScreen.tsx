@@ -22,7 +22,7 @@ export function NotificationsScreen({ navigation }: DrawerRouteScreenProps<'Noti
 
   const load = (quiet: boolean) => {
     // Opening the list counts as reading it, whatever the load brings.
-    dispatch(clearUnreadNotificationCount());
+    void dispatch(clearUnreadNotificationCount());
     return run({
       quiet,
       load: () => dispatch(getNotifications(PhoneNumber, EncToken)),

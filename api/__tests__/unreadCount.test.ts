@@ -40,7 +40,7 @@ describe('the unread notification count', () => {
   it('is cleared in the store it is dispatched to, and in AppConfig, once the farmer has seen the list', () => {
     const store = makeStore({ notifications: { UnreadNotificationCount: 5 } });
     AppStore.dispatch(setUnreadNotificationCount(2));
-    store.dispatch(clearUnreadNotificationCount());
+    void store.dispatch(clearUnreadNotificationCount());
     expect(store.getState().notifications.UnreadNotificationCount).toBe(0);
     expect(AppConfig.UnreadNotificationCount).toBe(0);
     // Another store is not this screen's.
