@@ -1,9 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Alert, type AlertButton, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dropAnswers } from '@/api/earlyAnswers';
+import { storage } from '@/api/storage';
+import { SESSION_KEY } from '@/api/storageKeys';
 import type { FarmerData } from '@/api/types';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
@@ -95,4 +97,46 @@ describe('a choice in the drawer', () => {
       expect(shownWhenAsked[0]).toBe('Dashboard');
     },
   );
+});
+
+describe('signing out from the drawer', () => {
+  async function askToSignOut() {
+    fakeServer({ 'Common/GetUnreadNotificationCount?': { Data: 0 } }, { Data: {} });
+    await storage.setItem(SESSION_KEY, '{"mobile":"9876543210","token":"token"}');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    const { store } = renderWithProviders(
+      <NavigationContainer ref={ref}>
+        <AppNavigator initialRouteName="Dashboard" />
+      </NavigationContainer>,
+      { preloadedState: { login: { FarmerId: 3, FarmerData: farmer, IsLoggedIn: true } } },
+    );
+    await act(async () => {});
+    await act(async () => {
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Logout' }));
+    });
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Logging out?', 'Do you really want to logout?']);
+    const buttons: AlertButton[] = alert.mock.calls[0][2] ?? [];
+    const press = (text: string) =>
+      act(async () => {
+        await buttons.find((button) => button.text === text)?.onPress?.();
+      });
+    return { ref, store, press };
+  }
+
+  it('on "Yes" writes the session blank, forgets the farmer and opens the login screen', async () => {
+    const { ref, store, press } = await askToSignOut();
+    await press('Yes');
+    expect(JSON.parse((await storage.getItem(SESSION_KEY)) ?? 'null')).toEqual({ mobile: '', token: '' });
+    expect(store.getState().login).toMatchObject({ IsLoggedIn: false, FarmerData: null });
+    expect(ref.getCurrentRoute()?.name).toBe('Login');
+  });
+
+  it('on "No" keeps the session and the screen', async () => {
+    const { ref, store, press } = await askToSignOut();
+    await press('No');
+    expect(await storage.getItem(SESSION_KEY)).toBe('{"mobile":"9876543210","token":"token"}');
+    expect(store.getState().login.IsLoggedIn).toBe(true);
+    expect(ref.getCurrentRoute()?.name).toBe('Dashboard');
+  });
 });
