@@ -13,7 +13,7 @@
 //   BENCH_DATABASE=/tmp/bench.sqlite  a database seeded before (npm run seed -- --farmers 10000 --database …)
 //   BENCH_FARMERS=1000                otherwise: farmers of the database kept under .data/
 //   BENCH_SECONDS=3                   seconds per endpoint and run
-//   BENCH_SERVER_RUNS=3               runs of part 1
+//   BENCH_SERVER_RUNS=3               runs of part 1 (0 leaves it out)
 //   BENCH_CONNECTIONS=10,100          connection counts of part 1
 //   BENCH_ENDPOINTS=Init,Reports/GetPassbookData  part 1 only for the endpoints whose names begin so (all by
 //                                     default), to look at one endpoint while working on it
@@ -389,27 +389,44 @@ async function eachEndpoint(
 
 // --- Part 2: a day's use --------------------------------------------------------------------------
 
+/** Each endpoint's answers within the day's use: their times from the request's write to its answer. */
+type EndpointTimes = Map<string, { ms: number[]; errors: number }>;
+
 /**
  * What the app sends when a farmer opens it and looks at each report: the start-up, the token sign-in
- * (whose new token the later requests carry), then each screen's load and its unread count.
+ * (whose new token the later requests carry), then each screen's load and its unread count. Each answer's
+ * time is kept under its endpoint (a connection sends one request at a time, so the time from
+ * `setupRequest` to `onResponse` is that request's).
  */
-function dayOfUse(d: Dates, farmers: Farmer[]): Request[] {
+function dayOfUse(d: Dates, farmers: Farmer[], times: EndpointTimes): Request[] {
   const idle = [...farmers];
   let spare = 0;
   const farmerOf = (context: Context) => context.farmer as Farmer;
+  const timed = (path: string, after?: (body: string, context: Context) => void): Partial<Request> => {
+    const entry = times.get(path) ?? { ms: [], errors: 0 };
+    times.set(path, entry);
+    return {
+      onResponse: (status, body, context) => {
+        entry.ms.push(performance.now() - (context.sentAt as number));
+        if (status !== 200 || isErrorEnvelope(body)) entry.errors += 1;
+        after?.(body, context);
+      },
+    };
+  };
   const step = (
     path: string,
     fields: (f: Farmer) => Record<string, string | number>,
-    extra?: Partial<Request>,
+    after?: (body: string, context: Context) => void,
   ): Request => ({
     setupRequest: (request, context) => {
       const farmer = farmerOf(context);
+      context.sentAt = performance.now();
       return { ...request, path: `/api/${path}?${query(fields(farmer))}`, headers: appHeaders(farmer.token) };
     },
-    ...extra,
+    ...timed(path, after),
   });
   const who = (f: Farmer) => ({ PhoneNumber: f.phone, FarmerId: f.id });
-  const unread = step('Common/GetUnreadNotificationCount', (f) => ({ PhoneNumber: f.phone }));
+  const unread = () => step('Common/GetUnreadNotificationCount', (f) => ({ PhoneNumber: f.phone }));
   const monthStart = `01${d.today.slice(2)}`;
   return [
     {
@@ -417,29 +434,35 @@ function dayOfUse(d: Dates, farmers: Farmer[]): Request[] {
       setupRequest: (request, context) => {
         // With fewer farmers than connections, some farmers are shared after all.
         context.farmer = idle.shift() ?? farmers[spare++ % farmers.length];
+        context.sentAt = performance.now();
         return { ...request, path: '/api/Init/GetInitialData?', headers: appHeaders('') };
       },
+      ...timed('Init/GetInitialData'),
     },
-    step('Farmer/LoginByToken', (f) => ({ PhoneNumber: f.phone, FirebaseToken: 'null' }), {
-      onResponse: (_status, body, context) => {
+    step(
+      'Farmer/LoginByToken',
+      (f) => ({ PhoneNumber: f.phone, FirebaseToken: 'null' }),
+      (body, context) => {
         if (isErrorEnvelope(body)) return;
         farmerOf(context).token = JSON.parse(body).Data.EncToken;
       },
-    }),
+    ),
     step('Reports/GetDashboardStats', (f) => ({ ...who(f), FinYear: d.finYear })),
-    unread,
+    unread(),
     step('Reports/GetLatestPayments', (f) => ({ ...who(f), FinYear: d.finYear })),
-    unread,
+    unread(),
     step('Reports/GetPaymentDetails', (f) => ({ ...who(f), MonthYear: d.monthYear, DateRange: d.dateRange })),
     step('Reports/GetPassbookData', (f) => ({ ...who(f), DateFrom: monthStart, DateUpto: d.today })),
-    unread,
+    unread(),
     step('Reports/GetFinYearSummary', (f) => ({ ...who(f), FinYear: d.finYear })),
-    unread,
-    step('Common/GetNotifications', (f) => ({ PhoneNumber: f.phone }), {
-      onResponse: (_status, _body, context) => {
+    unread(),
+    step(
+      'Common/GetNotifications',
+      (f) => ({ PhoneNumber: f.phone }),
+      (_body, context) => {
         idle.push(farmerOf(context));
       },
-    }),
+    ),
   ];
 }
 
@@ -459,6 +482,42 @@ function printDay(label: string, result: Result): void {
   );
 }
 
+/** The value below which the given share of the sorted values lie. */
+const percentile = (sorted: number[], share: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] : Number.NaN;
+
+function printEndpointTimes(times: EndpointTimes, seconds: number): void {
+  console.log(
+    dayLine([
+      'endpoint, within the day',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'max ms',
+      'errors',
+      '',
+      '',
+      'requests',
+    ]),
+  );
+  for (const [path, { ms, errors }] of times) {
+    const sorted = ms.sort((a, b) => a - b);
+    console.log(
+      dayLine([
+        path,
+        (ms.length / seconds).toFixed(0),
+        percentile(sorted, 0.5).toFixed(1),
+        percentile(sorted, 0.99).toFixed(1),
+        (sorted.at(-1) ?? Number.NaN).toFixed(0),
+        String(errors),
+        '',
+        '',
+        String(ms.length),
+      ]),
+    );
+  }
+}
+
 async function dayOfUseLoad(
   bareUrl: string,
   api: string,
@@ -466,8 +525,10 @@ async function dayOfUseLoad(
   farmers: Farmer[],
   options: { connections: number; seconds: number },
 ): Promise<void> {
+  const times: EndpointTimes = new Map();
+  const requests = dayOfUse(dates, farmers, times);
   console.log(
-    `\nA day's use: ${options.connections} connections for ${options.seconds} s, each farmer's visit ${dayOfUse(dates, farmers).length} requests (start-up, token sign-in, dashboard, payments and a payment's deliveries, passbook, year report, notifications, unread counts)`,
+    `\nA day's use: ${options.connections} connections for ${options.seconds} s, each farmer's visit ${requests.length} requests (start-up, token sign-in, dashboard, payments and a payment's deliveries, passbook, year report, notifications, unread counts)`,
   );
   console.log(
     dayLine(['', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'errors', 'non-2xx', '"Error"', 'requests']),
@@ -480,9 +541,10 @@ async function dayOfUseLoad(
     connections: options.connections,
     duration: options.seconds,
     verifyBody: (b) => !isErrorEnvelope(b),
-    requests: dayOfUse(dates, farmers),
+    requests,
   });
   printDay("a day's use of the app", day);
+  printEndpointTimes(times, options.seconds);
 }
 
 /** Requests per second and latency of the endpoints on a large database, beside a bare Fastify route. */
@@ -491,7 +553,7 @@ export async function benchServer(
 ): Promise<EndpointFigures[]> {
   const farmers = options.farmers ?? 1000;
   const seconds = options.seconds ?? 3;
-  const runs = numberFromEnv('BENCH_SERVER_RUNS', 3);
+  const runs = process.env.BENCH_SERVER_RUNS === '0' ? 0 : numberFromEnv('BENCH_SERVER_RUNS', 3);
   const connections = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map((c) => Number(c.trim()));
   if (connections.some((c) => !Number.isInteger(c) || c < 1)) {
     throw new Error(
@@ -525,7 +587,8 @@ export async function benchServer(
     console.log(
       `Each endpoint alone: warmed up 1 s each, then ${runs} runs of ${seconds} s per endpoint, the bare route before and after each run; median (range) of the runs`,
     );
-    const figures = await eachEndpoint(bareUrl, api, targets, signedIn, { connections, seconds, runs });
+    const figures =
+      runs > 0 ? await eachEndpoint(bareUrl, api, targets, signedIn, { connections, seconds, runs }) : [];
     if (dayLength > 0) {
       await dayOfUseLoad(bareUrl, api, dates, signedIn, { connections: dayConnections, seconds: dayLength });
     }
