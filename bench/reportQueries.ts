@@ -1,4 +1,4 @@
-// Times each report statement, and each report as its endpoint builds it, for one farmer.
+// Times each report as its endpoint builds it, for one farmer.
 //   BENCH_DATABASE=/tmp/bench.sqlite  a database seeded before (npm run seed -- --farmers 10000 --database ...)
 //   BENCH_FARMERS=1000                otherwise: farmers of the database kept under .data/
 //   BENCH_RUNS=5000                   samples per query, taken in five rounds
@@ -7,9 +7,9 @@ import { pathToFileURL } from 'node:url';
 import { contentQueries } from '../server/src/contentQueries';
 import { type Db, openDatabase } from '../server/src/db';
 import { dateText } from '../server/src/reportInput';
-import { reportQueries, yearParams } from '../server/src/reportQueries';
+import { reportQueries } from '../server/src/reportQueries';
 import { seedDemo } from '../server/src/seed';
-import { addDays, finYearOf, finYearRange, istDate } from '../server/src/time';
+import { addDays, finYearOf, istDate } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 
 const rounds = 5;
@@ -51,15 +51,13 @@ function lastDay(db: Db): string {
 
 export function timeReportQueries(label: string, db: Db, farmerId: number, runs = 5000) {
   const reports = reportQueries(db);
-  const s = reports.statements;
   const content = contentQueries(db);
   const today = lastDay(db);
   const finYear = finYearOf(today);
-  const previous = finYearRange(finYear - 1);
   const monthAgo = addDays(today, -30);
   const period = db
-    .prepare<[string], { start_date: string; end_date: string; next_start: string }>(
-      'SELECT start_date, end_date, next_start FROM payment_periods WHERE end_date < ? ORDER BY start_date DESC LIMIT 1',
+    .prepare<[string], { start_date: string; end_date: string }>(
+      'SELECT start_date, end_date FROM payment_periods WHERE end_date < ? ORDER BY start_date DESC LIMIT 1',
     )
     .get(today)!;
   const sites = content.farmerSites(farmerId)!;
@@ -67,32 +65,14 @@ export function timeReportQueries(label: string, db: Db, farmerId: number, runs 
 
   const timings = [
     time('baseline: one farmer row by id', runs, () => farmer.get(farmerId)),
-    time("dashboard: year totals and today's shifts (current year)", runs, () =>
-      s.dashboardSums.all({ ...yearParams(farmerId, finYear), today, tomorrow: addDays(today, 1) }),
-    ),
-    time("dashboard: year totals and today's shifts (previous, full year)", runs, () =>
-      s.dashboardSums.all({ ...yearParams(farmerId, finYear - 1), today, tomorrow: addDays(today, 1) }),
-    ),
-    time('latest payments: cycles of the previous year', runs, () =>
-      s.periods.all(farmerId, previous.from, previous.before),
-    ),
-    time('payment details: one cycle', runs, () =>
-      s.collections.all(farmerId, period.start_date, period.next_start),
-    ),
-    time('passbook: day sums of 31 days', runs, () => s.daySums.all(farmerId, monthAgo, addDays(today, 1))),
-    time('passbook: deliveries of 31 days', runs, () =>
-      s.collections.all(farmerId, monthAgo, addDays(today, 1)),
-    ),
-    time('year summary: month sums (previous, full year)', runs, () =>
-      s.monthSums.all(farmerId, previous.from, previous.before),
-    ),
-    time('unread notifications', runs, () => s.unread.get(farmerId)),
-    time('news for the farmer', runs, () => content.news(sites)),
-    time('GetDashboardStats figures (both queries + formatting)', runs, () =>
+    time('GetDashboardStats (current year)', runs, () => reports.dashboard(farmerId, finYear, today)),
+    time('GetDashboardStats (previous, full year)', runs, () =>
       reports.dashboard(farmerId, finYear - 1, today),
     ),
-    time('GetLatestPayments figures', runs, () => reports.latestPayments(farmerId, finYear - 1, today)),
-    time('GetPaymentDetails records', runs, () =>
+    time('GetLatestPayments (previous, full year)', runs, () =>
+      reports.latestPayments(farmerId, finYear - 1, today),
+    ),
+    time('GetPaymentDetails (one cycle)', runs, () =>
       reports.paymentDetails(farmerId, period.start_date, period.end_date),
     ),
     time(`GetPassbookData, ${dateText(monthAgo)} to ${dateText(today)}`, runs, () =>
@@ -102,6 +82,9 @@ export function timeReportQueries(label: string, db: Db, farmerId: number, runs 
       reports.finYearSummary(farmerId, finYear - 1),
     ),
     time('GetFinYearSummary (current year)', runs, () => reports.finYearSummary(farmerId, finYear)),
+    time('GetUnreadNotificationCount', runs, () => reports.unreadNotifications(farmerId)),
+    time("GetNews: the farmer's sites", runs, () => content.farmerSites(farmerId)),
+    time('GetNews: the news for them', runs, () => content.news(sites)),
   ];
 
   const baseline = timings[0].meanUs;

@@ -1,14 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import type {
-  FastifyError,
-  FastifyPluginCallback,
-  FastifyReply,
-  FastifyRequest,
-  onRequestHookHandler,
-} from 'fastify';
+import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AuthService } from './auth';
 import { isBusy } from './db';
-import { ApiError, type Envelope, failure, JsonData, messages, success, successJson } from './errors';
+import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
 import type {
   Access,
@@ -19,6 +13,7 @@ import type {
   RouteDeps,
   Routes,
 } from './http';
+import { envelope } from './schemas';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -60,8 +55,7 @@ function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): 
   const farmerId = spec.farmerId ? context.fields.wholeNumber('FarmerId') : farmer.id;
   if (phone !== farmer.phone || farmerId !== farmer.id) throw new ApiError(messages.notAllowed);
   const checked = spec.check?.(farmer, context.fields);
-  // Written out: V8 copies an object spread with further fields far more slowly (about 1.5 µs here).
-  return { fields: context.fields, token: context.token, request: context.request, farmer, checked };
+  return { ...context, farmer, checked };
 }
 
 function requestContext(request: FastifyRequest): RequestContext {
@@ -70,25 +64,6 @@ function requestContext(request: FastifyRequest): RequestContext {
     token: bearerToken(request),
     request,
   };
-}
-
-/** What Fastify labels the JSON it serializes itself. */
-const jsonType = 'application/json; charset=utf-8';
-
-/**
- * Sends the handler's result as the envelope's Data. Most handlers answer at once, and are sent without
- * a turn through a promise; a handler's throw, or its promise's rejection, reaches the error handler.
- */
-function answer(reply: FastifyReply, data: unknown): FastifyReply | Promise<unknown> {
-  if (data instanceof Promise) return data.then((value) => envelope(reply, value));
-  return reply.send(envelope(reply, data));
-}
-
-/** The envelope of Data; Data already in JSON goes out as the text it makes, labelled as Fastify labels JSON. */
-function envelope(reply: FastifyReply, data: unknown): Envelope | string {
-  if (!(data instanceof JsonData)) return success(data);
-  reply.header('content-type', jsonType);
-  return successJson(data);
 }
 
 /** Everything under /api: the body parser, the headers, the guard, the envelope for every failure. */
@@ -102,14 +77,13 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, next) => next(null, undefined));
   // No answer of the API may be cached. A request that says it has no body skips the parser, which would
-  // otherwise wait for its end. Its type is set to undefined, which Fastify reads as no type, rather than
-  // deleted: a delete turns the headers into a slower kind of object for every later read.
+  // otherwise wait for its end.
   api.addHook('onRequest', (request, reply, next) => {
     reply.header('Cache-Control', 'no-store');
     const { headers } = request;
     const length = headers['content-length'];
     if ((length === undefined || length === '0') && headers['transfer-encoding'] === undefined) {
-      headers['content-type'] = undefined;
+      delete headers['content-type'];
     }
     next();
   });
@@ -152,21 +126,23 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   for (const { name, routeSets } of controllers) {
     api.register(
       (instance, _options, registered) => {
+        // The envelope's schema serves the failures too, which answer HTTP 200 with Data null.
+        const schema = (data: Parameters<typeof envelope>[0]) => ({ response: { 200: envelope(data) } });
         const routes: Routes = {
-          public(action, handler, options) {
+          public(action, data, handler, options) {
             const config = {
               access: { kind: 'public' } as const,
               ...(options?.limitPerAddress ? { rateLimit: perAddress } : {}),
             };
-            instance.post(`/${action}`, { config }, (request, reply) =>
-              answer(reply, handler(requestContext(request))),
+            instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
+              success(await handler(requestContext(request))),
             );
           },
-          farmer(action, fields, handler) {
+          farmer(action, fields, data, handler) {
             const config = { access: { kind: 'farmer', fields } as const };
-            instance.post(`/${action}`, { config }, (request, reply) => {
-              return answer(reply, handler(guard(requestContext(request), deps.auth, fields)));
-            });
+            instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
+              success(await handler(guard(requestContext(request), deps.auth, fields))),
+            );
           },
         };
         for (const routeSet of routeSets) routeSet(routes, deps);

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
 import { apiPlugin } from './api';
 import { AuthService } from './auth';
 import { Clock } from './clock';
@@ -105,28 +105,6 @@ export function inlineScriptHashes(html: string): string[] {
   );
 }
 
-/**
- * The headers that helmet sets with these options. They are the same for every answer, so they are
- * worked out once here rather than by helmet's middleware on each request.
- */
-export function securityHeaders(options: HelmetOptions): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const response = {
-    setHeader: (name: string, value: string) => {
-      headers[name.toLowerCase()] = value;
-    },
-    removeHeader: (name: string) => {
-      delete headers[name.toLowerCase()];
-    },
-  };
-  let failed: unknown;
-  helmet(options)({} as never, response as never, (error?: unknown) => {
-    failed = error;
-  });
-  if (failed) throw failed;
-  return headers;
-}
-
 export function buildApp(options: AppOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
@@ -141,6 +119,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
       (reply as FastifyReply).code(400).send(failure(messages.unreadable));
     },
   });
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const hasIndex = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
+  const indexScripts = hasIndex
+    ? inlineScriptHashes(readFileSync(resolve(staticDir, 'index.html'), 'utf8'))
+    : [];
+  // Registered first, so that every answer carries the headers: the API's, the static files' and the 404s.
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...contentSecurityPolicy,
+        'script-src': [...contentSecurityPolicy['script-src'], ...indexScripts],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // The stand-in speaks plain HTTP on a developer's machine or network: no HSTS, no forced upgrade.
+    strictTransportSecurity: false,
+  });
+
   const clock = new Clock(options.now);
   const auth = new AuthService(options.db, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
@@ -198,26 +196,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     controllers,
     signInLimit: options.signInLimit ?? defaultSignInLimit,
     onRequest: hooks?.injectFailure,
-  });
-
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  const hasIndex = staticDir !== undefined && existsSync(resolve(staticDir, 'index.html'));
-  const indexScripts = hasIndex
-    ? inlineScriptHashes(readFileSync(resolve(staticDir, 'index.html'), 'utf8'))
-    : [];
-  const directives = {
-    ...contentSecurityPolicy,
-    'script-src': [...contentSecurityPolicy['script-src'], ...indexScripts],
-  };
-  const headers = securityHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives },
-    frameguard: { action: 'deny' },
-    // The stand-in speaks plain HTTP on a developer's machine or network: no HSTS, no forced upgrade.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
   });
 
   if (staticDir && existsSync(staticDir)) {

@@ -27,19 +27,6 @@ export function success(data: unknown): Envelope {
   return { Status: 'Success', Message: '', Data: data };
 }
 
-/**
- * Data already written as JSON, exactly as JSON.stringify would write it: a long answer is written
- * straight from its rows rather than made into objects that are then serialized.
- */
-export class JsonData {
-  constructor(readonly json: string) {}
-}
-
-/** JSON.stringify(success(data)) for data already written as JSON. */
-export function successJson(data: JsonData): string {
-  return `{"Status":"Success","Message":"","Data":${data.json}}`;
-}
-
 export function failure(message: string): Envelope {
   return { Status: 'Error', Message: message, Data: null };
 }

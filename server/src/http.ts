@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import type { Fields } from './fields';
 import type { ReportQueries } from './reportQueries';
+import type { Data, Wire } from './schemas';
 
 export type { SignedInFarmer } from './auth';
 export { ApiError, messages } from './errors';
@@ -36,14 +37,27 @@ export type FarmerFields = {
 /** Who may call a route; kept in the route's config, where the guard reads it. */
 export type Access = { kind: 'public' } | { kind: 'farmer'; fields: FarmerFields };
 
-export type Handler<C> = (context: C) => unknown | Promise<unknown>;
+export type Handler<C, D extends Data> = (context: C) => Wire<D> | Promise<Wire<D>>;
 
-/** Declares the routes of one controller; the handler's result becomes the envelope's Data. */
+/**
+ * Declares the routes of one controller. The handler's result becomes the envelope's Data, written by
+ * Fastify from the route's schema of it (see schemas.ts).
+ */
 export type Routes = {
   /** A route that no signed-in farmer calls: start-up and sign-in only. */
-  public(action: string, handler: Handler<RequestContext>, options?: { limitPerAddress?: boolean }): void;
+  public<D extends Data>(
+    action: string,
+    data: D,
+    handler: Handler<RequestContext, D>,
+    options?: { limitPerAddress?: boolean },
+  ): void;
   /** A data route: the bearer token and the farmer fields are checked before the handler runs. */
-  farmer(action: string, fields: FarmerFields, handler: Handler<FarmerContext>): void;
+  farmer<D extends Data>(
+    action: string,
+    fields: FarmerFields,
+    data: D,
+    handler: Handler<FarmerContext, D>,
+  ): void;
 };
 
 export type RouteSet = (routes: Routes, deps: RouteDeps) => void;

@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { contentQueries } from '../src/contentQueries';
+import { openDatabase } from '../src/db';
 import { messages } from '../src/http';
-import { call, farmerA, farmerB, insertFixture, signIn, startServer, type TestServer } from './helpers';
+import {
+  call,
+  farmerA,
+  farmerB,
+  insertFixture,
+  planOf,
+  preparedSql,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 type Notification = { NotificationID: number; DescriptionEn: string; IsNew: boolean; CreatedDate: string };
 type News = { NewsID: number; TitleEn: string; CreatedDate: string };
@@ -208,12 +219,13 @@ describe('notifications, news, about and the language', () => {
 
 describe('content query plans', () => {
   it("reads a farmer's notifications newest first from their index, without a sort", () => {
-    const server = startServer();
-    const { notifications } = contentQueries(server.db).statements;
-    const plan = server.db
-      .prepare(`EXPLAIN QUERY PLAN ${notifications.source}`)
-      .all(1)
-      .map((row) => (row as { detail: string }).detail);
-    assert.deepEqual(plan, ['SEARCH notifications USING INDEX notifications_farmer_created (farmer_id=?)']);
+    const db = openDatabase(':memory:');
+    const sql = preparedSql(db, contentQueries).find((text) =>
+      /FROM notifications\s+WHERE farmer_id = \?\s+ORDER/.test(text),
+    );
+    assert.equal(
+      planOf(db, sql!),
+      'SEARCH notifications USING INDEX notifications_farmer_created (farmer_id=?)',
+    );
   });
 });

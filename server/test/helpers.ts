@@ -1,3 +1,4 @@
+import { mock } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from '../src/app';
 import { type Db, openDatabase } from '../src/db';
@@ -120,4 +121,26 @@ export async function signIn(server: TestServer, phone: string, pushToken = 'nul
   });
   if (login.Status === 'Error') throw new Error(login.Message);
   return login.Data.EncToken;
+}
+
+/** The SQL of every statement that `make` prepares on the database, in order. */
+export function preparedSql(db: Db, make: (db: Db) => unknown): string[] {
+  const prepare = mock.method(db, 'prepare');
+  try {
+    make(db);
+    return prepare.mock.calls.map((call) => String(call.arguments[0]));
+  } finally {
+    prepare.mock.restore();
+  }
+}
+
+/** SQLite's plan for the statement, one step a line, each of its parameters bound to a text. */
+export function planOf(db: Db, sql: string): string {
+  const named = [...sql.matchAll(/@(\w+)/g)].map((match) => [match[1], 'a']);
+  const params = named.length ? [Object.fromEntries(named)] : [...sql.matchAll(/\?/g)].map(() => 'a');
+  return db
+    .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(...params)
+    .map((row) => (row as { detail: string }).detail)
+    .join('\n');
 }

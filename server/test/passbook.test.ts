@@ -7,7 +7,17 @@ import { rangeMessages } from '../src/reportInput';
 import { reportQueries } from '../src/reportQueries';
 import { seedDemo } from '../src/seed';
 import { MemorySmsSender } from '../src/sms';
-import { call, farmerA, farmerB, insertFixture, signIn, startServer, type TestServer } from './helpers';
+import {
+  call,
+  farmerA,
+  farmerB,
+  insertFixture,
+  planOf,
+  preparedSql,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 type Stats = {
   TotalDays: number;
@@ -322,66 +332,57 @@ describe('figures of the demo data', () => {
 
 describe('report query plans', () => {
   let db: Db;
+  let statement: (pattern: RegExp) => string;
   before(() => {
     db = openDatabase(':memory:');
+    const sql = preparedSql(db, reportQueries);
+    statement = (pattern) => {
+      const found = sql.filter((text) => pattern.test(text));
+      assert.equal(found.length, 1, String(pattern));
+      return found[0];
+    };
   });
 
-  const planOf = (statement: { source: string }, ...params: unknown[]) =>
-    db
-      .prepare(`EXPLAIN QUERY PLAN ${statement.source}`)
-      .all(...params)
-      .map((row) => (row as { detail: string }).detail)
-      .join('\n');
-  const yearParams = {
-    farmerId: 1,
-    from: 'a',
-    before: 'b',
-    summerEnds: 'c',
-    winterStarts: 'd',
-    marchStarts: 'e',
-  };
-
   it('reads the day, month and cycle sums from the kept totals by their keys', () => {
-    const { daySums, monthSums, periods } = reportQueries(db).statements;
-    const cases: [string, string, RegExp][] = [
+    const cases: [string, RegExp, RegExp][] = [
       [
         'day sums',
-        planOf(daySums, 1, 'a', 'b'),
+        /FROM farmer_day_totals/,
         /SEARCH farmer_day_totals USING PRIMARY KEY \(farmer_id=\? AND day>\? AND day<\?\)/,
       ],
       [
         'month sums',
-        planOf(monthSums, 1, 'a', 'b'),
+        /ORDER BY month/,
+        /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
+      ],
+      [
+        "the dashboard's year",
+        /AS summer/,
         /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
       ],
       [
         'cycles',
-        planOf(periods, 1, 'a', 'b'),
+        /FROM farmer_period_totals/,
         /SEARCH farmer_period_totals USING PRIMARY KEY \(farmer_id=\? AND start_date>\? AND start_date<\?\)/,
       ],
     ];
-    for (const [name, plan, expected] of cases) {
+    for (const [name, pattern, expected] of cases) {
+      const plan = planOf(db, statement(pattern));
       assert.match(plan, expected, name);
       assert.doesNotMatch(plan, /milk_collections|SCAN/, name);
     }
   });
 
   it('reads the deliveries from the farmer-and-time index alone, in its order', () => {
-    const { collections, cycleCollections, dashboardSums } = reportQueries(db).statements;
-    const dashboard = planOf(dashboardSums, { ...yearParams, today: 'f', tomorrow: 'g' });
-    const cycle = planOf(cycleCollections, 1, 'a', 'b');
-    for (const plan of [planOf(collections, 1, 'a', 'b'), cycle, dashboard]) {
+    const deliveries = planOf(db, statement(/SELECT collected_at, shift/));
+    const shifts = planOf(db, statement(/GROUP BY shift/));
+    for (const plan of [deliveries, shifts]) {
       assert.match(
         plan,
         /USING COVERING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
       );
       assert.doesNotMatch(plan, /SCAN/);
     }
-    for (const plan of [planOf(collections, 1, 'a', 'b'), cycle]) assert.doesNotMatch(plan, /TEMP B-TREE/);
-    // The dashboard's year comes from the months' totals.
-    assert.match(
-      dashboard,
-      /SEARCH farmer_month_totals USING PRIMARY KEY \(farmer_id=\? AND month>\? AND month<\?\)/,
-    );
+    assert.doesNotMatch(deliveries, /TEMP B-TREE/);
   });
 });

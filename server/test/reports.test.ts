@@ -241,8 +241,7 @@ describe('report figures on generated deliveries', () => {
               MonthYear: `${monthNames[Number(p.start.slice(5, 7)) - 1]}-${p.start.slice(0, 4)}`,
               TotalAmount: rupees(p.paise),
             }));
-            const answer = reports.latestPayments(farmerId, finYear, day).json;
-            assert.equal(answer, JSON.stringify(expected), `${day} ${finYear}`);
+            assert.deepEqual(reports.latestPayments(farmerId, finYear, day), expected, `${day} ${finYear}`);
             if (expected.length > 0) checked += 1;
           }
         }

@@ -1,5 +1,6 @@
-import { contentQueries, type FarmerSites, type NewsItem } from '../contentQueries';
+import { contentQueries, type FarmerSites } from '../contentQueries';
 import { ApiError, messages, type RouteSet } from '../http';
+import { about, news, notifications } from '../schemas';
 
 const siteFields: (keyof FarmerSites)[] = ['PlantId', 'MccId', 'BmcCode', 'SocietyCode'];
 
@@ -7,7 +8,7 @@ const siteFields: (keyof FarmerSites)[] = ['PlantId', 'MccId', 'BmcCode', 'Socie
 export const contentRoutes: RouteSet = (routes, { db }) => {
   const content = contentQueries(db);
 
-  routes.farmer('GetNotifications', { farmerId: false }, ({ farmer }) =>
+  routes.farmer('GetNotifications', { farmerId: false }, notifications, ({ farmer }) =>
     content.deliverNotifications(farmer.id),
   );
 
@@ -16,18 +17,18 @@ export const contentRoutes: RouteSet = (routes, { db }) => {
     'GetNews',
     {
       farmerId: false,
-      // The sites and their news come in one read: the news is handed on once the sites are the farmer's.
-      check: (farmer, fields): NewsItem[] => {
-        const own = content.farmerNews(farmer.id);
+      check: (farmer, fields): FarmerSites => {
+        const own = content.farmerSites(farmer.id);
         for (const name of siteFields) {
           const value = fields.text(name, 32).trim();
-          if (!own || value !== own.sites[name]) throw new ApiError(messages.notAllowed);
+          if (!own || value !== own[name]) throw new ApiError(messages.notAllowed);
         }
-        return own!.news;
+        return own!;
       },
     },
-    ({ checked }) => checked as NewsItem[],
+    news,
+    ({ checked }) => content.news(checked as FarmerSites),
   );
 
-  routes.farmer('GetAbout', { farmerId: false }, () => content.about());
+  routes.farmer('GetAbout', { farmerId: false }, about, () => content.about());
 };

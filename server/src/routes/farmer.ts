@@ -1,15 +1,22 @@
 import type { RouteSet } from '../http';
+import { challenge, farmerData } from '../schemas';
 
 export const farmerRoutes: RouteSet = (routes, { auth }) => {
   // A bound per client address besides the one per number: one machine may not walk through numbers.
   const limited = { limitPerAddress: true };
 
-  routes.public('SendOTP', ({ fields, request }) => auth.sendOtp(fields.phone(), request.log), limited);
+  routes.public(
+    'SendOTP',
+    challenge,
+    ({ fields, request }) => auth.sendOtp(fields.phone(), request.log),
+    limited,
+  );
 
   // LanguageId is checked but not stored: the app always sends 1 here, and the farmer's own choice is
   // kept on the server and returned as DefaultLanguage.
   routes.public(
     'LoginByOTP',
+    farmerData,
     ({ fields }) => {
       const phone = fields.phone();
       const otp = fields.otp();
@@ -23,7 +30,7 @@ export const farmerRoutes: RouteSet = (routes, { auth }) => {
   );
 
   // The bearer token is the credential here: the sign-in itself checks it against PhoneNumber.
-  routes.public('LoginByToken', ({ fields, token }) => {
+  routes.public('LoginByToken', farmerData, ({ fields, token }) => {
     const phone = fields.phone();
     const pushToken = fields.pushToken();
     return auth.loginByToken({ token, phone, pushToken });
