@@ -99,11 +99,16 @@ export function reportQueries(db: Db) {
     .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0')
     .pluck();
 
-  // Each report reads in one snapshot, so that its parts always hold the same deliveries.
+  // Each report reads in one snapshot, so that its parts always hold the same deliveries (and takes the
+  // database's read lock once rather than once per statement).
   const dashboardReads = db.transaction((farmerId: number, finYear: number, today: string) => ({
     year: yearSums.get({ farmerId, ...yearMonths(finYear) })!,
     shifts: shiftSums.all(farmerId, today, addDays(today, 1)),
   }));
+  const cycleReads = db.transaction((farmerId: number, from: string, to: string) => {
+    const nextStart = period.get(from, to);
+    return nextStart === undefined ? undefined : deliveries.all(farmerId, from, nextStart);
+  });
   const passbookReads = db.transaction((farmerId: number, from: string, before: string) => ({
     days: daySums.all(farmerId, from, before),
     deliveries: deliveries.all(farmerId, from, before),
@@ -160,9 +165,7 @@ export function reportQueries(db: Db) {
 
     /** The deliveries of one payment cycle in time order, or undefined for a cycle that does not exist. */
     paymentDetails(farmerId: number, from: string, to: string): CollectionRecord[] | undefined {
-      const nextStart = period.get(from, to);
-      if (nextStart === undefined) return undefined;
-      return deliveries.all(farmerId, from, nextStart).map(collectionRecord);
+      return cycleReads(farmerId, from, to)?.map(collectionRecord);
     },
 
     /** The deliveries of the days from `from` to `to` (both included), a bar per day and the totals. */

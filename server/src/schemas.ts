@@ -3,7 +3,7 @@
 // Properties are written in the order given here.
 
 type Schema = (
-  | { type: 'string' | 'integer' | 'number' | 'boolean' }
+  | { type: 'string' | 'integer' | 'number' | 'boolean' | 'null' }
   | { type: 'array'; items: Schema }
   | { type: 'object'; properties: Record<string, Schema>; required: readonly string[] }
 ) & { nullable?: boolean };
@@ -19,7 +19,9 @@ export type Wire<S> = S extends { type: 'string' }
         ? Wire<I>[]
         : S extends { type: 'object'; properties: infer P }
           ? { [K in keyof P]: Wire<P[K]> }
-          : never;
+          : S extends { type: 'null' }
+            ? null
+            : never;
 
 /** Figures with two decimals ("12.50") and dates travel as text. */
 const text = { type: 'string' } as const;
@@ -43,6 +45,9 @@ export const initialData = object({ Email: text, Mobile: text });
 export const webPushKey = object({ PublicKey: text });
 
 export const challenge = object({ EncToken: text });
+
+/** An answer without data. */
+export const none = { type: 'null' } as const;
 
 export const farmerData = object({
   FarmerId: whole,

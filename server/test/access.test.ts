@@ -29,6 +29,45 @@ const publicRoutes = [
   'Init/GetWebPushKey',
 ];
 
+// Farmer B lives on other sites than farmer A, so that the news request can name another farmer's sites.
+const sitesOfA = { PlantId: '1', MccId: '11', BmcCode: 'BMC1', SocietyCode: 'SOC1' };
+const sitesOfB = { PlantId: '2', MccId: '12', BmcCode: 'BMC2', SocietyCode: 'SOC2' };
+
+/**
+ * Every data route with the fields of a good request from farmer A, written out here rather than read from
+ * the routes' own declarations, so that a route that forgets its farmer fields is caught. `farmerId`: the
+ * route names its farmer by FarmerId besides PhoneNumber. `others`: further fields that name farmer B's
+ * things instead of A's.
+ */
+const dataRoutes: {
+  path: string;
+  fields: Record<string, string | number>;
+  farmerId: boolean;
+  others?: Record<string, string>;
+  /** The route ends the session whose token it is given. */
+  signsOut?: boolean;
+}[] = [
+  { path: 'Reports/GetDashboardStats', fields: { FinYear: 2025 }, farmerId: true },
+  { path: 'Reports/GetLatestPayments', fields: { FinYear: 2025 }, farmerId: true },
+  {
+    path: 'Reports/GetPaymentDetails',
+    fields: { MonthYear: 'Jun-2025', DateRange: '11-20' },
+    farmerId: true,
+  },
+  {
+    path: 'Reports/GetPassbookData',
+    fields: { DateFrom: '01-Jun-2025', DateUpto: '30-Jun-2025' },
+    farmerId: true,
+  },
+  { path: 'Reports/GetFinYearSummary', fields: { FinYear: 2025 }, farmerId: true },
+  { path: 'Common/GetUnreadNotificationCount', fields: {}, farmerId: false },
+  { path: 'Common/GetNotifications', fields: {}, farmerId: false },
+  { path: 'Common/GetNews', fields: sitesOfA, farmerId: false, others: sitesOfB },
+  { path: 'Common/GetAbout', fields: {}, farmerId: false },
+  { path: 'Profile/UpdateLanguage', fields: { LanguageId: 1 }, farmerId: false },
+  { path: 'Farmer/Logout', fields: {}, farmerId: false, signsOut: true },
+];
+
 describe('access to the API', () => {
   let server: TestServer;
   let tokenA: string;
@@ -37,6 +76,13 @@ describe('access to the API', () => {
   before(async () => {
     server = startServer();
     insertFixture(server.db);
+    server.db.exec(`
+      INSERT INTO plants (id, name) VALUES (2, 'Other Plant');
+      INSERT INTO mccs (id, plant_id, name) VALUES (12, 2, 'Other MCC');
+      INSERT INTO bmcs (code, mcc_id, name) VALUES ('BMC2', 12, 'Other BMC');
+      INSERT INTO societies (code, bmc_code, name) VALUES ('SOC2', 'BMC2', 'Other Society');
+      UPDATE farmers SET society_code = 'SOC2' WHERE id = 2;
+    `);
     server.app.addHook('onRoute', (route: RouteOptions) => {
       const url = String(route.url);
       if (url.startsWith('/api/'))
@@ -54,11 +100,14 @@ describe('access to the API', () => {
     assert.deepEqual(found.sort(), publicRoutes);
   });
 
+  it('lists every data route in this test', () => {
+    const found = routes.filter((route) => route.access?.kind === 'farmer').map((route) => route.path);
+    assert.deepEqual(found.sort(), dataRoutes.map((route) => route.path).sort());
+  });
+
   it('refuses every data route without a token, with a stranger token (401) and with another farmer token', async () => {
-    const dataRoutes = routes.filter((route) => route.access?.kind === 'farmer');
-    for (const { path, access } of dataRoutes) {
-      const fields: Record<string, string | number> = { PhoneNumber: farmerA.phone };
-      if (access?.kind === 'farmer' && access.fields.farmerId) fields.FarmerId = farmerA.id;
+    for (const { path, fields, farmerId } of dataRoutes) {
+      const own = { PhoneNumber: farmerA.phone, ...(farmerId ? { FarmerId: farmerA.id } : {}), ...fields };
       // A token that is not live ends the session in the app (401); another farmer's stays an "Error".
       const cases: [string, string, string, number][] = [
         ['no token', '', messages.sessionExpired, 401],
@@ -66,7 +115,7 @@ describe('access to the API', () => {
         ["another farmer's token", tokenB, messages.notAllowed, 200],
       ];
       for (const [name, token, message, httpStatus] of cases) {
-        const answer = await call(server.app, path, fields, token);
+        const answer = await call(server.app, path, own, token);
         assert.deepEqual(
           {
             Status: answer.Status,
@@ -78,23 +127,49 @@ describe('access to the API', () => {
           `${path}: ${name}`,
         );
       }
-      // The farmer's own token passes the guard (the route may still want fields of its own); a sign-out
-      // gets a token of its own, since it ends it.
-      if (path === 'Farmer/Logout') server.clock.advance(20_000);
-      const own = path === 'Farmer/Logout' ? await signIn(server, farmerA.phone) : tokenA;
-      const answer = await call(server.app, path, fields, own);
-      assert.ok(![messages.sessionExpired, messages.notAllowed].includes(answer.Message as never), path);
     }
   });
 
-  it('refuses a data route that names the farmer by another FarmerId', async () => {
-    const answer = await call(
+  // Each route also answers A's own request, so that each refusal is the guard's, not a field's.
+  it("refuses every data route that names another farmer's PhoneNumber, FarmerId or sites", async () => {
+    const languageOfB = () =>
+      server.db.prepare('SELECT default_language FROM farmers WHERE id = ?').pluck().get(farmerB.id);
+    for (const { path, fields, farmerId, others, signsOut } of dataRoutes) {
+      const own = { PhoneNumber: farmerA.phone, ...(farmerId ? { FarmerId: farmerA.id } : {}), ...fields };
+      const refused = [
+        { ...own, PhoneNumber: farmerB.phone },
+        { ...own, PhoneNumber: farmerB.phone, ...(farmerId ? { FarmerId: farmerB.id } : {}) },
+        ...(farmerId ? [{ ...own, FarmerId: farmerB.id }] : []),
+        ...(others ? [{ ...own, ...others }] : []),
+      ];
+      for (const asked of refused) {
+        const answer = await call(server.app, path, asked, tokenA);
+        assert.deepEqual(
+          { Status: answer.Status, Message: answer.Message, Data: answer.Data },
+          { Status: 'Error', Message: messages.notAllowed, Data: null },
+          `${path} ${JSON.stringify(asked)}`,
+        );
+      }
+      // A sign-out gets a token of its own, since it ends it (a new OTP may be sent after 20 s).
+      if (signsOut) server.clock.advance(20_000);
+      const token = signsOut ? await signIn(server, farmerA.phone) : tokenA;
+      const answer = await call(server.app, path, own, token);
+      assert.equal(answer.Status, 'Success', `${path}: ${answer.Message}`);
+      // A route that takes no FarmerId does not read one: B's id there still answers with A's own.
+      if (!farmerId && !signsOut) {
+        const withB = await call(server.app, path, { ...own, FarmerId: farmerB.id }, tokenA);
+        assert.deepEqual(withB, await call(server.app, path, own, tokenA), path);
+      }
+    }
+    // Nothing of B's changed: his language, and his one notification still new.
+    assert.equal(languageOfB(), 2);
+    const unreadOfB = await call(
       server.app,
-      'Reports/GetDashboardStats',
-      { PhoneNumber: farmerA.phone, FarmerId: farmerB.id, FinYear: 2025 },
-      tokenA,
+      'Common/GetUnreadNotificationCount',
+      { PhoneNumber: farmerB.phone },
+      tokenB,
     );
-    assert.equal(answer.Message, messages.notAllowed);
+    assert.equal(unreadOfB.Data, 1);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { RouteSet } from '../http';
-import { challenge, farmerData } from '../schemas';
+import { challenge, farmerData, none } from '../schemas';
 
 export const farmerRoutes: RouteSet = (routes, { auth }) => {
   // A bound per client address besides the one per number: one machine may not walk through numbers.
@@ -37,7 +37,7 @@ export const farmerRoutes: RouteSet = (routes, { auth }) => {
   });
 
   // Ends the family of the bearer token, so that a signed-out phone's token is no use to anyone.
-  routes.farmer('Logout', { farmerId: false }, ({ token }) => {
+  routes.farmer('Logout', { farmerId: false }, none, ({ token }) => {
     auth.logout(token);
     return null;
   });
