@@ -4,7 +4,7 @@ import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
 import type { ApiRequest } from './requests';
 import * as requests from './requests';
 import { storage } from './storage';
-import { PUSH_TOKEN_KEY, SESSION_KEY } from './storageKeys';
+import { INITIAL_DATA_KEY, PUSH_TOKEN_KEY, SESSION_KEY } from './storageKeys';
 import { type AppDispatch, type AppThunk, login, logout, type RootState, setInitialData } from './store';
 import type { FarmerData, InitialData, SendOtpData } from './types';
 
@@ -46,6 +46,22 @@ export function getInitialData(): AppThunk<void> {
     if (__DEV__) console.log(answer);
     const contacts = recordOf<InitialData>(answer.Data, 'support contacts');
     dispatch(setInitialData(contacts.Email, contacts.Mobile));
+    const kept: InitialData = { Email: contacts.Email, Mobile: contacts.Mobile };
+    storage.setItem(INITIAL_DATA_KEY, JSON.stringify(kept)).catch(() => {});
+  };
+}
+
+/** Shows the support contacts of the last answer kept, if any; a kept value that cannot be read is none. */
+export function restoreKeptInitialData(): AppThunk<void> {
+  return async (dispatch) => {
+    try {
+      const kept: unknown = JSON.parse((await storage.getItem(INITIAL_DATA_KEY)) ?? 'null');
+      if (typeof kept !== 'object' || kept === null) return;
+      const { Email, Mobile } = kept as Partial<InitialData>;
+      if (typeof Email === 'string' && typeof Mobile === 'string') dispatch(setInitialData(Email, Mobile));
+    } catch {
+      // Nothing kept that can be read: the screen shows without the contacts.
+    }
   };
 }
 

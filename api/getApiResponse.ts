@@ -1,4 +1,5 @@
 import { AppConfig } from '@/app/AppConfig';
+import { RequestFailure, TIMEOUT_MESSAGE } from '@/common/failures';
 
 import { askAhead, takeAnswer } from './earlyAnswers';
 import { type Fields, type Outgoing, type RawAnswer, requestOf, sendRequest } from './wire';
@@ -12,8 +13,7 @@ export type Envelope<T = unknown> = { Status?: string; Message?: string; Data: T
 export class ServerRefusal extends Error {}
 
 export const TIMEOUT_MS = 30_000;
-export const TIMEOUT_MESSAGE =
-  'The server did not answer in time. Please check your connection and try again.';
+export { RequestFailure, TIMEOUT_MESSAGE };
 
 function checkValues(fields: Fields) {
   for (const [name, value] of Object.entries(fields) as [string, unknown][]) {
@@ -32,9 +32,11 @@ async function send(request: Outgoing): Promise<RawAnswer> {
   const timer = setTimeout(pending.abort, TIMEOUT_MS);
   try {
     return await pending.answer;
-  } catch (error) {
-    if (pending.aborted()) throw new Error(TIMEOUT_MESSAGE);
-    throw error instanceof Error ? error : new Error(String(error));
+  } catch {
+    if (pending.aborted()) throw new RequestFailure('timeout');
+    // fetch fails only when no answer can come: no network, a name that does not resolve, a connection
+    // refused or broken ("Failed to fetch" in a browser, "Network request failed" on the phones).
+    throw new RequestFailure('no-connection');
   } finally {
     clearTimeout(timer);
   }
@@ -60,7 +62,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /**
  * Posts `fields` to `path` under the server root and yields the answer's envelope.
  * A path with a "?" carries the fields in its query; any other path carries them as a JSON body.
- * Fails with an Error whose message is the text a screen shows.
+ * Fails with a `RequestFailure` when the server could not be reached or answered with a failing HTTP
+ * status, with a `ServerRefusal` carrying the server's message for an "Error" envelope, and with an Error
+ * whose message is the text a screen shows otherwise.
  */
 export async function getApiResponse<T = unknown>(
   fields: Fields,
@@ -74,7 +78,7 @@ export async function getApiResponse<T = unknown>(
   const { status, text } = await send(request);
   if (status < 200 || status > 299) {
     if (__DEV__) console.log(`${text}\n\n\n`);
-    throw new Error(`Unable to connect to the server${status}`);
+    throw new RequestFailure('status', status);
   }
 
   const envelope: unknown = JSON.parse(text);

@@ -6,3 +6,5 @@ export const SESSION_KEY = 'farmerData';
 export const DEVICE_KEY = 'deviceInfo';
 /** The push token that the sign-ins hand to the server. */
 export const PUSH_TOKEN_KEY = 'pushToken';
+/** The support contacts of the last answer of "Init/GetInitialData?", `{ Email, Mobile }`, for a start without a connection. */
+export const INITIAL_DATA_KEY = 'initialData';

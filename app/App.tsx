@@ -7,6 +7,8 @@ import { Provider } from 'react-redux';
 import { followSessionOfOtherTabs } from '@/api/auth';
 import { dropAnswersBut } from '@/api/earlyAnswers';
 import { AppStore } from '@/api/store';
+import { whenBackOnline } from '@/common/reconnect';
+import { get } from '@/common/Translations';
 import { showMessage } from '@/common/Utils';
 import { AlertHost } from '@/components/AlertHost';
 import { Colors } from '@/components/Colors';
@@ -15,13 +17,15 @@ import { ToastHost } from '@/components/toastHost';
 import { AppNavigator } from './AppNavigator';
 import { followBrowserHistory, initialNavigationState } from './browserHistory';
 import { GestureRoot } from './GestureRoot';
+import { NewVersionPrompt } from './NewVersionPrompt';
 import type { RootRouteName, RootStackParamList } from './navigationTypes';
 import { prefetchFirstScreen, prefetchScreens } from './screens';
 import { launchMoment, runStartup, StartupError } from './startup';
 
 type StartupState =
   | { phase: 'loading' }
-  | { phase: 'failed'; message: string }
+  /** `noConnection`: the server could not be reached, and the start-up runs again when the connection is back. */
+  | { phase: 'failed'; message: string; noConnection: boolean }
   | {
       phase: 'ready';
       route: RootRouteName;
@@ -88,7 +92,8 @@ export default function App() {
       (error: unknown) => {
         if (!(error instanceof StartupError) || error.logged) console.log('App initialization error:', error);
         const message = error instanceof Error ? error.message : '';
-        setState({ phase: 'failed', message: message || NO_MESSAGE });
+        const noConnection = error instanceof StartupError && error.noConnection;
+        setState({ phase: 'failed', message: message || NO_MESSAGE, noConnection });
       },
     );
   }, [attempt]);
@@ -100,6 +105,10 @@ export default function App() {
     setState({ phase: 'loading' });
     setAttempt({ shownSince: performance.now() });
   };
+
+  const waitsForConnection = state.phase === 'failed' && state.noConnection;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: tryAgain only sets state
+  useEffect(() => (waitsForConnection ? whenBackOnline(tryAgain) : undefined), [waitsForConnection]);
 
   return (
     <GestureRoot>
@@ -117,6 +126,7 @@ export default function App() {
           ) : (
             <LoadingView error={state.phase === 'failed' ? state.message : null} onTryAgain={tryAgain} />
           )}
+          <NewVersionPrompt />
           <AlertHost />
           <ToastHost />
         </Provider>
@@ -136,7 +146,7 @@ function LoadingView({ error, onTryAgain }: { error: string | null; onTryAgain: 
           <View style={styles.errorBox} accessibilityRole="alert">
             <Text style={styles.errorText}>{error}</Text>
             <Pressable accessibilityRole="button" onPress={onTryAgain} style={styles.tryAgain}>
-              <Text style={styles.tryAgainText}>Try again</Text>
+              <Text style={styles.tryAgainText}>{get('Try again')}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,5 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
+
+import { OfflineBanner } from '@/components/OfflineBanner';
 
 import { DrawerContent } from './DrawerContent';
 import { frameScreens } from './frameScreens';
@@ -13,16 +16,24 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 /** The frame of a signed-in farmer: nine screens behind a side drawer, always opening on the dashboard. */
 function DrawerFrame() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Dashboard"
-      backBehavior="firstRoute"
-      drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={{ headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} /> }}
-    >
-      {frameScreens.map(({ name, component, title }) => (
-        <Drawer.Screen key={name} name={name} component={component} options={title ? { title } : undefined} />
-      ))}
-    </Drawer.Navigator>
+    <View style={styles.frame}>
+      <Drawer.Navigator
+        initialRouteName="Dashboard"
+        backBehavior="firstRoute"
+        drawerContent={(props) => <DrawerContent {...props} />}
+        screenOptions={{ headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} /> }}
+      >
+        {frameScreens.map(({ name, component, title }) => (
+          <Drawer.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={title ? { title } : undefined}
+          />
+        ))}
+      </Drawer.Navigator>
+      <OfflineBanner />
+    </View>
   );
 }
 
@@ -34,3 +45,5 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: RootRoute
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

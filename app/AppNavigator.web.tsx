@@ -1,5 +1,8 @@
 // Web: the phones' navigators on plain views (webNavigators), without the stack's card animations and gestures.
 import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { OfflineBanner } from '@/components/OfflineBanner';
 
 import { DrawerContent } from './DrawerContent';
 import { frameScreens } from './frameScreens';
@@ -17,16 +20,24 @@ type DrawerContentProps = ComponentProps<typeof DrawerContent>;
 /** The frame of a signed-in farmer: nine screens behind a side drawer, always opening on the dashboard. */
 function DrawerFrame() {
   return (
-    <Drawer.Navigator
-      initialRouteName="Dashboard"
-      backBehavior="firstRoute"
-      drawerContent={(props) => <DrawerContent {...(props as unknown as DrawerContentProps)} />}
-      screenOptions={{ headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} /> }}
-    >
-      {frameScreens.map(({ name, component, title }) => (
-        <Drawer.Screen key={name} name={name} component={component} options={title ? { title } : undefined} />
-      ))}
-    </Drawer.Navigator>
+    <View style={styles.frame}>
+      <Drawer.Navigator
+        initialRouteName="Dashboard"
+        backBehavior="firstRoute"
+        drawerContent={(props) => <DrawerContent {...(props as unknown as DrawerContentProps)} />}
+        screenOptions={{ headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} /> }}
+      >
+        {frameScreens.map(({ name, component, title }) => (
+          <Drawer.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={title ? { title } : undefined}
+          />
+        ))}
+      </Drawer.Navigator>
+      <OfflineBanner />
+    </View>
   );
 }
 
@@ -38,3 +49,5 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: RootRoute
     </Root.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -1,26 +1,43 @@
 import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 
-import { clearLoginState, getInitialData, loginByToken, type StoredSession, sessionOf } from '@/api/auth';
+import {
+  clearLoginState,
+  getInitialData,
+  loginByToken,
+  restoreKeptInitialData,
+  type StoredSession,
+  sessionOf,
+} from '@/api/auth';
 import { dropAnswers, sessionAtLoad } from '@/api/earlyAnswers';
 import { askAheadDashboardStats } from '@/api/endpoints';
 import { ServerRefusal } from '@/api/getApiResponse';
 import { inSecureStore, storage } from '@/api/storage';
 import { DEVICE_KEY, SESSION_KEY } from '@/api/storageKeys';
 import type { AppDispatch } from '@/api/store';
+import { isNoConnection } from '@/common/failures';
+import { whenBackOnline } from '@/common/reconnect';
 import { messageOf } from '@/common/Utils';
 
 import { initialNavigationState } from './browserHistory';
 import { getDeviceId } from './deviceId';
 import type { RootRouteName } from './navigationTypes';
 
-/** A start-up failure; `logged` tells whether it is one of the steps whose failure goes to the developer log. */
+/**
+ * A start-up failure; `logged` tells whether it is one of the steps whose failure goes to the developer
+ * log, `noConnection` whether the server could not be reached (the start-up may then go through once the
+ * connection is back).
+ */
 export class StartupError extends Error {
+  readonly noConnection: boolean;
+
   constructor(
     message: string,
     readonly logged: boolean,
+    cause?: unknown,
   ) {
     super(message);
+    this.noConnection = isNoConnection(cause);
   }
 }
 
@@ -112,10 +129,11 @@ export async function runStartup(
     (stored) => prepare?.(isUsable(stored) ? 'Dashboard' : 'Login'),
     () => {},
   );
+  const contacts = supportContacts(dispatch);
   const steps = [
     outcomeOf(loadFonts()),
     outcomeOf(hadNoDevice.then(() => getDeviceId())),
-    outcomeOf(dispatch(getInitialData())),
+    outcomeOf(contacts),
     outcomeOf(session),
   ];
   const signIn = outcomeOf(
@@ -128,10 +146,32 @@ export async function runStartup(
     }),
   );
   try {
-    return await outcomeOfSteps(steps, session, signIn, dispatch, shownSince);
+    const result = await outcomeOfSteps(steps, session, signIn, dispatch, shownSince);
+    // The login screen shows without the server's contacts until the connection is back.
+    if (!(await contacts)) {
+      whenBackOnline(() => {
+        dispatch(getInitialData()).catch(() => {});
+      });
+    }
+    return result;
   } catch (error) {
     dropAnswers();
     throw error;
+  }
+}
+
+/**
+ * Asks for the support contacts; yields false when the server could not be reached and the start-up goes
+ * on with the ones of the last answer that the phone kept, or without any.
+ */
+async function supportContacts(dispatch: AppDispatch): Promise<boolean> {
+  try {
+    await dispatch(getInitialData());
+    return true;
+  } catch (error) {
+    if (!isNoConnection(error)) throw error;
+    await dispatch(restoreKeptInitialData());
+    return false;
   }
 }
 
@@ -144,7 +184,7 @@ async function outcomeOfSteps(
 ): Promise<StartupResult> {
   for (const step of steps) {
     const outcome = await step;
-    if (!outcome.ok) throw new StartupError(messageOf(outcome.error), true);
+    if (!outcome.ok) throw new StartupError(messageOf(outcome.error), true, outcome.error);
   }
   const stored = await session;
 
@@ -165,5 +205,5 @@ async function outcomeOfSteps(
     await dispatch(clearLoginState());
     return { route: 'Login', message: messageOf(signedIn.error) };
   }
-  throw new StartupError(messageOf(signedIn.error), false);
+  throw new StartupError(messageOf(signedIn.error), false, signedIn.error);
 }

@@ -119,6 +119,20 @@ export const Translations: Readonly<Record<string, string>> = {
   'Copy mobile': 'मोबाइल नंबर कॉपी करें',
   Language: 'भाषा',
   unread: 'अपठित',
+  // Requests that got no answer of the server's own, the alerts that tell of them, the offline banner,
+  // the start-up's error window and the new version's prompt. "{status}" stands for the HTTP status.
+  'No internet connection. Please check your connection and try again.':
+    'इंटरनेट कनेक्शन नहीं है। कृपया अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  'The server did not answer in time. Please check your connection and try again.':
+    'सर्वर ने समय पर जवाब नहीं दिया। कृपया अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  'Unable to connect to the server ({status}).': 'सर्वर से कनेक्ट नहीं हो सका ({status})।',
+  'An Error Occurred!': 'एक त्रुटि हुई!',
+  'Error Occurred': 'त्रुटि हुई',
+  OK: 'ठीक है',
+  'No internet connection': 'इंटरनेट कनेक्शन नहीं है',
+  'Try again': 'फिर से कोशिश करें',
+  'A new version is ready': 'नया संस्करण तैयार है',
+  Reload: 'फिर से लोड करें',
 };
 
 // A Map, not the object, so that labels such as "constructor" never hit the object's prototype.

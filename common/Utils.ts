@@ -4,7 +4,9 @@ import { AppConfig } from '@/app/AppConfig';
 import type { RouteName } from '@/app/navigationTypes';
 
 import { showAlert } from './alerts';
+import { requestFailureText } from './failures';
 import { finYearStart } from './finYear';
+import { get } from './Translations';
 import { showToast } from './toastShow';
 import { type ToastExtras, toastType } from './toasts';
 
@@ -125,7 +127,27 @@ export function getFinYears(): FinYearOption[] {
   return [finYear(currentStart - 1), finYear(currentStart)];
 }
 
-/** The text of a failure, as the screens show it. */
-export function messageOf(error: unknown): string {
+/**
+ * The text of a failure, as the screens show it: a request that got no answer of the server's own is told
+ * in the farmer's language (or `languageId`'s); any other text, the server's own included, as it came.
+ */
+export function messageOf(error: unknown, languageId?: number): string {
+  const failure = requestFailureText(error, languageId);
+  if (failure !== null) return failure;
   return error instanceof Error ? error.message : String(error ?? '');
+}
+
+/**
+ * The alert of a failed operation. One that carries a request failure is wholly in the farmer's language
+ * (or `languageId`'s), title and button too; any other shows the title and the message as they are.
+ */
+export function showFailure(title: string, error: unknown, languageId?: number): void {
+  if (requestFailureText(error) === null) {
+    showMessage(title, messageOf(error));
+    return;
+  }
+  const shown = messageOf(error, languageId);
+  showAlert(get(title, languageId), Platform.OS === 'ios' ? `\n${shown}` : shown, [
+    { text: get('OK', languageId) },
+  ]);
 }

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { messageOf, showErrorToast, showMessage } from '@/common/Utils';
+import { showErrorToast, showFailure } from '@/common/Utils';
 
 import type { FormErrors, FormRefs, FormValues } from './formTypes';
 
@@ -28,7 +28,10 @@ export type FormSubmit = {
   submit: (fields: readonly string[], work: () => Promise<void>) => void;
 };
 
-export function useFormSubmit(errorTitle = 'An Error Occurred!'): FormSubmit {
+/** `languageId`: the language of the form's own (the login screen's), where it is not the farmer's. */
+export function useFormSubmit(errorTitle = 'An Error Occurred!', languageId?: number): FormSubmit {
+  const language = useRef(languageId);
+  language.current = languageId;
   const values = useRef<FormValues>({}).current;
   const errors = useRef<FormErrors>({}).current;
   const refs = useRef<FormRefs>({}).current;
@@ -58,7 +61,7 @@ export function useFormSubmit(errorTitle = 'An Error Occurred!'): FormSubmit {
       }
       setLoading(false);
       setSubmitting(false);
-      if (failure) showMessage(errorTitle, messageOf(failure.error));
+      if (failure) showFailure(errorTitle, failure.error, language.current);
     }, VALIDATION_DELAY_MS);
   };
 

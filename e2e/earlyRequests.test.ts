@@ -112,7 +112,10 @@ describe('the start-up asked for by the page before the app code has arrived', (
     assert.deepEqual(await askedFor(phone.asked, 2), ['Init/GetInitialData?', 'Farmer/LoginByToken?']);
 
     phone.release();
-    const message = phone.page.getByText('Failed to fetch', { exact: true });
+    const message = phone.page.getByText(
+      'No internet connection. Please check your connection and try again.',
+      { exact: true },
+    );
     await message.waitFor();
     assert.deepEqual(phone.asked, ['Init/GetInitialData?', 'Farmer/LoginByToken?']);
     assert.deepEqual(await storedSession(phone.page), session);

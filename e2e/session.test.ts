@@ -67,7 +67,7 @@ describe('the stored session', () => {
     const context = await contextWithSession(ctx.browser, session);
     const page = await newPage(context);
     await page.goto(ctx.standIn.url);
-    const message = page.getByText('Unable to connect to the server500', { exact: true });
+    const message = page.getByText('Unable to connect to the server (500).', { exact: true });
     const tryAgain = page.getByRole('button', { name: 'Try again' });
     await message.waitFor();
 

@@ -65,7 +65,7 @@ describe('start-up', () => {
     try {
       const page = await openPhone(ctx.browser);
       await page.goto(ctx.standIn.url);
-      const message = page.getByText('Unable to connect to the server500', { exact: true });
+      const message = page.getByText('Unable to connect to the server (500).', { exact: true });
       await message.waitFor();
       await page.keyboard.press('Escape');
       await page.mouse.click(10, 10);

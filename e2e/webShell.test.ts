@@ -286,7 +286,7 @@ describe('the web app shell', () => {
       // An API answer always comes from the server: a start-up failure there shows, though the shell is cached.
       await ctx.standIn.failPath('Init/GetInitialData', { status: 500 });
       await second.reload();
-      await alertWindow(second, 'Unable to connect to the server500').waitFor();
+      await alertWindow(second, 'Unable to connect to the server (500).').waitFor();
       // And an address under /api/ is never answered with the app's page.
       const notFound = await second.goto(`${ctx.standIn.url}/api/Nothing/Here`);
       assert.equal(notFound?.status(), 404);

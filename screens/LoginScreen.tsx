@@ -7,7 +7,7 @@ import { keepLanguageChosenAtLogin } from '@/api/loginLanguage';
 import { AppConfig, ENGLISH } from '@/app/AppConfig';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { get } from '@/common/Translations';
-import { messageOf, navigate, showMessage } from '@/common/Utils';
+import { navigate, showFailure } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import { KeyboardType, OtpStatus, ValidationType } from '@/components/formTypes';
 import { IconType } from '@/components/MyIcon';
@@ -44,12 +44,12 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
   const support = useAppSelector((state) => state.init);
 
   const [status, setStatus] = useState<OtpStatus>(OtpStatus.Pending);
-  const form = useFormSubmit(ERROR_TITLE);
+  // The screen opens in English; a language chosen here becomes the farmer's own once he signs in.
+  const [language, setLanguage] = useState(ENGLISH);
+  const form = useFormSubmit(ERROR_TITLE, language);
   const { values, errors, refs, submitting, loading } = form;
   const [resend, setResend] = useState<ResendState>('ready');
   const [contactsOpen, setContactsOpen] = useState(false);
-  // The screen opens in English; a language chosen here becomes the farmer's own once he signs in.
-  const [language, setLanguage] = useState(ENGLISH);
   const chosenLanguage = useRef<number | null>(null);
   // The code the browser read from the SMS, shown in the OTP field.
   const [filledOtp, setFilledOtp] = useState<string | undefined>(undefined);
@@ -110,7 +110,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
       startCountdown();
     } catch (error) {
       setResend('ready');
-      showMessage(ERROR_TITLE, messageOf(error));
+      showFailure(ERROR_TITLE, error, language);
     }
   };
 
@@ -131,7 +131,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
       if (chosen !== null) {
         // Shown at once; a failure to store it is told, but the farmer is signed in and goes on.
         dispatch(keepLanguageChosenAtLogin(chosen)).catch((error: unknown) =>
-          showMessage(ERROR_TITLE, messageOf(error)),
+          showFailure(ERROR_TITLE, error),
         );
       }
       navigate(props, 'Dashboard');

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { messageOf, showMessage } from '@/common/Utils';
+import { isNoConnection } from '@/common/failures';
+import { whenBackOnline } from '@/common/reconnect';
+import { showFailure } from '@/common/Utils';
 
 export type LoadOptions = {
   /** The title of the failure alert ("An Error Occurred!", "Error Occurred"); null shows no alert. */
@@ -36,26 +38,32 @@ export type LatestLoad = {
 /**
  * One load at a time for a screen: busy while it runs, and only the latest request may change the
  * screen; an older answer or failure that comes later is dropped, as is anything after the screen closed.
+ * A latest load that failed for want of network runs again by itself, once, when the connection comes
+ * back; a failure of that run for the same reason waits for the next return without a second alert.
  */
 export function useLatestLoad({ alertTitle, initiallyBusy = false }: LoadOptions): LatestLoad {
   const [busy, setBusy] = useState(initiallyBusy);
   const latest = useRef(0);
   const title = useRef(alertTitle);
   title.current = alertTitle;
+  // Calls off the wait for the connection of a load that failed for want of it.
+  const stopWaiting = useRef(() => {});
 
   useEffect(
     () => () => {
       latest.current += 1;
+      stopWaiting.current();
     },
     [],
   );
 
   const alert = (error: unknown) => {
-    if (title.current !== null) showMessage(title.current, messageOf(error));
+    if (title.current !== null) showFailure(title.current, error);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reads only refs and state setters
-  const run = useCallback(async <T>(step: LoadStep<T>): Promise<boolean> => {
+  const attempt = useCallback(async <T>(step: LoadStep<T>, again: boolean): Promise<boolean> => {
+    stopWaiting.current();
     latest.current += 1;
     const request = latest.current;
     const isLatest = () => request === latest.current;
@@ -67,7 +75,9 @@ export function useLatestLoad({ alertTitle, initiallyBusy = false }: LoadOptions
       if (isLatest()) {
         setBusy(false);
         step.onFailure?.(error);
-        alert(error);
+        const offline = isNoConnection(error);
+        if (!(again && offline)) alert(error);
+        if (offline) stopWaiting.current = whenBackOnline(() => attempt(step, true));
       }
       return false;
     }
@@ -84,7 +94,10 @@ export function useLatestLoad({ alertTitle, initiallyBusy = false }: LoadOptions
     return true;
   }, []);
 
+  const run = useCallback(<T>(step: LoadStep<T>) => attempt(step, false), [attempt]);
+
   const cancel = useCallback(() => {
+    stopWaiting.current();
     latest.current += 1;
     setBusy(false);
   }, []);

@@ -73,7 +73,7 @@ describe('getInitialData', () => {
   it('leaves init as it was when the server fails', async () => {
     fetchMock.mockResolvedValueOnce(answer('', 500));
     const store = makeStore();
-    await expect(store.dispatch(getInitialData())).rejects.toThrow('Unable to connect to the server500');
+    await expect(store.dispatch(getInitialData())).rejects.toThrow('Unable to connect to the server (500).');
     expect(store.getState().init).toEqual({ Email: '', Mobile: '' });
   });
 });

@@ -129,11 +129,11 @@ describe('failures', () => {
     [
       'a 404 whose body is a valid envelope',
       answer({ Status: 'Success', Data: 1 }, 404),
-      'Unable to connect to the server404',
+      'Unable to connect to the server (404).',
     ],
-    ['a 500', answer('boom', 500), 'Unable to connect to the server500'],
-    ['a 199', answer('{}', 199), 'Unable to connect to the server199'],
-    ['a 300', answer('{}', 300), 'Unable to connect to the server300'],
+    ['a 500', answer('boom', 500), 'Unable to connect to the server (500).'],
+    ['a 199', answer('{}', 199), 'Unable to connect to the server (199).'],
+    ['a 300', answer('{}', 300), 'Unable to connect to the server (300).'],
     ['a body that is not JSON', answer('<html>'), parserMessage('<html>')],
     ['an empty body', answer(''), parserMessage('')],
     [
@@ -145,11 +145,6 @@ describe('failures', () => {
   ])('%s fails with its message', async (_case, reply, message) => {
     fetchMock.mockResolvedValueOnce(reply);
     await expect(getApiResponse({ PhoneNumber: '1' }, 'A/B?')).rejects.toMatchObject({ message });
-  });
-
-  it("passes on the HTTP client's own failure text", async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(getApiResponse({}, 'A/B?')).rejects.toMatchObject({ message: 'Network request failed' });
   });
 
   it.each([
@@ -224,7 +219,9 @@ describe('developer log lines', () => {
   it('writes nothing outside development builds', async () => {
     (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
     fetchMock.mockResolvedValueOnce(answer('Internal error', 500));
-    await expect(getApiResponse({ OTP: '1' }, 'A/B?')).rejects.toThrow('Unable to connect to the server500');
+    await expect(getApiResponse({ OTP: '1' }, 'A/B?')).rejects.toThrow(
+      'Unable to connect to the server (500).',
+    );
     expect(log).not.toHaveBeenCalled();
   });
 });

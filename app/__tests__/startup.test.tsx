@@ -229,21 +229,21 @@ describe('the start-up sequence', () => {
       'a server that answers the contacts with 500',
       SESSION,
       { 'Init/GetInitialData?': { status: 500, body: 'boom' }, 'Farmer/LoginByToken?': accepted },
-      'Unable to connect to the server500',
+      'Unable to connect to the server (500).',
       true,
     ],
     [
       'a server that answers the contacts with 500 and refuses the token',
       SESSION,
       { 'Init/GetInitialData?': { status: 500, body: 'boom' }, 'Farmer/LoginByToken?': refused },
-      'Unable to connect to the server500',
+      'Unable to connect to the server (500).',
       true,
     ],
     [
       'a token sign-in that cannot reach the server',
       SESSION,
       { 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': { status: 502, body: 'bad gateway' } },
-      'Unable to connect to the server502',
+      'Unable to connect to the server (502).',
       false,
     ],
     [
@@ -416,12 +416,12 @@ describe('App', () => {
     serve({ 'Init/GetInitialData?': { status: 500, body: 'boom' } });
     render(<App />);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(screen.getByText('Unable to connect to the server500')).toBeTruthy();
+    expect(screen.getByText('Unable to connect to the server (500).')).toBeTruthy();
     expect(appFontLoads()).toBe(1);
 
     const askedAgain = serve({ 'Init/GetInitialData?': contacts });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(screen.queryByText('Unable to connect to the server500')).toBeNull();
+    expect(screen.queryByText('Unable to connect to the server (500).')).toBeNull();
     expect(screen.getByText('Loading...')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(screen.getByText('Send OTP')).toBeTruthy();

@@ -370,7 +370,7 @@ describe('figures asked for during the start-up', () => {
     [
       'a status 500',
       { raw: true as const, status: 500, body: 'boom' },
-      '\nUnable to connect to the server500',
+      '\nUnable to connect to the server (500).',
     ],
   ])('that fail with %s show the alert of a failure of its own request', async (_case, reply, message) => {
     replies[STATS] = reply;

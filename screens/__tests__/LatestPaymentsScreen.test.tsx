@@ -414,7 +414,7 @@ describe('payments asked for when the screen was chosen in the drawer', () => {
     [
       'a status 500',
       { raw: true as const, status: 500, body: 'boom' },
-      '\nUnable to connect to the server500',
+      '\nUnable to connect to the server (500).',
     ],
   ])('that fail with %s show what a failure of its own request shows', async (_case, reply, message) => {
     replies[LIST] = () => reply;

@@ -1,0 +1,36 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isOnline, onConnectionChange } from '@/common/connectivity';
+import { get } from '@/common/Translations';
+
+import { Colors } from './Colors';
+import { Text } from './Text';
+
+/** Whether the phone has a network connection; the component draws again when it comes or goes. */
+export function useOnline(): boolean {
+  return useSyncExternalStore(onConnectionChange, isOnline, isOnline);
+}
+
+/** A small band at the foot of a signed-in screen while there is no connection; nothing once it is back. */
+export function OfflineBanner() {
+  const online = useOnline();
+  const insets = useSafeAreaInsets();
+  if (online) return null;
+  return (
+    <View
+      style={[styles.band, { paddingBottom: 6 + insets.bottom }]}
+      accessibilityRole="alert"
+      aria-live="polite"
+      testID="offline-banner"
+    >
+      <Text style={styles.text}>{get('No internet connection')}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: Colors.black1, paddingTop: 6, paddingHorizontal: 12 },
+  text: { color: Colors.white, fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,28 @@
+import { screen } from '@testing-library/react-native';
+
+import { AppConfig } from '@/app/AppConfig';
+import { setNetwork } from '@/test-utils/network';
+import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+import { OfflineBanner } from '../OfflineBanner';
+
+afterEach(() => {
+  setNetwork(true);
+  AppConfig.CurrentLanguageId = 1;
+});
+
+it.each([
+  [1, 'No internet connection'],
+  [2, 'इंटरनेट कनेक्शन नहीं है'],
+])(
+  'in language %i shows while the phone is offline and goes when the connection is back',
+  (language, text) => {
+    AppConfig.CurrentLanguageId = language;
+    renderWithProviders(<OfflineBanner />);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    setNetwork(false);
+    expect(screen.getByText(text)).toBeTruthy();
+    setNetwork(true);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  },
+);
