@@ -3,11 +3,16 @@
 // that the start-up loads only the app's frame. The chunk of the first screen is fetched while the
 // start-up runs, the others once the drawer frame is up: a first tap on a drawer item finds its code
 // there already.
-import type { ComponentType } from 'react';
-import { lazy, Suspense, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { Component, lazy, Suspense, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { RequestFailure } from '@/common/failures';
+import { whenBackOnline } from '@/common/reconnect';
+import { messageOf, showFailure } from '@/common/Utils';
 import { prefetchIconSets } from '@/components/iconSets';
 import { BusyIndicator } from '@/components/ScreenStates';
+import { Text } from '@/components/Text';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -19,6 +24,37 @@ type ScreenCode<P> = {
   Lazy: ComponentType<P>;
 };
 
+/**
+ * A screen whose code could not be fetched (no connection, and a chunk the service worker does not keep)
+ * says so as a failed load does, and is drawn again once the connection is back.
+ */
+class CodeFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  private stopWaiting = () => {};
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch() {
+    showFailure('An Error Occurred!', new RequestFailure('no-connection'));
+    this.stopWaiting = whenBackOnline(() => this.setState({ failed: false }));
+  }
+
+  componentWillUnmount() {
+    this.stopWaiting();
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.message}>{messageOf(new RequestFailure('no-connection'))}</Text>
+      </View>
+    );
+  }
+}
+
 function ScreenView<P extends object>({ code, screenProps }: { code: ScreenCode<P>; screenProps: P }) {
   // Code that has arrived draws at once: a suspended first drawing would hold the screen back for a
   // moment even when its chunk is there. Decided once per mount, so the screen is never drawn anew.
@@ -26,9 +62,11 @@ function ScreenView<P extends object>({ code, screenProps }: { code: ScreenCode<
   if (Ready) return <Ready {...screenProps} />;
   const { Lazy } = code;
   return (
-    <Suspense fallback={<BusyIndicator fill />}>
-      <Lazy {...screenProps} />
-    </Suspense>
+    <CodeFailure>
+      <Suspense fallback={<BusyIndicator fill />}>
+        <Lazy {...screenProps} />
+      </Suspense>
+    </CodeFailure>
   );
 }
 
@@ -41,8 +79,10 @@ function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
         return { default: component };
       },
       (error: unknown) => {
-        // A chunk that failed (a dropped connection) is asked for again on the next try.
+        // A chunk that failed (a dropped connection) is asked for again on the next try; React keeps a
+        // lazy component's failure, so the next drawing takes a new one.
         pending = undefined;
+        code.Lazy = lazy(fetchCode) as unknown as ComponentType<P>;
         throw error;
       },
     );
@@ -134,3 +174,8 @@ export function prefetchFirstScreen(route: 'Login' | 'Dashboard'): void {
   // The login screen draws from several sets; a first launch waits a few seconds anyway.
   void LoginScreen.prefetch().then(() => prefetchIconSets('Feather', 'MaterialIcons', 'Fontisto'));
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, textAlign: 'center' },
+});

@@ -29,7 +29,7 @@ const texts = {
 };
 type Texts = (typeof texts)['en'];
 
-const ctx = useStandIn();
+type Context = ReturnType<typeof useStandIn>;
 const shots = process.env.E2E_SHOTS;
 const shot = (page: Page, name: string) =>
   shots ? page.screenshot({ path: `${shots}/${name}.png` }) : Promise.resolve();
@@ -48,7 +48,7 @@ function countRequests(page: Page, path: string) {
  * again, under the worker, with the farmer's stored session if he has one; `ready` is what shows then.
  * (The session goes in by the page itself: a page with an init script of Playwright's bypasses the worker.)
  */
-async function openInstalled(page: Page, ready: string, phone?: string) {
+async function openInstalled(ctx: Context, page: Page, ready: string, phone?: string) {
   await page.goto(ctx.standIn.url);
   await page.getByText('Send OTP', { exact: true }).waitFor();
   await page.waitForFunction(() =>
@@ -82,10 +82,11 @@ async function chooseInDrawer(page: Page, label: string) {
 }
 
 describe('without a connection', () => {
+  const ctx = useStandIn();
   for (const [language, t] of Object.entries(texts)) {
     it(`a signed-in farmer (${language}) is told so on the dashboard and a drawer screen, and each fills by itself once online, with one request`, async () => {
       const page = await openPhone(ctx.browser);
-      await openInstalled(page, 'stat-MilkSupplyDaysInYear', t.phone);
+      await openInstalled(ctx, page, 'stat-MilkSupplyDaysInYear', t.phone);
       await page.getByText(t.welcome).waitFor();
       const banner = page.getByText(t.banner, { exact: true });
       assert.equal(await banner.count(), 0, 'no band while online');
@@ -112,6 +113,12 @@ describe('without a connection', () => {
       assert.equal(stats.get(), 1, 'one request once online');
       assert.equal(await alertWindow(page, t.title).count(), 0, 'no second alert');
 
+      // The screen's code has come once (a chunk the worker does not keep cannot come offline).
+      await chooseInDrawer(page, t.payments);
+      await page
+        .getByRole('button', { name: /^(View|देखें)/ })
+        .first()
+        .waitFor();
       const payments = countRequests(page, 'Reports/GetLatestPayments');
       await page.context().setOffline(true);
       await chooseInDrawer(page, t.payments);
@@ -133,7 +140,7 @@ describe('without a connection', () => {
 
   it('the start-up of a signed-in farmer runs again by itself once online, and "Try again" works meanwhile', async () => {
     const page = await openPhone(ctx.browser);
-    await openInstalled(page, 'stat-MilkSupplyDaysInYear', texts.en.phone);
+    await openInstalled(ctx, page, 'stat-MilkSupplyDaysInYear', texts.en.phone);
     const signIns = countRequests(page, 'Farmer/LoginByToken');
 
     await page.context().setOffline(true);
@@ -154,7 +161,7 @@ describe('without a connection', () => {
   for (const [language, t] of Object.entries(texts)) {
     it(`a signed-out farmer (${language}) gets the login screen from the phone, and the no-internet message when he sends the OTP`, async () => {
       const page = await openPhone(ctx.browser);
-      await openInstalled(page, 'Send OTP');
+      await openInstalled(ctx, page, 'Send OTP');
 
       await page.context().setOffline(true);
       await page.reload();
