@@ -14,7 +14,7 @@ const root = new URL('..', import.meta.url).pathname;
 const packagedDir = join(root, 'assets', 'fonts');
 /** Where the export puts the fonts of assets/fonts, named "<name>.<md5 of the packaged file>.ttf". */
 const exportedDir = join('assets', 'assets', 'fonts');
-const iconVendor = join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+export const iconVendor = join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 const exportedIconDir = join(iconVendor, 'Fonts');
 const scriptsDir = join('_expo', 'static', 'js', 'web');
 const sourceDirs = ['app', 'api', 'common', 'components', 'screens'];
@@ -47,7 +47,7 @@ const textOptions = {
   noHinting: true,
   keepFeatures: ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'],
 };
-const iconOptions = { targetFormat: 'sfnt', noHinting: true };
+export const iconOptions = { targetFormat: 'sfnt', noHinting: true };
 
 const md5 = (content) => createHash('md5').update(content).digest('hex');
 

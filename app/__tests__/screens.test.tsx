@@ -1,0 +1,38 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '@/test-utils/renderWithProviders';
+
+// Each screen module notes when it is evaluated, and draws its name.
+const mockEvaluated: string[] = [];
+const mockScreen = (name: string) => {
+  mockEvaluated.push(name);
+  return { [name]: () => <Text>{name}</Text> };
+};
+jest.mock('@/screens/AboutScreen', () => mockScreen('AboutScreen'));
+jest.mock('@/screens/DashboardScreen', () => mockScreen('DashboardScreen'));
+jest.mock('@/screens/LatestPaymentsScreen', () => mockScreen('LatestPaymentsScreen'));
+jest.mock('@/screens/LoginScreen', () => mockScreen('LoginScreen'));
+jest.mock('@/screens/NewsScreen', () => mockScreen('NewsScreen'));
+jest.mock('@/screens/NotificationsScreen', () => mockScreen('NotificationsScreen'));
+jest.mock('@/screens/PassbookScreen', () => mockScreen('PassbookScreen'));
+jest.mock('@/screens/ProfileScreen', () => mockScreen('ProfileScreen'));
+jest.mock('@/screens/ReportScreen', () => mockScreen('ReportScreen'));
+jest.mock('@/screens/SettingsScreen', () => mockScreen('SettingsScreen'));
+
+describe("a phone's start-up", () => {
+  it('evaluates no screen module before that screen is drawn, and then only its own', () => {
+    const { AppNavigator } = require('../AppNavigator') as typeof import('../AppNavigator');
+    require('../App');
+    expect(mockEvaluated).toEqual([]);
+
+    renderWithProviders(
+      <NavigationContainer>
+        <AppNavigator initialRouteName="Login" />
+      </NavigationContainer>,
+    );
+    expect(screen.getByText('LoginScreen')).toBeTruthy();
+    expect(mockEvaluated).toEqual(['LoginScreen']);
+  });
+});
