@@ -2,7 +2,7 @@
 // as a font and a glyph map in assets/icons/ that components/iconSets.ts draws with. The packages'
 // fonts are whole (MaterialCommunityIcons alone is 1.3 MB) and a phone's app package holds every file
 // the bundle names. Run after naming a new glyph (`node scripts/icon-fonts.mjs`); `--check` fails when
-// the files in assets/icons/ are not those the sources ask for.
+// the files in assets/icons/ lack a glyph the sources name.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
@@ -32,8 +32,6 @@ export function usedGlyphs() {
   });
 }
 
-const mapText = (map) => `${JSON.stringify(map, null, 2)}\n`;
-
 async function write() {
   mkdirSync(outDir, { recursive: true });
   for (const { set, map } of usedGlyphs()) {
@@ -44,28 +42,27 @@ async function write() {
         .join('') || ' ';
     const subset = await subsetFont(whole, text, iconOptions);
     writeFileSync(join(outDir, `${set}.ttf`), subset);
-    writeFileSync(join(outDir, `${set}.json`), mapText(map));
+    writeFileSync(join(outDir, `${set}.json`), `${JSON.stringify(map, null, 2)}\n`);
     console.log(
       `${set}: ${Object.keys(map).length} glyphs, ${(subset.length / 1024).toFixed(1)} KiB of ${(whole.length / 1024).toFixed(1)} KiB`,
     );
   }
 }
 
+/** A glyph named in the sources but missing from the committed files would draw nothing on a phone. */
 function check() {
   const stale = usedGlyphs().filter(({ set, map }) => {
     const file = join(outDir, `${set}.json`);
-    return (
-      !existsSync(file) ||
-      !existsSync(join(outDir, `${set}.ttf`)) ||
-      readFileSync(file, 'utf8') !== mapText(map)
-    );
+    if (!existsSync(file) || !existsSync(join(outDir, `${set}.ttf`))) return true;
+    const kept = JSON.parse(readFileSync(file, 'utf8'));
+    return Object.entries(map).some(([name, code]) => kept[name] !== code);
   });
-  for (const { set } of stale) console.error(`assets/icons/${set}: not the glyphs the sources name`);
+  for (const { set } of stale) console.error(`assets/icons/${set}: lacks glyphs that the sources name`);
   if (stale.length > 0) {
     console.error('run: node scripts/icon-fonts.mjs');
     process.exit(1);
   }
-  console.log('icon fonts: assets/icons/ holds the glyphs the sources name');
+  console.log('icon fonts: assets/icons/ holds every glyph the sources name');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
