@@ -144,22 +144,74 @@ export function serviceWorkerPrecache(distDir: string): {
   return { files: urls.length, rawBytes, wireBytes };
 }
 
-/** The Hermes bundle of a native export: a check that the phones' code still compiles, and its size. */
-function nativeBundle(platform: 'android' | 'ios'): { ms: number; files: Files } {
+type NativeExport = {
+  ms: number;
+  bundle: Files;
+  fonts: { files: number; bytes: number };
+  otherAssets: number;
+};
+
+/**
+ * A native export of the project in `projectDir` (a check that its code still compiles): the Hermes
+ * bundle, and the fonts and other files that the bundle names, which the app package ships with it.
+ */
+function nativeExport(platform: 'android' | 'ios', projectDir: string): NativeExport {
   const out = mkdtempSync(join(tmpdir(), `morvel-bench-${platform}-`));
   try {
     const build = run(
-      `the ${platform} export`,
+      `the ${platform} export of ${relative(root, projectDir) || 'the app'}`,
       'npx',
       ['expo', 'export', '--platform', platform, '--output-dir', out],
-      root,
+      projectDir,
       expoEnv,
     );
     const bundles = walk(join(out, '_expo', 'static', 'js', platform)).filter((f) => /\.(hbc|js)$/.test(f));
     if (bundles.length === 0) throw new Error(`no ${platform} bundle in ${out}`);
-    return { ms: build.ms, files: sizes(bundles) };
+    const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8'));
+    const assets: { path: string; ext: string }[] = metadata.fileMetadata?.[platform]?.assets ?? [];
+    const size = (list: typeof assets) => list.reduce((sum, a) => sum + statSync(join(out, a.path)).size, 0);
+    const fonts = assets.filter((a) => /^(ttf|otf)$/.test(a.ext));
+    return {
+      ms: build.ms,
+      bundle: sizes(bundles),
+      fonts: { files: fonts.length, bytes: size(fonts) },
+      otherAssets: size(assets.filter((a) => !fonts.includes(a))),
+    };
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The fonts that the expo-font config plugin of app.json embeds in the app package at build time. */
+function embeddedFonts(): { files: number; bytes: number } {
+  const { plugins = [] } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+  const entry = (plugins as unknown[]).find((p) => Array.isArray(p) && p[0] === 'expo-font') as
+    | [string, { fonts?: string[] }]
+    | undefined;
+  const fonts = entry?.[1].fonts ?? [];
+  return { files: fonts.length, bytes: fonts.reduce((sum, f) => sum + statSync(join(root, f)).size, 0) };
+}
+
+function printNative() {
+  console.log(
+    '\nNative bundles (expo export, Hermes bytecode) against a blank Expo app exported the same way; the files the bundle names ship beside it',
+  );
+  const embedded = embeddedFonts();
+  console.log(
+    `${'platform'.padEnd(10)}${'bundle KiB'.padStart(11)}${'x blank'.padStart(9)}${'fonts'.padStart(18)}${'embedded fonts'.padStart(20)}${'pictures KiB'.padStart(14)}`,
+  );
+  for (const platform of ['android', 'ios'] as const) {
+    const app = nativeExport(platform, root);
+    const blank = nativeExport(platform, blankDir);
+    const fonts = (f: { files: number; bytes: number }) => `${f.files}, ${kib(f.bytes)} KiB`;
+    for (const [label, e, ratio] of [
+      [`${platform}`, app, app.bundle.rawBytes / blank.bundle.rawBytes],
+      [`  blank`, blank, undefined],
+    ] as const) {
+      console.log(
+        `${label.padEnd(10)}${kib(e.bundle.rawBytes).padStart(11)}${(ratio === undefined ? '' : `${ratio.toFixed(2)}x`).padStart(9)}${fonts(e.fonts).padStart(18)}${(e === app ? fonts(embedded) : '').padStart(20)}${kib(e.otherAssets).padStart(14)}`,
+      );
+    }
   }
 }
 
@@ -200,15 +252,7 @@ export function benchBundle(options: { native?: boolean } = {}): { app: WebFigur
       `${'service worker precache'.padEnd(34)}${String(worker.files).padStart(6)}${kib(worker.rawBytes).padStart(11)}${kib(worker.wireBytes).padStart(11)}   brotli where the build made it (the gzip column)`,
     );
 
-    if (options.native !== false) {
-      console.log('\nNative bundles (expo export, Hermes bytecode)');
-      for (const platform of ['android', 'ios'] as const) {
-        const { ms, files } = nativeBundle(platform);
-        console.log(
-          `  ${platform.padEnd(8)}${kib(files.rawBytes).padStart(9)} KiB raw, ${kib(files.gzipBytes)} KiB gzip (export took ${(ms / 1000).toFixed(1)} s)`,
-        );
-      }
-    }
+    if (options.native !== false) printNative();
     return { app, blank };
   } finally {
     rmSync(blankOut, { recursive: true, force: true });
