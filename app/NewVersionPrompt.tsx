@@ -17,6 +17,10 @@ export function NewVersionPrompt() {
   return (
     <View style={styles.bar} accessibilityRole="alert" aria-live="polite" testID="new-version">
       <Text style={styles.text}>{get('A new version is ready')}</Text>
+      {/* Put off, the new version is taken at the next start. */}
+      <Pressable accessibilityRole="button" onPress={() => setActivate(null)} style={styles.later}>
+        <Text style={styles.laterText}>{get('Later')}</Text>
+      </Pressable>
       <Pressable accessibilityRole="button" onPress={activate} style={styles.button}>
         <Text style={styles.buttonText}>{get('Reload')}</Text>
       </Pressable>
@@ -32,7 +36,7 @@ const styles = StyleSheet.create({
     bottom: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 8,
     paddingVertical: 8,
     paddingLeft: 16,
     paddingRight: 8,
@@ -48,5 +52,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: Colors.btnColor,
   },
+  later: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  laterText: { fontSize: 16, color: Colors.white, textDecorationLine: 'underline' },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
 });

@@ -133,6 +133,7 @@ export const Translations: Readonly<Record<string, string>> = {
   'Try again': 'फिर से कोशिश करें',
   'A new version is ready': 'नया संस्करण तैयार है',
   Reload: 'फिर से लोड करें',
+  Later: 'बाद में',
 };
 
 // A Map, not the object, so that labels such as "constructor" never hit the object's prototype.

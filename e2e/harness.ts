@@ -28,6 +28,8 @@ export type StandInOptions = {
    * starts at 10:00 India time that day; each phone page's clock starts at the same time.
    */
   today?: string;
+  /** The folder of the web build to serve, in place of dist/ (a copy that a test changes). */
+  webDir?: string;
 };
 
 export type Envelope = { Status?: string; Message?: string; Data: unknown };
@@ -58,6 +60,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       DATABASE: databaseFile,
       // Unpinned, the real calendar, whatever the shell that runs the tests has set.
       MORVEL_TODAY: options.today ?? '',
+      WEB_DIR: options.webDir ?? '',
       MORVEL_TEST_HOOKS: '1',
       // Every browser test signs in from the loopback address; the per-address bound would refuse them.
       SIGNIN_LIMIT_PER_ADDRESS: '100000',

@@ -31,8 +31,12 @@ type Texts = (typeof texts)['en'];
 
 type Context = ReturnType<typeof useStandIn>;
 const shots = process.env.E2E_SHOTS;
-const shot = (page: Page, name: string) =>
-  shots ? page.screenshot({ path: `${shots}/${name}.png` }) : Promise.resolve();
+const shot = async (page: Page, name: string) => {
+  if (!shots) return;
+  // The alert and the drawer settle first.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+};
 
 /** Counts the requests of a path that leave the page from now on. */
 function countRequests(page: Page, path: string) {

@@ -20,7 +20,7 @@ const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
 const logLevel = process.env.LOG_LEVEL ?? 'info';
 const signInLimit = Number(process.env.SIGNIN_LIMIT_PER_ADDRESS ?? defaultSignInLimit);
 const familiesPerFarmer = Number(process.env.SESSIONS_PER_FARMER ?? authLimits.familiesPerFarmer);
-const staticDir = fileURLToPath(new URL('../../dist/', import.meta.url));
+const staticDir = process.env.WEB_DIR || fileURLToPath(new URL('../../dist/', import.meta.url));
 
 // Written straight to the stream, so that a harness reading the pipe sees each line at once.
 const say = (line: string) => process.stdout.write(`${line}\n`);
