@@ -92,6 +92,14 @@ export const Translations: Readonly<Record<string, string>> = {
   'Type the date as DD-MMM-YYYY, for example {example}': 'तिथि DD-MMM-YYYY के रूप में लिखें, जैसे {example}',
   'The date cannot be after {date}': 'तिथि {date} के बाद की नहीं हो सकती',
   'The date cannot be before {date}': 'तिथि {date} से पहले की नहीं हो सकती',
+  'No record found': 'कोई रिकॉर्ड नहीं मिला',
+  // Form errors, as the fields and the error toast show them.
+  'This field is required': 'यह जानकारी भरना ज़रूरी है',
+  'Enter valid mobile': 'सही मोबाइल नंबर दर्ज करें',
+  'Enter valid input': 'सही जानकारी दर्ज करें',
+  'Enter valid email': 'सही ईमेल दर्ज करें',
+  'Please Resolve Errors': 'कृपया गलतियां ठीक करें',
+  Okay: 'ठीक है',
   // The running payment period, statements, pull to refresh and reading aloud.
   'Since the last payment': 'पिछले भुगतान के बाद से',
   'Period closes on': 'अवधि समाप्ति तिथि',

@@ -82,3 +82,28 @@ export function monthRange(month: string, twoDigitYear: string): { from: string;
   const from = `01-${month}-20${twoDigitYear}`;
   return { from, upto: lastDayOfMonth(from) };
 }
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+// The day first, as India writes it: "5-3-2022", "05/03/2022", "05.03.2022", "5 mar 2022", "05032022".
+const TYPED_DAY_FIRST = /^(\d{1,2})[-/. ]+(\d{1,2}|[a-z]{3})[-/. ]+(\d{4})$/i;
+const TYPED_DIGITS = /^(\d{2})(\d{2})(\d{4})$/;
+
+/**
+ * A date typed into a field that shows `pattern`: that pattern in any letter case, or for a plain date
+ * also the day, month and year in other common ways; null when it names no real day.
+ */
+export function readTypedDate(typed: string, pattern: string = DATE_FORMAT): Date | null {
+  const text = typed.trim();
+  if (pattern !== DATE_FORMAT) return parseDate(text, pattern);
+  const parts = TYPED_DAY_FIRST.exec(text) ?? TYPED_DIGITS.exec(text);
+  if (!parts) return null;
+  const day = Number(parts[1]);
+  const month = /^\d+$/.test(parts[2]) ? Number(parts[2]) : MONTHS.indexOf(parts[2].toLowerCase()) + 1;
+  const year = Number(parts[3]);
+  const date = new Date(year, month - 1, day);
+  // A day the month lacks (31-Feb) rolls over into the next: not a real day.
+  const real =
+    month >= 1 && date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? date : null;
+}

@@ -50,6 +50,8 @@ type DateFieldState = {
   /** Stores the value the user confirmed as text, checks it and tells the screen. */
   confirm: (date: Date) => void;
   keepHandle: (handle: unknown) => void;
+  /** Empties the field (a typed text that names no day). */
+  clear: () => void;
 };
 
 /** The form protocol of a date field, shared by both platforms' variants. */
@@ -88,6 +90,7 @@ export function useDateField({
       onDateChange?.();
     },
     keepHandle: field.keepHandle,
+    clear: () => field.change(''),
   };
 }
 
@@ -99,8 +102,14 @@ type DateFieldProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   keepHandle: (handle: unknown) => void;
-  /** Makes the row a button (native); without it the row is a plain frame for an overlay (web). */
+  /** Makes the row a button (native); without it the row is a frame for `children` (web). */
   onPress?: () => void;
+  /** A message under the field (a typed date that was refused), and its id for the field to point at. */
+  note?: string;
+  noteId?: string;
+  /** The field has the keyboard's focus: the frame shows a ring. */
+  focused?: boolean;
+  /** In the frame in place of the shown text and the calendar glyph (the web's input and picker button). */
   children?: ReactNode;
 };
 
@@ -114,16 +123,24 @@ export function DateField({
   testID,
   keepHandle,
   onPress,
+  note,
+  noteId,
+  focused,
   children,
 }: DateFieldProps) {
-  const frame = [styles.frame, { borderColor: message !== '' ? Colors.red : Colors.black }, style];
-  const content = (
+  const invalid = message !== '' || Boolean(note);
+  const frame = [
+    styles.frame,
+    { borderColor: invalid ? Colors.red : Colors.black },
+    focused && styles.focused,
+    style,
+  ];
+  const content = children ?? (
     <>
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>
       <MyIcon iconType={IconType.Ionicons} name="calendar" size={20} color={Colors.primaryDark} />
-      {children}
     </>
   );
   return (
@@ -146,6 +163,11 @@ export function DateField({
           {content}
         </View>
       )}
+      {note ? (
+        <Text nativeID={noteId} style={styles.note}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -161,5 +183,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     backgroundColor: Colors.white,
   },
+  focused: { outlineColor: Colors.primaryDarker, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 1 },
   text: { flex: 1, fontSize: 15, color: Colors.black },
+  note: { color: Colors.red, fontSize: 12, marginTop: 2 },
 });

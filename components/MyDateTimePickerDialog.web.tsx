@@ -1,12 +1,17 @@
-// Web: the community date picker draws nothing in a browser; the browser's own date input takes its place.
-import type { ChangeEvent, CSSProperties, MouseEvent } from 'react';
-import { createElement } from 'react';
+// The browser has no date dialog that React Native Web wraps: the field is a text input to type the
+// date into, beside a button that opens the browser's own picker.
+import type { ChangeEvent, CSSProperties, KeyboardEvent } from 'react';
+import { createElement, useId, useRef, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { DateMode } from '@/common/dates';
-import { formatDate, parseDate } from '@/common/dates';
+import { formatDate, parseDate, readTypedDate } from '@/common/dates';
+import { get } from '@/common/Translations';
 
+import { Colors } from './Colors';
 import type { MyDateTimePickerDialogProps } from './DateField';
 import { DateField, useDateField } from './DateField';
+import { IconType, MyIcon } from './MyIcon';
 
 export type { MyDateTimePickerDialogProps } from './DateField';
 
@@ -17,76 +22,190 @@ const INPUTS: Record<DateMode, { type: string; pattern: string }> = {
   datetime: { type: 'datetime-local', pattern: 'YYYY-MM-DDTHH:mm' },
 };
 
-const overlay: CSSProperties = {
+const EXAMPLE = new Date(2022, 2, 5, 14, 30);
+
+const textInput: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: 42,
+  margin: 0,
+  padding: 0,
+  border: 0,
+  outline: 'none',
+  background: 'transparent',
+  fontSize: 15,
+  fontFamily: 'Roboto, sans-serif',
+  color: Colors.black,
+};
+
+// Under the calendar button, out of the reach of the keyboard and of screen readers: only the button
+// opens it, so the field never takes the browser's three-part date input's Tab stops.
+const pickerInput: CSSProperties = {
   position: 'absolute',
-  top: 0,
-  left: 0,
+  inset: 0,
   width: '100%',
   height: '100%',
   margin: 0,
   padding: 0,
   border: 0,
   opacity: 0,
-  cursor: 'pointer',
-  boxSizing: 'border-box',
+  pointerEvents: 'none',
 };
 
 /**
- * On the web the date field keeps its look; a transparent browser date input lies over the row,
- * so a click opens the browser's own picker.
+ * What a typed text says: the day it names, or why it names none (unreadable, or beyond a limit).
+ * Limits and the typed day compare through the pattern shown, a day with a day, a time with a time.
  */
+export function readTyped(
+  typed: string,
+  pattern: string,
+  limits: { minimumDate?: Date; maximumDate?: Date },
+): { date: Date } | { problem: string } {
+  const date = readTypedDate(typed, pattern);
+  if (!date) {
+    return {
+      problem: get('Type the date as DD-MMM-YYYY, for example {example}')
+        .replace('DD-MMM-YYYY', pattern)
+        .replace('{example}', formatDate(EXAMPLE, pattern)),
+    };
+  }
+  const bound = (limit?: Date) => (limit ? parseDate(formatDate(limit, pattern), pattern) : null);
+  const latest = bound(limits.maximumDate);
+  const earliest = bound(limits.minimumDate);
+  if (latest && date > latest) {
+    return { problem: get('The date cannot be after {date}').replace('{date}', formatDate(latest, pattern)) };
+  }
+  if (earliest && date < earliest) {
+    return {
+      problem: get('The date cannot be before {date}').replace('{date}', formatDate(earliest, pattern)),
+    };
+  }
+  return { date };
+}
+
+/** A date (or time) field of the web: typed into as the screen shows it ("05-Mar-2022"), or picked. */
 export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
   const { name, label, mode = 'date', minimumDate, maximumDate, noTopMargin, style, testID } = props;
   const field = useDateField(props);
   const input = INPUTS[mode];
+  const noteId = useId();
+  const picker = useRef<HTMLInputElement | null>(null);
+  // The text as typed, while it differs from the stored one; null shows the stored text.
+  const [draft, setDraft] = useState<string | null>(null);
+  const [problem, setProblem] = useState('');
+  const [focused, setFocused] = useState(false);
   const shown = field.text ? parseDate(field.text, field.pattern) : null;
-  const limit = (date?: Date) => (date ? formatDate(date, input.pattern) : undefined);
-  // A limit read back through the input's own pattern, so that it compares with a typed value on the
-  // same footing (a day with a day, a time with a time).
-  const bound = (date?: Date) => (date ? parseDate(formatDate(date, input.pattern), input.pattern) : null);
 
-  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
-    // A cleared browser input gives '' — like cancelling, it changes nothing.
-    const date = event.target.value ? parseDate(event.target.value, input.pattern) : null;
-    if (!date) return;
-    // The browser keeps `min` and `max` for its picker only: a date typed into the field may lie beyond
-    // them, so it is held to the nearest limit.
-    const latest = bound(maximumDate);
-    const earliest = bound(minimumDate);
-    if (latest && date > latest) field.confirm(latest);
-    else if (earliest && date < earliest) field.confirm(earliest);
-    else field.confirm(date);
+  const accept = (date: Date) => {
+    setDraft(null);
+    setProblem('');
+    field.confirm(date);
   };
-  const handleClick = (event: MouseEvent<HTMLInputElement>) => {
-    // Chromium opens the picker only from its own glyph; open it from anywhere on the row.
-    try {
-      event.currentTarget.showPicker?.();
-    } catch {
-      // Browsers without showPicker, or a click that is not a user gesture: the input's own behaviour remains.
+  // The typed text is judged once the farmer leaves the field or presses Enter, not at every key.
+  const settle = () => {
+    if (draft === null) return;
+    if (draft.trim() === '') {
+      setDraft(null);
+      setProblem('');
+      field.clear();
+      return;
+    }
+    const read = readTyped(draft, field.pattern, { minimumDate, maximumDate });
+    if ('date' in read) {
+      accept(read.date);
+    } else {
+      // A refused text is not kept as the field's value: the form never sends what it shows as wrong.
+      setProblem(read.problem);
+      field.clear();
     }
   };
+
+  const handleType = (event: ChangeEvent<HTMLInputElement>) => {
+    setDraft(event.target.value);
+    if (problem) setProblem('');
+  };
+  const handleKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') settle();
+  };
+  const handlePicked = (event: ChangeEvent<HTMLInputElement>) => {
+    // A cleared browser input gives '' — like cancelling, it changes nothing.
+    const date = event.target.value ? parseDate(event.target.value, input.pattern) : null;
+    if (date) accept(date);
+  };
+  const openPicker = () => {
+    const element = picker.current;
+    if (!element) return;
+    try {
+      element.showPicker();
+    } catch {
+      // A browser without showPicker: the farmer types the date instead.
+    }
+  };
+  const limit = (date?: Date) => (date ? formatDate(date, input.pattern) : undefined);
 
   return (
     <DateField
       label={label}
       message={field.message}
+      note={problem}
+      noteId={noteId}
+      focused={focused}
       text={field.text}
       noTopMargin={noTopMargin}
       style={style}
       keepHandle={field.keepHandle}
     >
       {createElement('input', {
-        type: input.type,
+        type: 'text',
         name,
-        value: shown ? formatDate(shown, input.pattern) : '',
-        min: limit(minimumDate),
-        max: limit(maximumDate),
+        value: draft ?? field.text,
+        placeholder: field.pattern,
+        inputMode: 'text',
+        autoComplete: 'off',
+        spellCheck: false,
         'aria-label': label,
+        'aria-invalid': problem !== '' || field.message !== '' ? true : undefined,
+        'aria-describedby': problem ? noteId : undefined,
         'data-testid': testID,
-        onChange: handleChange,
-        onClick: handleClick,
-        style: overlay,
+        onChange: handleType,
+        onKeyDown: handleKey,
+        onFocus: () => setFocused(true),
+        onBlur: () => {
+          setFocused(false);
+          settle();
+        },
+        style: textInput,
       })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={get('Show date picker')}
+        onPress={openPicker}
+        style={styles.pickerButton}
+      >
+        <MyIcon iconType={IconType.Ionicons} name="calendar" size={20} color={Colors.primaryDark} />
+        {createElement('input', {
+          ref: picker,
+          type: input.type,
+          tabIndex: -1,
+          'aria-hidden': true,
+          value: shown ? formatDate(shown, input.pattern) : '',
+          min: limit(minimumDate),
+          max: limit(maximumDate),
+          'data-testid': testID ? `${testID}-picker` : undefined,
+          onChange: handlePicked,
+          style: pickerInput,
+        })}
+      </Pressable>
     </DateField>
   );
 }
+
+const styles = StyleSheet.create({
+  pickerButton: {
+    minWidth: 44,
+    minHeight: 44,
+    marginRight: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

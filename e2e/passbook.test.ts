@@ -79,8 +79,8 @@ describe('passbook', () => {
     const expected = expectedPassbook(ctx.standIn.databaseFile, '9876543210', '2025-02-01', TODAY);
     const page = await passbookOf('9876543210');
     await page.getByText('Produced Milk Quantity').waitFor();
-    await page.getByText('01-Feb-2025', { exact: true }).waitFor();
-    await page.getByText('14-Feb-2025', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('Date From').inputValue(), '01-Feb-2025');
+    assert.equal(await page.getByLabel('Date Upto').inputValue(), '14-Feb-2025');
     await expectSummary(page, expected);
     await page.getByTestId('passbook-chart').getByText(expected.firstLabel, { exact: true }).waitFor();
     await page.getByText(expected.firstDelivery, { exact: true }).waitFor();
@@ -95,9 +95,8 @@ describe('passbook', () => {
     await expectSummary(page, february);
     const sent = countPassbookRequests(page);
 
-    await page.getByLabel('Date From').fill('2025-01-01');
-    await page.getByLabel('Date Upto').fill('2025-02-01');
-    await page.getByText('01-Jan-2025', { exact: true }).waitFor();
+    await page.getByLabel('Date From').fill('01-Jan-2025');
+    await page.getByLabel('Date Upto').fill('01-Feb-2025');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     const alert = alertWindow(page, 'Invalid Date Selection');
     await alert.getByText("You can't select time period of more than 1 month").waitFor();
@@ -106,8 +105,7 @@ describe('passbook', () => {
     assert.deepEqual(sent, []);
     await expectSummary(page, february);
 
-    await page.getByLabel('Date Upto').fill('2025-01-31');
-    await page.getByText('31-Jan-2025', { exact: true }).waitFor();
+    await page.getByLabel('Date Upto').fill('31-Jan-2025');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await expectSummary(page, january);
     assert.equal(sent.length, 1);
@@ -131,13 +129,21 @@ describe('passbook', () => {
     await page.context().close();
   });
 
-  it('holds a date typed past today to today', async () => {
+  it('refuses a date typed past today with a message tied to the field, and sends nothing', async () => {
     const page = await passbookOf('9876543210');
     await page.getByText('Produced Milk Quantity').waitFor();
-    await page.getByLabel('Date Upto').fill('2025-03-10');
-    await page.getByText('14-Feb-2025', { exact: true }).waitFor();
-    assert.equal(await page.getByText('10-Mar-2025', { exact: true }).count(), 0);
-    assert.equal(await page.getByLabel('Date Upto').inputValue(), TODAY);
+    const sent = countPassbookRequests(page);
+    const upto = page.getByLabel('Date Upto');
+    await upto.fill('10-Mar-2025');
+    await upto.press('Enter');
+    const note = page.getByText('The date cannot be after 14-Feb-2025', { exact: true });
+    await note.waitFor();
+    assert.equal(await upto.getAttribute('aria-invalid'), 'true');
+    assert.equal(await upto.getAttribute('aria-describedby'), await note.getAttribute('id'));
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const alert = alertWindow(page, 'Invalid Date Selection');
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    assert.deepEqual(sent, []);
     await page.context().close();
   });
 
