@@ -53,7 +53,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const logout = () => {
     props.navigation.closeDrawer();
     showAlert(get('Logging out?'), get('Do you really want to logout?'), [
-      { text: get('No'), onPress: () => console.log('Logout Cancelled') },
+      { text: get('No'), style: 'cancel', onPress: () => console.log('Logout Cancelled') },
       {
         text: get('Yes'),
         onPress: async () => {

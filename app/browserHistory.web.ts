@@ -1,8 +1,8 @@
 // Web: a phone has no address bar or browser history; this keeps them in step with the app's back steps.
 // The web app's addresses and the browser's back button. The address bar shows the screen's address
 // (app/linking), a reload opens it again, and back does what the phone's back button does: it closes
-// an open drawer, then leaves a details pane, then leads from a drawer screen to the dashboard, and
-// from the dashboard or the login screen it leaves the app.
+// an open drawer, then an alert or a sheet, then leaves a details pane, then leads from a drawer screen
+// to the dashboard, and from the dashboard or the login screen it leaves the app.
 //
 // The history is kept here rather than by the navigation container's own linking: the app moves
 // between screens by resets, which the container records as a change of the current entry, so back
@@ -48,15 +48,15 @@ const onDashboard = (frame: NavigationState) => frame.routes[frame.index]?.name 
 /** The steps the phone's back button would take before it leaves the app. */
 function stepsBack(ref: Ref): number {
   const frame = frameOf(ref);
-  if (!frame) return 0;
+  // Outside the frame (the login screen) only an alert or a sheet over it is a step back.
+  if (!frame) return shownPanes().length;
   return (onDashboard(frame) ? 0 : 1) + shownPanes().length + (drawerIsOpen(frame) ? 1 : 0);
 }
 
 /** One step of the phone's back button. */
 function stepBack(ref: Ref) {
   const frame = frameOf(ref);
-  if (!frame) return;
-  if (drawerIsOpen(frame)) {
+  if (frame && drawerIsOpen(frame)) {
     ref.dispatch({ ...DrawerActions.closeDrawer(), target: frame.key });
     return;
   }
@@ -65,7 +65,7 @@ function stepBack(ref: Ref) {
     pane.back();
     return;
   }
-  if (!onDashboard(frame)) {
+  if (frame && !onDashboard(frame)) {
     ref.dispatch({
       ...CommonActions.reset({ index: 0, routes: [{ name: 'Dashboard' }] }),
       target: frame.key,

@@ -1,6 +1,7 @@
 import { Alert, Platform } from 'react-native';
 
-export type AlertButton = { text: string; onPress?: () => void };
+/** A button of an alert; `cancel` marks the one that closes it without acting (back, Escape). */
+export type AlertButton = { text: string; onPress?: () => void; style?: 'cancel' };
 
 export type QueuedAlert = { id: number; title: string; message: string; buttons: AlertButton[] };
 
@@ -28,6 +29,17 @@ export const alertQueue = (() => {
     press(id: number, button: AlertButton): void {
       publish(items.filter((item) => item.id !== id));
       button.onPress?.();
+    },
+    /**
+     * Closes the alert as its cancel button would, or its only button: back and Escape do so. An alert of
+     * several buttons with none to cancel stays until one is pressed.
+     */
+    dismiss(id: number): void {
+      const alert = items.find((item) => item.id === id);
+      const button =
+        alert?.buttons.find((b) => b.style === 'cancel') ??
+        (alert?.buttons.length === 1 ? alert.buttons[0] : undefined);
+      if (button) this.press(id, button);
     },
     snapshot(): readonly QueuedAlert[] {
       return items;

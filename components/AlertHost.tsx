@@ -3,18 +3,23 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { alertQueue } from '@/common/alerts';
 
+import { useBrowserBack } from './browserBack';
 import { Colors } from './Colors';
 import { Bold, Text } from './Text';
-
-const ignoreCloseRequest = () => {};
 
 /** The in-app alert window of the web; render once at the root. It stays empty on phones. */
 export function AlertHost() {
   const items = useSyncExternalStore(alertQueue.subscribe, alertQueue.snapshot, alertQueue.snapshot);
   const current = items[0];
+  // Escape (the window's close request) and the browser's back button close an OK-only alert, or one
+  // with a cancel button, as that button does.
+  const dismiss = () => {
+    if (current) alertQueue.dismiss(current.id);
+  };
+  useBrowserBack(dismiss, current !== undefined);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={ignoreCloseRequest}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.centre}>
         <View style={styles.backdrop} />
         <View accessibilityRole="alert" style={styles.box}>

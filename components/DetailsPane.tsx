@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useBrowserBack } from './browserBack';
 import { Colors } from './Colors';
 import { IconType, MyIcon } from './MyIcon';
+import { useEscapeKey, usePaneFocus } from './paneFocus';
 import { HeadingBand } from './ScreenStates';
 import { Bold } from './Text';
 import { useHardwareBack } from './useHardwareBack';
@@ -22,6 +24,9 @@ export type DetailsPaneProps = {
 export function DetailsPane({ heading, onBack, actions, children }: DetailsPaneProps) {
   useHardwareBack(onBack);
   useBrowserBack(onBack);
+  useEscapeKey(onBack);
+  const headingRef = useRef<View>(null);
+  usePaneFocus(headingRef);
   return (
     <View style={styles.pane}>
       <HeadingBand style={styles.band}>
@@ -34,7 +39,8 @@ export function DetailsPane({ heading, onBack, actions, children }: DetailsPaneP
         >
           <MyIcon iconType={IconType.Ionicons} name="arrow-back" size={24} color={Colors.white} />
         </Pressable>
-        <View style={styles.heading}>
+        {/* The focus moves here when the pane opens (not a Tab stop of its own). */}
+        <View ref={headingRef} role="heading" aria-level={2} tabIndex={-1} style={styles.heading}>
           {typeof heading === 'string' ? <Bold style={styles.headingText}>{heading}</Bold> : heading}
         </View>
         {actions}

@@ -12,5 +12,5 @@ export function onPanesChange(_listener: () => void): () => void {
   return () => {};
 }
 
-/** While the calling component is shown, the browser's back button runs `handler` (a pane over its list). */
-export function useBrowserBack(_handler: () => void): void {}
+/** While the calling component is shown (and `active`), the browser's back button runs `handler`. */
+export function useBrowserBack(_handler: () => void, _active = true): void {}

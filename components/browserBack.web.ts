@@ -21,11 +21,15 @@ export function onPanesChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** While the calling component is shown, the browser's back button runs `handler` (a pane over its list). */
-export function useBrowserBack(handler: () => void): void {
+/**
+ * While the calling component is shown (and `active`), the browser's back button runs `handler`: a pane
+ * over its list, an alert, a sheet.
+ */
+export function useBrowserBack(handler: () => void, active = true): void {
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
+    if (!active) return undefined;
     const pane: Pane = { back: () => latest.current() };
     panes.push(pane);
     changed();
@@ -33,5 +37,5 @@ export function useBrowserBack(handler: () => void): void {
       panes.splice(panes.indexOf(pane), 1);
       changed();
     };
-  }, []);
+  }, [active]);
 }

@@ -84,15 +84,38 @@ describe('the in-app alert window of the web', () => {
     expect(screen.queryByText('Invalid OTP')).toBeNull();
   });
 
-  it('ignores the back button and taps beside the box', () => {
+  it('ignores taps beside the box', () => {
     render(<AlertHost />);
     act(() => showMessage('Notice', 'Saved'));
-    const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props.transparent).toBe(true);
-
-    act(() => modal.props.onRequestClose());
+    expect(screen.UNSAFE_getByType(Modal).props.transparent).toBe(true);
     fireEvent.press(screen.getByText('Notice'));
     expect(screen.getByText('Saved')).toBeTruthy();
+  });
+
+  it.each([
+    ['an OK-only alert, as OK does', [{ text: 'OK' }], 0, false],
+    [
+      'a question, as its cancel button does',
+      [{ text: 'No', style: 'cancel' as const }, { text: 'Yes' }],
+      0,
+      false,
+    ],
+    ['not a question without a cancel button', [{ text: 'Keep' }, { text: 'Drop' }], -1, true],
+  ])('closes on Escape (the close request) and back: %s', (_case, buttons, pressed, stays) => {
+    const actions = buttons.map(() => jest.fn());
+    render(<AlertHost />);
+    act(() =>
+      showAlert(
+        'Question',
+        'Sure?',
+        buttons.map((button, index) => ({ ...button, onPress: actions[index] })),
+      ),
+    );
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByText('Sure?') !== null).toBe(stays);
+    actions.forEach((action, index) => {
+      expect(action).toHaveBeenCalledTimes(index === pressed ? 1 : 0);
+    });
   });
 
   it('queues alerts and shows them one at a time, oldest first', () => {

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { ENGLISH } from '@/app/AppConfig';
 import { get } from '@/common/Translations';
 import { dialPhone, sendEmail } from '@/common/Utils';
+import { useBrowserBack } from '@/components/browserBack';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { Bold, Text } from '@/components/Text';
@@ -22,6 +23,8 @@ type ContactSheetProps = {
 /** The support contacts, in a sheet that slides up from the bottom edge; a tap beside it closes it. */
 export function ContactSheet({ visible, onClose, email, mobile, languageId = ENGLISH }: ContactSheetProps) {
   const t = (label: string) => get(label, languageId);
+  // The browser's back button closes the open sheet, as the phone's does, rather than leaving the app.
+  useBrowserBack(onClose, visible);
   const copy = (text: string) => {
     // A failed copy has no notice, as a successful one has none either.
     Clipboard.setStringAsync(text).catch(() => undefined);
