@@ -32,12 +32,15 @@ export function showMessage(title: string, message: string): void {
   showAlert(title, shown, [{ text: 'OK' }]);
 }
 
-/** The "Please Resolve Errors" toast of a form; `onClose` runs when it closes, by itself or by its button. */
-export function showErrorToast(onClose: () => void): void {
-  const props: ToastExtras = { buttonText: AppConfig.ValidationButtonText };
+/**
+ * The "Please Resolve Errors" toast of a form, in the language given (the login screen keeps its own);
+ * `onClose` runs when it closes, by itself or by its button.
+ */
+export function showErrorToast(onClose: () => void, languageId?: number): void {
+  const props: ToastExtras = { buttonText: get(AppConfig.ValidationButtonText, languageId) };
   showToast({
     type: toastType(AppConfig.ValidationErrorClass),
-    text1: AppConfig.ValidationErrorText,
+    text1: get(AppConfig.ValidationErrorText, languageId),
     position: AppConfig.ValidationToastPosition,
     visibilityTime: AppConfig.ValidationToastDuration,
     autoHide: true,

@@ -8,16 +8,22 @@ export type LabelRowProps = {
   label?: string;
   /** The field's current error message; a non-empty one turns the row red. */
   message: string;
+  /** The message's id, for the field that it describes. */
+  messageId?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The row above a form field: its label at the start and its error message at the end. */
-export function LabelRow({ label, message, style }: LabelRowProps) {
+export function LabelRow({ label, message, messageId, style }: LabelRowProps) {
   const invalid = message !== '';
   return (
     <View style={[styles.row, style]}>
       <Bold style={[styles.label, invalid && styles.invalid]}>{label}</Bold>
-      {invalid ? <Text style={styles.message}>{message}</Text> : null}
+      {invalid ? (
+        <Text nativeID={messageId} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 }

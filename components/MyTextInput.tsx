@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { get } from '@/common/Translations';
 
 import { Colors } from './Colors';
 import type { FormFieldProps } from './formTypes';
@@ -9,6 +11,7 @@ import { frameColor, LabelRow } from './LabelRow';
 import type { IconFont } from './MyIcon';
 import { IconType, MyIcon } from './MyIcon';
 import { mobileDigits } from './mobileNumber';
+import { Text } from './Text';
 import { useFormField } from './useFormField';
 import { validateText } from './validation';
 
@@ -36,6 +39,8 @@ export type MyTextInputProps = FormFieldProps &
     iconSize?: number;
     /** Applied over the field's frame. */
     containerStyle?: StyleProp<ViewStyle>;
+    /** The language of the error message, when the screen keeps its own (the login screen). */
+    languageId?: number;
   };
 
 type Focusable = { focus?: () => void };
@@ -63,6 +68,7 @@ export function MyTextInput({
   placeholder,
   accessibilityLabel,
   containerStyle,
+  languageId,
   style,
   onChangeText,
   onSubmitEditing,
@@ -81,6 +87,8 @@ export function MyTextInput({
     validate: (v) => validateText(v, validationType, minLength),
   });
   const [hidden, setHidden] = useState(true);
+  const messageId = useId();
+  const message = field.message ? get(field.message, languageId) : '';
   const secret = name.includes('password');
 
   const mobile = validationType === ValidationType.Mobile || validationType === ValidationType.MobileRequired;
@@ -99,7 +107,7 @@ export function MyTextInput({
   const locked = editable === false;
   return (
     <View>
-      {showLabel === false ? null : <LabelRow label={label} message={field.message} />}
+      {showLabel === false ? null : <LabelRow label={label} message={message} messageId={messageId} />}
       <View
         style={[
           styles.frame,
@@ -125,6 +133,10 @@ export function MyTextInput({
           placeholder={placeholder}
           placeholderTextColor={rest.placeholderTextColor ?? Colors.placeholder}
           accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
+          // The error stays, in words, until the value is mended; the frame's red alone is not enough.
+          aria-invalid={message !== ''}
+          aria-describedby={message ? messageId : undefined}
+          accessibilityHint={message || undefined}
           editable={editable ?? !submitting}
           secureTextEntry={secret && hidden}
           returnKeyType={returnKeyType ?? (nextCtl ? 'next' : 'done')}
@@ -155,6 +167,11 @@ export function MyTextInput({
           </Pressable>
         ) : null}
       </View>
+      {showLabel === false && message ? (
+        <Text nativeID={messageId} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -177,4 +194,5 @@ const styles = StyleSheet.create({
     color: Colors.black,
     paddingVertical: 8,
   },
+  message: { color: Colors.red, fontSize: 13, marginTop: 4 },
 });

@@ -15,6 +15,8 @@ export type SubmitButtonProps = {
   testID?: string;
 };
 
+const ignorePress = () => {};
+
 /** The form's primary action. */
 export function SubmitButton({
   title,
@@ -33,8 +35,9 @@ export function SubmitButton({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
-      onPress={onPress}
+      // Not the platform's disabled state: a disabled button of the web drops the keyboard focus to the
+      // page while the work runs. Presses are turned away instead.
+      onPress={inactive ? ignorePress : onPress}
       style={[styles.button, style]}
     >
       {busy ? (

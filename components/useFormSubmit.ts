@@ -49,7 +49,7 @@ export function useFormSubmit(errorTitle = 'An Error Occurred!', languageId?: nu
     setSubmitting(true);
     setTimeout(async () => {
       if (!allValid(errors, fields)) {
-        showErrorToast(() => setSubmitting(false));
+        showErrorToast(() => setSubmitting(false), language.current);
         return;
       }
       setLoading(true);

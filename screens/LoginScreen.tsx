@@ -191,6 +191,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
             onSubmitEditing={sent ? undefined : onSendOtp}
             validationType={ValidationType.MobileRequired}
             submitting={submitting}
+            languageId={language}
             editable={status === OtpStatus.Pending && !loading}
           />
           {sent ? (
@@ -230,6 +231,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
                 onSubmitEditing={onLogin}
                 validationType={ValidationType.NumberRequired}
                 submitting={submitting}
+                languageId={language}
               />
               <SubmitButton
                 title={t('Validate & Login')}

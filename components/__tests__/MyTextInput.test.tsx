@@ -129,14 +129,38 @@ describe('MyTextInput', () => {
     expect(form.value.mobile).toBe('');
   });
 
-  it('without the label row shows no message, but the record and the red frame hold the error', () => {
+  it('without the label row shows the message under the field, tied to it, until the value is mended', () => {
     const form = newForm();
     const { rerender } = render(field(form, { showLabel: false }));
+    const input = () => screen.getByLabelText('Mobile');
+    expect(input().props['aria-invalid']).toBe(false);
     rerender(field(form, { showLabel: false, submitting: true }));
     expect(form.error.mobile).toBe('This field is required');
-    expect(screen.queryByText('This field is required')).toBeNull();
+    const note = screen.getByText('This field is required');
     expect(screen.queryByText('Mobile')).toBeNull();
     expect(frameStyle().borderColor).toBe(Colors.red);
+    expect(input().props).toEqual(
+      expect.objectContaining({
+        'aria-invalid': true,
+        'aria-describedby': note.props.nativeID,
+        accessibilityHint: 'This field is required',
+      }),
+    );
+    rerender(field(form, { showLabel: false }));
+    fireEvent.changeText(input(), '12345');
+    expect(screen.getByText('Enter valid mobile')).toBeTruthy();
+    fireEvent.changeText(input(), '9876543210');
+    expect(screen.queryByText('Enter valid mobile')).toBeNull();
+    expect(input().props['aria-invalid']).toBe(false);
+    expect(input().props['aria-describedby']).toBeUndefined();
+  });
+
+  it('words its message in the language handed to it', () => {
+    const form = newForm();
+    const { rerender } = render(field(form, { showLabel: false, languageId: 2 }));
+    rerender(field(form, { showLabel: false, languageId: 2, submitting: true }));
+    expect(screen.getByText('यह जानकारी भरना ज़रूरी है')).toBeTruthy();
+    expect(form.error.mobile).toBe('This field is required');
   });
 
   it('passes other inputs on to the text field and names it by label or placeholder', () => {
