@@ -11,6 +11,7 @@ import { whenBackOnline } from '@/common/reconnect';
 import { get } from '@/common/Translations';
 import { showMessage } from '@/common/Utils';
 import { AlertHost } from '@/components/AlertHost';
+import { Announcer } from '@/components/Announcer';
 import { Colors } from '@/components/Colors';
 import { ToastHost } from '@/components/toastHost';
 
@@ -129,6 +130,7 @@ export default function App() {
           <NewVersionPrompt />
           <AlertHost />
           <ToastHost />
+          <Announcer />
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { get } from '@/common/Translations';
+
+import { announce } from './Announcer';
 import { Colors } from './Colors';
 import { Bold } from './Text';
 
@@ -29,14 +33,12 @@ export function BusyIndicator({ fill, style }: BusyIndicatorProps) {
 
 /** The picture of an empty list, in the middle of the space left to it. */
 export function NoRecordFound({ style }: { style?: StyleProp<ViewStyle> }) {
+  const label = get('No record found');
+  // The picture replaces a list the farmer was waiting for: a screen reader says so.
+  useEffect(() => announce(label), [label]);
   return (
     <View style={[styles.centred, style]}>
-      <Image
-        source={noRecordFound}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityLabel="No record found"
-      />
+      <Image source={noRecordFound} style={styles.picture} resizeMode="contain" accessibilityLabel={label} />
     </View>
   );
 }

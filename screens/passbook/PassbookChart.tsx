@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BarChart, type barDataItem } from 'react-native-gifted-charts';
 
 import type { ChartPoint } from '@/api/types';
 import { get } from '@/common/Translations';
+import { announce } from '@/components/Announcer';
 import { ChartWithTable } from '@/components/ChartWithTable';
 import { Colors } from '@/components/Colors';
 import {
@@ -47,6 +48,9 @@ export function PassbookChart({ points }: { points: ChartPoint[] }) {
   const { width } = useWindowDimensions();
   const [atEnd, setAtEnd] = useState(false);
   const bars = chartBarsOf(points);
+  const summary = passbookChartSummary(points);
+  // Each range's figures are the answer to a search: a screen reader hears their sum-up.
+  useEffect(() => announce(summary), [summary]);
   const room = width - OUTSIDE_WIDTH;
   const scrolls = barsOverflow(room, bars.length, LAYOUT);
   const plotWidth = wholeBarsWidth(room, bars.length, LAYOUT);
@@ -59,7 +63,7 @@ export function PassbookChart({ points }: { points: ChartPoint[] }) {
   return (
     <ChartWithTable
       testID="passbook-chart"
-      summary={passbookChartSummary(points)}
+      summary={summary}
       columns={[get('Date'), get('Quantity (Ltr.)')]}
       rows={points.map((point) => [shownValue(point.Date), shownValue(point.Quantity)])}
     >

@@ -1,0 +1,263 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  alertWindow,
+  headerTitle,
+  openDrawer,
+  openPhone,
+  openScreen,
+  openSignedIn,
+  useStandIn,
+} from './harness';
+
+/** A short description of the element that has the keyboard focus: its role or tag, and its text or name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return 'body';
+    const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()}: ${name.trim()}`;
+  });
+
+/** Waits until the focus is on the element described (see `focused`), which it may reach a frame later. */
+async function focusComesTo(page: Page, wanted: string | RegExp) {
+  let now = '';
+  for (let tries = 0; tries < 40; tries += 1) {
+    now = await focused(page);
+    if (typeof wanted === 'string' ? now === wanted : wanted.test(now)) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the focus is on "${now}", not on ${wanted}`);
+}
+
+const passbookRequests = (page: Page) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Reports/GetPassbookData?')) sent.push(request.url());
+  });
+  return sent;
+};
+
+describe('keyboard', () => {
+  const ctx = useStandIn({ today: '2025-02-14' });
+
+  it('types the passbook dates: one Tab stop each, a focus ring, digits read day first, bad text refused', async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await openScreen(page, 'Passbook', 'Passbook');
+    await page.getByText('Produced Milk Quantity').waitFor();
+    const sent = passbookRequests(page);
+    const from = page.getByLabel('Date From', { exact: true });
+    const upto = page.getByLabel('Date Upto', { exact: true });
+
+    await from.focus();
+    // The frame around the field shows the ring while the field has the focus.
+    const ring = await from.evaluate(
+      (input) => getComputedStyle(input.parentElement as Element).outlineWidth,
+    );
+    assert.equal(ring, '2px');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('15012025');
+    await page.keyboard.press('Tab');
+    assert.equal(await from.inputValue(), '15-Jan-2025');
+    await focusComesTo(page, 'button: Show date picker');
+    await page.keyboard.press('Tab');
+    await focusComesTo(page, 'input: Date Upto');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('5/2/2025');
+    await page.keyboard.press('Enter');
+    assert.equal(await upto.inputValue(), '05-Feb-2025');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await focusComesTo(page, 'button: Search');
+    await page.keyboard.press('Enter');
+    await page.getByText('Produced Milk Quantity').waitFor();
+    assert.equal(sent.length, 1);
+    assert.match(sent[0], /DateFrom=15-Jan-2025&DateUpto=05-Feb-2025/);
+
+    // A day that does not exist: a message under the field, tied to it; nothing is sent.
+    await upto.fill('31-Feb-2025');
+    await upto.press('Enter');
+    const note = page.getByText('Type the date as DD-MMM-YYYY, for example 05-Mar-2022', { exact: true });
+    await note.waitFor();
+    assert.equal(await upto.getAttribute('aria-invalid'), 'true');
+    assert.equal(await upto.getAttribute('aria-describedby'), await note.getAttribute('id'));
+    assert.equal(await upto.inputValue(), '31-Feb-2025', 'the typed text stays to be mended');
+    await upto.fill('31-jan-2025');
+    await upto.press('Enter');
+    assert.equal(await upto.inputValue(), '31-Jan-2025');
+    await note.waitFor({ state: 'detached' });
+    assert.equal(await upto.getAttribute('aria-invalid'), null);
+
+    // The calendar button still opens the browser's picker.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+        opened.push(this.type);
+      };
+    });
+    await page.getByRole('button', { name: 'Show date picker' }).first().click();
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), ['date']);
+    await page.context().close();
+  });
+
+  it('reaches the chart as a sentence and a table, with the bars hidden', async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await openScreen(page, 'Passbook', 'Passbook');
+    const chart = page.getByTestId('passbook-chart');
+    await chart.getByText(/^14 days, [\d.]+ litres, most on \d\d Feb: [\d.]+$/).waitFor();
+    assert.equal(await chart.getByText('01 Feb', { exact: true }).first().isVisible(), true);
+    // The bars' labels are drawn, but the accessibility tree holds only the sentence and the button.
+    const tree = await chart.ariaSnapshot();
+    assert.doesNotMatch(tree, /01 Feb/);
+    await page.getByRole('button', { name: 'Show as table' }).focus();
+    await page.keyboard.press('Enter');
+    const table = page.getByRole('table');
+    await table.waitFor();
+    assert.equal(await table.getByRole('row').count(), 15);
+    assert.deepEqual(await table.getByRole('columnheader').allTextContents(), ['Date', 'Quantity (Ltr.)']);
+    assert.equal(await table.getByRole('rowheader').first().textContent(), '01 Feb');
+    await page.context().close();
+  });
+
+  it('moves the focus to a payment\'s heading and back to its "View" button; Escape and the Back button close it', async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await openScreen(page, 'Latest Payments', 'LatestPayments');
+    const view = page.getByRole('button', { name: /^View / }).first();
+    const name = (await view.getAttribute('aria-label')) ?? '';
+    const period = name.replace('View ', '');
+    await view.focus();
+    await page.keyboard.press('Enter');
+    await focusComesTo(page, `heading: Payments of : ${period}`);
+    await page.keyboard.press('Escape');
+    await page.getByText('Tap below item to see the details').waitFor();
+    await focusComesTo(page, `button: ${name}`);
+
+    await view.click();
+    await focusComesTo(page, `heading: Payments of : ${period}`);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await focusComesTo(page, `button: ${name}`);
+    await page.context().close();
+  });
+
+  it("moves the focus to a month's heading and, after the browser's back, to its row", async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await openScreen(page, 'Report', 'Report');
+    const row = page.getByTestId('month-Jan');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await focusComesTo(page, 'heading: Report of : Jan-2025');
+    await page.goBack();
+    await headerTitle(page, 'Report').waitFor();
+    await focusComesTo(page, /^button: JAN/);
+    await page.context().close();
+  });
+
+  it("closes an OK-only alert with Escape and with the browser's back, which stays on the screen", async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await openScreen(page, 'Passbook', 'Passbook');
+    await page.getByText('Produced Milk Quantity').waitFor();
+    const search = page.getByRole('button', { name: 'Search', exact: true });
+    await page.getByLabel('Date From', { exact: true }).fill('01-Jan-2025');
+    await search.click();
+    const alert = alertWindow(page, 'Invalid Date Selection');
+    await alert.waitFor();
+    // The window takes keys once it has faded in.
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await focusComesTo(page, 'button: Search');
+
+    await search.click();
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    await headerTitle(page, 'Passbook').waitFor();
+    assert.match(page.url(), /passbook/i);
+    await page.context().close();
+  });
+
+  it("closes the logout question with the browser's back as with No: still signed in", async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await headerTitle(page, 'Dashboard').waitFor();
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    const alert = alertWindow(page, 'Logging out?');
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    await page.getByText('Welcome User !').waitFor();
+    assert.notEqual(await page.evaluate(() => localStorage.getItem('farmerData')), null);
+    await page.context().close();
+  });
+
+  it("closes the contact sheet with the browser's back and with Escape, staying on the login screen", async () => {
+    const page = await openPhone(ctx.browser);
+    await page.goto(ctx.standIn.url);
+    const heading = page.getByText('Contact us at');
+    for (const close of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await page.getByText('Contact Administrator').click();
+      await heading.waitFor();
+      await page.getByRole('dialog').waitFor();
+      await close();
+      await heading.waitFor({ state: 'detached' });
+      await page.getByPlaceholder('Enter Mobile Number').waitFor();
+      assert.equal(new URL(page.url()).origin, ctx.standIn.url);
+    }
+    await page.context().close();
+  });
+
+  it("shows a bad mobile number in words under the field, tied to it, in the login's language; Send OTP keeps the focus", async () => {
+    const page = await openPhone(ctx.browser);
+    await page.goto(ctx.standIn.url);
+    const mobile = page.getByPlaceholder('Enter Mobile Number');
+    await mobile.fill('12345');
+    await page.getByRole('button', { name: 'Send OTP' }).focus();
+    await page.keyboard.press('Enter');
+    const note = page.getByText('Enter valid mobile', { exact: true });
+    await note.waitFor();
+    await focusComesTo(page, 'button: Send OTP');
+    assert.equal(await mobile.getAttribute('aria-invalid'), 'true');
+    assert.equal(await mobile.getAttribute('aria-describedby'), await note.getAttribute('id'));
+    // The words stay after the toast has gone, until the number is mended.
+    await page.getByText('Please Resolve Errors').waitFor({ state: 'detached' });
+    await note.waitFor();
+    await mobile.fill('9876543210');
+    await note.waitFor({ state: 'detached' });
+    assert.equal(await mobile.getAttribute('aria-invalid'), 'false');
+
+    // While the OTP is asked for, the focus stays on the button, then moves to the code's field.
+    await page.getByRole('button', { name: 'Send OTP' }).focus();
+    await page.keyboard.press('Enter');
+    const otp = page.getByPlaceholder('Enter OTP');
+    for (let tries = 0; tries < 40 && !(await otp.isVisible()); tries += 1) {
+      assert.notEqual(await focused(page), 'body', 'the focus fell to the page while the OTP was sent');
+      await page.waitForTimeout(25);
+    }
+    await focusComesTo(page, /^input: Enter OTP|^input: OTP/);
+
+    await page.reload();
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.getByPlaceholder('मोबाइल नंबर दर्ज करें').fill('12');
+    await page.getByRole('button', { name: 'OTP भेजें' }).click();
+    await page.getByText('कृपया गलतियां ठीक करें').waitFor();
+    await page.getByText('सही मोबाइल नंबर दर्ज करें', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('announces an empty search and the figures of a search', async () => {
+    const page = await openSignedIn(ctx, '9876543210');
+    await openScreen(page, 'Passbook', 'Passbook');
+    const status = page.getByRole('status');
+    await status.getByText(/^14 days, [\d.]+ litres, most on/).waitFor();
+    // Days before the demo farmer's first delivery.
+    await page.getByLabel('Date From', { exact: true }).fill('01-Jan-2019');
+    await page.getByLabel('Date Upto', { exact: true }).fill('05-Jan-2019');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await status.getByText('No record found', { exact: true }).waitFor();
+    assert.equal(await status.getAttribute('aria-live'), 'polite');
+    await page.context().close();
+  });
+});
