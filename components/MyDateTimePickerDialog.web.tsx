@@ -1,5 +1,4 @@
-// The browser has no date dialog that React Native Web wraps: the field is a text input to type the
-// date into, beside a button that opens the browser's own picker.
+// Web: the community date picker draws nothing in a browser; a typed text field and the browser's own picker do.
 import type { ChangeEvent, CSSProperties, KeyboardEvent } from 'react';
 import { createElement, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';

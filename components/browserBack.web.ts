@@ -1,4 +1,4 @@
-// Web: a details pane counts as a step of the browser's back button (app/browserHistory); phones have their own.
+// Web: a details pane, an alert or a sheet counts as a step of the browser's back (app/browserHistory).
 import { useEffect, useRef } from 'react';
 
 export type Pane = { back: () => void };

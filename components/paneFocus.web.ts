@@ -1,5 +1,4 @@
-// The web has a keyboard focus, which falls to the page when the control that holds it disappears, and
-// an Escape key: a pane takes the focus to its heading, gives it back when it closes, and Escape closes it.
+// Web: a keyboard focus that falls to the page when its control goes, and an Escape key; phones have neither.
 import type { RefObject } from 'react';
 import { useEffect, useRef } from 'react';
 
