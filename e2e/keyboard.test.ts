@@ -228,15 +228,23 @@ describe('keyboard', () => {
     await note.waitFor({ state: 'detached' });
     assert.equal(await mobile.getAttribute('aria-invalid'), 'false');
 
-    // While the OTP is asked for, the focus stays on the button, then moves to the code's field.
+    // While the OTP is asked for, the focus stays on the button: it leaves it only when the button goes
+    // (the code's field takes its place), never while the button still shows.
+    await page.evaluate(() => {
+      const leftEarly: string[] = [];
+      (window as unknown as { leftEarly: string[] }).leftEarly = leftEarly;
+      document.addEventListener('focusout', (event) => {
+        const button = event.target as HTMLElement;
+        if (button.getAttribute('aria-label') !== 'Send OTP') return;
+        setTimeout(() => {
+          if (button.isConnected) leftEarly.push('Send OTP');
+        });
+      });
+    });
     await page.getByRole('button', { name: 'Send OTP' }).focus();
     await page.keyboard.press('Enter');
-    const otp = page.getByPlaceholder('Enter OTP');
-    for (let tries = 0; tries < 40 && !(await otp.isVisible()); tries += 1) {
-      assert.notEqual(await focused(page), 'body', 'the focus fell to the page while the OTP was sent');
-      await page.waitForTimeout(25);
-    }
-    await focusComesTo(page, /^input: Enter OTP|^input: OTP/);
+    await focusComesTo(page, 'input: Enter OTP');
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { leftEarly: string[] }).leftEarly), []);
 
     await page.reload();
     await page.getByRole('radio', { name: 'हिन्दी' }).click();

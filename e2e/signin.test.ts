@@ -36,6 +36,9 @@ describe('sign-in, drawer and sign-out', () => {
     await page.getByText('Send OTP', { exact: true }).click();
     await page.getByText('Please Resolve Errors').waitFor();
     assert.equal(await page.getByPlaceholder('Enter OTP').count(), 0);
+    // The number stays to be mended, with its error in words, and the button turns presses away while the toast shows.
+    await page.getByText('Enter valid mobile', { exact: true }).waitFor();
+    await page.getByText('Please Resolve Errors').waitFor({ state: 'detached' });
 
     await mobile.fill('9876543210');
     await page.getByText('Send OTP', { exact: true }).click();
