@@ -1,5 +1,6 @@
-import { AppConfig, ENGLISH } from '@/app/AppConfig';
+import { ENGLISH } from '@/app/AppConfig';
 
+import { setAppLanguage } from './appLanguage';
 import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
 import type { ApiRequest } from './requests';
 import * as requests from './requests';
@@ -29,7 +30,7 @@ function completeSignIn(dispatch: AppDispatch, PhoneNumber: string, answer: Enve
   if (answer.status === 'Error') throw new ServerRefusal(String(answer.message ?? ''));
   const farmer = recordOf<FarmerData>(answer.Data, 'farmer record');
   dispatch(login(farmer.FarmerId, farmer));
-  AppConfig.CurrentLanguageId = farmer.DefaultLanguage;
+  setAppLanguage(farmer.DefaultLanguage);
   saveDataToSharedPreferences(PhoneNumber, farmer.EncToken);
 }
 

@@ -1,5 +1,4 @@
-import { AppConfig } from '@/app/AppConfig';
-
+import { setAppLanguage } from './appLanguage';
 import { updateLanguage } from './endpoints';
 import type { AppThunk } from './store';
 
@@ -12,7 +11,7 @@ export const keepLanguageChosenAtLogin =
   async (dispatch, getState) => {
     const farmer = getState().login.FarmerData;
     if (!farmer?.EncToken) return;
-    AppConfig.CurrentLanguageId = languageId;
+    setAppLanguage(languageId);
     if (farmer.DefaultLanguage === languageId) return;
     await dispatch(updateLanguage(farmer.PhoneNumber, languageId, farmer.EncToken));
   };

@@ -8,3 +8,5 @@ export const DEVICE_KEY = 'deviceInfo';
 export const PUSH_TOKEN_KEY = 'pushToken';
 /** The support contacts of the last answer of "Init/GetInitialData?", `{ Email, Mobile }`, for a start without a connection. */
 export const INITIAL_DATA_KEY = 'initialData';
+/** The language the app showed last (its id), so that a start that cannot reach the server speaks it. */
+export const LANGUAGE_KEY = 'languageId';

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 import { Platform } from 'react-native';
-
+import { restoreAppLanguage } from '@/api/appLanguage';
 import {
   clearLoginState,
   getInitialData,
@@ -129,15 +129,18 @@ export async function runStartup(
     (stored) => prepare?.(isUsable(stored) ? 'Dashboard' : 'Login'),
     () => {},
   );
+  // The language of the last start, for the start-up's own words until the sign-in gives the farmer's.
+  const language = restoreAppLanguage();
   const contacts = supportContacts(dispatch);
   const steps = [
+    outcomeOf(language),
     outcomeOf(loadFonts()),
     outcomeOf(hadNoDevice.then(() => getDeviceId())),
     outcomeOf(contacts),
     outcomeOf(session),
   ];
   const signIn = outcomeOf(
-    session.then(async (stored) => {
+    Promise.all([session, language]).then(async ([stored]) => {
       if (!isUsable(stored)) return false;
       await dispatch(loginByToken(stored.mobile, stored.token));
       // The dashboard's figures are asked for now, not once the navigator and the screen are up.

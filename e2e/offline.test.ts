@@ -142,25 +142,28 @@ describe('without a connection', () => {
     });
   }
 
-  it('the start-up of a signed-in farmer runs again by itself once online, and "Try again" works meanwhile', async () => {
-    const page = await openPhone(ctx.browser);
-    await openInstalled(ctx, page, 'stat-MilkSupplyDaysInYear', texts.en.phone);
-    const signIns = countRequests(page, 'Farmer/LoginByToken');
+  for (const [language, t] of Object.entries(texts)) {
+    it(`the start-up of a signed-in farmer (${language}) runs again by itself once online, in his language, and "Try again" works meanwhile`, async () => {
+      const page = await openPhone(ctx.browser);
+      await openInstalled(ctx, page, 'stat-MilkSupplyDaysInYear', t.phone);
+      const signIns = countRequests(page, 'Farmer/LoginByToken');
 
-    await page.context().setOffline(true);
-    await page.reload();
-    const window = page.getByRole('alert').filter({ hasText: texts.en.message });
-    await window.waitFor();
-    await window.getByRole('button', { name: texts.en.tryAgain }).click();
-    await window.waitFor();
-    signIns.reset();
+      await page.context().setOffline(true);
+      await page.reload();
+      const window = page.getByRole('alert').filter({ hasText: t.message });
+      await window.waitFor();
+      await shot(page, `offline-start-${language}`);
+      await window.getByRole('button', { name: t.tryAgain }).click();
+      await window.waitFor();
+      signIns.reset();
 
-    await page.context().setOffline(false);
-    await page.getByTestId('stat-MilkSupplyDaysInYear').filter({ hasText: /\d/ }).waitFor();
-    assert.equal(await window.count(), 0);
-    assert.equal(signIns.get(), 1, 'the start-up ran once more');
-    await page.context().close();
-  });
+      await page.context().setOffline(false);
+      await page.getByTestId('stat-MilkSupplyDaysInYear').filter({ hasText: /\d/ }).waitFor();
+      assert.equal(await window.count(), 0);
+      assert.equal(signIns.get(), 1, 'the start-up ran once more');
+      await page.context().close();
+    });
+  }
 
   for (const [language, t] of Object.entries(texts)) {
     it(`a signed-out farmer (${language}) gets the login screen from the phone, and the no-internet message when he sends the OTP`, async () => {

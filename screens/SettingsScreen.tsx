@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { setAppLanguage } from '@/api/appLanguage';
 import { updateLanguage } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
 import { AppConfig } from '@/app/AppConfig';
@@ -23,7 +24,7 @@ export function SettingsScreen() {
     form.submit([], async () => {
       const languageId = Number.parseInt(values.language, 10);
       // The app changes language before the server is asked, and keeps it if the server fails.
-      AppConfig.CurrentLanguageId = languageId;
+      setAppLanguage(languageId);
       await dispatch(updateLanguage(PhoneNumber, languageId, EncToken));
     });
 

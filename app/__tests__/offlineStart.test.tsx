@@ -93,9 +93,9 @@ describe("the start-up's error window of a start that could not reach the server
     [1, NO_CONNECTION, 'Try again'],
     [2, 'इंटरनेट कनेक्शन नहीं है। कृपया अपना कनेक्शन जाँचें और फिर से कोशिश करें।', 'फिर से कोशिश करें'],
   ])(
-    'in language %i runs the start-up again by itself, once, when the connection is back',
+    'in the language kept by the last start (%i) runs the start-up again by itself, once, when the connection is back',
     async (language, message, button) => {
-      AppConfig.CurrentLanguageId = language;
+      await storage.setItem('languageId', String(language));
       const server = fakeServer(
         { [INIT]: whenOnline(contacts), [SIGN_IN]: whenOnline({ Data: farmer }) },
         { Data: {} },

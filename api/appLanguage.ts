@@ -1,0 +1,24 @@
+import { AppConfig } from '@/app/AppConfig';
+
+import { storage } from './storage';
+import { LANGUAGE_KEY } from './storageKeys';
+
+/** Shows the app in a language from now on, and keeps it for the next start. */
+export function setAppLanguage(languageId: number): void {
+  AppConfig.CurrentLanguageId = languageId;
+  storage.setItem(LANGUAGE_KEY, String(languageId)).catch(() => {});
+}
+
+/**
+ * Takes up the language kept by the last start that knew it, before the start-up has a word to say
+ * (its error window); the sign-in then sets the farmer's own. Nothing kept, or nothing readable, leaves
+ * the language as it is.
+ */
+export async function restoreAppLanguage(): Promise<void> {
+  try {
+    const kept = Number.parseInt((await storage.getItem(LANGUAGE_KEY)) ?? '', 10);
+    if (AppConfig.LanguageType.some((language) => language.id === kept)) AppConfig.CurrentLanguageId = kept;
+  } catch {
+    // The start goes on in the language it has.
+  }
+}
