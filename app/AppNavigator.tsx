@@ -1,8 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
 
-import { OfflineBanner } from '@/components/OfflineBanner';
+import { WithOfflineBanner } from '@/components/OfflineBanner';
 
 import { DrawerContent } from './DrawerContent';
 import { frameScreens } from './frameScreens';
@@ -16,7 +15,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 /** The frame of a signed-in farmer: nine screens behind a side drawer, always opening on the dashboard. */
 function DrawerFrame() {
   return (
-    <View style={styles.frame}>
+    <WithOfflineBanner>
       <Drawer.Navigator
         initialRouteName="Dashboard"
         backBehavior="firstRoute"
@@ -32,8 +31,7 @@ function DrawerFrame() {
           />
         ))}
       </Drawer.Navigator>
-      <OfflineBanner />
-    </View>
+    </WithOfflineBanner>
   );
 }
 
@@ -45,5 +43,3 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: RootRoute
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({ frame: { flex: 1 } });

@@ -1,8 +1,7 @@
 // Web: the phones' navigators on plain views (webNavigators), without the stack's card animations and gestures.
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { OfflineBanner } from '@/components/OfflineBanner';
+import { WithOfflineBanner } from '@/components/OfflineBanner';
 
 import { DrawerContent } from './DrawerContent';
 import { frameScreens } from './frameScreens';
@@ -20,7 +19,7 @@ type DrawerContentProps = ComponentProps<typeof DrawerContent>;
 /** The frame of a signed-in farmer: nine screens behind a side drawer, always opening on the dashboard. */
 function DrawerFrame() {
   return (
-    <View style={styles.frame}>
+    <WithOfflineBanner>
       <Drawer.Navigator
         initialRouteName="Dashboard"
         backBehavior="firstRoute"
@@ -36,8 +35,7 @@ function DrawerFrame() {
           />
         ))}
       </Drawer.Navigator>
-      <OfflineBanner />
-    </View>
+    </WithOfflineBanner>
   );
 }
 
@@ -49,5 +47,3 @@ export function AppNavigator({ initialRouteName }: { initialRouteName: RootRoute
     </Root.Navigator>
   );
 }
-
-const styles = StyleSheet.create({ frame: { flex: 1 } });

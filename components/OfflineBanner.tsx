@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,7 +30,18 @@ export function OfflineBanner() {
   );
 }
 
+/** The signed-in frame: its screens, with the offline band at their foot. */
+export function WithOfflineBanner({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.frame}>
+      {children}
+      <OfflineBanner />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   band: { backgroundColor: Colors.black1, paddingTop: 6, paddingHorizontal: 12 },
   text: { color: Colors.white, fontSize: 14, textAlign: 'center' },
 });

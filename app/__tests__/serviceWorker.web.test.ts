@@ -86,7 +86,7 @@ describe('a start-up', () => {
     expect(page.reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[string, { controlled: boolean; waiting?: ReturnType<typeof worker> }]>([
     ['no version waits', { controlled: true }],
     [
       'the page runs under no worker yet (a first visit)',
