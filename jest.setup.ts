@@ -24,3 +24,6 @@ jest.mock('expo-secure-store', () => {
     __values: values,
   };
 });
+
+// The phone's notifications: permission, device token and events, as each test sets them.
+jest.mock('expo-notifications', () => require('./test-utils/expoNotifications').notificationsMock);

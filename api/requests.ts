@@ -29,6 +29,9 @@ type Year = number | string;
 
 export const initialData = () => request<InitialData>('Init/GetInitialData?', {});
 
+/** The key a browser's push subscription is made with; the stand-in's own addition to the protocol. */
+export const webPushKey = () => request<{ PublicKey: string }>('Init/GetWebPushKey?', {});
+
 export const sendOtp = (PhoneNumber: string) => request<SendOtpData>('Farmer/SendOTP?', { PhoneNumber });
 
 /** `EncToken` is the raw token that the OTP request yielded. */

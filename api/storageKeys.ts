@@ -10,3 +10,5 @@ export const PUSH_TOKEN_KEY = 'pushToken';
 export const INITIAL_DATA_KEY = 'initialData';
 /** The language the app showed last (its id), so that a start that cannot reach the server speaks it. */
 export const LANGUAGE_KEY = 'languageId';
+/** The farmer's answer to the alerts question on this device: "on" or "off"; unset until he has answered. */
+export const PUSH_CHOICE_KEY = 'pushChoice';

@@ -7,6 +7,7 @@ import { DrawerContent } from './DrawerContent';
 import { frameScreens } from './frameScreens';
 import { MenuButton } from './MenuButton';
 import type { DrawerParamList, RootRouteName, RootStackParamList } from './navigationTypes';
+import { PushAlerts } from './PushAlerts';
 import { LoginScreen } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -16,6 +17,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 function DrawerFrame() {
   return (
     <WithOfflineBanner>
+      <PushAlerts />
       <Drawer.Navigator
         initialRouteName="Dashboard"
         backBehavior="firstRoute"

@@ -7,6 +7,7 @@ import { DrawerContent } from './DrawerContent';
 import { frameScreens } from './frameScreens';
 import { MenuButton } from './MenuButton';
 import type { RootRouteName } from './navigationTypes';
+import { PushAlerts } from './PushAlerts';
 import { LoginScreen } from './screens';
 import { createFrameNavigator, createScreenSwitch } from './webNavigators';
 
@@ -20,6 +21,7 @@ type DrawerContentProps = ComponentProps<typeof DrawerContent>;
 function DrawerFrame() {
   return (
     <WithOfflineBanner>
+      <PushAlerts />
       <Drawer.Navigator
         initialRouteName="Dashboard"
         backBehavior="firstRoute"

@@ -142,6 +142,14 @@ export const Translations: Readonly<Record<string, string>> = {
   'A new version is ready': 'नया संस्करण तैयार है',
   Reload: 'फिर से लोड करें',
   Later: 'बाद में',
+  // Alerts of deliveries and payments.
+  Alerts: 'अलर्ट',
+  'Get a message for every delivery and payment?': 'क्या आप हर दूध जमा और भुगतान पर संदेश पाना चाहते हैं?',
+  'Not now': 'अभी नहीं',
+  'Alerts for deliveries and payments': 'दूध जमा और भुगतान के अलर्ट',
+  'Alerts are blocked. Allow notifications for this app in the settings of your phone or browser.':
+    'अलर्ट बंद हैं। अपने फ़ोन या ब्राउज़र की सेटिंग्स में इस ऐप के लिए सूचनाएं चालू करें।',
+  'This phone or browser cannot show alerts.': 'यह फ़ोन या ब्राउज़र अलर्ट नहीं दिखा सकता।',
 };
 
 // A Map, not the object, so that labels such as "constructor" never hit the object's prototype.

@@ -30,6 +30,8 @@ export type StandInOptions = {
   today?: string;
   /** The folder of the web build to serve, in place of dist/ (a copy that a test changes). */
   webDir?: string;
+  /** Further settings of the stand-in (MORVEL_TEST_PUSH_ORIGIN). */
+  env?: Record<string, string>;
 };
 
 export type Envelope = { Status?: string; Message?: string; Data: unknown };
@@ -64,6 +66,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       MORVEL_TEST_HOOKS: '1',
       // Every browser test signs in from the loopback address; the per-address bound would refuse them.
       SIGNIN_LIMIT_PER_ADDRESS: '100000',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -163,6 +166,7 @@ const pinnedClocks = new WeakMap<Browser, () => number>();
 export async function openPhone(
   browser: Browser,
   session?: { mobile: string; token: string },
+  options: { askAlerts?: boolean } = {},
 ): Promise<Page> {
   const pinnedNow = pinnedClocks.get(browser);
   const context = await browser.newContext({
@@ -171,6 +175,13 @@ export async function openPhone(
     ...(pinnedNow ? { timezoneId: 'Asia/Kolkata' } : {}),
   });
   if (pinnedNow) await context.clock.install({ time: pinnedNow() });
+  // The alerts question that follows a first sign-in is answered "Not now" ahead, unless the test asks it
+  // (e2e/push.test.ts); a choice made in the page stays.
+  if (!options.askAlerts) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('pushChoice') === null) localStorage.setItem('pushChoice', 'off');
+    });
+  }
   if (session) {
     await context.addInitScript(
       (value) => localStorage.setItem('farmerData', value),

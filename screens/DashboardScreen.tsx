@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { getDashboardStats } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
+import { onPushMessage } from '@/api/push';
 import type { DashboardStats } from '@/api/types';
 import { loadUnreadNotificationCount } from '@/api/unreadCount';
 import { todaysCollectionSentence } from '@/common/readAloud';
@@ -61,6 +62,12 @@ export function DashboardScreen() {
   useEffect(() => {
     load(false);
   }, []);
+
+  // A delivery's push message: today's figures change, so they are asked for again, quietly, with the
+  // session token of the moment (turning alerts on replaces it).
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+  useEffect(() => onPushMessage((event) => event === 'received' && void latestLoad.current(true)), []);
 
   const { refreshControl } = useScreenRefresh(() => load(true));
 

@@ -15,7 +15,7 @@ import { MyTextInput } from '@/components/MyTextInput';
 import { SubmitButton } from '@/components/SubmitButton';
 import { Bold, Text } from '@/components/Text';
 import { useFormSubmit } from '@/components/useFormSubmit';
-
+import { askForAlerts } from './alertsQuestion';
 import { ContactSheet } from './login/ContactSheet';
 import { LanguageSwitch } from './login/LanguageSwitch';
 import { otpAutofillProps, spacedMobile } from './login/otpAutofill';
@@ -135,6 +135,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
         );
       }
       navigate(props, 'Dashboard');
+      void askForAlerts(dispatch);
     });
 
   const onChooseLanguage = (languageId: number) => {

@@ -11,6 +11,8 @@ import { MyPickerInput } from '@/components/MyPickerInput';
 import { SubmitButton } from '@/components/SubmitButton';
 import { useFormSubmit } from '@/components/useFormSubmit';
 
+import { AlertsSwitch } from './settings/AlertsSwitch';
+
 export function SettingsScreen() {
   const dispatch = useAppDispatch();
   const { PhoneNumber, EncToken } = useFarmer();
@@ -47,6 +49,7 @@ export function SettingsScreen() {
         testID="language-picker"
       />
       <SubmitButton title={get('Update')} IsLoading={loading} onPress={update} style={styles.button} />
+      <AlertsSwitch />
     </View>
   );
 }

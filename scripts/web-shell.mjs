@@ -234,13 +234,15 @@ export async function writeServiceWorker(distDir) {
         options: { cacheName: 'static', expiration: { maxEntries: 80 } },
       },
     ],
+    // Push messages and taps on their notifications (public/push-sw.js, copied by the export).
+    importScripts: ['/push-sw.js'],
     swDest: join(distDir, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
     cleanupOutdatedCaches: true,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/__/],
+    navigateFallbackDenylist: [/^\/api\//, /^\/collection\//, /^\/__/],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   return { count, size };

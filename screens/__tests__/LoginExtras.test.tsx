@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -70,7 +71,9 @@ async function signIn(label = 'Validate & Login', placeholder = 'Enter OTP') {
   await wait(60);
 }
 
-beforeEach(() => {
+// The alerts question that follows a first sign-in has its own tests (alertsQuestion.test.ts).
+beforeEach(async () => {
+  await AsyncStorage.setItem('pushChoice', 'off');
   jest.useFakeTimers();
   storedLanguage = 1;
   AppConfig.CurrentLanguageId = 1;

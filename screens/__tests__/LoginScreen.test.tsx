@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -94,7 +95,9 @@ async function signIn(otp = GOOD_OTP) {
 
 let alertSpy: jest.SpyInstance;
 
-beforeEach(() => {
+// The alerts question that follows a first sign-in has its own tests (alertsQuestion.test.ts).
+beforeEach(async () => {
+  await AsyncStorage.setItem('pushChoice', 'off');
   jest.useFakeTimers();
   sendCount = 0;
   handlers = defaultHandlers();

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Picker } from '@react-native-picker/picker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { FarmerData } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
+import { resetNotifications } from '@/test-utils/expoNotifications';
 import { fakeServer, later, type Reply } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
@@ -168,5 +170,57 @@ describe('"Update"', () => {
     await act(async () => jest.advanceTimersByTime(50));
     expect(server.calls).toHaveLength(1);
     await answer({ Data: null });
+  });
+});
+
+describe('the alerts switch', () => {
+  const LOGIN_BY_TOKEN = 'Farmer/LoginByToken?';
+  const alertsSwitch = () => screen.getByTestId('alerts-switch');
+  const flip = async (value: boolean) => {
+    await act(async () => fireEvent(alertsSwitch(), 'valueChange', value));
+    for (let i = 0; i < 5; i++) await settle();
+  };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.clearAllMocks();
+    resetNotifications();
+  });
+
+  it('starts off, turns alerts on with the phone’s token, and off again, telling the server each time', async () => {
+    const server = fakeServer({ [LOGIN_BY_TOKEN]: { Data: farmer } });
+    renderScreen();
+    await settle();
+    expect(alertsSwitch().props.value).toBe(false);
+    expect(alertsSwitch().props.accessibilityLabel).toBe('Alerts for deliveries and payments');
+
+    await flip(true);
+    expect(alertsSwitch().props.value).toBe(true);
+    await flip(false);
+    expect(alertsSwitch().props.value).toBe(false);
+    expect(server.callsTo(LOGIN_BY_TOKEN).map((call) => call.query.get('FirebaseToken'))).toEqual([
+      'device-token-1',
+      'null',
+    ]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('stays off, and says how to allow alerts, when the phone refuses them', async () => {
+    resetNotifications({ granted: false });
+    const server = fakeServer({ [LOGIN_BY_TOKEN]: { Data: farmer } });
+    renderScreen();
+    await settle();
+    await flip(true);
+    expect(alertsSwitch().props.value).toBe(false);
+    expect(alert.mock.calls[0][1]).toMatch(/Alerts are blocked/);
+    expect(server.callsTo(LOGIN_BY_TOKEN)).toHaveLength(0);
+  });
+
+  it('shows the switch on where the farmer turned alerts on before', async () => {
+    await AsyncStorage.setItem('pushChoice', 'on');
+    fakeServer();
+    renderScreen();
+    await settle();
+    expect(alertsSwitch().props.value).toBe(true);
   });
 });

@@ -1,0 +1,123 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+import { emitNotification, notificationsMock, resetNotifications } from '@/test-utils/expoNotifications';
+import { fakeServer } from '@/test-utils/fakeServer';
+
+import {
+  notePushArrived,
+  onPushMessage,
+  readPushChoice,
+  shouldOfferAlerts,
+  startPushEvents,
+  turnAlertsOff,
+  turnAlertsOn,
+} from '../push';
+import { storage } from '../storage';
+import { makeStore } from '../store';
+import type { FarmerData } from '../types';
+
+const farmer = { FarmerId: 7, PhoneNumber: '9876543210', EncToken: 'old-token' } as FarmerData;
+const signedInStore = () => makeStore({ login: { FarmerId: 7, FarmerData: farmer, IsLoggedIn: true } });
+const LOGIN_BY_TOKEN = 'Farmer/LoginByToken?';
+const originalOS = Platform.OS;
+
+let server: ReturnType<typeof fakeServer>;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  resetNotifications();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server = fakeServer({
+    [LOGIN_BY_TOKEN]: { Data: { ...farmer, EncToken: 'new-token' } },
+    'Common/GetUnreadNotificationCount?': { Data: 4 },
+  });
+});
+afterEach(() => {
+  Platform.OS = originalOS;
+  jest.restoreAllMocks();
+});
+
+describe('alerts on a phone', () => {
+  it('asks once permission is needed, keeps the device token under "pushToken" and sends it by the token sign-in', async () => {
+    const store = signedInStore();
+    expect(await shouldOfferAlerts()).toBe(true);
+    await expect(store.dispatch(turnAlertsOn())).resolves.toBe('on');
+
+    expect(notificationsMock.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(await storage.getItem('pushToken')).toBe('device-token-1');
+    expect(await readPushChoice()).toBe('on');
+    const [signIn] = server.callsTo(LOGIN_BY_TOKEN);
+    expect(signIn.query.get('FirebaseToken')).toBe('device-token-1');
+    expect(signIn.query.get('PhoneNumber')).toBe('9876543210');
+    // The sign-in hands back a new session token, which the store keeps.
+    expect(store.getState().login.FarmerData?.EncToken).toBe('new-token');
+    expect(await shouldOfferAlerts()).toBe(false);
+  });
+
+  it('remembers a refusal, writes no token and tells the server nothing', async () => {
+    resetNotifications({ granted: false });
+    await expect(signedInStore().dispatch(turnAlertsOn())).resolves.toBe('refused');
+    expect(notificationsMock.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(await storage.getItem('pushToken')).toBeNull();
+    expect(await readPushChoice()).toBe('off');
+    expect(server.callsTo(LOGIN_BY_TOKEN)).toHaveLength(0);
+    expect(await shouldOfferAlerts()).toBe(false);
+  });
+
+  it('on Android gives the app its channel before the permission question (Android 13 asks only then)', async () => {
+    Platform.OS = 'android';
+    const order: string[] = [];
+    notificationsMock.setNotificationChannelAsync.mockImplementationOnce(async () => {
+      order.push('channel');
+      return null;
+    });
+    notificationsMock.requestPermissionsAsync.mockImplementationOnce(async () => {
+      order.push('ask');
+      return { granted: true, canAskAgain: false };
+    });
+    await signedInStore().dispatch(turnAlertsOn());
+    expect(order).toEqual(['channel', 'ask']);
+  });
+
+  it('does not ask again where the phone already grants alerts', async () => {
+    notificationsMock.getPermissionsAsync.mockResolvedValueOnce({ granted: true, canAskAgain: true });
+    await expect(signedInStore().dispatch(turnAlertsOn())).resolves.toBe('on');
+    expect(notificationsMock.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('turned off, forgets the token here and on the server', async () => {
+    const store = signedInStore();
+    await store.dispatch(turnAlertsOn());
+    await store.dispatch(turnAlertsOff());
+    expect(await storage.getItem('pushToken')).toBeNull();
+    expect(await readPushChoice()).toBe('off');
+    const calls = server.callsTo(LOGIN_BY_TOKEN);
+    expect(calls.map((call) => call.query.get('FirebaseToken'))).toEqual(['device-token-1', 'null']);
+    expect(notificationsMock.unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a push message while the app is open', () => {
+  it('raises the badge at once, then takes the server’s count', async () => {
+    const store = makeStore({
+      login: { FarmerId: 7, FarmerData: farmer, IsLoggedIn: true },
+      notifications: { UnreadNotificationCount: 2 },
+    });
+    const pending = store.dispatch(notePushArrived());
+    expect(store.getState().notifications.UnreadNotificationCount).toBe(3);
+    await pending;
+    expect(store.getState().notifications.UnreadNotificationCount).toBe(4);
+  });
+
+  it('reaches the app’s listeners as received or opened until they stop', () => {
+    const stop = startPushEvents();
+    const heard: string[] = [];
+    const unsubscribe = onPushMessage((event) => heard.push(event));
+    emitNotification('received');
+    emitNotification('opened');
+    unsubscribe();
+    emitNotification('received');
+    stop();
+    expect(heard).toEqual(['received', 'opened']);
+  });
+});

@@ -1,0 +1,101 @@
+import { loginByToken } from './auth';
+import { getApiResponse } from './getApiResponse';
+import { dropPushToken, getPushToken, onPushEvent, type PushEvent, pushSupported } from './pushDevice';
+import * as requests from './requests';
+import { storage } from './storage';
+import { PUSH_CHOICE_KEY, PUSH_TOKEN_KEY } from './storageKeys';
+import { type AppThunk, setUnreadNotificationCount } from './store';
+import { loadUnreadNotificationCount } from './unreadCount';
+
+export { onPushEvent, type PushEvent, pushSupported };
+
+/** The farmer's answer to the alerts question on this device; null until he has given one. */
+export type PushChoice = 'on' | 'off';
+
+export async function readPushChoice(): Promise<PushChoice | null> {
+  const value = await storage.getItem(PUSH_CHOICE_KEY);
+  return value === 'on' || value === 'off' ? value : null;
+}
+
+/** Whether to ask the alerts question now: once, after the first sign-in, where the device can take alerts. */
+export async function shouldOfferAlerts(): Promise<boolean> {
+  return pushSupported() && (await readPushChoice()) === null;
+}
+
+async function fetchWebPushKey(): Promise<string> {
+  const { path, fields } = requests.webPushKey();
+  const answer = await getApiResponse<{ PublicKey: string }>(fields, path);
+  if (typeof answer.Data?.PublicKey !== 'string') throw new Error("The server's answer holds no push key.");
+  return answer.Data.PublicKey;
+}
+
+/** The signed-in farmer's session hands the server the stored push token (or none) through the token sign-in. */
+const resendToken = (): AppThunk<void> => async (dispatch, getState) => {
+  const farmer = getState().login.FarmerData;
+  if (farmer?.PhoneNumber && farmer.EncToken) {
+    await dispatch(loginByToken(String(farmer.PhoneNumber), farmer.EncToken));
+  }
+};
+
+/**
+ * Turns alerts on: asks the device for its push token, keeps it under "pushToken" and hands it to the
+ * server. A refusal is remembered as "off", so that only Settings asks again.
+ */
+export function turnAlertsOn(): AppThunk<'on' | 'refused' | 'unsupported'> {
+  return async (dispatch) => {
+    if (!pushSupported()) return 'unsupported';
+    const token = await getPushToken(fetchWebPushKey);
+    if (token === null) {
+      await storage.setItem(PUSH_CHOICE_KEY, 'off');
+      return 'refused';
+    }
+    await storage.setItem(PUSH_TOKEN_KEY, token);
+    await storage.setItem(PUSH_CHOICE_KEY, 'on');
+    await dispatch(resendToken());
+    return 'on';
+  };
+}
+
+/** Turns alerts off: the token is forgotten here and on the server, and the device stops taking messages. */
+export function turnAlertsOff(): AppThunk<void> {
+  return async (dispatch) => {
+    await storage.setItem(PUSH_CHOICE_KEY, 'off');
+    await storage.removeItem(PUSH_TOKEN_KEY);
+    await dispatch(resendToken());
+    await dropPushToken().catch(() => undefined);
+  };
+}
+
+/** The farmer answered "Not now": remembered, so that only Settings asks again. */
+export async function declineAlerts(): Promise<void> {
+  await storage.setItem(PUSH_CHOICE_KEY, 'off');
+}
+
+// The screens that show figures a push message changes (the dashboard's today) follow these.
+const listeners = new Set<(event: PushEvent) => void>();
+
+/** Hands each push event of the device to the app's listeners; yields the function that stops it. */
+export function startPushEvents(): () => void {
+  return onPushEvent((event) => {
+    for (const listener of listeners) listener(event);
+  });
+}
+
+export function onPushMessage(listener: (event: PushEvent) => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** A push message has arrived: the unread badge rises at once, then takes the server's count. */
+export function notePushArrived(): AppThunk<void> {
+  return async (dispatch, getState) => {
+    const { notifications, login } = getState();
+    dispatch(setUnreadNotificationCount(notifications.UnreadNotificationCount + 1));
+    const farmer = login.FarmerData;
+    if (farmer?.PhoneNumber && farmer.EncToken) {
+      await dispatch(loadUnreadNotificationCount(String(farmer.PhoneNumber), farmer.EncToken)).catch(() => 0);
+    }
+  };
+}

@@ -1,0 +1,53 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** What a push message does while the app runs: it arrives, or the farmer taps its notification. */
+export type PushEvent = 'received' | 'opened';
+
+export function pushSupported(): boolean {
+  return Platform.OS === 'android' || Platform.OS === 'ios';
+}
+
+// A message that arrives while the app is open still shows, and counts on the app's icon.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  }),
+});
+
+/**
+ * Asks for permission (Android 13 asks the farmer; older Android grants it) and yields the device's push
+ * token, or null when the farmer refuses. The server sends to this token through FCM.
+ */
+export async function getPushToken(_webPushKey: () => Promise<string>): Promise<string | null> {
+  if (Platform.OS === 'android') {
+    // Android 13 shows the permission question only once the app has a channel.
+    await Notifications.setNotificationChannelAsync('default', {
+      name: 'Deliveries and payments',
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+  }
+  const current = await Notifications.getPermissionsAsync();
+  const answer =
+    current.granted || !current.canAskAgain ? current : await Notifications.requestPermissionsAsync();
+  if (!answer.granted) return null;
+  const token = await Notifications.getDevicePushTokenAsync();
+  return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+}
+
+/** The phone stops taking push messages for the app until it asks for a token again. */
+export async function dropPushToken(): Promise<void> {
+  await Notifications.unregisterForNotificationsAsync();
+}
+
+export function onPushEvent(listener: (event: PushEvent) => void): () => void {
+  const received = Notifications.addNotificationReceivedListener(() => listener('received'));
+  const opened = Notifications.addNotificationResponseReceivedListener(() => listener('opened'));
+  return () => {
+    received.remove();
+    opened.remove();
+  };
+}

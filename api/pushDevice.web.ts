@@ -1,0 +1,62 @@
+// The browser has no expo-notifications: its push messages come through the service worker's PushManager.
+import type { PushEvent } from './pushDevice';
+
+export type { PushEvent } from './pushDevice';
+
+/** The service worker's messages to the open app (public/push-sw.js posts them). */
+export const workerMessages = { received: 'morvel-push', opened: 'morvel-open-notifications' } as const;
+
+export function pushSupported(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof window !== 'undefined' &&
+    'PushManager' in window &&
+    'Notification' in window
+  );
+}
+
+/** A VAPID key as PushManager takes it, from its base64url text. */
+export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Asks for permission, then subscribes through the service worker with the server's key; yields the
+ * subscription's JSON, or null when the farmer refuses. The question is asked first, while the tap that
+ * asked for it still counts as the farmer's own.
+ */
+export async function getPushToken(webPushKey: () => Promise<string>): Promise<string | null> {
+  const permission = await Notification.requestPermission();
+  if (permission !== 'granted') return null;
+  const registration = await navigator.serviceWorker.ready;
+  const existing = await registration.pushManager.getSubscription();
+  const subscription =
+    existing ??
+    (await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: keyBytes(await webPushKey()),
+    }));
+  return JSON.stringify(subscription.toJSON());
+}
+
+export async function dropPushToken(): Promise<void> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  const subscription = await registration?.pushManager.getSubscription();
+  await subscription?.unsubscribe();
+}
+
+export function onPushEvent(listener: (event: PushEvent) => void): () => void {
+  if (!pushSupported()) return () => {};
+  const onMessage = (event: MessageEvent) => {
+    const type = (event.data as { type?: unknown } | null)?.type;
+    if (type === workerMessages.received) listener('received');
+    if (type === workerMessages.opened) listener('opened');
+  };
+  navigator.serviceWorker.addEventListener('message', onMessage);
+  return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+}

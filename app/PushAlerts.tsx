@@ -1,0 +1,29 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { useAppDispatch } from '@/api/hooks';
+import { notePushArrived, onPushMessage, startPushEvents } from '@/api/push';
+
+/**
+ * While a farmer is signed in: a push message raises the unread badge at once, and a tap on its
+ * notification opens Notifications. Draws nothing.
+ */
+export function PushAlerts() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription for the signed-in frame.
+  useEffect(() => {
+    const stop = startPushEvents();
+    const unsubscribe = onPushMessage((event) => {
+      if (event === 'received') void dispatch(notePushArrived());
+      else navigation.navigate('Dashboard', { screen: 'Notifications' });
+    });
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, []);
+
+  return null;
+}
