@@ -138,6 +138,35 @@ describe('report', () => {
     await page.context().close();
   });
 
+  it('sums the year up in a chart above the list, shows its figures as a table, and opens a month from its bar', async () => {
+    const current = expectedYear(ctx.standIn.databaseFile, '9876543210', 2024);
+    const page = await reportOf('9876543210');
+    const chart = page.getByTestId('year-chart');
+    await chart.waitFor();
+    const litres = current.months.reduce((sum, m) => sum + Number(m.figures.quantity), 0);
+    const summary = (await page.getByTestId('year-chart-summary').textContent()) ?? '';
+    assert.match(
+      summary,
+      new RegExp(`^11 months, ${Number(litres.toFixed(2))} litres, most in \\w{3} \\d\\d: `),
+    );
+    const [first] = current.months;
+    await chart.getByText(`₹ ${Math.round(Number(first.figures.amount))}`, { exact: true }).waitFor();
+
+    await chart.getByRole('button', { name: 'Show as table' }).click();
+    const table = page.getByTestId('year-chart-table');
+    await table.getByText(`${first.month} ${first.year}`, { exact: true }).waitFor();
+    await table.getByText(`${first.figures.quantity} · ₹ ${first.figures.amount}`, { exact: true }).waitFor();
+
+    // The litres on top of a bar belong to the bar: a tap there is a tap on it.
+    await chart
+      .getByText(String(Math.round(Number(first.figures.quantity))), { exact: true })
+      .first()
+      .click();
+    await page.getByText(`Report of : ${first.month}-20${first.year}`).waitFor();
+    await page.getByText(first.firstDelivery, { exact: true }).waitFor();
+    await page.context().close();
+  });
+
   it('shows "An Error Occurred!" with the message of a failed load', async () => {
     await ctx.standIn.failPath('Reports/GetFinYearSummary', { envelopeError: 'Reports are being rebuilt.' });
     const page = await reportOf('9876543210');

@@ -23,6 +23,7 @@ import { Pullable, useScreenRefresh } from '@/components/useScreenRefresh';
 import { MonthHeading } from './report/MonthHeading';
 import { MonthRow } from './report/MonthRow';
 import { TotalsBand } from './report/TotalsBand';
+import { YearChart } from './report/YearChart';
 import { useFinYearData } from './useFinYearData';
 import { useLatestLoad } from './useLatestLoad';
 
@@ -109,9 +110,14 @@ export function ReportScreen({ navigation }: DrawerRouteScreenProps<'Report'>) {
             {totals ? <TotalsBand totals={totals} /> : null}
             {months.length > 0 ? (
               <View style={styles.list}>
-                <Text style={styles.hint}>{get('Tap below item to see the details')}</Text>
                 <FlatList
                   data={months}
+                  ListHeaderComponent={
+                    <>
+                      <YearChart months={months} onPressMonth={dataClickHandler} />
+                      <Text style={styles.hint}>{get('Tap below item to see the details')}</Text>
+                    </>
+                  }
                   refreshControl={refreshControl}
                   keyExtractor={(item) => `${item.Month}-${item.Year}`}
                   renderItem={({ item }) => <MonthRow month={item} onPress={dataClickHandler} />}

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
 
 import type { FarmerData, FinYearSummary, MonthSummary } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
@@ -250,6 +251,18 @@ describe('a month', () => {
       expect(monthsShown()).toEqual([name, 'Jan']);
     },
   );
+
+  it('is also opened by a tap on its bar of the year chart, which sums the year up above the list', async () => {
+    renderScreen();
+    await idle();
+    expect(screen.getByTestId('year-chart-summary').props.children).toBe(
+      '3 months, 750 litres, most in Dec 24: 310',
+    );
+    act(() => screen.UNSAFE_getByType(BarChart).props.onPress({}, 1));
+    await idle();
+    expect(rangeAsked()).toEqual([['01-Jan-2025', '31-Jan-2025']]);
+    expect(screen.getByText('Report of : Jan-2025')).toBeTruthy();
+  });
 
   it('shows its deliveries as cards under a heading, without the list', async () => {
     renderScreen();
