@@ -9,6 +9,11 @@ const container = (): Container | undefined =>
 
 /** Tells the waiting worker to take over, and reloads the page once it has. */
 function activate(worker: ServiceWorker): void {
+  // Another tab of the app may have had it take over already.
+  if (worker.state === 'activating' || worker.state === 'activated') {
+    window.location.reload();
+    return;
+  }
   container()?.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   worker.postMessage({ type: 'SKIP_WAITING' });
 }

@@ -117,6 +117,18 @@ describe('a running page', () => {
     expect(page.reload).toHaveBeenCalledTimes(1);
   });
 
+  it('reloads at once on Reload when another tab has had the new version take over already', async () => {
+    const page = browser({ controlled: true });
+    const heard = jest.fn();
+    onNewVersion(heard);
+    await Promise.resolve();
+    const next = page.install();
+    next.become('activated');
+    heard.mock.calls[0][0]();
+    expect(next.posted).toEqual([]);
+    expect(page.reload).toHaveBeenCalledTimes(1);
+  });
+
   it('hears nothing of a first worker installed under no worker (nothing old runs)', async () => {
     const page = browser({ controlled: false });
     const heard = jest.fn();
