@@ -15,7 +15,7 @@ export function NewVersionPrompt() {
   useEffect(() => onNewVersion((take) => setActivate(() => take)), []);
   if (!activate) return null;
   return (
-    <View style={styles.bar} accessibilityRole="alert" aria-live="polite" testID="new-version">
+    <View style={styles.bar} role="status" aria-live="polite" testID="new-version">
       <Text style={styles.text}>{get('A new version is ready')}</Text>
       {/* Put off, the new version is taken at the next start. */}
       <Pressable accessibilityRole="button" onPress={() => setActivate(null)} style={styles.later}>

@@ -21,7 +21,7 @@ export function OfflineBanner() {
   return (
     <View
       style={[styles.band, { paddingBottom: 6 + insets.bottom }]}
-      accessibilityRole="alert"
+      role="status"
       aria-live="polite"
       testID="offline-banner"
     >

@@ -332,7 +332,7 @@ describe('the web app shell', () => {
     await page.context().close();
   });
 
-  it('opens to its start-up with the server gone, and shows the start-up failure there', async () => {
+  it('opens to its start-up with the server gone, and a signed-out farmer gets the login screen', async () => {
     const standIn = await startStandIn();
     const context = await ctx.browser.newContext(phone);
     try {
@@ -346,8 +346,10 @@ describe('the web app shell', () => {
       const second = await context.newPage();
       await second.goto(standIn.url);
       await second.getByText('Loading...', { exact: true }).waitFor();
-      // Drawn by the app's own script: the start-up ran, and its failure to reach the server shows.
-      await second.getByRole('alert').first().waitFor();
+      // Drawn by the app's own script: the start-up ran, and a server out of reach does not stop a
+      // signed-out start (its support contacts are the ones the first visit kept).
+      await second.getByText('Send OTP', { exact: true }).waitFor();
+      assert.equal(await second.getByRole('alert').count(), 0);
     } finally {
       await context.close();
       await standIn.stop();
