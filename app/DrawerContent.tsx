@@ -106,7 +106,8 @@ const currentItem = (active: boolean): object =>
 const HEADER_GAP = 14;
 
 const styles = StyleSheet.create({
-  panel: { flex: 1 },
+  // Nothing of the panel shows beside it: closed, it lies just off the screen's edge.
+  panel: { flex: 1, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.black,
   },
   logo: { width: 48, height: 48, marginRight: 12 },
-  displayName: { fontSize: 26, letterSpacing: 4, color: Colors.logoColor },
+  displayName: { flexShrink: 1, fontSize: 26, letterSpacing: 4, color: Colors.logoColor },
   menu: { paddingTop: 8 },
   item: {
     flexDirection: 'row',

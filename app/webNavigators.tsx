@@ -319,7 +319,8 @@ const styles = StyleSheet.create({
   headerBackground: { borderBottomWidth: StyleSheet.hairlineWidth },
   headerContent: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   headerStart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
-  headerTitle: { justifyContent: 'center', flexShrink: 1 },
+  // A title too long for a zoomed or narrow window ends in "…" rather than running under the buttons.
+  headerTitle: { justifyContent: 'center', flexShrink: 1, minWidth: 0 },
   titleBesideButton: { marginStart: 4 },
   titleAlone: { marginHorizontal: 16 },
   titleText: { fontSize: 18 },
@@ -328,6 +329,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
     flexGrow: 1,
-    flexBasis: 0,
+    // As wide as its buttons at the least: in a narrow window the title gives way, not the buttons.
+    flexBasis: 'auto',
   },
 });

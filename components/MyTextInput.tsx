@@ -189,6 +189,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's input is 20 letters wide at the least; without this it pushes the frame past a narrow window.
+    minWidth: 0,
     fontFamily: 'Roboto',
     fontSize: 15,
     color: Colors.black,

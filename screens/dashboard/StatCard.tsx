@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Colors } from '@/components/Colors';
 import { HeadingBand } from '@/components/ScreenStates';
 import { Bold, Text } from '@/components/Text';
+import { useCompactLayout } from '@/components/useCompactLayout';
 
 /** One line of figures under a block's label. */
 export type StatLine = {
@@ -38,11 +39,19 @@ export function StatBlock({ picture, label, lines }: StatBlockProps) {
 
 /** Blocks side by side, sharing the width and divided by thin lines. */
 export function StatRow({ children, last }: { children: ReactNode[]; last?: boolean }) {
+  // In a window narrow for its text the blocks stand one under the other, so no figure is cut.
+  const compact = useCompactLayout();
   return (
-    <View style={[styles.row, !last && styles.rowDivider]}>
+    <View style={[styles.row, compact && styles.column, !last && styles.rowDivider]}>
       {children.map((child, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a row are fixed in number and place.
-        <View key={index} style={[styles.cell, index < children.length - 1 && styles.cellDivider]}>
+        <View
+          // biome-ignore lint/suspicious/noArrayIndexKey: the blocks of a row are fixed in number and place.
+          key={index}
+          style={[
+            styles.cell,
+            index < children.length - 1 && (compact ? styles.rowDivider : styles.cellDivider),
+          ]}
+        >
           {child}
         </View>
       ))}
@@ -94,6 +103,7 @@ const styles = StyleSheet.create({
   bandTitle: { flex: 1, color: Colors.white, fontSize: 16, textAlign: 'center', paddingVertical: 10 },
   actionSpace: { width: 44 },
   row: { flexDirection: 'row' },
+  column: { flexDirection: 'column' },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.gray },
   cell: { flex: 1 },
   cellDivider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: Colors.gray },

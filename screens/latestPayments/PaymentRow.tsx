@@ -69,10 +69,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   firstRow: { borderTopWidth: 1 },
-  cell: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  amountCell: { flexDirection: 'row' },
-  // A full 44-point target in a row 40 high: it reaches 2 points into the rows above and below.
-  speaker: { marginVertical: -2, marginLeft: 2 },
-  text: { color: Colors.black, fontSize: 14, textAlign: 'center' },
+  // Rows grow with their text (a large font, a zoomed page); the amount and its speaker wrap in a narrow cell.
+  cell: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  amountCell: { flexDirection: 'row', flexWrap: 'wrap' },
+  speaker: { marginLeft: 2 },
+  text: { flexShrink: 1, color: Colors.black, fontSize: 14, textAlign: 'center' },
   icon: { marginRight: 0 },
 });

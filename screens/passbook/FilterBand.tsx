@@ -5,6 +5,7 @@ import { Colors } from '@/components/Colors';
 import type { FormErrors, FormRefs, FormValues } from '@/components/formTypes';
 import { MyDateTimePickerDialog } from '@/components/MyDateTimePickerDialog';
 import { IconType, MyIcon } from '@/components/MyIcon';
+import { useCompactLayout } from '@/components/useCompactLayout';
 
 type FilterBandProps = {
   form: { value: FormValues; error: FormErrors; refs: FormRefs };
@@ -20,8 +21,10 @@ type FilterBandProps = {
 export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps) {
   // No day after today can be chosen; read at every draw, so a screen left open past midnight follows.
   const today = new Date();
+  // In a window narrow for its text each date takes the whole width, to be read and typed into.
+  const compact = useCompactLayout();
   const field = (name: string, label: string, initialValue: string) => (
-    <View style={styles.field}>
+    <View style={compact ? styles.wholeWidth : styles.field}>
       <MyDateTimePickerDialog
         mode="date"
         name={name}
@@ -37,7 +40,7 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
     </View>
   );
   return (
-    <View style={styles.band}>
+    <View style={[styles.band, compact && styles.stacked]}>
       {field('date_from', get('Date From'), from)}
       {field('date_upto', get('Date Upto'), upto)}
       <Pressable
@@ -46,7 +49,7 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={onSearch}
-        style={[styles.search, busy && styles.searchBusy]}
+        style={[styles.search, busy && styles.searchBusy, compact && styles.searchBelow]}
       >
         <MyIcon
           iconType={IconType.Ionicons}
@@ -69,7 +72,9 @@ const styles = StyleSheet.create({
     paddingTop: 4,
     paddingBottom: 8,
   },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   field: { flex: 1, marginRight: 8 },
+  wholeWidth: { marginBottom: 4 },
   search: {
     width: 44,
     height: 44,
@@ -79,5 +84,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   searchBusy: { opacity: 0.5 },
+  searchBelow: { alignSelf: 'flex-end', marginTop: 4 },
   icon: { marginRight: 0 },
 });

@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
   },
   monthText: { color: Colors.white, fontSize: 15, textAlign: 'center' },
   figures: { flex: 1, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  line: { flexDirection: 'row', marginVertical: 2 },
-  figure: { flex: 1, color: Colors.black, fontSize: 13 },
+  // Each figure keeps its label and value together and takes the next line when the row is too narrow.
+  line: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 2, columnGap: 10 },
+  figure: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', color: Colors.black, fontSize: 13 },
 });

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openDrawer, openPhone, openSignedIn, useStandIn } from './harness';
+
+/**
+ * The texts on the screen that overlap one another, or that are cut: by the window's edge, or sideways by
+ * a box that hides what overflows it (a box that scrolls may cut what is scrolled away; a one-line text
+ * that ends in "…" is shortened on purpose). The drawn chart is left out: its bars scroll sideways by
+ * design, and its figures are in its table.
+ */
+function faultsOnScreen(page: Page) {
+  return page.evaluate(() => {
+    type Box = { text: string; rect: DOMRect; element: Element };
+    const boxes: Box[] = [];
+    const faults: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (!text || !element || element.closest('[aria-hidden="true"], script, style, noscript')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const drawn of range.getClientRects()) {
+        let rect = DOMRect.fromRect(drawn);
+        let cut = false;
+        // What the boxes around it let show.
+        for (
+          let box = element as Element | null;
+          box && box !== document.documentElement;
+          box = box.parentElement
+        ) {
+          const around = getComputedStyle(box);
+          if (around.display === 'none') rect = new DOMRect(0, 0, 0, 0);
+          if (around.overflowX === 'visible' && around.overflowY === 'visible') continue;
+          const outer = box.getBoundingClientRect();
+          const left = Math.max(rect.left, outer.left);
+          const right = Math.min(rect.right, outer.right);
+          const top = Math.max(rect.top, outer.top);
+          const bottom = Math.min(rect.bottom, outer.bottom);
+          const scrolls = /auto|scroll/.test(around.overflowX) || /auto|scroll/.test(around.overflowY);
+          if (right - left < rect.width - 1 && right > left && !scrolls && style.textOverflow !== 'ellipsis')
+            cut = true;
+          rect = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+        }
+        // Wholly out of sight (the closed drawer, the live region, a list's rows scrolled away).
+        if (
+          rect.width < 1 ||
+          rect.height < 1 ||
+          rect.right <= 0 ||
+          rect.left >= innerWidth ||
+          rect.bottom <= 0 ||
+          rect.top >= innerHeight
+        )
+          continue;
+        if (cut) faults.push(`cut by its box: "${text}"`);
+        if (rect.left < -1 || rect.right > innerWidth + 1) faults.push(`cut by the window: "${text}"`);
+        boxes.push({ text, rect, element });
+      }
+    }
+    for (let i = 0; i < boxes.length; i += 1) {
+      for (let j = i + 1; j < boxes.length; j += 1) {
+        const a = boxes[i].rect;
+        const b = boxes[j].rect;
+        const wide = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const high = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (boxes[i].element !== boxes[j].element && wide > 1 && high > 1) {
+          faults.push(`"${boxes[i].text}" overlaps "${boxes[j].text}"`);
+        }
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
+/** Scrolls the page's lists down a screen at a time, checking each view; yields every fault seen. */
+async function faultsWhileScrolling(page: Page, views = 3) {
+  const faults = new Set<string>();
+  for (let view = 0; view < views; view += 1) {
+    for (const fault of await faultsOnScreen(page)) faults.add(fault);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(150);
+  }
+  return [...faults];
+}
+
+const SCREENS = [
+  ['Latest Payments', 'नवीनतम भुगतान', 'Tap below item to see the details'],
+  ['Passbook', 'पासबुक', 'Produced Milk Quantity'],
+  ['Report', 'रिपोर्ट', 'Tap below item to see the details'],
+] as const;
+
+describe('zoom and narrow windows', () => {
+  const ctx = useStandIn({ today: '2025-02-14' });
+
+  // 195 x 422 is a 390 x 844 phone at a 200 % zoom: the page lays out in half the CSS pixels.
+  for (const [width, height] of [
+    [195, 422],
+    [320, 568],
+  ] as const) {
+    for (const [phone, language] of [
+      ['9876543210', 'English'],
+      ['9876543211', 'Hindi'],
+    ] as const) {
+      it(`at ${width} px, in ${language}: no text overlaps or is cut on the dashboard, payments, passbook, report`, async () => {
+        const page = await openSignedIn(ctx, phone);
+        await page.setViewportSize({ width, height });
+        await page.getByTestId('stat-SummerWinter').waitFor();
+        const faults: string[] = (await faultsWhileScrolling(page, 4)).map((fault) => `dashboard: ${fault}`);
+        for (const [english, hindi] of SCREENS) {
+          await openDrawer(page);
+          await page.getByRole('menuitem', { name: language === 'English' ? english : hindi }).click();
+          await page.getByTestId('busy').first().waitFor({ state: 'detached' });
+          await page.waitForTimeout(300);
+          faults.push(...(await faultsWhileScrolling(page)).map((fault) => `${english}: ${fault}`));
+        }
+        assert.deepEqual(faults, []);
+        await page.context().close();
+      });
+    }
+  }
+
+  it('at a 200 % zoom the OTP step does not scroll sideways', async () => {
+    const page = await openPhone(ctx.browser);
+    await page.setViewportSize({ width: 195, height: 422 });
+    await page.goto(ctx.standIn.url);
+    await page.getByPlaceholder('Enter Mobile Number').fill('9876543210');
+    await page.getByText('Send OTP', { exact: true }).click();
+    await page.getByPlaceholder('Enter OTP').waitFor();
+    const sideways = await page.evaluate(() =>
+      [...document.querySelectorAll('*')].some(
+        (element) =>
+          element.scrollLeft > 0 ||
+          (element.scrollWidth > element.clientWidth + 1 &&
+            getComputedStyle(element).overflowX !== 'visible' &&
+            getComputedStyle(element).overflowX !== 'hidden'),
+      ),
+    );
+    assert.equal(sideways, false);
+    assert.deepEqual(await faultsOnScreen(page), []);
+    await page.context().close();
+  });
+});
