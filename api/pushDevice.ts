@@ -46,6 +46,12 @@ export async function dropPushToken(): Promise<void> {
 export function onPushEvent(listener: (event: PushEvent) => void): () => void {
   const received = Notifications.addNotificationReceivedListener(() => listener('received'));
   const opened = Notifications.addNotificationResponseReceivedListener(() => listener('opened'));
+  // A tap that launched the app came before this listener: it is handed on once, then forgotten.
+  const launchedBy = Notifications.getLastNotificationResponse();
+  if (launchedBy) {
+    Notifications.clearLastNotificationResponse();
+    listener('opened');
+  }
   return () => {
     received.remove();
     opened.remove();

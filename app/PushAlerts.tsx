@@ -14,11 +14,12 @@ export function PushAlerts() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription for the signed-in frame.
   useEffect(() => {
-    const stop = startPushEvents();
+    // Listening first: a tap that launched the app is handed on as the events start.
     const unsubscribe = onPushMessage((event) => {
       if (event === 'received') void dispatch(notePushArrived());
       else navigation.navigate('Dashboard', { screen: 'Notifications' });
     });
+    const stop = startPushEvents();
     return () => {
       unsubscribe();
       stop();

@@ -20,6 +20,9 @@ export const notificationsMock = {
   unregisterForNotificationsAsync: jest.fn(async () => undefined),
   addNotificationReceivedListener: subscribe(listeners.received),
   addNotificationResponseReceivedListener: subscribe(listeners.opened),
+  // The tap that launched the app, if one did.
+  getLastNotificationResponse: jest.fn((): object | null => null),
+  clearLastNotificationResponse: jest.fn(),
 };
 
 /** The phone's answer to the permission question, and the token it gives once granted. */

@@ -120,4 +120,16 @@ describe('a push message while the app is open', () => {
     stop();
     expect(heard).toEqual(['received', 'opened']);
   });
+
+  it('hands on, once, the tap on a notification that launched the app', () => {
+    notificationsMock.getLastNotificationResponse.mockReturnValueOnce({ notification: {} });
+    const heard: string[] = [];
+    const unsubscribe = onPushMessage((event) => heard.push(event));
+    const stop = startPushEvents();
+    stop();
+    startPushEvents()();
+    unsubscribe();
+    expect(heard).toEqual(['opened']);
+    expect(notificationsMock.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+  });
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppStore, login, logout, setUnreadNotificationCount } from '@/api/store';
 import type { FarmerData } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
+import { emitNotification } from '@/test-utils/expoNotifications';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
@@ -107,5 +108,18 @@ describe('the labels that say the count', () => {
   ])('the drawer entry in language %i with %i unread: %j', (language, count, label) => {
     AppConfig.CurrentLanguageId = language;
     expect(notificationsEntryLabel(count)).toBe(label);
+  });
+});
+
+describe('a push message while the app is open', () => {
+  it('raises the badge at once and takes the server’s count; a tap on its notification opens Notifications', async () => {
+    await renderSignedIn();
+    expect(badge('menu.unread')).toHaveTextContent('3');
+    unreadOnServer = 5;
+    await act(async () => emitNotification('received'));
+    expect(badge('menu.unread')).toHaveTextContent('5');
+
+    await act(async () => emitNotification('opened'));
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
   });
 });
