@@ -137,9 +137,7 @@ export function DateField({
   ];
   const content = children ?? (
     <>
-      <Text style={styles.text} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={styles.text}>{text}</Text>
       <MyIcon iconType={IconType.Ionicons} name="calendar" size={20} color={Colors.primaryDark} />
     </>
   );

@@ -60,7 +60,8 @@ export function TableHeader({ titles, alignments, sizes, style }: TableHeaderPro
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    height: 35,
+    // At least as tall as before, and taller when its titles wrap (a large font, a narrow window).
+    minHeight: 35,
     borderWidth: 1,
     borderColor: Colors.primaryDark,
     backgroundColor: Colors.primaryDark,

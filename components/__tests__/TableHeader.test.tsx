@@ -82,7 +82,7 @@ describe('TableHeader', () => {
     const band = toJSON();
     expect(band).not.toBeNull();
     expect(StyleSheet.flatten((band as unknown as { props: { style: object } }).props.style)).toMatchObject({
-      height: 35,
+      minHeight: 35,
       borderColor: Colors.primaryDark,
       marginHorizontal: 2,
       marginTop: 0,
