@@ -70,10 +70,13 @@ afterEach(() => {
   void server;
 });
 
+// The host component's name ("View", "Text") of a rendered node.
+const hostType = (node: ReactTestInstance) => node.type as unknown as string;
+
 // Letters or digits: a glyph of an icon font is neither.
 const wordsOf = (node: ReactTestInstance) =>
   node
-    .findAll((inner) => inner.type === 'Text')
+    .findAll((inner) => hostType(inner) === 'Text')
     .flatMap((inner) => [inner.props.children].flat())
     .filter((child): child is string | number => /[\p{L}\p{N}]/u.test(String(child)))
     .join(' ');
@@ -91,9 +94,12 @@ function growthFaults(root: ReactTestInstance, outside: string[] = []): string[]
     const style = StyleSheet.flatten(node.props.style) ?? {};
     const words = wordsOf(node);
     if (words === '' || outside.includes(words)) continue;
-    if (node.type === 'Text' && node.props.numberOfLines)
+    if (hostType(node) === 'Text' && node.props.numberOfLines)
       faults.push(`cut to ${node.props.numberOfLines} line(s): ${words}`);
-    if (node.type === 'View' && (typeof style.height === 'number' || typeof style.maxHeight === 'number')) {
+    if (
+      hostType(node) === 'View' &&
+      (typeof style.height === 'number' || typeof style.maxHeight === 'number')
+    ) {
       faults.push(`fixed height ${style.height ?? style.maxHeight} around: ${words.slice(0, 40)}`);
     }
   }
