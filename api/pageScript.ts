@@ -33,20 +33,44 @@ type KeyValues = {
   setItem(key: string, value: string): void;
 };
 
+type Head = {
+  head: { appendChild(node: unknown): unknown };
+  createElement(tag: 'link'): { rel: string; as: string; href: string };
+};
+
 /** What the page script needs of the browser. */
 export type Page = {
   localStorage: KeyValues;
   location: { pathname: string };
   fetch: typeof fetch;
+  document?: Head;
 };
+
+/** The web paths of the chunks that hold the first screens' code. */
+export type FirstScreenChunks = { Dashboard: string; Login: string };
+
+/** Has the browser fetch the first screen's code beside the bundle, so that it is there when the start-up ends. */
+function preloadChunk(document: Head, href: string) {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = href;
+  document.head.appendChild(link);
+}
 
 const ignore = () => {};
 
 /**
  * Asks for the support contacts and, with a stored session, signs in by token and then, on the
- * dashboard's address, asks for its figures.
+ * dashboard's address, asks for its figures. With `chunks`, fetches the first screen's code too: a
+ * stored session with a token leads to the dashboard, anything else to the login screen.
  */
-export function startEarlyRequests(page: Page, root: string, today: Date = new Date()): void {
+export function startEarlyRequests(
+  page: Page,
+  root: string,
+  chunks?: FirstScreenChunks,
+  today: Date = new Date(),
+): void {
   const ask = ({ path, fields }: ApiRequest<unknown>, token: string) =>
     askAhead(requestOf(root, path, fields, token), (input, init) => page.fetch(input, init));
   ask(initialData(), '');
@@ -59,11 +83,13 @@ export function startEarlyRequests(page: Page, root: string, today: Date = new D
     session = stored ? JSON.parse(stored) : null;
     FirebaseToken = page.localStorage.getItem(PUSH_TOKEN_KEY) ?? 'null';
   } catch {
+    if (chunks && page.document) preloadChunk(page.document, chunks.Login);
     return;
   }
-  if (stored === null || session === null || typeof session !== 'object') return;
-  const { mobile, token } = session;
-  if (!mobile || !token || !isValue(mobile)) return;
+  const { mobile, token } = typeof session === 'object' && session !== null ? session : {};
+  const signedIn = stored !== null && Boolean(mobile && token) && isValue(mobile);
+  if (chunks && page.document) preloadChunk(page.document, signedIn ? chunks.Dashboard : chunks.Login);
+  if (!signedIn || stored === null || !isValue(mobile)) return;
   const from = stored;
 
   ask(loginByToken(mobile, FirebaseToken), String(token)).answer.then((answer) => {

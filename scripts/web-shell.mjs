@@ -54,29 +54,6 @@ function screenChunk(distDir, screen) {
 }
 
 /**
- * The first screen's code comes in a chunk of its own; fetched beside the bundle, it is there when the
- * start-up ends. A stored session with a token leads to the dashboard, anything else to the login screen.
- */
-function firstScreenPreload(distDir) {
-  const dashboard = JSON.stringify(screenChunk(distDir, 'DashboardScreen'));
-  const login = JSON.stringify(screenChunk(distDir, 'LoginScreen'));
-  return `<script>
-      (function () {
-        var chunk = ${login};
-        try {
-          var session = JSON.parse(localStorage.getItem('farmerData') || 'null');
-          if (session && session.mobile && session.token) chunk = ${dashboard};
-        } catch (e) {}
-        var link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'script';
-        link.href = chunk;
-        document.head.appendChild(link);
-      })();
-    </script>`;
-}
-
-/**
  * A module of the app and the modules it imports, compiled into one script body that ends with the
  * entry module's exports in `exports`. The modules must import only each other (by a relative or an
  * "@/" path) and types: what a page runs before any other script.
@@ -121,16 +98,21 @@ var exports = load(${JSON.stringify(relative(root, start))});`;
 }
 
 /**
- * The script that asks the server for the start-up's answers while the app's code is still on its way:
- * api/pageScript.ts, run with the page and the API root.
+ * The script that asks the server for the start-up's answers while the app's code is still on its way,
+ * and has the browser fetch the first screen's chunk beside the bundle: api/pageScript.ts, run with the
+ * page, the API root and the chunks of the two first screens.
  */
-export function earlyRequestsScript(apiRoot) {
+export function earlyRequestsScript(apiRoot, distDir) {
+  const chunks = {
+    Dashboard: screenChunk(distDir, 'DashboardScreen'),
+    Login: screenChunk(distDir, 'LoginScreen'),
+  };
   // A page that cannot run it (no storage, an older browser) simply leaves the asking to the app.
   return `<script>
       (function () {
         try {
 ${moduleScript('api/pageScript.ts')}
-          exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)});
+          exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)});
         } catch (e) {}
       })();
     </script>`;
@@ -141,7 +123,7 @@ export function rewriteIndex(distDir, fontPaths, apiRoot) {
   const file = join(distDir, 'index.html');
   let html = readFileSync(file, 'utf8');
   const head = [
-    earlyRequestsScript(apiRoot),
+    earlyRequestsScript(apiRoot, distDir),
     `<meta name="theme-color" content="${themeColour()}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
@@ -149,7 +131,6 @@ export function rewriteIndex(distDir, fontPaths, apiRoot) {
     // browser fetch them as soon as the bundle is in. Fetched beside the bundle, they would share a slow
     // network with it and hold it back, while nothing can be drawn with them before it has run.
     `<meta name="startup-fonts" content="${fontPaths.join(' ')}" />`,
-    firstScreenPreload(distDir),
     // The passbook's chunk holds the chart and is the largest: the app has the browser fetch it once the
     // first screen is up, and runs it only when the passbook first opens.
     `<meta name="deferred-chunks" content="${screenChunk(distDir, 'PassbookScreen')}" />`,

@@ -7,9 +7,12 @@ import { startEarlyRequests } from '../pageScript';
 const root = () => (AppConfig.IsLive ? AppConfig.LiveApiBaseUrl : AppConfig.LocalApiBaseUrl);
 const farmer = { FarmerId: 7, PhoneNumber: '9876543210', EncToken: 'rotated-token' };
 
-/** The page's script over a plain map in place of localStorage; yields the map. */
-function runPage(values: Record<string, string>, today: string, pathname = '/') {
+const chunks = { Dashboard: '/dashboard-chunk.js', Login: '/login-chunk.js' };
+
+/** The page's script over a plain map in place of localStorage; yields the map and the links it added. */
+function runPageWithLinks(values: Record<string, string>, today: string, pathname = '/') {
   const stored = new Map(Object.entries(values));
+  const links: { rel: string; as: string; href: string }[] = [];
   startEarlyRequests(
     {
       localStorage: {
@@ -18,12 +21,20 @@ function runPage(values: Record<string, string>, today: string, pathname = '/') 
       },
       location: { pathname },
       fetch: (input, init) => global.fetch(input, init),
+      document: {
+        head: { appendChild: (link) => links.push(link as (typeof links)[number]) },
+        createElement: () => ({ rel: '', as: '', href: '' }),
+      },
     },
     root(),
+    chunks,
     new Date(today),
   );
-  return stored;
+  return { stored, links };
 }
+
+const runPage = (values: Record<string, string>, today: string, pathname = '/') =>
+  runPageWithLinks(values, today, pathname).stored;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -70,6 +81,18 @@ describe("the page's script", () => {
     await settle();
     expect(server.paths()).toEqual(['Init/GetInitialData?']);
     expect(Object.fromEntries(stored)).toEqual(values);
+  });
+
+  it.each([
+    ['a session with a token', { farmerData: '{"mobile":"9876543210","token":"old"}' }, chunks.Dashboard],
+    ['a signed-out session', { farmerData: '{"mobile":"","token":""}' }, chunks.Login],
+    ['no session', {}, chunks.Login],
+    ['a session that is not JSON', { farmerData: '{mobile:' }, chunks.Login],
+  ])("with %s fetches the first screen's code beside the bundle", async (_case, values, chunk) => {
+    fakeServer({ 'Farmer/LoginByToken?': { Data: farmer } }, { Data: {} });
+    const { links } = runPageWithLinks(values, '2024-05-01T10:00:00+05:30');
+    await settle();
+    expect(links).toEqual([{ rel: 'preload', as: 'script', href: chunk }]);
   });
 
   it('asks for no figures and stores nothing when the token is refused', async () => {
