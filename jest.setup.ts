@@ -27,3 +27,14 @@ jest.mock('expo-secure-store', () => {
 
 // The phone's notifications: permission, device token and events, as each test sets them.
 jest.mock('expo-notifications', () => require('./test-utils/expoNotifications').notificationsMock);
+
+// The test double of the native animation driver ends each animation 16 ms after it starts, on a timer
+// that fires after the act() that started it: a card's slide or a list's fade then updates a component
+// outside act. Ended in a microtask instead, it finishes inside that act().
+{
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  (NativeModules.NativeAnimatedModule.startAnimatingNode as jest.Mock).mockImplementation(
+    (_id: number, _node: number, _config: unknown, end?: (result: { finished: boolean }) => void) =>
+      queueMicrotask(() => end?.({ finished: true })),
+  );
+}

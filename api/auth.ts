@@ -1,4 +1,5 @@
 import { ENGLISH } from '@/app/AppConfig';
+import { devLog } from '@/common/devLog';
 
 import { setAppLanguage } from './appLanguage';
 import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
@@ -37,14 +38,14 @@ function completeSignIn(dispatch: AppDispatch, PhoneNumber: string, answer: Enve
 /** Starts writing the session; callers go on without waiting, and a failed write is not reported. */
 export function saveDataToSharedPreferences(mobile: string, token: string): void {
   storage.setItem(SESSION_KEY, JSON.stringify({ mobile, token })).catch((error: unknown) => {
-    if (__DEV__) console.log('Saving the session failed:', error);
+    devLog('Saving the session failed:', error);
   });
 }
 
 export function getInitialData(): AppThunk<void> {
   return async (dispatch) => {
     const answer = await send(requests.initialData());
-    if (__DEV__) console.log(answer);
+    devLog(answer);
     const contacts = recordOf<InitialData>(answer.Data, 'support contacts');
     dispatch(setInitialData(contacts.Email, contacts.Mobile));
     const kept: InitialData = { Email: contacts.Email, Mobile: contacts.Mobile };

@@ -1,4 +1,5 @@
 import { AppConfig } from '@/app/AppConfig';
+import { devLog } from '@/common/devLog';
 import { RequestFailure, TIMEOUT_MESSAGE } from '@/common/failures';
 
 import { askAhead, takeAnswer } from './earlyAnswers';
@@ -73,11 +74,11 @@ export async function getApiResponse<T = unknown>(
 ): Promise<Envelope<T>> {
   checkValues(fields);
   const request = requestOf(apiRoot(), path, fields, token);
-  if (__DEV__) console.log(`Request Url : ${request.logged}`);
+  devLog(`Request Url : ${request.logged}`);
 
   const { status, text } = await send(request);
   if (status < 200 || status > 299) {
-    if (__DEV__) console.log(`${text}\n\n\n`);
+    devLog(`${text}\n\n\n`);
     throw new RequestFailure('status', status);
   }
 

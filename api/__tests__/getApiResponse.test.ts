@@ -1,4 +1,5 @@
 import { AppConfig } from '@/app/AppConfig';
+import { devLog } from '@/common/devLog';
 
 import { getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
 
@@ -11,19 +12,19 @@ const answer = (body: unknown, status = 200): FakeAnswer => ({
 
 const fetchMock = jest.fn<Promise<FakeAnswer>, [string, RequestInit]>();
 const original = { ...AppConfig };
-let log: jest.SpyInstance;
+// The developer log itself, silent in tests, is held in common/__tests__/devLog.test.ts.
+jest.mock('@/common/devLog', () => ({ devLog: jest.fn() }));
+const log = devLog as jest.Mock;
 
 beforeEach(() => {
   fetchMock.mockReset();
   fetchMock.mockResolvedValue(answer({ Status: 'Success', Message: '', Data: { ok: 1 } }));
   global.fetch = fetchMock as unknown as typeof fetch;
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log.mockClear();
 });
 
 afterEach(() => {
   Object.assign(AppConfig, original);
-  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = true;
-  log.mockRestore();
   jest.useRealTimers();
 });
 
@@ -214,14 +215,5 @@ describe('developer log lines', () => {
     fetchMock.mockResolvedValueOnce(answer('Internal error', 500));
     await expect(getApiResponse({}, 'A/B?')).rejects.toThrow();
     expect(log).toHaveBeenCalledWith('Internal error\n\n\n');
-  });
-
-  it('writes nothing outside development builds', async () => {
-    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
-    fetchMock.mockResolvedValueOnce(answer('Internal error', 500));
-    await expect(getApiResponse({ OTP: '1' }, 'A/B?')).rejects.toThrow(
-      'Unable to connect to the server (500).',
-    );
-    expect(log).not.toHaveBeenCalled();
   });
 });

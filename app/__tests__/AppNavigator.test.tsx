@@ -10,7 +10,14 @@ import { AppNavigator } from '../AppNavigator';
 import type { RootStackParamList } from '../navigationTypes';
 
 let back: ReturnType<typeof fakeBackButton>;
-const pressBack = () => back.press();
+/** Presses back, and lets the screen it leads to finish its first load. */
+async function pressBack(): Promise<boolean> {
+  let handled = false;
+  await act(async () => {
+    handled = back.press();
+  });
+  return handled;
+}
 
 const farmer = {
   FarmerId: 3,
@@ -52,9 +59,9 @@ describe('the hardware back button in the drawer frame', () => {
     });
     expect(ref.getCurrentRoute()?.name).toBe('Passbook');
 
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(ref.getCurrentRoute()?.name).toBe('Dashboard');
-    expect(pressBack()).toBe(false);
+    expect(await pressBack()).toBe(false);
   });
 
   it('only closes the drawer while it is open', async () => {
@@ -65,7 +72,7 @@ describe('the hardware back button in the drawer frame', () => {
     act(() => ref.dispatch(DrawerActions.openDrawer()));
     expect(drawerIsOpen(ref)).toBe(true);
 
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(ref.getCurrentRoute()?.name).toBe('Settings');
     expect(drawerIsOpen(ref)).toBe(false);
   });

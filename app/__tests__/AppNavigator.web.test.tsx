@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { FarmerData } from '@/api/types';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { settleFrames } from '@/test-utils/settle';
 
 import { AppNavigator } from '../AppNavigator.web';
 import { frameScreens } from '../frameScreens';
@@ -53,6 +54,7 @@ describe("the web app's navigators", () => {
   )('open %s, under the header title %s', async (name, title) => {
     const ref = await renderWeb('Dashboard');
     await act(async () => ref.navigate(name as never));
+    await settleFrames();
     expect(ref.getCurrentRoute()?.name).toBe(name);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });

@@ -9,6 +9,7 @@ import { SESSION_KEY } from '@/api/storageKeys';
 import type { FarmerData } from '@/api/types';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { settleFrames } from '@/test-utils/settle';
 
 import { AppNavigator } from '../AppNavigator';
 import type { RootStackParamList } from '../navigationTypes';
@@ -47,7 +48,7 @@ describe('the drawer panel', () => {
       </SafeAreaProvider>,
       { preloadedState: { login: { FarmerId: 3, FarmerData: farmer, IsLoggedIn: true } } },
     );
-    await act(async () => {});
+    await settleFrames();
     expect(StyleSheet.flatten(screen.getByTestId('drawer.header').props.style).paddingTop).toBe(top + 14);
   });
 });
@@ -100,7 +101,10 @@ describe('a choice in the drawer', () => {
 });
 
 describe('signing out from the drawer', () => {
+  afterEach(() => jest.useRealTimers());
+
   async function askToSignOut() {
+    jest.useFakeTimers();
     fakeServer({ 'Common/GetUnreadNotificationCount?': { Data: 0 } }, { Data: {} });
     await storage.setItem(SESSION_KEY, '{"mobile":"9876543210","token":"token"}');
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -120,6 +124,8 @@ describe('signing out from the drawer', () => {
     const press = (text: string) =>
       act(async () => {
         await buttons.find((button) => button.text === text)?.onPress?.();
+        // The login screen's card slides in: its animation ends on a timer.
+        await jest.advanceTimersByTimeAsync(1000);
       });
     return { ref, store, press };
   }

@@ -264,7 +264,11 @@ describe('the running payment period', () => {
       new Promise<Reply>((resolve) => {
         answerStats = resolve;
       });
-    replies[PERIOD] = () => new Promise<Reply>(() => {});
+    let answerPeriod: (reply: Reply) => void = () => {};
+    replies[PERIOD] = () =>
+      new Promise<Reply>((resolve) => {
+        answerPeriod = resolve;
+      });
     renderScreen();
     await waitFor(() => expect(server.paths()).toEqual([STATS]));
 
@@ -273,6 +277,8 @@ describe('the running payment period', () => {
     expect(shown('MorningQty')).toHaveTextContent('4.50', { exact: true });
     expect(screen.getByTestId('running-period-busy')).toBeTruthy();
     expect(server.paths()).toEqual([STATS, COUNT, PERIOD]);
+    // Answered, so that no request (and its time-out timer) outlives the test.
+    await act(async () => answerPeriod({ Data: {} }));
   });
 
   it.each([
