@@ -120,6 +120,22 @@ describe('the web app shell', () => {
     await context.close();
   });
 
+  it("has the browser fetch the first screen's code before the app runs: the dashboard's with a stored session, else the login's", async () => {
+    const preloaded = (page: Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((link) =>
+          new URL((link as HTMLLinkElement).href).pathname.replace(/-[0-9a-f]{32}\.js$/, ''),
+        ),
+      );
+    const firstLaunch = await openPhone(ctx.browser);
+    await firstLaunch.goto(ctx.standIn.url);
+    assert.deepEqual(await preloaded(firstLaunch), ['/_expo/static/js/web/LoginScreen']);
+    await firstLaunch.context().close();
+    const signedIn = await openSignedIn(ctx, '9876543210');
+    assert.deepEqual(await preloaded(signedIn), ['/_expo/static/js/web/DashboardScreen']);
+    await signedIn.context().close();
+  });
+
   it('can be installed: a manifest with the name, icons from the logo, the theme colour and a standalone display', async () => {
     const html = await (await fetch(ctx.standIn.url)).text();
     assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
