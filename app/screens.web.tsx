@@ -7,6 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dropAnswers } from '@/api/earlyAnswers';
 import { RequestFailure } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { messageOf, showFailure } from '@/common/Utils';
@@ -28,7 +29,7 @@ type ScreenCode<P> = {
  * A screen whose code could not be fetched (no connection, and a chunk the service worker does not keep)
  * says so as a failed load does, and is drawn again once the connection is back.
  */
-class CodeFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+class CodeFailure extends Component<{ draw: () => ReactNode }, { failed: boolean }> {
   state = { failed: false };
   private stopWaiting = () => {};
 
@@ -38,7 +39,11 @@ class CodeFailure extends Component<{ children: ReactNode }, { failed: boolean }
 
   componentDidCatch() {
     showFailure('An Error Occurred!', new RequestFailure('no-connection'));
-    this.stopWaiting = whenBackOnline(() => this.setState({ failed: false }));
+    this.stopWaiting = whenBackOnline(() => {
+      // What was asked ahead for the screen failed for want of network too: it asks anew.
+      dropAnswers();
+      this.setState({ failed: false });
+    });
   }
 
   componentWillUnmount() {
@@ -46,7 +51,8 @@ class CodeFailure extends Component<{ children: ReactNode }, { failed: boolean }
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
+    // Drawn anew from `draw`: the screen's lazy component after a failure is a new one.
+    if (!this.state.failed) return this.props.draw();
     return (
       <View style={styles.failed}>
         <Text style={styles.message}>{messageOf(new RequestFailure('no-connection'))}</Text>
@@ -60,13 +66,14 @@ function ScreenView<P extends object>({ code, screenProps }: { code: ScreenCode<
   // moment even when its chunk is there. Decided once per mount, so the screen is never drawn anew.
   const [Ready] = useState(() => code.loaded);
   if (Ready) return <Ready {...screenProps} />;
-  const { Lazy } = code;
   return (
-    <CodeFailure>
-      <Suspense fallback={<BusyIndicator fill />}>
-        <Lazy {...screenProps} />
-      </Suspense>
-    </CodeFailure>
+    <CodeFailure
+      draw={() => (
+        <Suspense fallback={<BusyIndicator fill />}>
+          <code.Lazy {...screenProps} />
+        </Suspense>
+      )}
+    />
   );
 }
 

@@ -142,6 +142,29 @@ describe('without a connection', () => {
     });
   }
 
+  it('a drawer screen whose code has not come tells so, and is drawn once online', async () => {
+    const t = texts.en;
+    const page = await openPhone(ctx.browser);
+    // The chunk of the news screen cannot come: the worker does not keep it, and the network drops it.
+    const isNewsChunk = (url: URL) => /\/NewsScreen-[0-9a-f]+\.js$/.test(url.pathname);
+    await page.context().route(isNewsChunk, (route) => route.abort('internetdisconnected'));
+    await openInstalled(ctx, page, 'stat-MilkSupplyDaysInYear', t.phone);
+    await page.context().setOffline(true);
+    await chooseInDrawer(page, 'News');
+    await closeNoInternetAlert(page, t);
+    await page.getByText(t.message, { exact: true }).waitFor();
+
+    await page.context().unroute(isNewsChunk);
+    const news = countRequests(page, 'Common/GetNews');
+    const answered = page.waitForResponse((r) => r.url().includes('/api/Common/GetNews'));
+    await page.context().setOffline(false);
+    await page.getByText(t.message, { exact: true }).waitFor({ state: 'detached' });
+    await answered;
+    assert.equal(news.get(), 1);
+    assert.equal(await alertWindow(page, t.title).count(), 0, 'no second alert');
+    await page.context().close();
+  });
+
   for (const [language, t] of Object.entries(texts)) {
     it(`the start-up of a signed-in farmer (${language}) runs again by itself once online, in his language, and "Try again" works meanwhile`, async () => {
       const page = await openPhone(ctx.browser);
