@@ -58,6 +58,23 @@ function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): 
   return { ...context, farmer, checked };
 }
 
+/**
+ * A browser's request made by a page of another site or origin (a form or a no-cors fetch needs no
+ * permission to be sent): it must not send an SMS or count a wrong try. Browsers label such requests
+ * with Fetch Metadata and Origin; the phones' app and tools such as curl send neither, and pass.
+ */
+export function isCrossSite(headers: FastifyRequest['headers']): boolean {
+  if (headers['sec-fetch-site'] === 'cross-site') return true;
+  const origin = headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== headers.host;
+  } catch {
+    // "null" (a sandboxed frame, a file) or anything else that names no origin.
+    return true;
+  }
+}
+
 function requestContext(request: FastifyRequest): RequestContext {
   return {
     fields: new Fields((request.query ?? {}) as Record<string, unknown>),
@@ -81,6 +98,10 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   api.addHook('onRequest', (request, reply, next) => {
     reply.header('Cache-Control', 'no-store');
     const { headers } = request;
+    if (isCrossSite(headers)) {
+      reply.code(403).send(failure(messages.crossSite));
+      return;
+    }
     const length = headers['content-length'];
     if ((length === undefined || length === '0') && headers['transfer-encoding'] === undefined) {
       delete headers['content-type'];

@@ -6,6 +6,7 @@ export const messages = {
   unreadable: 'The request could not be read. Please check it and try again.',
   tooLarge: 'The request is too large.',
   busy: 'The server is busy just now. Please try again shortly.',
+  crossSite: 'Requests from other websites are not accepted.',
 } as const;
 
 /**

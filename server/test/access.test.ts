@@ -289,3 +289,64 @@ describe('the bound per client address', () => {
     assert.deepEqual([...messagesSeen], [authMessages.notRegistered, tooManyFromAddress(signInWindowMs)]);
   });
 });
+
+describe('requests from other sites', () => {
+  const post = (server: TestServer, path: string, headers: Record<string, string>, token = '') =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: {
+        host: 'morvel.test:8080',
+        'content-type': 'text/plain',
+        authorization: `Bearer ${token}`,
+        ...headers,
+      },
+    });
+
+  it('refuses a request that Fetch Metadata or Origin marks as cross-site, on every kind of route, and does nothing', async () => {
+    const server = startServer();
+    insertFixture(server.db);
+    const token = await signIn(server, farmerA.phone);
+    server.clock.advance(60_000);
+    const sent = server.sms.sent.length;
+    const otp = `PhoneNumber=${farmerA.phone}&OTP=123456&DeviceId=d&EncToken=x&LanguageId=1&FirebaseToken=null`;
+    const paths = [
+      `Farmer/SendOTP?PhoneNumber=${farmerA.phone}`,
+      `Farmer/LoginByOTP?${otp}`,
+      `Profile/UpdateLanguage?PhoneNumber=${farmerA.phone}&LanguageId=2`,
+      `Farmer/Logout?PhoneNumber=${farmerA.phone}`,
+    ];
+    const foreign: Record<string, string>[] = [
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'cross-site', origin: 'http://morvel.test:8080' },
+      { origin: 'https://attacker.example' },
+      { origin: 'http://morvel.test:8081' },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'same-site', origin: 'http://sub.morvel.test:8080' },
+    ];
+    for (const path of paths) {
+      for (const headers of foreign) {
+        const answer = await post(server, path, headers, token);
+        assert.equal(answer.statusCode, 403, `${path} ${JSON.stringify(headers)}`);
+        assert.deepEqual(answer.json(), { Status: 'Error', Message: messages.crossSite, Data: null });
+      }
+    }
+    assert.equal(server.sms.sent.length, sent, 'no SMS went out');
+    assert.equal(server.db.prepare('SELECT COUNT(*) FROM otp_failures').pluck().get(), 0);
+    assert.equal(server.db.prepare('SELECT default_language FROM farmers WHERE id = 1').pluck().get(), 1);
+
+    // The phones' app and curl send neither header; the web app's own page sends its own origin.
+    for (const headers of [{}, { origin: 'http://morvel.test:8080', 'sec-fetch-site': 'same-origin' }]) {
+      const answer = await post(
+        server,
+        `Common/GetUnreadNotificationCount?PhoneNumber=${farmerA.phone}`,
+        headers,
+        token,
+      );
+      assert.equal(answer.json().Status, 'Success', JSON.stringify(headers));
+    }
+    const none = await post(server, `Farmer/SendOTP?PhoneNumber=${farmerA.phone}`, {});
+    assert.equal(none.json().Status, 'Success', none.body);
+    assert.equal(server.sms.sent.length, sent + 1);
+  });
+});
