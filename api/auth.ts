@@ -35,9 +35,12 @@ function completeSignIn(dispatch: AppDispatch, PhoneNumber: string, answer: Enve
   saveDataToSharedPreferences(PhoneNumber, farmer.EncToken);
 }
 
-/** Starts writing the session; callers go on without waiting, and a failed write is not reported. */
-export function saveDataToSharedPreferences(mobile: string, token: string): void {
-  storage.setItem(SESSION_KEY, JSON.stringify({ mobile, token })).catch((error: unknown) => {
+/**
+ * Starts writing the session; callers go on without waiting, and a failed write is not reported. The
+ * promise settles (never fails) once the write is done.
+ */
+export function saveDataToSharedPreferences(mobile: string, token: string): Promise<void> {
+  return storage.setItem(SESSION_KEY, JSON.stringify({ mobile, token })).catch((error: unknown) => {
     devLog('Saving the session failed:', error);
   });
 }
@@ -105,10 +108,13 @@ export function sessionOf(stored: string | null): StoredSession | null {
 }
 
 /**
- * On the web, takes the token of a newer sign-in of the same farmer that another tab has stored, since
- * the server turns away the token that was rotated; yields the function that stops following.
+ * On the web, follows what another tab stores: the token of a newer sign-in of the same farmer is taken,
+ * since the server turns away the token that was rotated; a blank session (a sign-out there, or a
+ * session the server ended) calls `onSignedOut`. Yields the function that stops following.
  */
-export function followSessionOfOtherTabs(): (dispatch: AppDispatch, getState: () => RootState) => () => void {
+export function followSessionOfOtherTabs(
+  onSignedOut: () => void = () => {},
+): (dispatch: AppDispatch, getState: () => RootState) => () => void {
   return (dispatch, getState) =>
     storage.onChangedElsewhere(SESSION_KEY, (value) => {
       let session: StoredSession | null;
@@ -118,15 +124,59 @@ export function followSessionOfOtherTabs(): (dispatch: AppDispatch, getState: ()
         return;
       }
       const farmer = getState().login.FarmerData;
-      if (!session?.token || !farmer?.EncToken || session.token === farmer.EncToken) return;
+      if (!farmer?.EncToken) return;
+      if (!session?.token) {
+        onSignedOut();
+        return;
+      }
+      if (session.token === farmer.EncToken) return;
       if (String(session.mobile) !== String(farmer.PhoneNumber)) return;
       dispatch(login(farmer.FarmerId, { ...farmer, EncToken: session.token }));
     });
+}
+
+/**
+ * Whether a token that the server refused (HTTP 401) ends this session. It does not when it is not the
+ * session's token (an old request, a sign-out already done) or when another tab has meanwhile stored a
+ * newer token of the same farmer, which is taken instead.
+ */
+export function refusalEndsSession(refused: string): AppThunk<boolean> {
+  return async (dispatch, getState) => {
+    const farmer = getState().login.FarmerData;
+    if (!farmer?.EncToken || farmer.EncToken !== refused) return false;
+    let stored: StoredSession | null = null;
+    try {
+      stored = sessionOf(await storage.getItem(SESSION_KEY));
+    } catch {
+      // An unreadable stored session holds no newer token.
+    }
+    const newer =
+      stored?.token && stored.token !== refused && String(stored.mobile) === String(farmer.PhoneNumber);
+    if (!newer) return true;
+    dispatch(login(farmer.FarmerId, { ...farmer, EncToken: stored!.token! }));
+    return false;
+  };
 }
 
 export function clearLoginState(): AppThunk<void> {
   return async (dispatch) => {
     saveDataToSharedPreferences('', '');
     dispatch(logout());
+  };
+}
+
+/**
+ * The farmer signs out: the phone forgets the session at once, and only then is the server asked to end
+ * it. That request is never waited for, and its failure (no network, a server without the endpoint) is
+ * not shown: the phone is signed out either way.
+ */
+export function signOut(): AppThunk<void> {
+  return async (dispatch, getState) => {
+    const farmer = getState().login.FarmerData;
+    const cleared = saveDataToSharedPreferences('', '');
+    dispatch(logout());
+    if (!farmer?.EncToken) return;
+    const { PhoneNumber, EncToken } = farmer;
+    void cleared.then(() => send(requests.logout(PhoneNumber), EncToken)).catch(() => {});
   };
 }

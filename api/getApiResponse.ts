@@ -13,6 +13,34 @@ export type Envelope<T = unknown> = { Status?: string; Message?: string; Data: T
 /** The server answered and refused the request ("Error" envelope); its message is the server's own. */
 export class ServerRefusal extends Error {}
 
+/**
+ * The server refused the request's token (HTTP 401): the session has ended. The listener set by
+ * `onSessionRefused` has heard of it, and shows the message; a screen shows nothing of its own.
+ */
+export class SessionEnded extends ServerRefusal {}
+
+const SESSION_ENDED_MESSAGE = 'Your session has expired. Please sign in again.';
+
+let sessionRefused: (token: string, message: string) => void = () => {};
+
+/** Sets who hears that the server refused a token (the app ends the session); one listener at a time. */
+export function onSessionRefused(listener: (token: string, message: string) => void): () => void {
+  sessionRefused = listener;
+  return () => {
+    if (sessionRefused === listener) sessionRefused = () => {};
+  };
+}
+
+/** The envelope's Message in a body, or the empty text. */
+function messageIn(text: string): string {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isRecord(body) && typeof body.Message === 'string' ? body.Message : '';
+  } catch {
+    return '';
+  }
+}
+
 export const TIMEOUT_MS = 30_000;
 export { RequestFailure, TIMEOUT_MESSAGE };
 
@@ -77,6 +105,11 @@ export async function getApiResponse<T = unknown>(
   devLog(`Request Url : ${request.logged}`);
 
   const { status, text } = await send(request);
+  if (status === 401) {
+    const message = messageIn(text) || SESSION_ENDED_MESSAGE;
+    sessionRefused(token, message);
+    throw new SessionEnded(message);
+  }
   if (status < 200 || status > 299) {
     devLog(`${text}\n\n\n`);
     throw new RequestFailure('status', status);

@@ -55,6 +55,9 @@ export const loginByOtp = (
 export const loginByToken = (PhoneNumber: string | number, FirebaseToken: string) =>
   request<FarmerData>('Farmer/LoginByToken?', { PhoneNumber, FirebaseToken });
 
+/** Ends the session of the token it is sent with (the stand-in's own addition to the protocol). */
+export const logout = (PhoneNumber: string) => request<null>('Farmer/Logout?', { PhoneNumber });
+
 export const dashboardStats = (PhoneNumber: string, FarmerId: number, FinYear: Year) =>
   request<DashboardStats>('Reports/GetDashboardStats?', { PhoneNumber, FarmerId, FinYear });
 

@@ -4,7 +4,6 @@ import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View }
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { followSessionOfOtherTabs } from '@/api/auth';
 import { dropAnswersBut } from '@/api/earlyAnswers';
 import { AppStore } from '@/api/store';
 import { whenBackOnline } from '@/common/reconnect';
@@ -21,6 +20,7 @@ import { GestureRoot } from './GestureRoot';
 import { NewVersionPrompt } from './NewVersionPrompt';
 import type { RootRouteName, RootStackParamList } from './navigationTypes';
 import { prefetchFirstScreen, prefetchScreens } from './screens';
+import { followSessionEnds } from './sessionEnd';
 import { launchMoment, runStartup, StartupError } from './startup';
 
 type StartupState =
@@ -99,8 +99,9 @@ export default function App() {
     );
   }, [attempt]);
 
-  // Another tab of the web app may sign in again and rotate the token that this tab holds.
-  useEffect(() => AppStore.dispatch(followSessionOfOtherTabs()), []);
+  // A token that the server refuses ends the session; another tab of the web app may sign in again and
+  // rotate the token that this tab holds, or sign out.
+  useEffect(() => followSessionEnds(navigationRef), []);
 
   const tryAgain = () => {
     setState({ phase: 'loading' });

@@ -2,7 +2,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { clearLoginState } from '@/api/auth';
+import { signOut } from '@/api/auth';
 import { dropAnswers } from '@/api/earlyAnswers';
 import { askAheadFirstLoad } from '@/api/endpoints';
 import { useAppDispatch, useUnreadNotificationCount } from '@/api/hooks';
@@ -57,7 +57,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       {
         text: get('Yes'),
         onPress: async () => {
-          await dispatch(clearLoginState());
+          await dispatch(signOut());
           dropAnswers();
           navigate(props, 'Login');
         },

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { SessionEnded } from '@/api/getApiResponse';
 import { showErrorToast, showFailure } from '@/common/Utils';
 
 import type { FormErrors, FormRefs, FormValues } from './formTypes';
@@ -61,7 +62,9 @@ export function useFormSubmit(errorTitle = 'An Error Occurred!', languageId?: nu
       }
       setLoading(false);
       setSubmitting(false);
-      if (failure) showFailure(errorTitle, failure.error, language.current);
+      // An ended session has its own alert, on the way to the login screen.
+      if (failure && !(failure.error instanceof SessionEnded))
+        showFailure(errorTitle, failure.error, language.current);
     }, VALIDATION_DELAY_MS);
   };
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { alertWindow, apiSession, openScreen, type StandIn, useStandIn } from './harness';
+import { alertWindow, apiSession, openDrawer, openScreen, type StandIn, useStandIn } from './harness';
 
 const PHONE = '9876543210';
 const DAY_MS = 24 * 3600_000;
@@ -104,6 +104,59 @@ describe('the stored session', () => {
     assert.equal(response.request().headers().authorization, `Bearer ${tokenOfSecond}`);
     assert.equal(((await response.json()) as { Status: string }).Status, 'Success');
     assert.equal(await alertWindow(first, 'An Error Occurred!').count(), 0);
+    await context.close();
+  });
+
+  it('a sign-out in one tab takes the other tab to the login screen at once, and ends the token on the server', async () => {
+    const context = await contextWithSession(ctx.browser, await apiSession(ctx.standIn, PHONE));
+    const first = await newPage(context);
+    await first.goto(ctx.standIn.url);
+    await first.getByText('Welcome User !').waitFor();
+    const second = await newPage(context);
+    await second.goto(ctx.standIn.url);
+    await second.getByText('Welcome User !').waitFor();
+    const token = (await storedSession(second)).token;
+
+    const signedOut = second.waitForResponse((r) => r.url().includes('/api/Farmer/Logout'));
+    await openDrawer(second);
+    await second.getByRole('menuitem', { name: 'Logout' }).click();
+    await alertWindow(second, 'Logging out?').getByRole('button', { name: 'Yes', exact: true }).click();
+    await second.getByText('Send OTP', { exact: true }).waitFor();
+    assert.equal(((await (await signedOut).json()) as { Status: string }).Status, 'Success');
+
+    // The first tab, untouched, is on the login screen too, with no alert.
+    await first.getByText('Send OTP', { exact: true }).waitFor();
+    assert.equal(await first.getByText('Welcome User !').count(), 0);
+    assert.equal(await first.getByRole('alert').count(), 0);
+    const refused = await ctx.standIn.api(
+      'Common/GetUnreadNotificationCount?',
+      { PhoneNumber: PHONE },
+      token,
+    );
+    assert.equal(refused.Status, 'Error');
+    await context.close();
+  });
+
+  it("a session that ends while the app is open leads to the login screen with the server's message", async () => {
+    const context = await contextWithSession(ctx.browser, await apiSession(ctx.standIn, PHONE));
+    const page = await newPage(context);
+    await page.goto(ctx.standIn.url);
+    await page.getByText('Welcome User !').waitFor();
+
+    await moveClock(ctx.standIn, 31 * DAY_MS);
+    const refused = page.waitForResponse((r) => r.url().includes('/api/Reports/GetLatestPayments'));
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'Latest Payments' }).click();
+    assert.equal((await refused).status(), 401);
+
+    const alert = alertWindow(page, 'An Error Occurred!');
+    await alert.getByText('Your session has expired. Please sign in again.').waitFor();
+    assert.equal(await alertWindow(page, 'An Error Occurred!').count(), 1, 'one alert');
+    assert.deepEqual(await storedSession(page), { mobile: '', token: '' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.getByPlaceholder('Enter Mobile Number').waitFor();
+    await page.reload();
+    await page.getByText('Send OTP', { exact: true }).waitFor();
     await context.close();
   });
 });

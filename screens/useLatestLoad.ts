@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { SessionEnded } from '@/api/getApiResponse';
 import { isNoConnection } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { showFailure } from '@/common/Utils';
@@ -57,8 +58,9 @@ export function useLatestLoad({ alertTitle, initiallyBusy = false }: LoadOptions
     [],
   );
 
+  // An ended session has its own alert, on the way to the login screen.
   const alert = (error: unknown) => {
-    if (title.current !== null) showFailure(title.current, error);
+    if (title.current !== null && !(error instanceof SessionEnded)) showFailure(title.current, error);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reads only refs and state setters

@@ -10,7 +10,9 @@ import {
   getInitialData,
   loginByOTP,
   loginByToken,
+  refusalEndsSession,
   sendOtp,
+  signOut,
 } from '../auth';
 import { ServerRefusal } from '../getApiResponse';
 import { storage } from '../storage';
@@ -268,14 +270,19 @@ describe('followSessionOfOtherTabs', () => {
   });
 
   it.each([
-    ['a sign-out in the other tab', '{"mobile":"","token":""}'],
-    ['another farmer signed in there', JSON.stringify({ mobile: '1111111111', token: 'theirs' })],
-    ['a value that is not JSON', '{token:'],
-    ['a removed key', null],
-  ])('keeps its own token after %s', async (_case, value) => {
-    const store = await signedInStore();
+    ['a sign-out in the other tab', '{"mobile":"","token":""}', true],
+    ['a removed key', null, true],
+    ['another farmer signed in there', JSON.stringify({ mobile: '1111111111', token: 'theirs' }), false],
+    ['a value that is not JSON', '{token:', false],
+  ])('keeps its own token after %s, and follows only a sign-out', async (_case, value, signsOut) => {
+    fetchMock.mockResolvedValueOnce(answer(signedIn));
+    const store = makeStore();
+    await store.dispatch(loginByToken(PHONE, 'old-token'));
+    const signedOut = jest.fn();
+    store.dispatch(followSessionOfOtherTabs(signedOut));
     otherTabStores(value);
     expect(store.getState().login.FarmerData?.EncToken).toBe(farmer.EncToken);
+    expect(signedOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 
   it('does nothing while no farmer is signed in in this tab', async () => {
@@ -287,3 +294,81 @@ describe('followSessionOfOtherTabs', () => {
     expect(store.getState().login).toEqual({ FarmerId: 0, FarmerData: null, IsLoggedIn: false });
   });
 });
+
+describe('signOut', () => {
+  async function signedIn() {
+    fetchMock.mockResolvedValueOnce(answer(signedInAnswer));
+    const store = makeStore();
+    await store.dispatch(loginByToken(PHONE, 'old-token'));
+    fetchMock.mockReset();
+    return store;
+  }
+  const signedInAnswer = { Status: 'Success', Message: '', Data: farmer };
+
+  it('clears the phone first, then asks the server to end the session with the old token', async () => {
+    const store = await signedIn();
+    let storedWhenSent: string | null = 'unread';
+    fetchMock.mockImplementationOnce(async () => {
+      storedWhenSent = await storage.getItem('farmerData');
+      return answer({ Status: 'Success', Message: '', Data: null });
+    });
+    await store.dispatch(signOut());
+    expect(store.getState().login.IsLoggedIn).toBe(false);
+    await waitForCalls(1);
+    expect(sent()).toEqual({
+      url: `${ROOT}Farmer/Logout?PhoneNumber=${PHONE}`,
+      authorization: `Bearer ${farmer.EncToken}`,
+    });
+    expect(storedWhenSent).toBe(JSON.stringify({ mobile: '', token: '' }));
+  });
+
+  it.each([
+    ['never answers', () => new Promise<FakeAnswer>(() => {})],
+    ['is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['lacks the endpoint', () => Promise.resolve(answer('Not found', 404))],
+    [
+      'refuses the token',
+      () => Promise.resolve(answer({ Status: 'Error', Message: 'gone', Data: null }, 401)),
+    ],
+  ])('signs out at once, and quietly, when the server %s', async (_case, reply) => {
+    const store = await signedIn();
+    fetchMock.mockImplementation(reply);
+    await store.dispatch(signOut());
+    expect(store.getState().login).toEqual({ FarmerId: 0, FarmerData: null, IsLoggedIn: false });
+    await waitForCalls(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await storedSession()).toBe(JSON.stringify({ mobile: '', token: '' }));
+  });
+});
+
+describe('refusalEndsSession', () => {
+  async function signedIn() {
+    fetchMock.mockResolvedValueOnce(answer({ Status: 'Success', Message: '', Data: farmer }));
+    const store = makeStore();
+    await store.dispatch(loginByToken(PHONE, 'old-token'));
+    return store;
+  }
+
+  it("ends the session for a refusal of the session's own token", async () => {
+    const store = await signedIn();
+    expect(await store.dispatch(refusalEndsSession(farmer.EncToken))).toBe(true);
+  });
+
+  it('leaves the session for an older token, after a sign-out, and takes a newer token another tab stored', async () => {
+    const store = await signedIn();
+    expect(await store.dispatch(refusalEndsSession('older-token'))).toBe(false);
+    await storage.setItem('farmerData', JSON.stringify({ mobile: PHONE, token: 'newer-token' }));
+    expect(await store.dispatch(refusalEndsSession(farmer.EncToken))).toBe(false);
+    expect(store.getState().login.FarmerData?.EncToken).toBe('newer-token');
+    await store.dispatch(clearLoginState());
+    expect(await store.dispatch(refusalEndsSession('newer-token'))).toBe(false);
+  });
+});
+
+/** Waits until fetch was called `count` times (the sign-out's request starts after the write). */
+async function waitForCalls(count: number) {
+  for (let i = 0; i < 50 && fetchMock.mock.calls.length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  expect(fetchMock).toHaveBeenCalledTimes(count);
+}

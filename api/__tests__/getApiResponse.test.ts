@@ -1,7 +1,13 @@
 import { AppConfig } from '@/app/AppConfig';
 import { devLog } from '@/common/devLog';
 
-import { getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
+import {
+  getApiResponse,
+  onSessionRefused,
+  ServerRefusal,
+  SessionEnded,
+  TIMEOUT_MESSAGE,
+} from '../getApiResponse';
 
 type FakeAnswer = { status: number; text: () => Promise<string> };
 
@@ -215,5 +221,28 @@ describe('developer log lines', () => {
     fetchMock.mockResolvedValueOnce(answer('Internal error', 500));
     await expect(getApiResponse({}, 'A/B?')).rejects.toThrow();
     expect(log).toHaveBeenCalledWith('Internal error\n\n\n');
+  });
+});
+
+describe('a refused token (HTTP 401)', () => {
+  it("fails with the server's message as an ended session, and tells the listener which token", async () => {
+    const heard = jest.fn();
+    const stop = onSessionRefused(heard);
+    const body = { Status: 'Error', Message: 'Your session has expired. Please sign in again.', Data: null };
+    fetchMock.mockResolvedValueOnce(answer(body, 401));
+    const failure = getApiResponse({ PhoneNumber: '1' }, 'Common/GetNews?', 'tok');
+    await expect(failure).rejects.toThrow(new SessionEnded(body.Message));
+    await expect(failure).rejects.toBeInstanceOf(ServerRefusal);
+    expect(heard).toHaveBeenCalledWith('tok', body.Message);
+
+    // A body that is no envelope still ends the session, with the app's own words.
+    fetchMock.mockResolvedValueOnce(answer('Unauthorized', 401));
+    await expect(getApiResponse({}, 'A/B?', 'tok2')).rejects.toThrow(
+      'Your session has expired. Please sign in again.',
+    );
+    stop();
+    fetchMock.mockResolvedValueOnce(answer(body, 401));
+    await expect(getApiResponse({}, 'A/B?', 'tok3')).rejects.toBeInstanceOf(SessionEnded);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

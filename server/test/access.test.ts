@@ -336,7 +336,11 @@ describe('requests from other sites', () => {
     assert.equal(server.db.prepare('SELECT default_language FROM farmers WHERE id = 1').pluck().get(), 1);
 
     // The phones' app and curl send neither header; the web app's own page sends its own origin.
-    for (const headers of [{}, { origin: 'http://morvel.test:8080', 'sec-fetch-site': 'same-origin' }]) {
+    const own: Record<string, string>[] = [
+      {},
+      { origin: 'http://morvel.test:8080', 'sec-fetch-site': 'same-origin' },
+    ];
+    for (const headers of own) {
       const answer = await post(
         server,
         `Common/GetUnreadNotificationCount?PhoneNumber=${farmerA.phone}`,

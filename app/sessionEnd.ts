@@ -1,0 +1,43 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+
+import { clearLoginState, followSessionOfOtherTabs, refusalEndsSession } from '@/api/auth';
+import { dropAnswers } from '@/api/earlyAnswers';
+import { onSessionRefused } from '@/api/getApiResponse';
+import { AppStore } from '@/api/store';
+import { showMessage } from '@/common/Utils';
+
+import type { RootStackParamList } from './navigationTypes';
+
+const ERROR_TITLE = 'An Error Occurred!';
+
+/**
+ * Ends the session on this phone or tab when the server refuses its token (HTTP 401 from any request),
+ * as the start-up does with a refused stored token: the blank session, "Login", the server's message.
+ * A sign-out in another tab of the web app leads here to "Login" too, without a message. Yields the
+ * function that stops following.
+ */
+export function followSessionEnds(navigation: NavigationContainerRef<RootStackParamList>): () => void {
+  // The token being ended: the other requests refused with it at the same time add no second alert.
+  let ending: string | null = null;
+
+  const end = async (message?: string) => {
+    dropAnswers();
+    await AppStore.dispatch(clearLoginState());
+    if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    if (message !== undefined) showMessage(ERROR_TITLE, message);
+  };
+
+  const stopRefusals = onSessionRefused((token, message) => {
+    if (ending === token) return;
+    ending = token;
+    void AppStore.dispatch(refusalEndsSession(token)).then((ends) => {
+      if (ends) return end(message);
+      ending = null;
+    });
+  });
+  const stopTabs = AppStore.dispatch(followSessionOfOtherTabs(() => void end()));
+  return () => {
+    stopRefusals();
+    stopTabs();
+  };
+}
