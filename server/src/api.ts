@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AuthService } from './auth';
-import { isBusy } from './db';
+import { busyTimeoutMs, isBusy } from './db';
 import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
 import type {
@@ -72,6 +72,29 @@ export function isCrossSite(headers: FastifyRequest['headers']): boolean {
   } catch {
     // "null" (a sandboxed frame, a file) or anything else that names no origin.
     return true;
+  }
+}
+
+/** The first pause before work that found the database locked is tried again; each pause doubles. */
+const firstBusyPauseMs = 5;
+
+/**
+ * Runs a request's work. Work that finds the database locked by another connection (SQLite waits for no
+ * lock while serving: see `waitForNoLock`) is run again after a pause, which leaves the event loop to
+ * other requests, until `busyTimeoutMs` have passed in all; then the last failure goes on to the error
+ * handler ("busy").
+ */
+async function retriedWhenBusy<T>(work: () => T | Promise<T>): Promise<T> {
+  let waited = 0;
+  for (let pause = firstBusyPauseMs; ; pause *= 2) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isBusy(error) || waited >= busyTimeoutMs) throw error;
+    }
+    const wait = Math.min(pause, busyTimeoutMs - waited);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    waited += wait;
   }
 }
 
@@ -156,13 +179,15 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
               ...(options?.limitPerAddress ? { rateLimit: perAddress } : {}),
             };
             instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
-              success(await handler(requestContext(request))),
+              success(await retriedWhenBusy(() => handler(requestContext(request)))),
             );
           },
           farmer(action, fields, data, handler) {
             const config = { access: { kind: 'farmer', fields } as const };
             instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
-              success(await handler(guard(requestContext(request), deps.auth, fields))),
+              success(
+                await retriedWhenBusy(() => handler(guard(requestContext(request), deps.auth, fields))),
+              ),
             );
           },
         };

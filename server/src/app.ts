@@ -8,7 +8,7 @@ import { apiPlugin } from './api';
 import { AuthService } from './auth';
 import { Clock } from './clock';
 import { collectionPlugin } from './collection';
-import type { Db } from './db';
+import { type Db, waitForNoLock } from './db';
 import { failure, messages } from './errors';
 import type { RouteDeps } from './http';
 import { type LogSettings, loggerOptions } from './logging';
@@ -139,6 +139,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     strictTransportSecurity: false,
   });
 
+  waitForNoLock(options.db);
   const clock = new Clock(options.now);
   const auth = new AuthService(options.db, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),

@@ -5,7 +5,17 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** How long a write may wait in all for a lock that another connection holds. */
 export const busyTimeoutMs = 250;
+
+/**
+ * better-sqlite3 waits for a lock on the event loop, so every request would wait with it: a serving
+ * database fails at once instead, and the API tries the request's work again after pauses (up to
+ * `busyTimeoutMs`), then answers "try again".
+ */
+export function waitForNoLock(db: Db): void {
+  db.pragma('busy_timeout = 0');
+}
 
 /** The most that SQLite keeps of a database file's pages in memory, in KiB. */
 export const cacheKib = 64 * 1024;
@@ -42,8 +52,8 @@ export function openDatabase(file: string, dir = migrationsDir): Db {
     db.pragma(`cache_size = -${cacheKib}`);
   }
   db.pragma('foreign_keys = ON');
-  // better-sqlite3 waits for a lock on the event loop, so every request would wait with it: keep the
-  // wait short, and answer a write that still finds the lock with "try again" (see the API's error handler).
+  // The start (migrations, the demo data) may wait a little for a lock; a running server waits for none
+  // on the event loop (see `waitForNoLock`).
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   migrate(db, dir);
   return db;

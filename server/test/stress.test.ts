@@ -124,4 +124,41 @@ describe('another process holding the write lock', () => {
     );
     assert.equal(again.Status, 'Success', again.Message);
   });
+
+  it('keeps serving other requests while a write waits for the lock, and writes once it is let go', async () => {
+    server.clock.advance(60_000);
+    const token = await signIn(server, farmerA.phone);
+    other.exec('BEGIN IMMEDIATE');
+    let written = false;
+    let write: Promise<{ Status: string; Message: string }>;
+    try {
+      write = call(
+        server.app,
+        'Profile/UpdateLanguage',
+        { PhoneNumber: farmerA.phone, LanguageId: 2 },
+        token,
+      ).then((answer) => {
+        written = true;
+        return answer;
+      });
+      // The write has found the lock; were it waiting on the event loop, this timer would fire after it.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const read = await call(
+        server.app,
+        'Common/GetUnreadNotificationCount',
+        { PhoneNumber: farmerA.phone },
+        token,
+      );
+      assert.equal(read.Data, 2);
+      assert.equal(written, false, 'the read was answered while the write waited');
+    } finally {
+      other.exec('COMMIT');
+    }
+    const answer = await write;
+    assert.equal(answer.Status, 'Success', answer.Message);
+    assert.equal(
+      server.db.prepare('SELECT default_language FROM farmers WHERE id = ?').pluck().get(farmerA.id),
+      2,
+    );
+  });
 });
