@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { apiPlugin } from './api';
 import { AuthService } from './auth';
 import { Clock } from './clock';
@@ -18,6 +18,7 @@ import { reportQueries } from './reportQueries';
 import { controllers } from './routes';
 import { isOtpInbox, type SmsSender } from './sms';
 import { registerTestHooks } from './testHooks';
+import { clientErrorHandler, insideBuild, isEnvelopePath, plainBadRequest, plainNotFound } from './webBuild';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +42,8 @@ export type AppOptions = {
   signInLimit?: number;
   /** The live session families (phones or browsers) a farmer may keep (default 5). */
   familiesPerFarmer?: number;
+  /** The connections the server keeps open at once; see `defaultMaxConnections`. */
+  maxConnections?: number;
   /** Tests shorten these; see `defaultTimeouts`. */
   timeouts?: Partial<Timeouts>;
   /** Carries each new notification to the farmer's phones and browsers; none when left out. */
@@ -71,6 +74,13 @@ export const defaultSignInLimit = 60;
 
 /** How often the server looks for a payment cycle that has just ended. */
 export const cycleWatchMs = 60 * 1000;
+
+/**
+ * Well under the usual limit of 1,024 open files of a process, which the database and the web build's
+ * files share: a flood of unfinished requests may not take the handles that the others need. A
+ * production deployment puts a reverse proxy in front, which holds the many slow connections itself.
+ */
+export const defaultMaxConnections = 500;
 
 /** How often expired OTP sends, wrong tries and sessions are deleted, besides once at start. */
 export const purgeIntervalMs = 60 * 60 * 1000;
@@ -113,11 +123,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     bodyLimit: 64 * 1024,
+    // Each answer is logged in one line below, without the query (which holds OTPs and tokens).
+    logController: new LogController({ disableRequestLogging: true }),
     // A path that cannot be decoded gets an envelope like every other bad request, not a body that
     // echoes the URL (whose query holds OTPs and tokens).
-    frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).code(400).send(failure(messages.unreadable));
+    frameworkErrors: (_error, request, reply) => {
+      if (isEnvelopePath(request.url))
+        return (reply as FastifyReply).code(400).send(failure(messages.unreadable));
+      return (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send(plainBadRequest);
     },
+    clientErrorHandler,
+  });
+  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+    );
+    done();
   });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
@@ -205,6 +227,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // The web build writes .br and .gz beside each file; a phone on a slow network gets a quarter of the bytes.
       preCompressed: true,
       cacheControl: false,
+      // No dotfile, nor a link out of the build, is ever a page of the app.
+      dotfiles: 'ignore',
+      allowedPath: insideBuild(staticDir),
       setHeaders: (res, path) => {
         // Bundles and assets carry a hash of their content in their names, so they never change.
         const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(path);
@@ -220,7 +245,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       extname(path) === '' &&
-      !/^\/(api|collection|__test)(\/|$)/.test(path);
+      !isEnvelopePath(path);
     if (isPage) {
       if (hasIndex) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply
@@ -228,7 +253,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
         .type('text/plain; charset=utf-8')
         .send('The web app has not been built yet. Run "npm run build:web", then start the server again.\n');
     }
-    return reply.code(404).send(failure(messages.notFound));
+    if (isEnvelopePath(path)) return reply.code(404).send(failure(messages.notFound));
+    return reply.code(404).type('text/plain; charset=utf-8').send(plainNotFound);
+  });
+
+  // The static files' failures (a path that climbs out of the build, an encoded NUL): a plain answer that
+  // does not say which, nor repeat the path. The API has a handler of its own.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'Unexpected error');
+    if (isEnvelopePath(request.url)) {
+      if (status >= 500) return reply.code(500).send(failure(messages.serverFault));
+      return reply
+        .code(status === 400 ? 400 : 404)
+        .send(failure(status === 400 ? messages.unreadable : messages.notFound));
+    }
+    const plain = reply.type('text/plain; charset=utf-8');
+    if (status >= 500) return plain.code(500).send('Something went wrong on the server.\n');
+    return status === 400 ? plain.code(400).send(plainBadRequest) : plain.code(404).send(plainNotFound);
   });
 
   return app;

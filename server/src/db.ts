@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
@@ -24,6 +24,50 @@ export const cacheKib = 64 * 1024;
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * What stops a database file from serving, as one sentence that names the file and what to do; undefined
+ * when it may be opened. A missing or empty file is a new database.
+ */
+export function databaseFileProblem(file: string): string | undefined {
+  if (file === ':memory:' || file === '') return undefined;
+  const writable = (path: string) => {
+    try {
+      accessSync(path, constants.W_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  let size: number | undefined;
+  try {
+    const stat = statSync(file);
+    if (!stat.isFile()) return `The database file ${file} is not a file. Set DATABASE to a file's path.`;
+    size = stat.size;
+  } catch {
+    // No file yet: a new database is made.
+  }
+  // SQLite keeps its write-ahead log beside the file, so the folder must take new files too.
+  if (!writable(dirname(file))) {
+    return `The folder of the database file ${file} cannot be written. Give the server's user write access to it, or set DATABASE to a file in another folder.`;
+  }
+  if (size === undefined || size === 0) return undefined;
+  if (!writable(file)) {
+    return `The database file ${file} cannot be written. Give the server's user write access to it, or set DATABASE to another file.`;
+  }
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { fileMustExist: true });
+    // The check lists each damaged page: the sentence says only that there are some.
+    if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('some of its pages are broken');
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    return `The database file ${file} is damaged (${detail}). Move it away to start with a new one, or put back a copy.`;
+  } finally {
+    db?.close();
+  }
+  return undefined;
 }
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));

@@ -5,6 +5,7 @@ export const messages = {
   serverFault: 'Something went wrong on the server. Please try again.',
   unreadable: 'The request could not be read. Please check it and try again.',
   tooLarge: 'The request is too large.',
+  tooSlow: 'The request took too long to arrive.',
   busy: 'The server is busy just now. Please try again shortly.',
   crossSite: 'Requests from other websites are not accepted.',
 } as const;

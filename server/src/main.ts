@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, defaultSignInLimit } from './app';
+import { buildApp, defaultMaxConnections, defaultSignInLimit } from './app';
 import { authLimits } from './auth';
-import { openDatabase } from './db';
+import { type Db, databaseFileProblem, openDatabase } from './db';
 import { demoKeysFile, demoSocietyKeys } from './demoKeys';
+import { readableLog } from './logging';
 import { pinnedClock } from './pinnedToday';
 import { FcmSender, readFcmCredentials } from './push/fcm';
 import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSender';
@@ -17,7 +18,9 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const file = process.env.DATABASE ?? '.data/morvel.sqlite';
 const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
-const logLevel = process.env.LOG_LEVEL ?? 'info';
+// Warnings and errors only: each request's line (at "info") would bury the OTP lines.
+const logLevel = process.env.LOG_LEVEL ?? 'warn';
+const maxConnections = Number(process.env.MAX_CONNECTIONS ?? defaultMaxConnections);
 const signInLimit = Number(process.env.SIGNIN_LIMIT_PER_ADDRESS ?? defaultSignInLimit);
 const familiesPerFarmer = Number(process.env.SESSIONS_PER_FARMER ?? authLimits.familiesPerFarmer);
 const staticDir = process.env.WEB_DIR || fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -43,6 +46,9 @@ if (!Number.isSafeInteger(familiesPerFarmer) || familiesPerFarmer < 1) {
     `SESSIONS_PER_FARMER must be a whole number of at least 1, not "${process.env.SESSIONS_PER_FARMER}".`,
   );
 }
+if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
+  refuse(`MAX_CONNECTIONS must be a whole number of at least 1, not "${process.env.MAX_CONNECTIONS}".`);
+}
 if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
   refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
 }
@@ -60,15 +66,37 @@ try {
 }
 const today = istDate((now ?? Date.now)());
 
-if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-const db = openDatabase(file);
-const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
-if (farmerCount === 0) {
-  const seeded = seedDemo(db, { today });
-  say(`Seeded ${file} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
-} else {
-  const added = extendDemo(db, today);
-  if (added > 0) say(`Added ${added} demo deliveries up to today.`);
+if (file !== ':memory:') {
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+  } catch {
+    refuse(
+      `The folder of the database file ${file} cannot be made. Set DATABASE to a file in a folder that exists.`,
+    );
+  }
+}
+const problem = databaseFileProblem(file);
+if (problem) refuse(problem);
+function openAndSeed(): Db {
+  const db = openDatabase(file);
+  const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
+  if (farmerCount === 0) {
+    const seeded = seedDemo(db, { today });
+    say(`Seeded ${file} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
+  } else {
+    const added = extendDemo(db, today);
+    if (added > 0) say(`Added ${added} demo deliveries up to today.`);
+  }
+  return db;
+}
+let db: Db;
+try {
+  db = openAndSeed();
+} catch (error) {
+  const detail = error instanceof Error ? error.message : String(error);
+  db = refuse(
+    `The database file ${file} could not be opened (${detail}). Move it away to start with a new one, or set DATABASE to another file.`,
+  );
 }
 
 const otpHost = smsHost(process.env.PUBLIC_HOST, host);
@@ -109,7 +137,8 @@ const app = buildApp({
   now,
   signInLimit,
   familiesPerFarmer,
-  log: { level: logLevel },
+  maxConnections,
+  log: { level: logLevel, stream: readableLog(process.stdout) },
   pushSender,
   watchPaymentCycles: true,
 });
@@ -118,9 +147,16 @@ async function start(): Promise<void> {
   try {
     await app.listen({ port, host });
   } catch (error) {
-    app.log.fatal({ err: error }, `Could not listen on ${host}:${port}`);
     db.close();
-    process.exit(1);
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EADDRINUSE') {
+      refuse(
+        `Port ${port} on ${host} is already in use, perhaps by another stand-in: stop that one, or set PORT to another port.`,
+      );
+    }
+    refuse(
+      `The server could not listen on ${host}:${port} (${error instanceof Error ? error.message : error}).`,
+    );
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;

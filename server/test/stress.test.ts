@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +159,146 @@ describe('another process holding the write lock', () => {
     assert.equal(
       server.db.prepare('SELECT default_language FROM farmers WHERE id = ?').pluck().get(farmerA.id),
       2,
+    );
+  });
+});
+
+/** What the server answers on a raw connection, until it closes it or a second passes. */
+function raw(port: number, request: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(answer);
+    };
+    const timer = setTimeout(done, 1000);
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+      if (/\r\n\r\n/.test(answer) && /Content-Length: (\d+)/i.test(answer)) {
+        const length = Number(/Content-Length: (\d+)/i.exec(answer)![1]);
+        if (Buffer.byteLength(answer.split('\r\n\r\n').slice(1).join('\r\n\r\n')) >= length) done();
+      }
+    });
+    socket.on('error', done);
+    socket.on('close', done);
+  });
+}
+
+const portOf = (server: TestServer) => {
+  const address = server.app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+};
+
+describe('the cap on connections', () => {
+  it('drops a connection beyond the cap, and takes new ones once others close', async () => {
+    const server = startServer({ maxConnections: 4 });
+    insertFixture(server.db);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = portOf(server);
+    try {
+      const held = Array.from({ length: 4 }, () => connect(port, '127.0.0.1'));
+      for (const socket of held) socket.on('error', () => {});
+      try {
+        // Each held connection is open on the server's side before the next request comes.
+        for (let tries = 0; tries < 100; tries++) {
+          const open = await new Promise<number>((resolve) =>
+            server.app.server.getConnections((_error, count) => resolve(count)),
+          );
+          if (open === 4) break;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        const refused = await raw(port, 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: x\r\n\r\n');
+        assert.equal(refused, '', 'a fifth connection gets no answer');
+      } finally {
+        for (const socket of held) socket.destroy();
+      }
+      let answer = '';
+      for (let tries = 0; tries < 100 && !answer.startsWith('HTTP/1.1 200'); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        answer = await raw(port, 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: x\r\n\r\n');
+      }
+      assert.match(answer, /^HTTP\/1\.1 200/);
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
+describe('answers outside the routes', () => {
+  let dir: string;
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-static-'));
+    const build = join(dir, 'dist');
+    mkdirSync(join(build, 'assets'), { recursive: true });
+    writeFileSync(join(build, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(build, 'assets', 'app.js'), 'app();');
+    writeFileSync(join(build, '.secret'), 'dotfile content');
+    writeFileSync(join(build, 'assets', '.secret'), 'dotfile content');
+    writeFileSync(join(dir, 'outside.txt'), 'outside content');
+    symlinkSync(join(dir, 'outside.txt'), join(build, 'assets', 'link.txt'));
+    server = startServer({ staticDir: build });
+    insertFixture(server.db);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = portOf(server);
+  });
+  after(async () => {
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const envelope = (answer: string) => JSON.parse(answer.split('\r\n\r\n')[1]) as { Status: string };
+  const body = (answer: string) => answer.split('\r\n\r\n').slice(1).join('');
+
+  it('answers the envelope under /api/ to what the HTTP parser or the files refuse', async () => {
+    const long = 'a'.repeat(70_000);
+    const cases: [string, string, RegExp][] = [
+      [
+        'a 70 KB address',
+        `POST /api/Init/GetInitialData?x=${long} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        /^HTTP\/1\.1 431/,
+      ],
+      [
+        'a broken request line',
+        'POST /api/Init/GetInitialData? HTTP/1.1 extra\r\nHost: x\r\n\r\n',
+        /^HTTP\/1\.1 400/,
+      ],
+      ['an encoded NUL', 'POST /api/Init/Get%00InitialData? HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 404/],
+      ['a GET through the files', 'GET /api/..%2f.secret HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 404/],
+      ['a GET of a file', 'GET /api/..%2fassets/app.js HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 404/],
+      ['a bad escape', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 400/],
+    ];
+    for (const [name, request, status] of cases) {
+      const answer = await raw(port, request);
+      assert.match(answer, status, name);
+      assert.equal(envelope(answer).Status, 'Error', name);
+    }
+  });
+
+  it('answers a plain 404 or 400 for the files, never their address, a dotfile or a link out of the build', async () => {
+    const cases: [string, string, number][] = [
+      ['/assets/..%2f..%2foutside.txt', 'outside content', 404],
+      ['/assets/link.txt', 'outside content', 404],
+      ['/assets/%2e%2e/%2e%2e/outside.txt', 'outside content', 404],
+      ['/.secret', 'dotfile content', 200],
+      ['/assets/.secret', 'dotfile content', 200],
+      ['/assets/app%00.js', 'app%00', 400],
+      ['/assets/missing-otp-123456.js', '123456', 404],
+    ];
+    for (const [path, unseen, status] of cases) {
+      const answer = await raw(port, `GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status}`), path);
+      assert.match(answer, /content-type: text\/(plain|html)/i, path);
+      assert.equal(body(answer).includes(unseen), false, `${path} shows ${unseen}`);
+    }
+    const big = await raw(port, `GET /assets/app.js?x=${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    assert.match(big, /^HTTP\/1\.1 431[\s\S]*content-type: text\/plain/i);
+    assert.match(
+      await raw(port, 'GET /assets/app.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+      /^HTTP\/1\.1 200[\s\S]*app\(\);/,
     );
   });
 });

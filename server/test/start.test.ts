@@ -1,0 +1,214 @@
+// The stand-in as `npm start` runs it: what its console shows, and how it refuses a start it cannot make
+// (a damaged or unwritable database file, a port in use) in one sentence rather than a stack trace.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+
+const root = join(__dirname, '..', '..');
+
+/** The environment of a start, with the log level left at its default unless `env` names one. */
+function startEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const { LOG_LEVEL: _level, ...inherited } = process.env;
+  return { ...inherited, HOST: '127.0.0.1', PORT: '0', MORVEL_TODAY: '2025-06-15', ...env };
+}
+
+type Run = { code: number | null; stdout: string; stderr: string };
+
+/**
+ * Starts the stand-in with `env`; resolves when it exits, or once its stdout shows `until` (then it is
+ * stopped). `asUser` runs it as another user (a root machine's checks of file access pass for root).
+ */
+function runServer(env: Record<string, string>, until?: RegExp, asUser?: number): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: startEnv(env),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(asUser === undefined ? {} : { uid: asUser, gid: asUser }),
+    });
+    const run: Run = { code: null, stdout: '', stderr: '' };
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the stand-in neither started nor stopped:\n${run.stdout}\n${run.stderr}`));
+    }, 60_000);
+    child.stdout.on('data', (chunk) => {
+      run.stdout += chunk;
+      if (until?.test(run.stdout)) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk) => {
+      run.stderr += chunk;
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      run.code = code;
+      resolve(run);
+    });
+  });
+}
+
+/** Refused in one sentence on stderr that names the file: no stack trace, no JSON. */
+function assertRefused(run: Run, file: string, words: RegExp) {
+  assert.equal(run.code, 1, run.stdout + run.stderr);
+  const lines = run.stderr.trim().split('\n');
+  assert.equal(lines.length, 1, run.stderr);
+  assert.ok(lines[0].includes(file), lines[0]);
+  assert.match(lines[0], words);
+}
+
+describe('the start with a database file it cannot use', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-start-'));
+    chmodSync(dir, 0o755);
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A real database of the stand-in's, made once and copied for each case. */
+  function goodDatabase(name: string): string {
+    const file = join(dir, name);
+    const db = new Database(file);
+    db.exec('CREATE TABLE filler (x TEXT)');
+    const insert = db.prepare('INSERT INTO filler VALUES (?)');
+    for (let i = 0; i < 2000; i++) insert.run('x'.repeat(400));
+    db.close();
+    return file;
+  }
+
+  it('refuses a file that is not a database, a truncated one and one with damaged pages', async () => {
+    const good = readFileSync(goodDatabase('good.sqlite'));
+    const damaged = Buffer.from(good);
+    damaged.fill(0x55, 4096 * 3, 4096 * 6);
+    const cases: [string, Buffer][] = [
+      ['garbage.sqlite', Buffer.alloc(100_000, 'garbage ')],
+      ['truncated.sqlite', good.subarray(0, good.length / 2)],
+      ['damaged.sqlite', damaged],
+    ];
+    for (const [name, bytes] of cases) {
+      const file = join(dir, name);
+      writeFileSync(file, bytes);
+      assertRefused(await runServer({ DATABASE: file }), file, /is damaged .*Move it away/);
+    }
+  });
+
+  it('starts afresh with an empty file', async () => {
+    const file = join(dir, 'empty.sqlite');
+    writeFileSync(file, '');
+    const run = await runServer({ DATABASE: file }, /listening on/);
+    assert.match(run.stdout, /Seeded .* demo farmers/);
+  });
+
+  it('refuses a file or a folder that cannot be written', async () => {
+    // Root may write anything: the server runs as "nobody" there.
+    const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+    const folder = join(dir, 'locked');
+    mkdirSync(folder);
+    const inFolder = join(folder, 'morvel.sqlite');
+    writeFileSync(inFolder, '');
+    const open = join(dir, 'open');
+    mkdirSync(open);
+    const readOnly = goodDatabase('open/read-only.sqlite');
+    if (asUser !== undefined) {
+      chownSync(open, asUser, asUser);
+      chmodSync(folder, 0o755);
+    } else {
+      chmodSync(folder, 0o555);
+    }
+    chmodSync(readOnly, 0o444);
+    assertRefused(
+      await runServer({ DATABASE: inFolder }, undefined, asUser),
+      inFolder,
+      /folder .* cannot be written/,
+    );
+    assertRefused(await runServer({ DATABASE: readOnly }, undefined, asUser), readOnly, /cannot be written/);
+    chmodSync(folder, 0o755);
+  });
+});
+
+describe('the console', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-console-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('shows the address, the demo numbers and the OTPs in plain lines, and request lines only at LOG_LEVEL=info', async () => {
+    for (const level of ['', 'info']) {
+      // A database of its own: the second run's OTP would otherwise come within the gap between sends.
+      const file = join(dir, `morvel-${level || 'default'}.sqlite`);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: startEnv(level ? { DATABASE: file, LOG_LEVEL: level } : { DATABASE: file }),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk) => {
+        output += chunk;
+      });
+      child.stderr.on('data', (chunk) => {
+        output += chunk;
+      });
+      let running = true;
+      const exited = new Promise((resolve) => child.once('exit', resolve)).then(() => {
+        running = false;
+      });
+      const shows = async (pattern: RegExp) => {
+        while (!pattern.test(output)) {
+          assert.ok(running, output);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      };
+      try {
+        await shows(/OTPs appear/);
+        const url = /listening on (http:\/\/[\d.]+:\d+)\//.exec(output)![1];
+        for (let i = 0; i < 5; i++) await fetch(`${url}/api/Init/GetInitialData?`, { method: 'POST' });
+        await fetch(`${url}/api/Farmer/SendOTP?PhoneNumber=9876543210`, { method: 'POST' });
+        await shows(/OTP for 9876543210: \d{6}/);
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      const lines = output.trim().split('\n');
+      assert.deepEqual(
+        lines.filter((line) => line.startsWith('{')),
+        [],
+        'no JSON lines',
+      );
+      assert.ok(
+        lines.some((line) => line.includes('9876543210 (English)')),
+        output,
+      );
+      const requests = lines.filter((line) => line.startsWith('POST /api/'));
+      if (level === 'info') {
+        assert.ok(
+          requests.some((line) => /^POST \/api\/Farmer\/SendOTP 200 /.test(line)),
+          output,
+        );
+        assert.ok(
+          requests.every((line) => !line.includes('9876543210')),
+          'no query in a request line',
+        );
+      } else {
+        assert.deepEqual(requests, []);
+        assert.ok(lines.length <= 20, output);
+      }
+    }
+  });
+
+  it('says in one sentence that the port is in use', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = String(typeof address === 'object' && address ? address.port : 0);
+    try {
+      const run = await runServer({ DATABASE: join(dir, 'port.sqlite'), PORT: port });
+      assertRefused(run, port, /already in use/);
+    } finally {
+      taken.close();
+    }
+  });
+});
