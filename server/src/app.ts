@@ -242,10 +242,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // hooks (which the static files' wildcard also reaches), gets a 404.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      extname(path) === '' &&
-      !isEnvelopePath(path);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    const isPage = isRead && extname(path) === '' && !isEnvelopePath(path);
     if (isPage) {
       if (hasIndex) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply
@@ -253,7 +251,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         .type('text/plain; charset=utf-8')
         .send('The web app has not been built yet. Run "npm run build:web", then start the server again.\n');
     }
-    if (isEnvelopePath(path)) return reply.code(404).send(failure(messages.notFound));
+    // A file is read; anything else (a POST to an API root without "/api", say) is a call the app makes.
+    if (isEnvelopePath(path) || !isRead) return reply.code(404).send(failure(messages.notFound));
     return reply.code(404).type('text/plain; charset=utf-8').send(plainNotFound);
   });
 
