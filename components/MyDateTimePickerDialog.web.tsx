@@ -37,12 +37,13 @@ const textInput: CSSProperties = {
   color: Colors.black,
 };
 
-// Under the calendar button, out of the reach of the keyboard and of screen readers: only the button
-// opens it, so the field never takes the browser's three-part date input's Tab stops.
+// Under the calendar button at the field's end, out of the reach of the keyboard and of screen readers:
+// only the button opens it, so the field never takes the browser's three-part date input's Tab stops.
 const pickerInput: CSSProperties = {
   position: 'absolute',
-  inset: 0,
-  width: '100%',
+  top: 0,
+  right: 0,
+  width: 44,
   height: '100%',
   margin: 0,
   padding: 0,
@@ -182,19 +183,20 @@ export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
         style={styles.pickerButton}
       >
         <MyIcon iconType={IconType.Ionicons} name="calendar" size={20} color={Colors.primaryDark} />
-        {createElement('input', {
-          ref: picker,
-          type: input.type,
-          tabIndex: -1,
-          'aria-hidden': true,
-          value: shown ? formatDate(shown, input.pattern) : '',
-          min: limit(minimumDate),
-          max: limit(maximumDate),
-          'data-testid': testID ? `${testID}-picker` : undefined,
-          onChange: handlePicked,
-          style: pickerInput,
-        })}
       </Pressable>
+      {/* Beside the button, not in it (no control inside a control): the picker opens over its place. */}
+      {createElement('input', {
+        ref: picker,
+        type: input.type,
+        tabIndex: -1,
+        'aria-hidden': true,
+        value: shown ? formatDate(shown, input.pattern) : '',
+        min: limit(minimumDate),
+        max: limit(maximumDate),
+        'data-testid': testID ? `${testID}-picker` : undefined,
+        onChange: handlePicked,
+        style: pickerInput,
+      })}
     </DateField>
   );
 }
