@@ -49,7 +49,7 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={onSearch}
-        style={[styles.search, busy && styles.searchBusy, compact && styles.searchBelow]}
+        style={[styles.search, compact ? styles.searchBelow : styles.searchBeside, busy && styles.searchBusy]}
       >
         <MyIcon
           iconType={IconType.Ionicons}
@@ -66,7 +66,8 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
 const styles = StyleSheet.create({
   band: {
     flexDirection: 'row',
-    alignItems: 'flex-end',
+    // From the top: a field's message below it must not lift the other field.
+    alignItems: 'flex-start',
     backgroundColor: Colors.white,
     paddingHorizontal: 8,
     paddingTop: 4,
@@ -83,6 +84,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Level with the fields' frames, under their label rows.
+  searchBeside: { marginTop: 22 },
   searchBusy: { opacity: 0.5 },
   searchBelow: { alignSelf: 'flex-end', marginTop: 4 },
   icon: { marginRight: 0 },
