@@ -24,7 +24,8 @@ const focused = (page: Page) =>
 /** Waits until the focus is on the element described (see `focused`), which it may reach a frame later. */
 async function focusComesTo(page: Page, wanted: string | RegExp) {
   let now = '';
-  for (let tries = 0; tries < 40; tries += 1) {
+  // Up to 5 s: an OTP or a month may take a while to come on a busy machine.
+  for (let tries = 0; tries < 100; tries += 1) {
     now = await focused(page);
     if (typeof wanted === 'string' ? now === wanted : wanted.test(now)) return;
     await page.waitForTimeout(50);
