@@ -307,7 +307,7 @@ type Row = { name: string; samples: Sample[]; ratios: number[] };
 const lineOf = (widths: number[]) => (cells: string[]) =>
   cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
 const line = lineOf([38, 20, 20, 20, 22, 8, 9]);
-const dayLine = lineOf([30, 9, 9, 9, 9, 8, 9, 9, 10]);
+const dayLine = lineOf([36, 9, 9, 9, 9, 8, 9, 9, 10]);
 
 function printTable(connections: number, rows: Row[]): void {
   console.log(`\n${connections} connections`);

@@ -3,6 +3,7 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import { type Db, isBusy } from './db';
 import { deliveryNotice, type NoticeBoard } from './notices';
 import { type CattleType, priceDelivery, rateChartStatement } from './rateChart';
+import { collectionAnswer, collectionRefusal, type RecordedDelivery } from './schemas';
 import { istStamp, isValidDate } from './time';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -39,20 +40,6 @@ export type CentreDelivery = {
   centilitres: number;
   fatTenths: number;
   snfTenths: number;
-};
-
-/** What the centre gets back: the delivery as recorded, its figures as the app shows them. */
-export type RecordedDelivery = {
-  deliveryId: string;
-  farmerCode: string;
-  collectedAt: string;
-  shift: string;
-  cattleType: string;
-  litres: string;
-  fat: string;
-  snf: string;
-  rate: string;
-  amount: string;
 };
 
 export class BadDelivery extends Error {
@@ -290,7 +277,15 @@ export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
     return refuse(reply, 500, 'Something went wrong on the server. Please post the delivery again.');
   });
 
-  app.post('/deliveries', (request, reply) => {
+  const schema = {
+    response: {
+      200: collectionAnswer,
+      201: collectionAnswer,
+      '4xx': collectionRefusal,
+      '5xx': collectionRefusal,
+    },
+  };
+  app.post('/deliveries', { schema }, (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const key = societyKey(request);
     const society = keys.societyOf(key);

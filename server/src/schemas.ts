@@ -1,6 +1,6 @@
 // The protocol's answers: each route's Data as a JSON Schema, which Fastify's fast-json-stringify
 // writes, and the TypeScript type of each, made from the schema so that the two cannot differ.
-// Properties are written in the order given here.
+// Properties are written in the order given here. Also the collection centres' answers (collection.ts).
 
 type Schema = (
   | { type: 'string' | 'integer' | 'number' | 'boolean' | 'null' }
@@ -161,6 +161,22 @@ export const about = object({
 
 export const language = object({ DefaultLanguage: whole });
 
+/** What a collection centre gets back: the delivery as recorded, its figures as the app shows them. */
+const recordedDelivery = object({
+  deliveryId: text,
+  farmerCode: text,
+  collectedAt: text,
+  shift: text,
+  cattleType: text,
+  litres: text,
+  fat: text,
+  snf: text,
+  rate: text,
+  amount: text,
+});
+export const collectionAnswer = object({ status: text, delivery: recordedDelivery });
+export const collectionRefusal = object({ error: text });
+
 export type Data = Schema;
 export type FarmerData = Wire<typeof farmerData>;
 export type DashboardStats = Wire<typeof dashboardStats>;
@@ -172,3 +188,4 @@ export type FinYearSummary = Wire<typeof finYearSummary>;
 export type NotificationItem = Wire<typeof notifications>[number];
 export type NewsItem = Wire<typeof news>[number];
 export type AboutInfo = Wire<typeof about>;
+export type RecordedDelivery = Wire<typeof recordedDelivery>;
