@@ -1,6 +1,7 @@
 // The reports. Totals come from the per-farmer day, month and payment-cycle totals that the database keeps
 // from the deliveries (migration 004); the deliveries themselves are read in half-open ranges on
 // `collected_at`, which the index on (farmer_id, collected_at, id) answers in time order.
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import type {
   CollectionRecord,
@@ -24,16 +25,17 @@ export const average = (weighted: number, litres: number): string =>
 type Sums = { days: number; quantity: number; fat_litres: number; snf_litres: number; paise: number };
 type YearSums = { days: number; quantity: number; paise: number; summer: number; winter: number };
 type ShiftSums = { shift: string; quantity: number; fat_litres: number; snf_litres: number; paise: number };
-type Delivery = {
-  collected_at: string;
-  shift: string;
-  cattle_type: string;
-  quantity: number;
-  fat: number;
-  snf: number;
-  rate_paise: number;
-  amount_paise: number;
-};
+/** A delivery, its columns in the order that `deliveries` selects them. */
+type DeliveryRow = [
+  collectedAt: string,
+  shift: string,
+  cattleType: string,
+  quantity: number,
+  fat: number,
+  snf: number,
+  ratePaise: number,
+  amountPaise: number,
+];
 
 /** The months ('YYYY-MM') that bound a financial year and its seasons. */
 function yearMonths(finYear: number) {
@@ -77,11 +79,15 @@ export function reportQueries(db: Db) {
     )
     .pluck();
 
-  const deliveries = db.prepare<[number, string, string], Delivery>(`
+  // Rows as arrays, named where they are read (DeliveryRow): better-sqlite3 makes an object of a row far
+  // more slowly, and a passbook reads some ninety deliveries.
+  const deliveries = db
+    .prepare(`
     SELECT collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise
     FROM milk_collections
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
-    ORDER BY collected_at, id`);
+    ORDER BY collected_at, id`)
+    .raw(true) as unknown as Database.Statement<[number, string, string], DeliveryRow>;
 
   const daySums = db.prepare<[number, string, string], Sums & { day: string }>(`
     SELECT day, 1 AS days, quantity, fat_litres, snf_litres, paise
@@ -203,16 +209,25 @@ export function reportQueries(db: Db) {
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
 
-function collectionRecord(delivery: Delivery): CollectionRecord {
+function collectionRecord([
+  collectedAt,
+  shift,
+  cattleType,
+  quantity,
+  fat,
+  snf,
+  ratePaise,
+  amountPaise,
+]: DeliveryRow): CollectionRecord {
   return {
-    DumpDateTime: formatDateTime(delivery.collected_at),
-    Shift: delivery.shift,
-    CattleType: delivery.cattle_type,
-    Quantity: fixed2(delivery.quantity),
-    FAT: fixed2(delivery.fat),
-    SNF: fixed2(delivery.snf),
-    RatePerLitre: rupees(delivery.rate_paise),
-    TotalAmount: rupees(delivery.amount_paise),
+    DumpDateTime: formatDateTime(collectedAt),
+    Shift: shift,
+    CattleType: cattleType,
+    Quantity: fixed2(quantity),
+    FAT: fixed2(fat),
+    SNF: fixed2(snf),
+    RatePerLitre: rupees(ratePaise),
+    TotalAmount: rupees(amountPaise),
   };
 }
 
