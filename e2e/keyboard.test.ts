@@ -120,6 +120,32 @@ describe('keyboard', () => {
     assert.equal(await table.getByRole('row').count(), 15);
     assert.deepEqual(await table.getByRole('columnheader').allTextContents(), ['Date', 'Quantity (Ltr.)']);
     assert.equal(await table.getByRole('rowheader').first().textContent(), '01 Feb');
+
+    // 14 bars do not fit: the chart says that it scrolls, its axis steps are round, and at rest it shows
+    // whole bars only, none cut at the plot's edge.
+    await chart.getByText('Scroll sideways for more').waitFor();
+    const plot = await chart.evaluate((box) => {
+      const scroller = [...box.querySelectorAll('div')].find(
+        (element) =>
+          element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible',
+      );
+      const edge = scroller?.getBoundingClientRect();
+      const labels = [...box.querySelectorAll('div')].filter(
+        (element) => /^\d\d Feb$/.test(element.textContent ?? '') && element.children.length === 0,
+      );
+      const axis = [...box.querySelectorAll('div')]
+        .filter((element) => /^\d+(\.\d+)?$/.test(element.textContent ?? '') && element.children.length === 0)
+        .map((element) => element.textContent);
+      return {
+        cut: labels.filter((label) => {
+          const r = label.getBoundingClientRect();
+          return edge !== undefined && r.left < edge.right && r.right > edge.right + 1;
+        }).length,
+        axis,
+      };
+    });
+    assert.equal(plot.cut, 0, 'no bar is cut at the edge');
+    for (const step of ['0', '5', '10', '15']) assert.ok(plot.axis.includes(step), `the axis reads ${step}`);
     await page.context().close();
   });
 
