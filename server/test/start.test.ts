@@ -1,7 +1,7 @@
 // The stand-in as `npm start` runs it: what its console shows, and how it refuses a start it cannot make
 // (a damaged or unwritable database file, a port in use) in one sentence rather than a stack trace.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -102,9 +102,20 @@ describe('the start with a database file it cannot use', () => {
     assert.match(run.stdout, /Seeded .* demo farmers/);
   });
 
-  it('refuses a file or a folder that cannot be written', async () => {
-    // Root may write anything: the server runs as "nobody" there.
+  it('refuses a file or a folder that cannot be written', async (t) => {
+    // Root may write anything: the server runs as "nobody" there, if that user may read the project.
     const asUser = process.getuid?.() === 0 ? 65534 : undefined;
+    if (asUser !== undefined) {
+      const probe = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/db.ts'], {
+        cwd: root,
+        uid: asUser,
+        gid: asUser,
+      });
+      if (probe.status !== 0) {
+        t.skip('running as root, and "nobody" may not read the project');
+        return;
+      }
+    }
     const folder = join(dir, 'locked');
     mkdirSync(folder);
     const inFolder = join(folder, 'morvel.sqlite');
