@@ -44,6 +44,8 @@ const pushTitle = { en: 'MORVEL', hi: 'मोरवेल' };
  */
 export class NoticeBoard {
   private readonly q;
+  /** The start of the last ended cycle whose payments were notified. */
+  private noticedCycle: string | undefined;
 
   constructor(
     private readonly db: Db,
@@ -87,7 +89,9 @@ export class NoticeBoard {
    */
   noticeEndedCycle(): number {
     const cycle = this.q.endedCycle.get(istDate(this.now()));
-    if (!cycle) return 0;
+    // Checked every minute: a cycle already gone through is not written again (each farmer's once_key
+    // would refuse it anyway, but only after a write for every farmer).
+    if (!cycle || cycle.start_date === this.noticedCycle) return 0;
     const pushes = this.db.transaction(() =>
       this.q.cyclePayments
         .all(cycle.start_date)
@@ -100,6 +104,7 @@ export class NoticeBoard {
         )
         .filter((push) => push !== undefined),
     )();
+    this.noticedCycle = cycle.start_date;
     for (const push of pushes) push();
     return pushes.length;
   }
