@@ -36,7 +36,8 @@ export function SubmitButton({
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy }}
       // Not the platform's disabled state: a disabled button of the web drops the keyboard focus to the
-      // page while the work runs. Presses are turned away instead.
+      // page while the work runs (React Native Web makes any disabled button, aria-disabled too, a
+      // disabled element). Presses are turned away instead.
       onPress={inactive ? ignorePress : onPress}
       style={[styles.button, style]}
     >

@@ -91,6 +91,8 @@ describe('layout at 390 px', () => {
     await page.keyboard.type('543210');
     assert.equal(await field.inputValue(), '9876543210');
 
+    // The button turns presses away while the toast shows (it keeps the focus, so it is not disabled).
+    await page.getByText('Please Resolve Errors').waitFor({ state: 'detached' });
     await page.getByText('Send OTP', { exact: true }).click();
     await page.getByPlaceholder('Enter OTP').waitFor();
     await page.context().close();
