@@ -121,11 +121,12 @@ export const SettingsScreen = lazyScreen(() =>
   import('@/screens/SettingsScreen').then((m) => m.SettingsScreen),
 );
 
-// The passbook's chunk, with the chart, is by far the largest: it is only fetched (index.html names it),
-// and its code runs when the passbook first opens, not amid the dashboard's start.
+// The chart's chunk is by far the largest: it is only fetched (index.html names it), and its code runs
+// when the passbook first opens, not amid the dashboard's start; the passbook's own is small.
 const drawerScreens = [
   DashboardScreen,
   LatestPaymentsScreen,
+  PassbookScreen,
   ReportScreen,
   NotificationsScreen,
   NewsScreen,

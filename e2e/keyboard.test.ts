@@ -109,7 +109,8 @@ describe('keyboard', () => {
     await openScreen(page, 'Passbook', 'Passbook');
     const chart = page.getByTestId('passbook-chart');
     await chart.getByText(/^14 days, [\d.]+ litres, most on \d\d Feb: [\d.]+$/).waitFor();
-    assert.equal(await chart.getByText('01 Feb', { exact: true }).first().isVisible(), true);
+    // The bars come once the chart's library has run, after the sentence.
+    await chart.getByText('01 Feb', { exact: true }).first().waitFor();
     // The bars' labels are drawn, but the accessibility tree holds only the sentence and the button.
     const tree = await chart.ariaSnapshot();
     assert.doesNotMatch(tree, /01 Feb/);

@@ -131,9 +131,9 @@ export function rewriteIndex(distDir, fontPaths, apiRoot) {
     // browser fetch them as soon as the bundle is in. Fetched beside the bundle, they would share a slow
     // network with it and hold it back, while nothing can be drawn with them before it has run.
     `<meta name="startup-fonts" content="${fontPaths.join(' ')}" />`,
-    // The passbook's chunk holds the chart and is the largest: the app has the browser fetch it once the
-    // first screen is up, and runs it only when the passbook first opens.
-    `<meta name="deferred-chunks" content="${screenChunk(distDir, 'PassbookScreen')}" />`,
+    // The chart's chunk (screens/passbook/chartLibrary.ts) is the largest: the app has the browser fetch it once
+    // the first screen is up, and runs it only when the passbook first opens.
+    `<meta name="deferred-chunks" content="${screenChunk(distDir, 'chartLibrary')}" />`,
   ];
   if (!html.includes('</head>') || !html.includes('</body>'))
     throw new Error('index.html has no head or body');

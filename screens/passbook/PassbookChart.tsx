@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { BarChart, type barDataItem } from 'react-native-gifted-charts';
+import type { barDataItem } from 'react-native-gifted-charts';
 
 import type { ChartPoint } from '@/api/types';
 import { get } from '@/common/Translations';
@@ -17,6 +17,8 @@ import {
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { shownValue } from '@/components/shownValue';
 import { Text } from '@/components/Text';
+
+import { BarChart } from './barChart';
 
 /** One bar per point, in the order received: its height and the text on top are the quantity, its label the date. */
 export function chartBarsOf(points: ChartPoint[]): barDataItem[] {
@@ -68,28 +70,31 @@ export function PassbookChart({ points }: { points: ChartPoint[] }) {
       rows={points.map((point) => [shownValue(point.Date), shownValue(point.Quantity)])}
     >
       <View style={styles.plot}>
-        <BarChart
-          data={bars}
-          height={100}
-          // Only whole bars at rest: the plot ends after the last bar that fits.
-          width={plotWidth}
-          {...SPACING}
-          noOfSections={SECTIONS}
-          maxValue={axis.maxValue}
-          stepValue={axis.stepValue}
-          showYAxisIndices
-          yAxisLabelWidth={25}
-          yAxisThickness={1}
-          xAxisThickness={1}
-          hideRules
-          backgroundColor={Colors.primary}
-          frontColor={Colors.primaryDark}
-          disablePress
-          showScrollIndicator={scrolls}
-          onScroll={scrolls ? onScroll : undefined}
-          yAxisTextStyle={styles.axisText}
-          xAxisLabelTextStyle={styles.axisText}
-        />
+        {/* In a browser the figures around the chart draw before its library has come; its place keeps the plot's height. */}
+        <Suspense fallback={<View style={styles.plotPlace} />}>
+          <BarChart
+            data={bars}
+            height={100}
+            // Only whole bars at rest: the plot ends after the last bar that fits.
+            width={plotWidth}
+            {...SPACING}
+            noOfSections={SECTIONS}
+            maxValue={axis.maxValue}
+            stepValue={axis.stepValue}
+            showYAxisIndices
+            yAxisLabelWidth={25}
+            yAxisThickness={1}
+            xAxisThickness={1}
+            hideRules
+            backgroundColor={Colors.primary}
+            frontColor={Colors.primaryDark}
+            disablePress
+            showScrollIndicator={scrolls}
+            onScroll={scrolls ? onScroll : undefined}
+            yAxisTextStyle={styles.axisText}
+            xAxisLabelTextStyle={styles.axisText}
+          />
+        </Suspense>
       </View>
       {scrolls ? (
         <View style={styles.cue} testID="passbook-chart-scroll-cue">
@@ -108,6 +113,8 @@ export function PassbookChart({ points }: { points: ChartPoint[] }) {
 
 const styles = StyleSheet.create({
   plot: { paddingVertical: 4, paddingRight: 10 },
+  // The height that the plot of 100 takes with its axes and labels.
+  plotPlace: { height: 128 },
   barValue: { fontSize: 12, color: Colors.primaryDarker, marginBottom: 2 },
   axisText: { fontSize: 10, color: Colors.black2 },
   cue: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 10 },
