@@ -5,6 +5,7 @@ import type { barDataItem } from 'react-native-gifted-charts';
 import type { ChartPoint } from '@/api/types';
 import { get } from '@/common/Translations';
 import { announce } from '@/components/Announcer';
+import { BarChart } from '@/components/barChart';
 import { ChartWithTable } from '@/components/ChartWithTable';
 import { Colors } from '@/components/Colors';
 import {
@@ -17,8 +18,6 @@ import {
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { shownValue } from '@/components/shownValue';
 import { Text } from '@/components/Text';
-
-import { BarChart } from './barChart';
 
 /** One bar per point, in the order received: its height and the text on top are the quantity, its label the date. */
 export function chartBarsOf(points: ChartPoint[]): barDataItem[] {

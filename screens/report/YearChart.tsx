@@ -1,8 +1,10 @@
+import { Suspense } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { BarChart, type barDataItem } from 'react-native-gifted-charts';
+import type { barDataItem } from 'react-native-gifted-charts';
 
 import type { MonthSummary } from '@/api/types';
 import { get } from '@/common/Translations';
+import { BarChart } from '@/components/barChart';
 import { ChartWithTable } from '@/components/ChartWithTable';
 import { Colors } from '@/components/Colors';
 import {
@@ -91,27 +93,30 @@ export function YearChart({ months, onPressMonth }: YearChartProps) {
       style={styles.box}
     >
       <View style={styles.plot}>
-        <BarChart
-          data={data}
-          height={110}
-          width={wholeBarsWidth(room, bars.length, LAYOUT)}
-          {...SPACING}
-          noOfSections={SECTIONS}
-          maxValue={axis.maxValue}
-          stepValue={axis.stepValue}
-          yAxisLabelWidth={32}
-          yAxisThickness={1}
-          xAxisThickness={1}
-          xAxisLabelsHeight={34}
-          xAxisLabelsVerticalShift={14}
-          labelsExtraHeight={14}
-          hideRules
-          backgroundColor={Colors.primary}
-          frontColor={Colors.primaryDark}
-          showScrollIndicator={scrolls}
-          onPress={(_item: barDataItem, index: number) => onPressMonth(months[index])}
-          yAxisTextStyle={styles.axisText}
-        />
+        {/* In a browser the figures around the chart draw before its library has come; its place keeps the plot's height. */}
+        <Suspense fallback={<View style={styles.plotPlace} />}>
+          <BarChart
+            data={data}
+            height={110}
+            width={wholeBarsWidth(room, bars.length, LAYOUT)}
+            {...SPACING}
+            noOfSections={SECTIONS}
+            maxValue={axis.maxValue}
+            stepValue={axis.stepValue}
+            yAxisLabelWidth={32}
+            yAxisThickness={1}
+            xAxisThickness={1}
+            xAxisLabelsHeight={34}
+            xAxisLabelsVerticalShift={14}
+            labelsExtraHeight={14}
+            hideRules
+            backgroundColor={Colors.primary}
+            frontColor={Colors.primaryDark}
+            showScrollIndicator={scrolls}
+            onPress={(_item: barDataItem, index: number) => onPressMonth(months[index])}
+            yAxisTextStyle={styles.axisText}
+          />
+        </Suspense>
       </View>
       {scrolls ? <Text style={styles.cue}>{get('Scroll sideways for more')}</Text> : null}
     </ChartWithTable>
@@ -121,6 +126,8 @@ export function YearChart({ months, onPressMonth }: YearChartProps) {
 const styles = StyleSheet.create({
   box: { marginTop: 8, marginBottom: 4 },
   plot: { paddingVertical: 4, paddingRight: 10 },
+  // The height that the plot of 110 takes with its axes and two-line labels.
+  plotPlace: { height: 168 },
   label: { alignItems: 'center' },
   month: { fontSize: 11, color: Colors.black },
   amount: { fontSize: 10, color: Colors.black2 },
