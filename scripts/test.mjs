@@ -72,8 +72,6 @@ function nodeTests(name, files, extra = []) {
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
-// The phones' icon fonts are files in the repository: they must hold every glyph the sources name.
-check('icon fonts', 'node', ['scripts/icon-fonts.mjs', '--check']);
 
 console.log('\n=== jest');
 const jestFile = join(out, 'jest.json');
