@@ -42,7 +42,10 @@ function fakePage() {
     },
     print: () => page.printed.push(page.title),
   });
-  return { body, page, closeDialog: () => afterPrint.splice(0).forEach((listener) => listener()) };
+  const closeDialog = () => {
+    for (const listener of afterPrint.splice(0)) listener();
+  };
+  return { body, page, closeDialog };
 }
 
 const statement = (title: string) => ({ title, css: '.statement{}', body: `<div>${title}</div>`, html: '' });
