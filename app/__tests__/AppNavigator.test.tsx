@@ -5,9 +5,13 @@ import type { FarmerData } from '@/api/types';
 import { fakeBackButton } from '@/test-utils/backHandler';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { settleFrames } from '@/test-utils/settle';
 
-import { AppNavigator } from '../AppNavigator';
-import type { RootStackParamList } from '../navigationTypes';
+import { AppNavigator as PhoneNavigator } from '../AppNavigator';
+import { AppNavigator as WebNavigator } from '../AppNavigator.web';
+import { frameScreens } from '../frameScreens';
+import { linkingConfig } from '../linking';
+import type { RootRouteName, RootStackParamList } from '../navigationTypes';
 
 let back: ReturnType<typeof fakeBackButton>;
 /** Presses back, and lets the screen it leads to finish its first load. */
@@ -33,26 +37,61 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function drawerIsOpen(ref: Awaited<ReturnType<typeof renderSignedIn>>): boolean {
+type Ref = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+
+function drawerIsOpen(ref: Ref): boolean {
   const drawer = ref.getRootState()?.routes[0]?.state as { history?: { type: string }[] } | undefined;
   return drawer?.history?.some((entry) => entry.type === 'drawer') ?? false;
 }
 
-async function renderSignedIn() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  renderWithProviders(
-    <NavigationContainer ref={ref}>
-      <AppNavigator initialRouteName="Dashboard" />
-    </NavigationContainer>,
-    { preloadedState: { login: { FarmerId: 3, FarmerData: farmer, IsLoggedIn: true } } },
-  );
-  // Let the dashboard's first load finish before the test moves on.
-  await act(async () => {});
-  return ref;
-}
+const linkedFrameScreens = Object.keys(
+  (linkingConfig.screens.Dashboard as { screens: Record<string, string> }).screens,
+);
 
-describe('the hardware back button in the drawer frame', () => {
-  it('goes from a drawer screen to the dashboard, and is not handled on the dashboard', async () => {
+// The web draws the same routes with navigators of its own (webNavigators): both are held to the same behaviour.
+describe.each([
+  ['the phones', PhoneNavigator],
+  ['the web', WebNavigator],
+])('the navigators of %s', (_platform, AppNavigator) => {
+  async function renderSignedIn(initialRouteName: RootRouteName = 'Dashboard') {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    renderWithProviders(
+      <NavigationContainer ref={ref}>
+        <AppNavigator initialRouteName={initialRouteName} />
+      </NavigationContainer>,
+      { preloadedState: { login: { FarmerId: 3, FarmerData: farmer, IsLoggedIn: true } } },
+    );
+    // Let the dashboard's first load and the first card's opening finish before the test moves on.
+    await settleFrames();
+    return ref;
+  }
+
+  it('hold the login screen and the frame, whose screens are the frame list, each with an address', async () => {
+    const ref = await renderSignedIn();
+    const root = ref.getRootState()!;
+    expect(root.routeNames).toEqual(['Login', 'Dashboard']);
+    const frame = root.routes[0].state;
+    expect(frame?.routeNames).toEqual(frameScreens.map(({ name }) => name));
+    expect([...(frame?.routeNames ?? [])].sort()).toEqual([...linkedFrameScreens].sort());
+    expect(ref.getCurrentRoute()?.name).toBe('Dashboard');
+  });
+
+  it.each(
+    frameScreens.filter(({ name }) => name !== 'Dashboard').map(({ name, title }) => [name, title ?? name]),
+  )('open %s, under the header title %s', async (name, title) => {
+    const ref = await renderSignedIn();
+    await act(async () => ref.navigate(name as never));
+    await settleFrames();
+    expect(ref.getCurrentRoute()?.name).toBe(name);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  });
+
+  it('open on the login screen when asked to', async () => {
+    const ref = await renderSignedIn('Login');
+    expect(ref.getCurrentRoute()?.name).toBe('Login');
+  });
+
+  it('lead the back button from a drawer screen to the dashboard, and leave it alone on the dashboard', async () => {
     const ref = await renderSignedIn();
     await act(async () => {
       fireEvent.press(screen.getByRole('menuitem', { name: 'Passbook' }));
@@ -64,16 +103,19 @@ describe('the hardware back button in the drawer frame', () => {
     expect(await pressBack()).toBe(false);
   });
 
-  it('only closes the drawer while it is open', async () => {
-    const ref = await renderSignedIn();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Settings' }));
-    });
-    act(() => ref.dispatch(DrawerActions.openDrawer()));
-    expect(drawerIsOpen(ref)).toBe(true);
+  // The web's drawer moves the focus through the page's DOM, which the test renderer has not: the
+  // browser tests hold it there.
+  if (AppNavigator === PhoneNavigator)
+    it('only close the drawer at the back button while it is open', async () => {
+      const ref = await renderSignedIn();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('menuitem', { name: 'Settings' }));
+      });
+      act(() => ref.dispatch(DrawerActions.openDrawer()));
+      expect(drawerIsOpen(ref)).toBe(true);
 
-    expect(await pressBack()).toBe(true);
-    expect(ref.getCurrentRoute()?.name).toBe('Settings');
-    expect(drawerIsOpen(ref)).toBe(false);
-  });
+      expect(await pressBack()).toBe(true);
+      expect(ref.getCurrentRoute()?.name).toBe('Settings');
+      expect(drawerIsOpen(ref)).toBe(false);
+    });
 });
