@@ -68,10 +68,12 @@ describe('opening', () => {
     [2, '2', 'भाषा चुनें', 'अपडेट करें'],
   ])(
     'in language %i starts on entry %s, without a "Select" entry, labelled %j / %j',
-    (language, id, label, title) => {
+    async (language, id, label, title) => {
       AppConfig.CurrentLanguageId = language;
       fakeServer();
       renderScreen();
+      // The alerts switch reads the farmer's earlier choice as it opens.
+      await settle();
       expect(picker().props.selectedValue).toBe(id);
       expect(choices()).toEqual([
         ['1', 'English'],
