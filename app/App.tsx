@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { dropAnswersBut } from '@/api/earlyAnswers';
 import { AppStore } from '@/api/store';
+import { showPage } from '@/common/pageTitle';
 import { whenBackOnline } from '@/common/reconnect';
 import { get } from '@/common/Translations';
 import { showMessage } from '@/common/Utils';
@@ -55,6 +56,9 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Once the drawer frame shows, the code of its other screens is fetched, ahead of a first tap. */
 function onNavigationState() {
+  const route = navigationRef.getCurrentRoute()?.name;
+  // The login screen shows the language chosen on it, and names its page itself.
+  if (route !== 'Login') showPage(route);
   if (navigationRef.getRootState()?.routes[0]?.name === 'Dashboard') prefetchScreens();
 }
 
@@ -122,6 +126,7 @@ export default function App() {
               initialState={state.initialState}
               onReady={onNavigationReady}
               onStateChange={onNavigationChange}
+              documentTitle={{ enabled: false }}
             >
               <AppNavigator initialRouteName={state.route} />
             </NavigationContainer>

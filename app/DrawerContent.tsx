@@ -7,6 +7,7 @@ import { dropAnswers } from '@/api/earlyAnswers';
 import { askAheadFirstLoad } from '@/api/endpoints';
 import { useAppDispatch, useUnreadNotificationCount } from '@/api/hooks';
 import { showAlert } from '@/common/alerts';
+import { drawerMenu } from '@/common/pageTitle';
 import { get } from '@/common/Translations';
 import { navigate } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
@@ -16,18 +17,6 @@ import { Bold } from '@/components/Text';
 import { AppConfig } from './AppConfig';
 import { DrawerContentScrollView } from './drawerParts';
 import type { DrawerRouteName } from './navigationTypes';
-
-const menu: { label: string; route: DrawerRouteName }[] = [
-  { label: 'Dashboard', route: 'Dashboard' },
-  { label: 'Latest Payments', route: 'LatestPayments' },
-  { label: 'Passbook', route: 'Passbook' },
-  { label: 'Report', route: 'Report' },
-  { label: 'Notifications', route: 'Notifications' },
-  { label: 'News', route: 'News' },
-  { label: 'Settings', route: 'Settings' },
-  { label: 'My Profile', route: 'Profile' },
-  { label: 'About Us', route: 'About' },
-];
 
 /** The "Notifications" entry's name for a screen reader, with the count while any is unread. */
 export function notificationsEntryLabel(unread: number): string {
@@ -73,7 +62,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       </View>
       <DrawerContentScrollView {...props} contentContainerStyle={styles.menu}>
         <View accessibilityRole="menu">
-          {menu.map(({ label, route }) => {
+          {drawerMenu.map(({ label, route }) => {
             const active = route === focused;
             const badged = route === 'Notifications';
             return (

@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 import { restoreAppLanguage } from '@/api/appLanguage';
 import {
@@ -18,6 +17,7 @@ import type { AppDispatch } from '@/api/store';
 import { isNoConnection } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { messageOf } from '@/common/Utils';
+import { loadTextFonts } from '@/components/textFonts';
 
 import { initialNavigationState } from './browserHistory';
 import { getDeviceId } from './deviceId';
@@ -71,17 +71,6 @@ const outcomeOf = <T>(step: Promise<T>): Promise<Outcome<T>> =>
     (error: unknown) => ({ ok: false, error }),
   );
 
-// The start-up waits for the fonts anyway; "swap" tells a browser that text may show before them.
-const font = (uri: number) => ({ uri, display: Font.FontDisplay.SWAP });
-
-function loadFonts(): Promise<void> {
-  return Font.loadAsync({
-    Roboto: font(require('../assets/fonts/Roboto.ttf')),
-    Roboto_medium: font(require('../assets/fonts/Roboto_medium.ttf')),
-    Roboto_bold: font(require('../assets/fonts/Roboto_bold.ttf')),
-  });
-}
-
 /**
  * The stored session. On a true first launch (no device identifier yet) a session found in the
  * secure store is an earlier install's: the iOS Keychain keeps it across an uninstall. It is removed,
@@ -134,7 +123,7 @@ export async function runStartup(
   const contacts = supportContacts(dispatch);
   const steps = [
     outcomeOf(language),
-    outcomeOf(loadFonts()),
+    outcomeOf(loadTextFonts()),
     outcomeOf(hadNoDevice.then(() => getDeviceId())),
     outcomeOf(contacts),
     outcomeOf(session),

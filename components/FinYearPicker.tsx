@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 8,
     borderWidth: 1,
-    borderColor: Colors.gray,
+    borderColor: Colors.darkGray,
     borderRadius: 5,
     backgroundColor: Colors.transparent,
   },

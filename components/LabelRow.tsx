@@ -30,7 +30,7 @@ export function LabelRow({ label, message, messageId, style }: LabelRowProps) {
 
 /** The frame colour of a form field with or without an error. */
 export function frameColor(message: string): string {
-  return message !== '' ? Colors.red : Colors.gray;
+  return message !== '' ? Colors.red : Colors.darkGray;
 }
 
 const styles = StyleSheet.create({

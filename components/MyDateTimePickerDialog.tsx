@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     paddingBottom: 24,
     borderTopWidth: 1,
-    borderColor: Colors.gray,
+    borderColor: Colors.darkGray,
   },
   header: {
     flexDirection: 'row',
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderColor: Colors.gray,
+    borderColor: Colors.darkGray,
   },
   title: { fontSize: 16, color: Colors.black },
   button: { fontSize: 16, color: Colors.primaryDark },

@@ -68,7 +68,7 @@ describe('layout at 390 px', () => {
     await field.waitFor();
     assert.equal(
       await field.evaluate((input) => getComputedStyle(input, '::placeholder').color),
-      'rgb(158, 158, 158)',
+      'rgb(113, 113, 113)',
     );
 
     await field.click();

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { keepLanguageChosenAtLogin } from '@/api/loginLanguage';
 import { AppConfig, ENGLISH } from '@/app/AppConfig';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
+import { showPage } from '@/common/pageTitle';
 import { get } from '@/common/Translations';
 import { navigate, showFailure } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
@@ -137,6 +138,8 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
       navigate(props, 'Dashboard');
       void askForAlerts(dispatch);
     });
+
+  useEffect(() => showPage('Login', language), [language]);
 
   const onChooseLanguage = (languageId: number) => {
     if (languageId === language) return;
@@ -283,6 +286,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   button: { marginTop: 24 },
   footer: { alignItems: 'center', marginTop: 32 },
-  noAccount: { color: Colors.gray, fontSize: 14 },
+  noAccount: { color: Colors.labelColor, fontSize: 14 },
   contact: { color: Colors.primaryDark, fontSize: 15, marginTop: 6 },
 });

@@ -4,6 +4,7 @@ import { setAppLanguage } from '@/api/appLanguage';
 import { updateLanguage } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
 import { AppConfig } from '@/app/AppConfig';
+import { showPage } from '@/common/pageTitle';
 import { get } from '@/common/Translations';
 import { Colors } from '@/components/Colors';
 import { ValidationType } from '@/components/formTypes';
@@ -27,6 +28,7 @@ export function SettingsScreen() {
       const languageId = Number.parseInt(values.language, 10);
       // The app changes language before the server is asked, and keeps it if the server fails.
       setAppLanguage(languageId);
+      showPage('Settings');
       await dispatch(updateLanguage(PhoneNumber, languageId, EncToken));
     });
 

@@ -102,7 +102,12 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const dist = join(root, 'dist');
 const fonts = await subsetWebFonts(dist);
 for (const font of fonts) {
-  const kept = font.kind === 'text' ? 'Latin subset' : `${font.glyphs} glyphs`;
+  const kept =
+    font.kind === 'icon'
+      ? `${font.glyphs} glyphs`
+      : font.kind === 'text'
+        ? 'Latin subset'
+        : 'Devanagari subset';
   console.log(
     `web font ${font.name}: ${kept}, ${(font.after / 1024).toFixed(1)} KiB of ${(font.before / 1024).toFixed(1)} KiB`,
   );

@@ -1,7 +1,7 @@
-// The web build's fonts, made smaller after the export: a Latin subset of each packaged Roboto file,
-// and of each icon font only the glyphs that the app's sources name. Phones keep the full fonts (they
-// load them from the app package, not the network). A browser draws any character outside the Roboto
-// subset (Devanagari, for one) with a system font.
+// The web build's fonts, made smaller after the export: a Latin subset of each packaged Roboto file, a
+// Devanagari subset of each Noto Sans Devanagari file (the page declares it for Devanagari characters
+// only, beside Roboto), and of each icon font only the glyphs that the app's sources name. Phones keep
+// the full fonts (they load them from the app package, not the network).
 //
 // The export names each file after a hash of its content, and the server lets browsers keep such files
 // for good, so a subset gets a name of its own, and the scripts that name it are renamed in turn.
@@ -14,6 +14,7 @@ const root = new URL('..', import.meta.url).pathname;
 const packagedDir = join(root, 'assets', 'fonts');
 /** Where the export puts the fonts of assets/fonts, named "<name>.<md5 of the packaged file>.ttf". */
 const exportedDir = join('assets', 'assets', 'fonts');
+const devanagariPackage = join('@expo-google-fonts', 'noto-sans-devanagari');
 export const iconVendor = join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 const exportedIconDir = join(iconVendor, 'Fonts');
 const scriptsDir = join('_expo', 'static', 'js', 'web');
@@ -37,6 +38,15 @@ export const latinText = [
   '\u20b9\u20ac\u2122\u2212\ufffd',
 ].join('');
 
+/** Devanagari and its extensions, the joiners that shape it, and the dotted circle of a lone vowel sign. */
+export const devanagariText = [
+  range(0x900, 0x97f),
+  range(0x1cd0, 0x1cff),
+  '\u200c\u200d\u25cc',
+  range(0xa830, 0xa839),
+  range(0xa8e0, 0xa8ff),
+].join('');
+
 /**
  * Only the layout features that browsers apply by default (kerning, standard ligatures, marks): the app
  * turns on no others, and the rest (small capitals, old-style figures...) would double the file. Phones'
@@ -48,6 +58,9 @@ const textOptions = {
   keepFeatures: ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'],
 };
 export const iconOptions = { targetFormat: 'sfnt', noHinting: true };
+// The subsetter's default features, which hold every feature that shapes Devanagari (conjuncts, half
+// forms, the reph...).
+const devanagariOptions = { targetFormat: 'sfnt', noHinting: true };
 
 const md5 = (content) => createHash('md5').update(content).digest('hex');
 
@@ -103,6 +116,21 @@ function plan(distDir) {
       text: latinText,
       options: textOptions,
     });
+  }
+  const notoDir = findDir(join(distDir, 'assets'), devanagariPackage);
+  for (const weight of notoDir ? readdirSync(notoDir) : []) {
+    for (const file of readdirSync(join(notoDir, weight))) {
+      const match = /^(NotoSansDevanagari_\w+)\.([0-9a-f]{32})\.ttf$/.exec(file);
+      if (!match) continue;
+      jobs.push({
+        kind: 'devanagari',
+        name: match[1],
+        file: join(notoDir, weight, file),
+        packaged: join(root, 'node_modules', devanagariPackage, weight, `${match[1]}.ttf`),
+        text: devanagariText,
+        options: devanagariOptions,
+      });
+    }
   }
   const words = quotedWords();
   const iconPackage = join(root, 'node_modules', iconVendor);
@@ -189,6 +217,8 @@ function renameByContent(distDir, files) {
 export async function subsetWebFonts(distDir) {
   const jobs = plan(distDir);
   if (!jobs.some((job) => job.kind === 'text')) throw new Error(`no Roboto font in ${distDir}`);
+  if (!jobs.some((job) => job.kind === 'devanagari'))
+    throw new Error(`no Noto Sans Devanagari font in ${distDir}`);
   for (const job of jobs) {
     const packaged = readFileSync(job.packaged);
     // The name's hash tells which packaged file the export copied: never subset an older or a subset copy.

@@ -175,7 +175,7 @@ describe('the chart', () => {
         yAxisThickness: 1,
         hideRules: true,
         backgroundColor: '#ccf2ff',
-        frontColor: '#08a4ca',
+        frontColor: '#06738d',
         disablePress: true,
       }),
     );

@@ -1,0 +1,17 @@
+import * as Font from 'expo-font';
+
+import { textFontFiles } from './textFontFiles';
+
+export type TextStyleName = 'regular' | 'medium' | 'bold';
+
+/** Each text style's family for Latin text and for text with Devanagari in it. */
+export const textFamilies: Record<TextStyleName, { latin: string; devanagari: string }> = {
+  regular: { latin: 'Roboto', devanagari: 'NotoSansDevanagari_400Regular' },
+  medium: { latin: 'Roboto_medium', devanagari: 'NotoSansDevanagari_500Medium' },
+  bold: { latin: 'Roboto_bold', devanagari: 'NotoSansDevanagari_700Bold' },
+};
+
+/** A phone draws no text in these families until they are loaded: the start-up waits for them. */
+export function loadTextFonts(): Promise<void> {
+  return Font.loadAsync(textFontFiles);
+}

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { apiSession, drawerSettles, openPhone, openScreen, useStandIn } from './harness';
+
+// A day in the second payment period of February: every screen has figures to show.
+const TODAY = '2025-02-14';
+
+type Language = { name: string; farmer: string; t: (english: string, hindi: string) => string };
+
+const english: Language = { name: 'English', farmer: '9876543210', t: (en) => en };
+const hindi: Language = { name: 'Hindi', farmer: '9876543211', t: (_, hi) => hi };
+
+/** Where `SCREENSHOTS=dir` asks for a picture of each state, to look at. */
+const screenshots = process.env.SCREENSHOTS;
+
+/** One state of a screen: how to reach it from the state before it, in the order of the table. */
+type State = { name: string; reach: (page: Page, l: Language) => Promise<void> };
+
+const menu = async (page: Page, l: Language, en: string, hi: string, route: string) =>
+  openScreen(page, l.t(en, hi), route);
+
+const signedOut: State[] = [
+  {
+    name: 'login',
+    reach: async (page, l) => {
+      await page.getByText('Sign in', { exact: true }).waitFor();
+      if (l === hindi) {
+        await page.getByRole('radio', { name: 'हिन्दी' }).click();
+        await page.getByText('साइन इन करें', { exact: true }).waitFor();
+      }
+    },
+  },
+  {
+    name: 'contact sheet',
+    reach: async (page, l) => {
+      await page.getByText(l.t('Contact Administrator', 'व्यवस्थापक से संपर्क करें'), { exact: true }).click();
+      await page.getByText(l.t('Contact us at', 'हमसे संपर्क करें'), { exact: false }).first().waitFor();
+    },
+  },
+  {
+    name: 'OTP step',
+    reach: async (page, l) => {
+      await page.getByTestId('contact-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+      await page.getByPlaceholder(l.t('Enter Mobile Number', 'मोबाइल नंबर दर्ज करें')).fill(l.farmer);
+      await page.getByText(l.t('Send OTP', 'OTP भेजें'), { exact: true }).click();
+      await page.getByPlaceholder(l.t('Enter OTP', 'OTP दर्ज करें')).waitFor();
+    },
+  },
+];
+
+const viewButton = (page: Page) => page.getByRole('button', { name: /^(View|देखें) / }).first();
+
+const signedIn: State[] = [
+  {
+    name: 'dashboard',
+    reach: async (page, l) => {
+      await page.getByText(l.t("Today's Collection", 'आज का संग्रह')).waitFor();
+    },
+  },
+  {
+    name: 'drawer open',
+    reach: async (page) => {
+      await page.getByRole('button', { name: /navigation menu|नेविगेशन मेनू/ }).click();
+      await drawerSettles(page, true);
+    },
+  },
+  {
+    name: 'logout alert',
+    reach: async (page, l) => {
+      await page.getByRole('menuitem', { name: l.t('Logout', 'लॉग आउट') }).click();
+      await page.getByText(l.t('Do you really want to logout?', 'क्या आप वाकई लॉगआउट करना चाहते हैं?')).waitFor();
+    },
+  },
+  {
+    name: 'latest payments',
+    reach: async (page, l) => {
+      await page.getByRole('button', { name: l.t('No', 'नहीं'), exact: true }).click();
+      await page.mouse.click(385, 420);
+      await drawerSettles(page, false);
+      await menu(page, l, 'Latest Payments', 'नवीनतम भुगतान', 'LatestPayments');
+      await viewButton(page).waitFor();
+    },
+  },
+  {
+    name: 'payment details',
+    reach: async (page, l) => {
+      await viewButton(page).click();
+      await page.getByText(l.t('Date Time', 'दिनांक और समय')).first().waitFor();
+    },
+  },
+  {
+    name: 'passbook',
+    reach: async (page, l) => {
+      await menu(page, l, 'Passbook', 'पासबुक', 'Passbook');
+      await page.getByTestId('passbook-chart').waitFor();
+    },
+  },
+  {
+    name: 'report',
+    reach: async (page, l) => {
+      await menu(page, l, 'Report', 'रिपोर्ट', 'Report');
+      await page.getByTestId('month-Jan').waitFor();
+    },
+  },
+  {
+    name: 'report details',
+    reach: async (page) => {
+      await page.getByTestId('month-Jan').click();
+      await page
+        .getByText(/Jan-2025/)
+        .first()
+        .waitFor();
+    },
+  },
+  {
+    name: 'notifications',
+    reach: async (page, l) => {
+      await menu(page, l, 'Notifications', 'सूचनाएं', 'Notifications');
+      await page.getByTestId('notification').first().waitFor();
+    },
+  },
+  {
+    name: 'news',
+    reach: async (page, l) => {
+      await menu(page, l, 'News', 'समाचार', 'News');
+      await page.getByTestId('news').first().waitFor();
+    },
+  },
+  {
+    name: 'profile',
+    reach: async (page, l) => {
+      await menu(page, l, 'My Profile', 'My Profile', 'Profile');
+      await page.getByTestId('detailsViewer.row').first().waitFor();
+    },
+  },
+  {
+    name: 'about',
+    reach: async (page, l) => {
+      await menu(page, l, 'About Us', 'हमारे बारे में', 'About');
+      await page.getByText(l.t('Reach Us', 'हम तक पहुंचें')).waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (page, l) => {
+      await menu(page, l, 'Settings', 'सेटिंग्स', 'Settings');
+      await page.getByText(l.t('Select Language', 'भाषा चुनें')).first().waitFor();
+    },
+  },
+];
+
+type Finding = { state: string; rule: string; impact: string; nodes: string[] };
+
+/** The WCAG 2.1 A and AA findings of axe-core on the page as it stands. */
+async function audit(page: Page, state: string): Promise<Finding[]> {
+  // Let the state's animations end (the drawer's slide, a fade), so that colours are read as they settle.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page: page as never })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return result.violations.map((v) => ({
+    state,
+    rule: v.id,
+    impact: v.impact ?? '',
+    nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+  }));
+}
+
+async function walk(page: Page, l: Language, states: State[]): Promise<Finding[]> {
+  const findings: Finding[] = [];
+  for (const state of states) {
+    await state.reach(page, l);
+    findings.push(...(await audit(page, state.name)));
+    if (screenshots) {
+      mkdirSync(screenshots, { recursive: true });
+      await page.screenshot({ path: `${screenshots}/${l.name}-${state.name.replace(/ /g, '-')}.png` });
+    }
+  }
+  return findings;
+}
+
+describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
+  const ctx = useStandIn({ today: TODAY });
+
+  for (const l of [english, hindi]) {
+    it(`finds nothing on any screen in ${l.name}`, async () => {
+      // Signed in first: the OTP step asks for a code, which the farmer may not ask for again at once.
+      const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, l.farmer));
+      await page.goto(ctx.standIn.url);
+      const findings = await walk(page, l, signedIn);
+      await page.context().close();
+
+      const out = await openPhone(ctx.browser);
+      await out.goto(ctx.standIn.url);
+      findings.push(...(await walk(out, l, signedOut)));
+      await out.context().close();
+
+      assert.deepEqual(findings, [], JSON.stringify(findings, null, 2));
+    });
+  }
+});
