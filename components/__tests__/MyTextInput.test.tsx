@@ -61,7 +61,7 @@ describe('MyTextInput', () => {
     fireEvent.changeText(input(), '9876543210');
     expect(form.error.mobile).toBe('');
     expect(screen.queryByText('Enter valid mobile')).toBeNull();
-    expect(frameStyle().borderColor).toBe(Colors.gray);
+    expect(frameStyle().borderColor).toBe(Colors.darkGray);
     expect(StyleSheet.flatten(screen.getByText('Mobile').props.style).color).toBe(Colors.black2);
   });
 

@@ -153,7 +153,7 @@ describe('the chart', () => {
     for (const [index, shown] of ['12.5', '0', '7.25'].entries()) {
       render(bars[index].topLabelComponent?.());
       expect(screen.getByText(shown).props.style).toEqual(
-        expect.arrayContaining([expect.objectContaining({ fontSize: 12, color: '#028fb1' })]),
+        expect.arrayContaining([expect.objectContaining({ fontSize: 12, color: '#016077' })]),
       );
     }
     expect(chartBarsOf([])).toEqual([]);
