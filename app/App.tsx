@@ -151,7 +151,7 @@ function LoadingView({ error, onTryAgain }: { error: string | null; onTryAgain: 
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
       <Modal visible={error !== null} transparent animationType="slide" onRequestClose={() => {}}>
         <View style={styles.backdrop}>
-          <View style={styles.errorBox} accessibilityRole="alert">
+          <View style={styles.errorBox} role="alertdialog" aria-modal aria-label={error ?? undefined}>
             <Text style={styles.errorText}>{error}</Text>
             <Pressable accessibilityRole="button" onPress={onTryAgain} style={styles.tryAgain}>
               <Text style={styles.tryAgainText}>{get('Try again')}</Text>

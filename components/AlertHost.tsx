@@ -22,7 +22,8 @@ export function AlertHost() {
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.centre}>
         <View style={styles.backdrop} />
-        <View accessibilityRole="alert" style={styles.box}>
+        {/* A dialog named by its title (or its message), which a screen reader reads as it opens. */}
+        <View role="alertdialog" aria-modal aria-label={current.title || current.message} style={styles.box}>
           {current.title ? <Bold style={styles.title}>{current.title}</Bold> : null}
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
@@ -60,6 +61,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, color: Colors.black, marginBottom: 10 },
   message: { fontSize: 15, color: Colors.black2, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, marginLeft: 4 },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 15, color: Colors.primaryDark },
 });

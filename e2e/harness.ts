@@ -249,7 +249,8 @@ export async function closeDrawer(page: Page) {
 }
 
 /** The app's alert window with the given title (toasts are alerts too, so the title tells them apart). */
-export const alertWindow = (page: Page, title: string) => page.getByRole('alert').filter({ hasText: title });
+export const alertWindow = (page: Page, title: string) =>
+  page.getByRole('alertdialog').filter({ hasText: title });
 
 /** The header title of the focused drawer screen. */
 export const headerTitle = (page: Page, title: string) =>

@@ -365,7 +365,7 @@ describe('the web app shell', () => {
       // Drawn by the app's own script: the start-up ran, and a server out of reach does not stop a
       // signed-out start (its support contacts are the ones the first visit kept).
       await second.getByText('Send OTP', { exact: true }).waitFor();
-      assert.equal(await second.getByRole('alert').count(), 0);
+      assert.equal(await second.getByRole('dialog').count(), 0);
     } finally {
       await context.close();
       await standIn.stop();

@@ -6,12 +6,10 @@ import { showMessage } from '@/common/Utils';
 
 import { AlertHost } from '../AlertHost';
 
-// The box carries the role "alert" without being one focusable element (its buttons must stay reachable),
-// so it is found by its role prop rather than by getByRole.
+// The box is a dialog named by its title, without being one focusable element (its buttons must stay
+// reachable), so it is found by its role prop rather than by getByRole.
 const alertBoxes = () =>
-  screen
-    .UNSAFE_queryAllByProps({ accessibilityRole: 'alert' })
-    .filter((node) => typeof node.type === 'string');
+  screen.UNSAFE_queryAllByProps({ role: 'alertdialog' }).filter((node) => typeof node.type === 'string');
 
 function setPlatform(os: typeof Platform.OS) {
   jest.replaceProperty(Platform, 'OS', os);
@@ -75,6 +73,7 @@ describe('the in-app alert window of the web', () => {
 
     expect(alertSpy).not.toHaveBeenCalled();
     expect(alertBoxes()).toHaveLength(1);
+    expect(alertBoxes()[0].props['aria-label']).toBe('An Error Occurred!');
     expect(screen.getByText('An Error Occurred!')).toBeTruthy();
     expect(screen.getByText('Invalid OTP')).toBeTruthy();
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['OK']);
