@@ -13,6 +13,7 @@ import { showMessage } from '@/common/Utils';
 import { AlertHost } from '@/components/AlertHost';
 import { Announcer } from '@/components/Announcer';
 import { Colors } from '@/components/Colors';
+import { dialogName } from '@/components/dialogName';
 import { ToastHost } from '@/components/toastHost';
 
 import { AppNavigator } from './AppNavigator';
@@ -149,9 +150,15 @@ function LoadingView({ error, onTryAgain }: { error: string | null; onTryAgain: 
     <View style={styles.loading}>
       <Text>Loading...</Text>
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      <Modal visible={error !== null} transparent animationType="slide" onRequestClose={() => {}}>
+      <Modal
+        visible={error !== null}
+        transparent
+        animationType="slide"
+        onRequestClose={() => {}}
+        {...dialogName(error ?? '')}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.errorBox} role="alertdialog" aria-modal aria-label={error ?? undefined}>
+          <View style={styles.errorBox} accessibilityRole="alert">
             <Text style={styles.errorText}>{error}</Text>
             <Pressable accessibilityRole="button" onPress={onTryAgain} style={styles.tryAgain}>
               <Text style={styles.tryAgainText}>{get('Try again')}</Text>

@@ -1,15 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { useUnreadNotificationCount } from '@/api/hooks';
+import { get } from '@/common/Translations';
 import { CountBadge } from '@/components/CountBadge';
 import { DrawerToggleButton } from './drawerParts';
 
 // The navigator's own name for the button, which screen readers and the browser tests know it by.
 const MENU_LABEL = 'Show navigation menu';
 
-/** What a screen reader says for the menu button: the count follows its name while any is unread. */
+/** What a screen reader says for the menu button, in the language in use: the count follows while any is unread. */
 export function menuButtonLabel(unread: number): string {
-  if (!(unread > 0)) return MENU_LABEL;
-  return `${MENU_LABEL}, ${unread} unread notification${unread === 1 ? '' : 's'}`;
+  if (!(unread > 0)) return get(MENU_LABEL);
+  return `${get(MENU_LABEL)}, ${unread} ${get(unread === 1 ? 'unread notification' : 'unread notifications')}`;
 }
 
 /** The header's drawer button, with the unread notification count over its corner. */

@@ -22,7 +22,7 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -65,7 +65,7 @@ function FrameHeader({
   const left = options.headerLeft?.({ tintColor: colors.text });
   const right = options.headerRight?.({ tintColor: colors.text });
   return (
-    <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
+    <View role="banner" style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
       <View
         style={[
           StyleSheet.absoluteFill,
@@ -126,6 +126,7 @@ function FrameNavigator({
     defaultStatus: 'closed',
   });
   const { colors } = useTheme();
+  const reduceMotion = useReducedMotion();
   const focusedKey = state.routes[state.index].key;
   // A screen is drawn once it is first shown (or preloaded), and kept from then on.
   const [visited, setVisited] = useState([focusedKey]);
@@ -179,10 +180,10 @@ function FrameNavigator({
           onClose={close}
           drawerType="front"
           swipeEnabled={false}
-          drawerStyle={[styles.drawer, { backgroundColor: colors.card }]}
+          drawerStyle={[styles.drawer, { backgroundColor: colors.card }, reduceMotion && stillDrawer]}
           overlayStyle={styles.overlay}
           renderDrawerContent={() => (
-            <View ref={panel} style={styles.fill}>
+            <View ref={panel} role="navigation" style={styles.fill}>
               {drawerContent({ state, navigation })}
             </View>
           )}
@@ -215,7 +216,9 @@ function FrameNavigator({
                       />
                     </NavigationRouteContext.Provider>
                   </NavigationContext.Provider>
-                  <View style={styles.content}>{descriptor.render()}</View>
+                  <View role="main" style={styles.content}>
+                    {descriptor.render()}
+                  </View>
                 </View>
               );
             })}
@@ -225,6 +228,24 @@ function FrameNavigator({
     </NavigationContent>
   );
 }
+
+/** Whether the farmer has asked his system for less motion; it follows a change of the setting. */
+function useReducedMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then((enabled) => live && setReduce(enabled));
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+// The panel's slide is a CSS transition of the drawer's own style, which this one follows.
+const stillDrawer = { transition: 'none' } as StyleProp<ViewStyle>;
 
 /** Moves the focus to the first control inside the element (the panel is still sliding in: no scroll to it). */
 function focusFirstIn(element: HTMLElement | null) {

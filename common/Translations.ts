@@ -150,6 +150,12 @@ export const Translations: Readonly<Record<string, string>> = {
   'Alerts are blocked. Allow notifications for this app in the settings of your phone or browser.':
     'अलर्ट बंद हैं। अपने फ़ोन या ब्राउज़र की सेटिंग्स में इस ऐप के लिए सूचनाएं चालू करें।',
   'This phone or browser cannot show alerts.': 'यह फ़ोन या ब्राउज़र अलर्ट नहीं दिखा सकता।',
+  // The names that a screen reader says for controls without a visible text.
+  'Show navigation menu': 'नेविगेशन मेनू दिखाएं',
+  'unread notification': 'अपठित सूचना',
+  'unread notifications': 'अपठित सूचनाएं',
+  Search: 'खोजें',
+  Back: 'वापस',
 };
 
 // A Map, not the object, so that labels such as "constructor" never hit the object's prototype.

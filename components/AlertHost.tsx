@@ -5,6 +5,7 @@ import { alertQueue } from '@/common/alerts';
 
 import { useBrowserBack } from './browserBack';
 import { Colors } from './Colors';
+import { dialogName } from './dialogName';
 import { Bold, Text } from './Text';
 
 /** The in-app alert window of the web; render once at the root. It stays empty on phones. */
@@ -19,11 +20,17 @@ export function AlertHost() {
   useBrowserBack(dismiss, current !== undefined);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    // The window is a dialog named by its title (or its message), which a screen reader says as it opens.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      {...dialogName(current.title || current.message)}
+    >
       <View style={styles.centre}>
         <View style={styles.backdrop} />
-        {/* A dialog named by its title (or its message), which a screen reader reads as it opens. */}
-        <View role="alertdialog" aria-modal aria-label={current.title || current.message} style={styles.box}>
+        <View style={styles.box}>
           {current.title ? <Bold style={styles.title}>{current.title}</Bold> : null}
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>

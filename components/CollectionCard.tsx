@@ -39,6 +39,8 @@ export function CollectionCardList({
   }
   return (
     <FlatList
+      // The cards hold no control: a Tab stop of its own lets a keyboard scroll them.
+      tabIndex={0}
       data={deliveries}
       refreshControl={refreshControl}
       keyExtractor={(_item, index) => String(index)}

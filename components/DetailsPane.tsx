@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { get } from '@/common/Translations';
 import { useBrowserBack } from './browserBack';
 import { Colors } from './Colors';
 import { IconType, MyIcon } from './MyIcon';
 import { useEscapeKey, usePaneFocus } from './paneFocus';
+
 import { HeadingBand } from './ScreenStates';
 import { Bold } from './Text';
 import { useHardwareBack } from './useHardwareBack';
@@ -32,7 +34,7 @@ export function DetailsPane({ heading, onBack, actions, children }: DetailsPaneP
       <HeadingBand style={styles.band}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={get('Back')}
           hitSlop={10}
           onPress={onBack}
           style={styles.back}

@@ -32,18 +32,19 @@ export function DetailsViewer({ data, captions, keys, style }: DetailsViewerProp
   if (data == null) return <View style={style} />;
   const fieldNames = splitList(keys);
   return (
-    <View style={style}>
+    <View style={style} role="table">
       {splitList(captions).map((caption, index) => (
         <View
           // biome-ignore lint/suspicious/noArrayIndexKey: captions may repeat; their order is fixed
           key={index}
           testID="detailsViewer.row"
+          role="row"
           style={[styles.row, { backgroundColor: index % 2 === 0 ? Colors.primary : Colors.primaryLight }]}
         >
-          <View style={styles.labelCell}>
+          <View style={styles.labelCell} role="rowheader">
             <Bold style={styles.text}>{caption}</Bold>
           </View>
-          <View style={styles.valueCell}>
+          <View style={styles.valueCell} role="cell">
             <Text style={styles.text}>{shownValue(fieldOf(data, fieldNames[index]))}</Text>
           </View>
         </View>

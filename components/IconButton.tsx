@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
 import { type IconFont, IconType, MyIcon } from './MyIcon';
+import { TARGET_SIZE } from './targets';
 
 export type IconButtonProps = {
   /** What a screen reader says for the button; the button has no visible text. */
@@ -19,7 +20,7 @@ export type IconButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A glyph that acts as a button: at least 44 by 44, with an accessible label. */
+/** A glyph that acts as a button, as big as a target must be, with an accessible label. */
 export function IconButton({
   label,
   icon,
@@ -51,7 +52,13 @@ export function IconButton({
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  button: {
+    minWidth: TARGET_SIZE,
+    minHeight: TARGET_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TARGET_SIZE / 2,
+  },
   pressed: { opacity: 0.6 },
   icon: { marginRight: 0 },
 });

@@ -12,6 +12,7 @@ import type { IconFont } from './MyIcon';
 import { IconType, MyIcon } from './MyIcon';
 import { mobileDigits } from './mobileNumber';
 import { Text } from './Text';
+import { TARGET_SIZE } from './targets';
 import { useFormField } from './useFormField';
 import { validateText } from './validation';
 
@@ -185,12 +186,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 5,
     paddingHorizontal: 10,
-    minHeight: 44,
+    // The field itself is the target, as tall as a target must be inside the frame's border.
+    minHeight: TARGET_SIZE + 2,
   },
   input: {
     flex: 1,
     // A browser's input is 20 letters wide at the least; without this it pushes the frame past a narrow window.
     minWidth: 0,
+    alignSelf: 'stretch',
     fontFamily: 'Roboto',
     fontSize: 15,
     color: Colors.black,

@@ -52,12 +52,18 @@ export type HeadingBandProps = {
   children?: ReactNode;
 };
 
-/** A band in the app's main colour with a bold white heading. */
+/** A band in the app's main colour with a bold white heading: a section's heading, under the screen's. */
 export function HeadingBand({ title, centred, style, textStyle, children }: HeadingBandProps) {
   return (
     <View style={[styles.band, style]}>
       {title !== undefined ? (
-        <Bold style={[styles.bandText, centred && styles.centredText, textStyle]}>{title}</Bold>
+        <Bold
+          role="heading"
+          aria-level={2}
+          style={[styles.bandText, centred && styles.centredText, textStyle]}
+        >
+          {title}
+        </Bold>
       ) : null}
       {children}
     </View>

@@ -37,12 +37,13 @@ function alignmentOf(alignment: string | undefined): ViewStyle['alignItems'] {
  */
 export function TableHeader({ titles, alignments, sizes, style }: TableHeaderProps) {
   return (
-    <View style={[styles.row, style]}>
+    <View style={[styles.row, style]} role="row">
       {titles.map((title, index) => (
         <View
           // biome-ignore lint/suspicious/noArrayIndexKey: titles may repeat; columns are positional
           key={index}
           testID="tableHeader.cell"
+          role="columnheader"
           style={{ flex: sizes?.[index] ?? 1 }}
         >
           <View

@@ -18,7 +18,12 @@ const hindi: Language = { name: 'Hindi', farmer: '9876543211', t: (_, hi) => hi 
 const screenshots = process.env.SCREENSHOTS;
 
 /** One state of a screen: how to reach it from the state before it, in the order of the table. */
-type State = { name: string; reach: (page: Page, l: Language) => Promise<void> };
+type State = {
+  name: string;
+  reach: (page: Page, l: Language) => Promise<void>;
+  /** The open drawer covers the screen, whose heading leaves the page's reach. */
+  covered?: boolean;
+};
 
 const menu = async (page: Page, l: Language, en: string, hi: string, route: string) =>
   openScreen(page, l.t(en, hi), route);
@@ -63,6 +68,7 @@ const signedIn: State[] = [
   },
   {
     name: 'drawer open',
+    covered: true,
     reach: async (page) => {
       await page.getByRole('button', { name: /navigation menu|नेविगेशन मेनू/ }).click();
       await drawerSettles(page, true);
@@ -153,28 +159,68 @@ const signedIn: State[] = [
   },
 ];
 
-type Finding = { state: string; rule: string; impact: string; nodes: string[] };
+type Finding = { state: string; rule: string; nodes: string[] };
 
-/** The WCAG 2.1 A and AA findings of axe-core on the page as it stands. */
-async function audit(page: Page, state: string): Promise<Finding[]> {
+/** Rules beyond WCAG's that the app keeps: landmarks, one h1 per screen, headings in order, named dialogs. */
+const structureRules = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'page-has-heading-one',
+  'heading-order',
+  'region',
+  'aria-dialog-name',
+];
+
+/**
+ * The controls smaller than 44 by 44 CSS pixels (a browser ignores hitSlop), the page's h1 and its
+ * language. A script, not a function: the test's compiler would name its inner functions with a helper
+ * that the page lacks.
+ */
+const pageChecks = `(() => {
+  const seen = (e) => {
+    const box = e.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && !e.closest('[aria-hidden="true"], [inert]');
+  };
+  const controls = [...document.querySelectorAll(
+    'button, a[href], input, select, [role="button"], [role="link"], [role="menuitem"], [role="radio"]',
+  )].filter(seen);
+  const small = controls
+    .map((e) => [e, e.getBoundingClientRect()])
+    .filter(([, box]) => box.width < 43.5 || box.height < 43.5)
+    .map(([e, box]) => (e.getAttribute('aria-label') || e.textContent.slice(0, 30)) + ': ' +
+      Math.round(box.width) + 'x' + Math.round(box.height));
+  const h1 = [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+    .filter(seen)
+    .map((e) => e.textContent);
+  return { small, h1, lang: document.documentElement.lang };
+})()`;
+
+/** The WCAG 2.1 A and AA findings of axe-core on the page as it stands, and the app's own checks. */
+async function audit(page: Page, { name: state, covered }: State, l: Language): Promise<Finding[]> {
   // Let the state's animations end (the drawer's slide, a fade), so that colours are read as they settle.
   await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page: page as never })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return result.violations.map((v) => ({
+  const builder = () => new AxeBuilder({ page: page as never });
+  const wcag = await builder().withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const structure = await builder().withRules(structureRules).analyze();
+  const findings: Finding[] = [...wcag.violations, ...structure.violations].map((v) => ({
     state,
     rule: v.id,
-    impact: v.impact ?? '',
     nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
   }));
+  const own = (await page.evaluate(pageChecks)) as { small: string[]; h1: string[]; lang: string };
+  if (own.small.length > 0) findings.push({ state, rule: 'target-44', nodes: own.small });
+  if (own.h1.length !== (covered ? 0 : 1)) findings.push({ state, rule: 'one-h1', nodes: own.h1 });
+  const lang = l === hindi ? 'hi' : 'en';
+  if (own.lang !== lang) findings.push({ state, rule: 'page-lang', nodes: [own.lang] });
+  return findings;
 }
 
 async function walk(page: Page, l: Language, states: State[]): Promise<Finding[]> {
   const findings: Finding[] = [];
   for (const state of states) {
     await state.reach(page, l);
-    findings.push(...(await audit(page, state.name)));
+    findings.push(...(await audit(page, state, l)));
     if (screenshots) {
       mkdirSync(screenshots, { recursive: true });
       await page.screenshot({ path: `${screenshots}/${l.name}-${state.name.replace(/ /g, '-')}.png` });

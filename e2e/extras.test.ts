@@ -108,7 +108,7 @@ describe('beyond the figures', () => {
     await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('running-period').count(), 0);
     assert.equal(await page.getByText('Since the last payment').count(), 0);
-    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    assert.equal(await page.getByRole('dialog').count(), 0);
     assert.notEqual(await page.getByTestId('stat-MilkSupplyDaysInYear').innerText(), '');
     await page.context().close();
   });

@@ -238,7 +238,7 @@ export async function drawerSettles(page: Page, open: boolean) {
 }
 
 export async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Show navigation menu' }).click();
+  await page.getByRole('button', { name: /^(Show navigation menu|नेविगेशन मेनू दिखाएं)/ }).click();
   await drawerSettles(page, true);
 }
 
@@ -249,8 +249,7 @@ export async function closeDrawer(page: Page) {
 }
 
 /** The app's alert window with the given title (toasts are alerts too, so the title tells them apart). */
-export const alertWindow = (page: Page, title: string) =>
-  page.getByRole('alertdialog').filter({ hasText: title });
+export const alertWindow = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
 
 /** The header title of the focused drawer screen. */
 export const headerTitle = (page: Page, title: string) =>

@@ -201,7 +201,7 @@ describe('dashboard and latest payments', () => {
     await page.getByText('Select Financial Year').waitFor();
     await page.getByText('विवरण देखने के लिए नीचे दिए गए आइटम पर टैप करें').waitFor();
     await page.getByText('तिथि सीमा').waitFor();
-    await page.getByLabel(`View ${period}`).click();
+    await page.getByLabel(`देखें ${period}`).click();
     await page.getByText(`${period} तक के भुगतान`).waitFor();
     assert.equal(await page.getByText('Payments of : ').count(), 0);
     await page.context().close();
@@ -225,7 +225,7 @@ describe('dashboard and latest payments on 5 April', () => {
     await openScreen(page, 'Latest Payments', 'LatestPayments');
     await page.getByLabel('No record found').waitFor();
     assert.equal(await page.getByTestId('year-picker').inputValue(), '2025');
-    assert.equal(await page.getByRole('alertdialog').count(), 0, 'an empty year is no failure');
+    assert.equal(await page.getByRole('dialog').count(), 0, 'an empty year is no failure');
     assert.equal(await page.getByText('01-10/Apr-2025', { exact: true }).count(), 0, 'not ended yet');
 
     await page.getByTestId('year-picker').selectOption('2024');

@@ -41,17 +41,17 @@ export function AboutScreen({ navigation }: DrawerRouteScreenProps<'About'>) {
         <BusyIndicator fill />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <Bold style={styles.heading} accessibilityRole="header">
+          <Bold style={styles.heading} role="heading" aria-level={2}>
             {get('About Application')}
           </Bold>
           <Text style={styles.text}>{textOf(about, 'AboutApplication')}</Text>
 
-          <Bold style={[styles.heading, styles.spaced]} accessibilityRole="header">
+          <Bold style={[styles.heading, styles.spaced]} role="heading" aria-level={2}>
             {get('About Company')}
           </Bold>
           <Text style={styles.text}>{textOf(about, 'AboutCompany')}</Text>
 
-          <Bold style={[styles.heading, styles.spaced]} accessibilityRole="header">
+          <Bold style={[styles.heading, styles.spaced]} role="heading" aria-level={2}>
             {get('Reach Us')}
           </Bold>
           <ContactRow glyph="web" kind="Website" value={shownValue(about.Website)} onOpen={openExternalUri} />

@@ -136,6 +136,7 @@ export function DashboardScreen() {
           todaysCollectionSentence(stats, 'en-IN') !== null ? (
             <ReadAloudButton
               sentence={(language) => todaysCollectionSentence(stats, language)}
+              subject={get("Today's Collection")}
               testID="read-today"
             />
           ) : null

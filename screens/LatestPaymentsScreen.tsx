@@ -91,20 +91,22 @@ export function LatestPaymentsScreen() {
         ) : payments.data.length > 0 ? (
           <View style={styles.screen}>
             <Text style={styles.hint}>{get('Tap below item to see the details')}</Text>
-            <TableHeader
-              titles={[get('Date Range'), get('Amount (Rs.)'), get('View')]}
-              alignments={['center', 'center', 'center']}
-              sizes={PAYMENT_COLUMN_SIZES}
-              style={styles.noSideMargin}
-            />
-            <FlatList
-              data={payments.data}
-              refreshControl={refreshControl}
-              keyExtractor={(item, index) => `${index}:${periodTextOf(item)}`}
-              renderItem={({ item, index }) => (
-                <PaymentRow payment={item} first={index === 0} onView={showPaymentDetails} />
-              )}
-            />
+            <View style={styles.screen} role="table">
+              <TableHeader
+                titles={[get('Date Range'), get('Amount (Rs.)'), get('View')]}
+                alignments={['center', 'center', 'center']}
+                sizes={PAYMENT_COLUMN_SIZES}
+                style={styles.noSideMargin}
+              />
+              <FlatList
+                data={payments.data}
+                refreshControl={refreshControl}
+                keyExtractor={(item, index) => `${index}:${periodTextOf(item)}`}
+                renderItem={({ item, index }) => (
+                  <PaymentRow payment={item} first={index === 0} onView={showPaymentDetails} />
+                )}
+              />
+            </View>
           </View>
         ) : (
           <Pullable refreshControl={refreshControl}>

@@ -15,6 +15,7 @@ import { IconType } from '@/components/MyIcon';
 import { MyTextInput } from '@/components/MyTextInput';
 import { SubmitButton } from '@/components/SubmitButton';
 import { Bold, Text } from '@/components/Text';
+import { TARGET_SIZE } from '@/components/targets';
 import { useFormSubmit } from '@/components/useFormSubmit';
 import { askForAlerts } from './alertsQuestion';
 import { ContactSheet } from './login/ContactSheet';
@@ -162,7 +163,11 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
         : t('Resend in {n} sec.').replace('{n}', String(resend));
 
   return (
-    <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      role="main"
+      style={styles.flex}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <ScrollView
         style={styles.flex}
         contentContainerStyle={styles.content}
@@ -176,7 +181,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
         />
         <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" />
         <View style={styles.form}>
-          <Bold style={styles.heading} accessibilityRole="header">
+          <Bold style={styles.heading} role="heading" aria-level={1}>
             {t(HEADING)}
           </Bold>
           <MyTextInput
@@ -191,6 +196,9 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
             iconName="phone"
             iconSize={18}
             keyboardType={KeyboardType.Number}
+            autoComplete="tel"
+            autoCorrect={false}
+            spellCheck={false}
             returnKeyType="done"
             onSubmitEditing={sent ? undefined : onSendOtp}
             validationType={ValidationType.MobileRequired}
@@ -205,7 +213,12 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
               </Text>
               <View style={styles.linkRow}>
                 {resend === 'ready' ? (
-                  <Pressable onPress={onChangeMobile} disabled={submitting} hitSlop={6}>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={onChangeMobile}
+                    disabled={submitting}
+                    style={styles.link}
+                  >
                     <Text style={[styles.changeMobile, submitting && styles.dimmed]}>
                       {t('Change Mobile')}
                     </Text>
@@ -213,7 +226,12 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
                 ) : (
                   <View />
                 )}
-                <Pressable onPress={onResend} disabled={!canResend} hitSlop={6}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={onResend}
+                  disabled={!canResend}
+                  style={styles.link}
+                >
                   <Text style={[styles.resend, !canResend && styles.dimmed]}>{resendLabel}</Text>
                 </Pressable>
               </View>
@@ -257,7 +275,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
         </View>
         <View style={styles.footer}>
           <Text style={styles.noAccount}>{t("Don't have an account?")}</Text>
-          <Pressable onPress={() => setContactsOpen(true)} hitSlop={6}>
+          <Pressable accessibilityRole="button" onPress={() => setContactsOpen(true)} style={styles.link}>
             <Bold style={styles.contact}>{t(CONTACT_LINK)}</Bold>
           </Pressable>
         </View>
@@ -280,12 +298,13 @@ const styles = StyleSheet.create({
   form: { flexGrow: 1 },
   heading: { fontSize: 26, color: Colors.black, marginBottom: 16 },
   sentTo: { color: Colors.darkGreen, fontSize: 14, marginTop: 10 },
-  linkRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 },
+  linkRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 2 },
   changeMobile: { color: Colors.darkGreen, fontSize: 14 },
   resend: { color: Colors.danger, fontSize: 14 },
   dimmed: { opacity: 0.5 },
   button: { marginTop: 24 },
   footer: { alignItems: 'center', marginTop: 32 },
   noAccount: { color: Colors.labelColor, fontSize: 14 },
-  contact: { color: Colors.primaryDark, fontSize: 15, marginTop: 6 },
+  contact: { color: Colors.primaryDark, fontSize: 15 },
+  link: { minHeight: TARGET_SIZE, justifyContent: 'center' },
 });

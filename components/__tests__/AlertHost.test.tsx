@@ -6,10 +6,8 @@ import { showMessage } from '@/common/Utils';
 
 import { AlertHost } from '../AlertHost';
 
-// The box is a dialog named by its title, without being one focusable element (its buttons must stay
-// reachable), so it is found by its role prop rather than by getByRole.
-const alertBoxes = () =>
-  screen.UNSAFE_queryAllByProps({ role: 'alertdialog' }).filter((node) => typeof node.type === 'string');
+// The window is a dialog named by its title; a browser gives it the role, so it is found as the window.
+const alertBoxes = () => screen.UNSAFE_queryAllByType(Modal);
 
 function setPlatform(os: typeof Platform.OS) {
   jest.replaceProperty(Platform, 'OS', os);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { Text } from '@/components/Text';
+import { TARGET_SIZE } from '@/components/targets';
 
 type ContactRowProps = {
   /** A Material Community Icons glyph: "web", "email" or "phone". */
@@ -35,6 +36,6 @@ export function ContactRow({ glyph, value, kind, onOpen }: ContactRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET_SIZE, paddingVertical: 6 },
   value: { flex: 1, color: Colors.black2, fontSize: 15 },
 });

@@ -73,7 +73,9 @@ export function StatCard({ title, action, children }: StatCardProps) {
         <HeadingBand style={styles.bandWithAction}>
           {/* As wide as the action, so that the title stays centred on the card. */}
           <View style={styles.actionSpace} />
-          <Bold style={styles.bandTitle}>{title}</Bold>
+          <Bold role="heading" aria-level={2} style={styles.bandTitle}>
+            {title}
+          </Bold>
           {action}
         </HeadingBand>
       ) : (

@@ -6,8 +6,10 @@ import { get } from '@/common/Translations';
 import { dialPhone, sendEmail } from '@/common/Utils';
 import { useBrowserBack } from '@/components/browserBack';
 import { Colors } from '@/components/Colors';
+import { dialogName } from '@/components/dialogName';
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { Bold, Text } from '@/components/Text';
+import { TARGET_SIZE } from '@/components/targets';
 
 const HEADING = 'Contact us at';
 
@@ -32,12 +34,20 @@ export function ContactSheet({ visible, onClose, email, mobile, languageId = ENG
   };
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      {...dialogName(t(HEADING))}
+    >
       <View style={styles.frame}>
         {/* The backdrop is a sibling of the sheet, so taps inside the sheet never reach it. */}
         <Pressable testID="contact-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={styles.sheet}>
-          <Bold style={styles.heading}>{t(HEADING)}</Bold>
+          <Bold style={styles.heading} role="heading" aria-level={2}>
+            {t(HEADING)}
+          </Bold>
           <ContactRow
             label={t('Email')}
             value={email}
@@ -71,10 +81,21 @@ function ContactRow({ label, value, onOpen, onCopy, copyLabel }: ContactRowProps
     <>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.row}>
-        <Pressable style={styles.value} onPress={onOpen}>
+        {/* Opens the mail or phone app: a link, named by what it is and where it leads. */}
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${label}: ${value}`}
+          style={styles.value}
+          onPress={onOpen}
+        >
           <Text style={styles.valueText}>{value}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={copyLabel} hitSlop={8} onPress={onCopy}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={copyLabel}
+          style={styles.copy}
+          onPress={onCopy}
+        >
           <MyIcon iconType={IconType.Fontisto} name="copy" size={20} />
         </Pressable>
       </View>
@@ -103,10 +124,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.gray,
   },
-  value: { flex: 1, marginRight: 12 },
+  value: { flex: 1, marginRight: 12, minHeight: TARGET_SIZE, justifyContent: 'center' },
+  copy: { minWidth: TARGET_SIZE, minHeight: TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
   valueText: { fontSize: 16, color: Colors.primaryDark },
 });

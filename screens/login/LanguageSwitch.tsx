@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { LanguageOption } from '@/app/AppConfig';
 import { Colors } from '@/components/Colors';
@@ -13,8 +14,38 @@ type LanguageSwitchProps = {
   label: string;
 };
 
+/**
+ * The choice a key makes in a radio group, as a browser's own radio buttons answer it: an arrow moves to
+ * the next or the previous choice (round at the ends), Space takes the focused one; other keys, none.
+ */
+export function choiceOfKey(key: string, ids: readonly number[], focused: number): number | null {
+  const at = ids.indexOf(focused);
+  if (key === ' ') return focused;
+  if (key === 'ArrowRight' || key === 'ArrowDown') return ids[(at + 1) % ids.length];
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return ids[(at - 1 + ids.length) % ids.length];
+  return null;
+}
+
+type Focusable = { focus?: () => void };
+
 /** Two side-by-side choices, each language named in its own script, so either reader finds his. */
 export function LanguageSwitch({ languages, selected, onSelect, label }: LanguageSwitchProps) {
+  const options = useRef(new Map<number, Focusable | null>());
+  const ids = languages.map((language) => language.id);
+  // In a browser the group is one Tab stop, on the chosen language; the keys move within it.
+  const keyProps = (id: number): object =>
+    Platform.OS === 'web'
+      ? {
+          tabIndex: id === selected ? 0 : -1,
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const choice = choiceOfKey(event.key, ids, id);
+            if (choice === null) return;
+            event.preventDefault();
+            onSelect(choice);
+            options.current.get(choice)?.focus?.();
+          },
+        }
+      : {};
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.group}>
       {languages.map(({ id, name }) => {
@@ -22,9 +53,13 @@ export function LanguageSwitch({ languages, selected, onSelect, label }: Languag
         return (
           <Pressable
             key={id}
+            ref={(node) => {
+              options.current.set(id, node as Focusable | null);
+            }}
             accessibilityRole="radio"
             accessibilityState={{ checked: active }}
             aria-checked={active}
+            {...keyProps(id)}
             onPress={() => onSelect(id)}
             style={[styles.option, active && styles.activeOption]}
           >

@@ -45,7 +45,7 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
       {field('date_upto', get('Date Upto'), upto)}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Search"
+        accessibilityLabel={get('Search')}
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={onSearch}

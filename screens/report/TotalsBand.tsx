@@ -52,20 +52,25 @@ export function TotalsBand({ totals }: { totals: PeriodStats }) {
     );
   }
   return (
-    <View style={styles.table} testID="report-totals">
-      <View style={[styles.row, styles.header]}>
+    <View style={styles.table} testID="report-totals" role="table">
+      <View style={[styles.row, styles.header]} role="row">
         {titles.map((title, index) => (
           <View
             key={FIELDS[index]}
+            role="columnheader"
             style={[styles.cell, { flex: SHARES[index] }, index > 0 && styles.divided]}
           >
             <Bold style={styles.title}>{title}</Bold>
           </View>
         ))}
       </View>
-      <View style={styles.row}>
+      <View style={styles.row} role="row">
         {FIELDS.map((field, index) => (
-          <View key={field} style={[styles.cell, { flex: SHARES[index] }, index > 0 && styles.divided]}>
+          <View
+            key={field}
+            role="cell"
+            style={[styles.cell, { flex: SHARES[index] }, index > 0 && styles.divided]}
+          >
             <Text style={styles.value} testID={`total-${field}`}>
               {shownValue(totals[field])}
             </Text>
