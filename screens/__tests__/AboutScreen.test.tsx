@@ -41,7 +41,7 @@ afterEach(() => {
 
 const renderScreen = () => renderDrawerScreen('About', AboutScreen, farmer);
 const loaded = () => waitFor(() => expect(screen.queryByTestId('busy') === null).toBe(true));
-const headings = () => screen.getAllByRole('header').map((node) => node.props.children);
+const headings = () => screen.getAllByRole('heading').map((node) => node.props.children);
 const row = (kind: string) => screen.getByRole('link', { name: new RegExp(`^${kind}`) });
 
 describe('the texts', () => {

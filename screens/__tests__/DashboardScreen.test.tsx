@@ -427,7 +427,9 @@ describe('reading today aloud', () => {
     await loaded();
 
     const button = screen.getByTestId('read-today');
-    expect(button.props.accessibilityLabel).toBe(languageId === 2 ? 'पढ़कर सुनाएं' : 'Read aloud');
+    expect(button.props.accessibilityLabel).toBe(
+      languageId === 2 ? 'पढ़कर सुनाएं: आज का संग्रह' : "Read aloud: Today's Collection",
+    );
     await act(async () => fireEvent.press(button));
     await waitFor(() => expect(speech.speak).toHaveBeenCalledTimes(1));
     expect(speech.speak).toHaveBeenCalledWith(sentence, expect.objectContaining({ language }));

@@ -6,6 +6,7 @@ import { askAheadFirstLoad } from '@/api/endpoints';
 import { makeStore } from '@/api/store';
 import type { FarmerData, PaymentPeriod } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
+import { get } from '@/common/Translations';
 import { fakeBackButton } from '@/test-utils/backHandler';
 import { type FakeServer, fakeServer, later, type Route } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
@@ -182,7 +183,7 @@ describe('the details of a payment', () => {
   async function openDetails() {
     renderScreen();
     await idle();
-    fireEvent.press(screen.getByLabelText('View 01-10/Apr-2024'));
+    fireEvent.press(screen.getByLabelText(`${get('View')} 01-10/Apr-2024`));
     await idle();
   }
 
@@ -456,8 +457,12 @@ describe('reading a payment aloud', () => {
       mockSpeech.getAvailableVoicesAsync.mockResolvedValue([{ language: 'hi-IN' }]);
       renderScreen();
       await idle();
-      const speakers = screen.getAllByLabelText(label);
-      expect(speakers).toHaveLength(2);
+      // Each speaker is named by its row.
+      const speakers = screen.getAllByLabelText(new RegExp(`^${label}: `));
+      expect(speakers.map((speaker) => speaker.props.accessibilityLabel)).toEqual([
+        `${label}: 01-10/Apr-2024`,
+        `${label}: 11-20/Apr-2024`,
+      ]);
       await act(async () => fireEvent.press(speakers[1]));
       await waitFor(() =>
         expect(mockSpeech.speak).toHaveBeenCalledWith(sentence, expect.objectContaining({ language: voice })),
