@@ -217,8 +217,8 @@ describe('beyond the figures', () => {
 
     const english = await signedIn(ENGLISH_FARMER, stubSpeech);
     await english.getByTestId('stat-MorningQty').waitFor();
-    await assertTarget(english, 'Read aloud');
-    await english.getByRole('button', { name: 'Read aloud', exact: true }).click();
+    await assertTarget(english, "Read aloud: Today's Collection");
+    await english.getByRole('button', { name: "Read aloud: Today's Collection", exact: true }).click();
     await english.waitForFunction(() => (window as unknown as { spoken: unknown[] }).spoken.length === 1);
     const [today] = await spoken(english);
     assert.equal(today.lang, 'en-IN');
@@ -227,10 +227,11 @@ describe('beyond the figures', () => {
 
     const hindi = await signedIn(HINDI_FARMER, stubSpeech);
     await hindi.getByText('आज का संग्रह', { exact: true }).waitFor();
-    await hindi.getByRole('button', { name: 'पढ़कर सुनाएं', exact: true }).first().click();
+    await hindi.getByRole('button', { name: 'पढ़कर सुनाएं: आज का संग्रह', exact: true }).click();
     await hindi.waitForFunction(() => (window as unknown as { spoken: unknown[] }).spoken.length === 1);
     await openScreen(hindi, 'नवीनतम भुगतान', 'LatestPayments');
-    const speaker = hindi.getByRole('button', { name: 'पढ़कर सुनाएं', exact: true }).first();
+    // Each row's speaker is named by its period.
+    const speaker = hindi.getByRole('button', { name: /^पढ़कर सुनाएं: \d+-\d+\/Feb-2025$/ }).first();
     await speaker.click();
     await hindi.waitForFunction(() => (window as unknown as { spoken: unknown[] }).spoken.length === 2);
     const [todayHi, payment] = await spoken(hindi);
