@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { get } from '@/common/Translations';
+
 import { useBrowserBack } from './browserBack';
 import { Colors } from './Colors';
 import { IconType, MyIcon } from './MyIcon';
 import { useEscapeKey, usePaneFocus } from './paneFocus';
-
 import { HeadingBand } from './ScreenStates';
 import { Bold } from './Text';
 import { useHardwareBack } from './useHardwareBack';
