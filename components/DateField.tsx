@@ -12,6 +12,7 @@ import { ValidationType } from './formTypes';
 import { LabelRow } from './LabelRow';
 import { IconType, MyIcon } from './MyIcon';
 import { Text } from './Text';
+import { TARGET_SIZE } from './targets';
 import { useFormField } from './useFormField';
 import { REQUIRED_MESSAGE } from './validation';
 
@@ -178,7 +179,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 5,
     paddingHorizontal: 10,
-    minHeight: 44,
+    // As tall as a target must be inside the frame's border.
+    minHeight: TARGET_SIZE + 2,
     backgroundColor: Colors.white,
   },
   focused: { outlineColor: Colors.primaryDarker, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 1 },

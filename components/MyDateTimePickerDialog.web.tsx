@@ -11,6 +11,7 @@ import { Colors } from './Colors';
 import type { MyDateTimePickerDialogProps } from './DateField';
 import { DateField, useDateField } from './DateField';
 import { IconType, MyIcon } from './MyIcon';
+import { TARGET_SIZE } from './targets';
 
 export type { MyDateTimePickerDialogProps } from './DateField';
 
@@ -26,7 +27,7 @@ const EXAMPLE = new Date(2022, 2, 5, 14, 30);
 const textInput: CSSProperties = {
   flex: 1,
   minWidth: 0,
-  height: 42,
+  height: TARGET_SIZE,
   margin: 0,
   padding: 0,
   border: 0,
@@ -203,8 +204,8 @@ export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
 
 const styles = StyleSheet.create({
   pickerButton: {
-    minWidth: 44,
-    minHeight: 44,
+    minWidth: TARGET_SIZE,
+    minHeight: TARGET_SIZE,
     marginRight: -10,
     alignItems: 'center',
     justifyContent: 'center',

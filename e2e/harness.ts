@@ -253,7 +253,7 @@ export const alertWindow = (page: Page, title: string) => page.getByRole('dialog
 
 /** The header title of the focused drawer screen. */
 export const headerTitle = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true });
+  page.getByRole('heading', { level: 1, name: title, exact: true });
 
 /** Opens a drawer screen by its menu label and waits for its header title. */
 export async function openScreen(page: Page, label: string, title: string) {

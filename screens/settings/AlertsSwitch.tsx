@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { useAppDispatch } from '@/api/hooks';
 import { readPushChoice, turnAlertsOff } from '@/api/push';
@@ -7,6 +7,7 @@ import { get } from '@/common/Translations';
 import { messageOf, showMessage } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import { Text } from '@/components/Text';
+import { TARGET_SIZE } from '@/components/targets';
 
 import { switchAlertsOn } from '../alertsQuestion';
 
@@ -54,6 +55,7 @@ export function AlertsSwitch() {
             trackColor={{ true: Colors.primaryDarker, false: Colors.darkGray }}
             thumbColor={Colors.white}
             testID="alerts-switch"
+            style={styles.switch}
           />
         </View>
       )}
@@ -66,4 +68,6 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontSize: 16 },
   // The switch itself is drawn smaller; its row and this box give the finger 44 points.
   control: { minWidth: 51, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  // A browser's switch is as big as it is drawn, and a target is 44 high there: it is drawn so.
+  switch: Platform.OS === 'web' ? { height: TARGET_SIZE, width: 1.8 * TARGET_SIZE } : {},
 });
