@@ -264,26 +264,44 @@ async function serveExport(dir: string): Promise<{ url: string; close: () => voi
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': types[extname(name)], 'Content-Encoding': 'br' }).end(body);
+    // As the stand-in serves the app: scripts named by their content kept for good, the page asked anew.
+    const caching = name.endsWith('.js') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    response
+      .writeHead(200, {
+        'Content-Type': types[extname(name)],
+        'Content-Encoding': 'br',
+        'Cache-Control': caching,
+      })
+      .end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
-/** A blank Expo app's one text, on an empty cache, under the same throttling as the app's start-up. */
-async function blankVisit(browser: Browser, url: string, setting: Setting): Promise<Visit> {
+/** A blank Expo app's one text, on an empty cache and on a return visit, under the same throttling as the app's start-up. */
+async function blankVisit(
+  browser: Browser,
+  url: string,
+  setting: Setting,
+): Promise<{ empty: Visit; warm: Visit }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(setting.timeoutMs);
-    await page.addInitScript(observerScript(`document.body.textContent.includes('Blank')`));
-    await throttle(page, setting.network, setting.cpuRate);
-    await page.goto(url, { waitUntil: 'commit' });
-    return await withTimeout(
-      'the blank app',
-      page.evaluate(() => window.__firstScreen!),
-      setting.timeoutMs,
-    );
+    const open = async (cache: string) => {
+      const page = await context.newPage();
+      page.setDefaultTimeout(setting.timeoutMs);
+      await page.addInitScript(observerScript(`document.body.textContent.includes('Blank')`));
+      await throttle(page, setting.network, setting.cpuRate);
+      await page.goto(url, { waitUntil: 'commit' });
+      const visit = await withTimeout(
+        `the blank app, ${cache} cache`,
+        page.evaluate(() => window.__firstScreen!),
+        setting.timeoutMs,
+      );
+      await page.close();
+      return visit;
+    };
+    const empty = await open('empty');
+    return { empty, warm: await open('warm') };
   } finally {
     await context.close();
   }
@@ -372,8 +390,9 @@ async function printBlank(browser: Browser, setting: Setting, runs: number, page
         Array.from({ length: runs }, () => () => blankVisit(browser, served.url, setting)),
         pages,
       );
+      const empty = visits.map((v) => v.empty);
       console.log(
-        `  for reference, a blank Expo app (one <Text>, exported the same way, ${spread(visits.map((v) => v.jsBytes / 1024))} KiB of JS over the wire), empty cache: text shown ${spread(visits.map((v) => v.shownMs))} ms, its script in at ${spread(visits.map((v) => v.scriptsMs))} ms`,
+        `  for reference, a blank Expo app (one <Text>, exported the same way, ${spread(empty.map((v) => v.jsBytes / 1024))} KiB of JS over the wire), empty cache: text shown ${spread(empty.map((v) => v.shownMs))} ms, its script in at ${spread(empty.map((v) => v.scriptsMs))} ms; return visit (its HTTP cache): text shown ${spread(visits.map((v) => v.warm.shownMs))} ms`,
       );
     } finally {
       served.close();
