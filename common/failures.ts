@@ -1,8 +1,6 @@
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, ENGLISH } from '@/app/AppConfig';
 
 import { get } from './Translations';
-
-const ENGLISH = 1;
 
 /**
  * Why a request got no answer of the server's own: it could not reach the server at all (no network, a

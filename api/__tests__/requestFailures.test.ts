@@ -1,10 +1,8 @@
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig, ENGLISH, HINDI } from '@/app/AppConfig';
 import { messageOf } from '@/common/Utils';
 
 import { getApiResponse, RequestFailure, ServerRefusal } from '../getApiResponse';
 
-const ENGLISH = 1;
-const HINDI = 2;
 const noConnection = {
   en: 'No internet connection. Please check your connection and try again.',
   hi: 'इंटरनेट कनेक्शन नहीं है। कृपया अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
