@@ -7,26 +7,62 @@ type Container = ServiceWorkerContainer;
 const container = (): Container | undefined =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
 
-/** Tells the waiting worker to take over, and reloads the page once it has. */
-function activate(worker: ServiceWorker): void {
+/**
+ * Tells the waiting worker to take over, and reloads the page once it has; yields the function that
+ * calls the reload off.
+ */
+function activate(worker: ServiceWorker): () => void {
   // Another tab of the app may have had it take over already.
   if (worker.state === 'activating' || worker.state === 'activated') {
     window.location.reload();
-    return;
+    return () => {};
   }
-  container()?.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  const reload = () => window.location.reload();
+  container()?.addEventListener('controllerchange', reload, { once: true });
   worker.postMessage({ type: 'SKIP_WAITING' });
+  return () => container()?.removeEventListener('controllerchange', reload);
 }
 
-/** A start-up that finds a new version waiting takes it before the app runs; yields true when it reloads. */
-export async function takeWaitingVersion(): Promise<boolean> {
+/** How long a start-up waits for a new version to take over before the app runs all the same. */
+export const TAKE_OVER_WAIT_MS = 3000;
+
+/**
+ * A start-up takes a new version before the app runs: one that waits is told to take over, and the page is
+ * loaded again under it, as it is when a new version took over while this page was loading (its only tab
+ * was reloaded, so the old version drew it). Yields the function that the start-up calls before the app
+ * runs: from then on nothing reloads; it yields true when the page is reloading instead.
+ */
+export function takeNewVersionFirst(): () => Promise<boolean> {
   const workers = container();
   // A page that no worker controls runs the newest version already.
-  if (!workers?.controller) return false;
-  const waiting = (await workers.getRegistration())?.waiting;
-  if (!waiting) return false;
-  activate(waiting);
-  return true;
+  if (!workers?.controller) return async () => false;
+  let reloading = false;
+  const tookOver = () => {
+    reloading = true;
+    window.location.reload();
+  };
+  workers.addEventListener('controllerchange', tookOver);
+  const waiting = workers
+    .getRegistration()
+    .then(async (registration) => {
+      if (!registration?.waiting || reloading) return;
+      workers.removeEventListener('controllerchange', tookOver);
+      reloading = true;
+      const callOff = activate(registration.waiting);
+      // The browser may hold the take-over back (the old version still busy): the farmer is not kept on
+      // the loading view for it, and is offered the new version instead.
+      await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_WAIT_MS));
+      if (workers.controller?.state === 'activated' && registration.waiting) {
+        callOff();
+        reloading = false;
+      }
+    })
+    .catch(() => {});
+  return async () => {
+    await waiting;
+    workers.removeEventListener('controllerchange', tookOver);
+    return reloading;
+  };
 }
 
 /**
@@ -40,7 +76,7 @@ export function onNewVersion(listener: (activate: () => void) => void): () => vo
   let stopped = false;
   let registration: ServiceWorkerRegistration | undefined;
   const tell = (worker: ServiceWorker) => {
-    if (!stopped && workers.controller) listener(() => activate(worker));
+    if (!stopped && workers.controller) listener(() => void activate(worker));
   };
   const onVisible = () => {
     if (document.visibilityState === 'visible') registration?.update().catch(() => {});

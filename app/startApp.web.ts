@@ -1,6 +1,6 @@
 // Web: the app's code evaluated in steps, a task each, so that a slow phone's browser paints between them.
 
-import { takeWaitingVersion } from './serviceWorker';
+import { takeNewVersionFirst } from './serviceWorker';
 
 /**
  * The web start-up evaluates the app's code in steps, each in a task of its own, the libraries first.
@@ -51,13 +51,13 @@ function preloadFonts() {
 
 export async function startApp() {
   // A new version that waits is taken before the app runs: nobody is in the middle of anything yet.
-  const reloading = takeWaitingVersion().catch(() => false);
+  const reloadsFirst = takeNewVersionFirst();
   preloadFonts();
   for (const step of steps) {
     step();
     await nextTask();
   }
-  if (await reloading) return;
+  if (await reloadsFirst()) return;
   const { registerRootComponent } = require('expo') as typeof import('expo');
   registerRootComponent((require('./App') as typeof import('./App')).default);
 }

@@ -63,6 +63,23 @@ async function openInstalled(standIn: StandIn, page: Page, phone?: string) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Waits until the page runs the new version's code (through the reloads that take it). */
+async function runsNewCode(page: Page) {
+  const selector = `script[src*="index-${'f'.repeat(32)}"]`;
+  for (let tries = 0; tries < 150; tries += 1) {
+    // A reload under way destroys the page's context: that try counts as not yet.
+    if (
+      await page
+        .locator(selector)
+        .count()
+        .catch(() => 0)
+    )
+      return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the page does not run the new version');
+}
+
 /** The page asks for a new worker, as it does when brought back to the front. */
 const checkForUpdate = (page: Page) =>
   page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
@@ -105,7 +122,7 @@ describe('a new version of the web app', () => {
     await page.context().close();
   });
 
-  it('is taken, before the app runs, by a start-up that finds it waiting; a Hindi farmer is offered it in Hindi', async () => {
+  it('is taken by a start-up that finds it waiting, or offered there, never reloading another window; a Hindi farmer is offered it in Hindi', async () => {
     firstVersion(dir);
     const page = await openPhone(browser);
     await openInstalled(standIn, page, '9876543211');
@@ -123,10 +140,26 @@ describe('a new version of the web app', () => {
     await prompt.getByRole('button', { name: 'बाद में' }).click();
     await prompt.waitFor({ state: 'detached' });
 
-    // The farmer opens the app anew without taking it: the start-up takes it.
-    await page.reload();
-    await page.waitForFunction(() => document.querySelector('script[src*="index-ffffffff"]') !== null);
-    await page.getByText('उपयोगकर्ता का स्वागत है!').waitFor();
+    // The farmer opens the app anew, in a second window, without taking it there: the start-up takes it,
+    // and the first window, where he may be in the middle of something, is not reloaded.
+    const second = await page.context().newPage();
+    let reloaded = false;
+    page.on('framenavigated', () => {
+      reloaded = true;
+    });
+    await second.goto(standIn.url);
+    // Chromium at times holds the take-over back (the old version still busy): the start-up then lets the
+    // app run after 3 s and offers the new version again, rather than keep the farmer on the loading view.
+    const taken = await Promise.race([
+      runsNewCode(second).then(() => true),
+      second
+        .getByTestId('new-version')
+        .waitFor({ timeout: 15_000 })
+        .then(() => false),
+    ]);
+    await second.getByText('उपयोगकर्ता का स्वागत है!').waitFor();
+    if (taken) assert.equal(await second.getByTestId('new-version').count(), 0);
+    assert.equal(reloaded, false, 'the first window stays as it was');
     assert.equal(await prompt.count(), 0);
     await page.context().close();
   });

@@ -1,4 +1,4 @@
-import { onNewVersion, takeWaitingVersion } from '../serviceWorker.web';
+import { onNewVersion, takeNewVersionFirst } from '../serviceWorker.web';
 
 type Listener = () => void;
 
@@ -36,6 +36,9 @@ function browser({ controlled, waiting }: { controlled: boolean; waiting?: Retur
     addEventListener: (type: string, listener: Listener) => {
       containerListeners[type] = [...(containerListeners[type] ?? []), listener];
     },
+    removeEventListener: (type: string, listener: Listener) => {
+      containerListeners[type] = (containerListeners[type] ?? []).filter((l) => l !== listener);
+    },
   };
   const reload = jest.fn();
   const page = {
@@ -70,6 +73,7 @@ const browserDocument = {
 };
 const real = { navigator: global.navigator, window: global.window, document: global.document };
 afterEach(() => {
+  jest.useRealTimers();
   for (const [name, value] of Object.entries(real)) {
     Object.defineProperty(global, name, { value, configurable: true, writable: true });
   }
@@ -77,13 +81,42 @@ afterEach(() => {
 
 describe('a start-up', () => {
   it('that finds a new version waiting tells it to take over, and reloads once it has', async () => {
+    jest.useFakeTimers();
     const waiting = worker('installed');
     const page = browser({ controlled: true, waiting });
-    await expect(takeWaitingVersion()).resolves.toBe(true);
+    const appMayRun = takeNewVersionFirst();
+    await jest.advanceTimersByTimeAsync(0);
     expect(waiting.posted).toEqual([{ type: 'SKIP_WAITING' }]);
     expect(page.reload).not.toHaveBeenCalled();
+    page.registration.waiting = undefined;
     page.takeOver();
     expect(page.reload).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(appMayRun()).resolves.toBe(true);
+  });
+
+  it('lets the app run when the browser holds the take-over back for 3 s, and then never reloads', async () => {
+    jest.useFakeTimers();
+    const waiting = worker('installed');
+    const page = browser({ controlled: true, waiting });
+    const appMayRun = takeNewVersionFirst();
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(appMayRun()).resolves.toBe(false);
+    page.takeOver();
+    expect(page.reload).not.toHaveBeenCalled();
+  });
+
+  it('reloads when a new version takes over while it runs, but never once the app runs', async () => {
+    const page = browser({ controlled: true });
+    const appMayRun = takeNewVersionFirst();
+    page.takeOver();
+    expect(page.reload).toHaveBeenCalledTimes(1);
+    await expect(appMayRun()).resolves.toBe(true);
+
+    const later = browser({ controlled: true });
+    await expect(takeNewVersionFirst()()).resolves.toBe(false);
+    later.takeOver();
+    expect(later.reload).not.toHaveBeenCalled();
   });
 
   it.each<[string, { controlled: boolean; waiting?: ReturnType<typeof worker> }]>([
@@ -94,7 +127,7 @@ describe('a start-up', () => {
     ],
   ])('goes on when %s', async (_case, setting) => {
     const page = browser(setting);
-    await expect(takeWaitingVersion()).resolves.toBe(false);
+    await expect(takeNewVersionFirst()()).resolves.toBe(false);
     expect(setting.waiting?.posted ?? []).toEqual([]);
     expect(page.reload).not.toHaveBeenCalled();
   });
