@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -182,14 +183,18 @@ function nativeExport(platform: 'android' | 'ios', projectDir: string): NativeEx
   }
 }
 
-/** The fonts that the expo-font config plugin of app.json embeds in the app package at build time. */
+/** The fonts that the expo-font config plugin embeds in an Android app package at build time. */
 function embeddedFonts(): { files: number; bytes: number } {
-  const { plugins = [] } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
-  const entry = (plugins as unknown[]).find((p) => Array.isArray(p) && p[0] === 'expo-font') as
-    | [string, { fonts?: string[] }]
+  const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  const configFile = join(root, 'app.config.js');
+  const load = createRequire(join(root, 'package.json'));
+  const config = existsSync(configFile) ? load(configFile)({ config: expo }) : expo;
+  const entry = ((config.plugins ?? []) as unknown[]).find((p) => Array.isArray(p) && p[0] === 'expo-font') as
+    | [string, { fonts?: string[]; android?: { fonts?: string[] } }]
     | undefined;
-  const fonts = entry?.[1].fonts ?? [];
-  return { files: fonts.length, bytes: fonts.reduce((sum, f) => sum + statSync(join(root, f)).size, 0) };
+  const fonts = [...(entry?.[1].fonts ?? []), ...(entry?.[1].android?.fonts ?? [])];
+  const file = (path: string) => (path.startsWith('./') ? join(root, path) : load.resolve(path));
+  return { files: fonts.length, bytes: fonts.reduce((sum, f) => sum + statSync(file(f)).size, 0) };
 }
 
 function printNative() {
@@ -198,7 +203,7 @@ function printNative() {
   );
   const embedded = embeddedFonts();
   console.log(
-    `${'platform'.padEnd(10)}${'bundle KiB'.padStart(11)}${'x blank'.padStart(9)}${'fonts'.padStart(18)}${'embedded fonts'.padStart(20)}${'pictures KiB'.padStart(14)}`,
+    `${'platform'.padEnd(10)}${'bundle KiB'.padStart(11)}${'x blank'.padStart(9)}${'fonts'.padStart(18)}${'Android embeds'.padStart(20)}${'pictures KiB'.padStart(14)}`,
   );
   for (const platform of ['android', 'ios'] as const) {
     const app = nativeExport(platform, root);
@@ -209,7 +214,7 @@ function printNative() {
       [`  blank`, blank, undefined],
     ] as const) {
       console.log(
-        `${label.padEnd(10)}${kib(e.bundle.rawBytes).padStart(11)}${(ratio === undefined ? '' : `${ratio.toFixed(2)}x`).padStart(9)}${fonts(e.fonts).padStart(18)}${(e === app ? fonts(embedded) : '').padStart(20)}${kib(e.otherAssets).padStart(14)}`,
+        `${label.padEnd(10)}${kib(e.bundle.rawBytes).padStart(11)}${(ratio === undefined ? '' : `${ratio.toFixed(2)}x`).padStart(9)}${fonts(e.fonts).padStart(18)}${(e === app && platform === 'android' ? fonts(embedded) : '').padStart(20)}${kib(e.otherAssets).padStart(14)}`,
       );
     }
   }

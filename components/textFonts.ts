@@ -11,7 +11,13 @@ export const textFamilies: Record<TextStyleName, { latin: string; devanagari: st
   bold: { latin: 'Roboto_bold', devanagari: 'NotoSansDevanagari_700Bold' },
 };
 
-/** A phone draws no text in these families until they are loaded: the start-up waits for them. */
+/**
+ * A phone draws no text in these families until they are there: an Android build has them in its
+ * package (app.config.js); elsewhere (an iPhone) the start-up waits for those not yet loaded.
+ */
 export function loadTextFonts(): Promise<void> {
-  return Font.loadAsync(textFontFiles);
+  const missing = Object.entries(textFontFiles).filter(
+    (entry): entry is [string, number] => entry[1] != null && !Font.isLoaded(entry[0]),
+  );
+  return missing.length === 0 ? Promise.resolve() : Font.loadAsync(Object.fromEntries(missing));
 }

@@ -16,7 +16,7 @@ import { launchMoment, runStartup, StartupError } from '../startup';
 // Counted, to tell that "Try again" starts from the first step.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
-  return { ...actual, loadAsync: jest.fn(actual.loadAsync) };
+  return { ...actual, loadAsync: jest.fn(actual.loadAsync), isLoaded: jest.fn(actual.isLoaded) };
 });
 
 // The safe-area provider waits for native metrics that jest has none of.
@@ -408,6 +408,8 @@ describe('App', () => {
   it('runs the start-up again from its first step on "Try again", and goes on once the server answers', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     (Font.loadAsync as jest.Mock).mockClear();
+    // No font is in the app package, nor loaded yet: each start-up loads them first.
+    (Font.isLoaded as jest.Mock).mockReturnValue(false);
     // The icon fonts of the screens load through the same call.
     const appFontLoads = () =>
       (Font.loadAsync as jest.Mock).mock.calls.filter(
@@ -427,6 +429,7 @@ describe('App', () => {
     expect(screen.getByText('Send OTP')).toBeTruthy();
     expect(appFontLoads()).toBe(2);
     expect(askedAgain).toEqual(['Init/GetInitialData?']);
+    (Font.isLoaded as jest.Mock).mockImplementation(jest.requireActual('expo-font').isLoaded);
     log.mockRestore();
   });
 
