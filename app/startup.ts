@@ -112,6 +112,7 @@ export async function runStartup(
   prepare?: (route: RootRouteName) => void,
   shownSince: number = performance.now(),
 ): Promise<StartupResult> {
+  const startedAt = performance.now();
   const hadNoDevice = storage.getItem(DEVICE_KEY).then((stored) => stored === null);
   const session = readSession(hadNoDevice);
   session.then(
@@ -138,7 +139,7 @@ export async function runStartup(
     }),
   );
   try {
-    const result = await outcomeOfSteps(steps, session, signIn, dispatch, shownSince);
+    const result = await outcomeOfSteps(steps, session, signIn, dispatch, shownSince, startedAt);
     // The login screen shows without the server's contacts until the connection is back.
     if (!(await contacts)) {
       whenBackOnline(() => {
@@ -173,6 +174,7 @@ async function outcomeOfSteps(
   signIn: Promise<Outcome<boolean>>,
   dispatch: AppDispatch,
   shownSince: number,
+  startedAt: number,
 ): Promise<StartupResult> {
   for (const step of steps) {
     const outcome = await step;
@@ -184,8 +186,10 @@ async function outcomeOfSteps(
     await waitUntil(shownSince + 3000);
     return { route: 'Login' };
   }
+  // The half second after a sign-out counts from the start-up itself: only a first launch's splash
+  // counts as its loading view.
   if (!isUsable(stored)) {
-    await waitUntil(shownSince + 500);
+    await waitUntil(startedAt + 500);
     return { route: 'Login' };
   }
   const signedIn = await signIn;

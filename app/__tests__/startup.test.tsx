@@ -102,20 +102,21 @@ describe('the start-up sequence', () => {
   });
 
   it.each([
-    ['a first launch', null, 3000],
+    ['a first launch', null, 3000 - 400],
     ['a signed-out session', '{"mobile":"","token":""}', 500],
   ])(
-    "on %s counts the loading view's time from when it first showed, not from the start-up's start",
-    async (_case, session, least) => {
+    "on %s waits the loading view's least time less what the page's splash showed: %d ms",
+    async (_case, session, wait) => {
       if (session !== null) {
         await launchedBefore();
         await storage.setItem('farmerData', session);
       }
       serve({ 'Init/GetInitialData?': contacts });
-      // The page's splash has shown "Loading..." for 400 ms by the time the app's code runs.
+      // The page's splash has shown "Loading..." for 400 ms by the time the app's code runs; a first
+      // launch counts its 3 s from then, the half second after a sign-out from the start-up's start.
       await jest.advanceTimersByTimeAsync(400);
       const { outcome } = start(performance.now() - 400);
-      await jest.advanceTimersByTimeAsync(least - 401);
+      await jest.advanceTimersByTimeAsync(wait - 1);
       expect(outcome.route).toBeUndefined();
       await jest.advanceTimersByTimeAsync(1);
       expect(outcome.route).toBe('Login');
