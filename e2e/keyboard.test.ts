@@ -249,8 +249,11 @@ describe('keyboard', () => {
     await focusComesTo(page, 'button: Send OTP');
     assert.equal(await mobile.getAttribute('aria-invalid'), 'true');
     assert.equal(await mobile.getAttribute('aria-describedby'), await note.getAttribute('id'));
-    // The words stay after the toast has gone, until the number is mended.
-    await page.getByText('Please Resolve Errors').waitFor({ state: 'detached' });
+    // The words stay after the toast has gone, until the number is mended. The toast comes after the
+    // form's short check, so it is waited for before it is waited away.
+    const toast = page.getByText('Please Resolve Errors');
+    await toast.waitFor();
+    await toast.waitFor({ state: 'detached' });
     await note.waitFor();
     await mobile.fill('9876543210');
     await note.waitFor({ state: 'detached' });
