@@ -12,7 +12,7 @@ import { get } from '@/common/Translations';
 import { navigate } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import { CountBadge } from '@/components/CountBadge';
-import { Bold } from '@/components/Text';
+import { Bold, Text } from '@/components/Text';
 
 import { AppConfig } from './AppConfig';
 import { DrawerContentScrollView } from './drawerParts';
@@ -69,13 +69,16 @@ export function DrawerContent(props: DrawerContentComponentProps) {
               <Pressable
                 key={route}
                 accessibilityRole="menuitem"
-                accessibilityLabel={badged ? notificationsEntryLabel(unread) : undefined}
+                accessibilityLabel={badged && !onWeb ? notificationsEntryLabel(unread) : undefined}
                 {...currentItem(active)}
                 onPress={() => choose(route)}
                 style={[styles.item, active && styles.activeItem]}
               >
                 <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>
                 {badged ? <CountBadge testID="drawer.unread" count={unread} /> : null}
+                {badged && onWeb && unread > 0 ? (
+                  <Text style={styles.unseen}>{`, ${unread} ${get('unread')}`}</Text>
+                ) : null}
               </Pressable>
             );
           })}
@@ -88,6 +91,10 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   );
 }
 
+// A browser names the entry by its text, which must hold the name it shows: the count is said by a text
+// that is not seen, beside the badge that is seen but not said.
+const onWeb = Platform.OS === 'web';
+
 // A browser allows no "selected" on a menu item; the item of the screen shown is the current page there.
 const currentItem = (active: boolean): object =>
   Platform.OS === 'web' ? { 'aria-current': active ? 'page' : undefined } : { 'aria-selected': active };
@@ -95,6 +102,7 @@ const currentItem = (active: boolean): object =>
 const HEADER_GAP = 14;
 
 const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   // Nothing of the panel shows beside it: closed, it lies just off the screen's edge.
   panel: { flex: 1, overflow: 'hidden' },
   header: {

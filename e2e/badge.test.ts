@@ -32,7 +32,8 @@ describe('the unread badge', () => {
     assert.ok(button.width >= 44 && button.height >= 40, `menu button ${button.width}x${button.height}`);
 
     await openDrawer(page);
-    const entry = page.getByRole('menuitem', { name: `Notifications, ${unread} unread`, exact: true });
+    // The browser puts a space before the count's unseen text: "Notifications , 4 unread".
+    const entry = page.getByRole('menuitem', { name: new RegExp(`^Notifications ?, ${unread} unread$`) });
     await entry.waitFor();
     assert.equal(await entry.getByTestId('drawer.unread').textContent(), String(unread));
 
