@@ -104,8 +104,8 @@ const isUsable = (session: StoredSession | null): session is Required<StoredSess
  * session is read. Their failures are still judged in the order of the steps: a failure to fetch the
  * support contacts stops the start even when the token sign-in went well. `prepare` hears, as soon as
  * the stored session is read, which screen the start-up most likely opens (so that its code can be
- * fetched meanwhile). The loading view's least time counts from `shownSince` (performance.now()), when
- * the farmer first saw it, so that the steps run during it rather than before it.
+ * fetched meanwhile). A first launch's 3 s of loading view count from `shownSince` (performance.now()),
+ * when the farmer first saw it, so that the steps run during them rather than before them.
  */
 export async function runStartup(
   dispatch: AppDispatch,
