@@ -7,6 +7,7 @@ import { type Db, databaseFileProblem, openDatabase } from './db';
 import { demoKeysFile, demoSocietyKeys } from './demoKeys';
 import { readableLog } from './logging';
 import { pinnedClock } from './pinnedToday';
+import { ApnsSender, readApnsKey, readApnsSettings } from './push/apns';
 import { FcmSender, readFcmCredentials } from './push/fcm';
 import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSender';
 import { vapidKeys, WebPushSender } from './push/webPush';
@@ -111,7 +112,8 @@ const demoSociety = db
   .pluck()
   .get(demoFarmers[0].phone) as string | undefined;
 
-let phoneSender: PushSender = new ConsolePushSender(say);
+const consolePush = new ConsolePushSender(say);
+let phoneSender: PushSender = consolePush;
 const fcmFile = process.env.FCM_CREDENTIALS?.trim();
 if (fcmFile) {
   try {
@@ -120,6 +122,15 @@ if (fcmFile) {
     refuse(`FCM_CREDENTIALS: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+// iPhones' tokens go to APNs, never to FCM, which cannot deliver to them.
+let appleSender: PushSender = consolePush;
+let apns: ReturnType<typeof readApnsSettings>;
+try {
+  apns = readApnsSettings(process.env);
+  if (apns) appleSender = new ApnsSender({ ...apns, key: readApnsKey(apns.keyFile) });
+} catch (error) {
+  refuse(`APNs: ${error instanceof Error ? error.message : String(error)}`);
+}
 // A test's own push receiver stands in for a browser's push service, on this machine only.
 const testPushOrigin = testHooks ? process.env.MORVEL_TEST_PUSH_ORIGIN?.trim() : undefined;
 const webSender = new WebPushSender({
@@ -127,7 +138,7 @@ const webSender = new WebPushSender({
   subject: 'mailto:support@morvel.example',
   extraOrigins: testPushOrigin ? [testPushOrigin] : [],
 });
-const pushSender = new PushRouter({ web: webSender, phone: phoneSender });
+const pushSender = new PushRouter({ web: webSender, apple: appleSender, phone: phoneSender });
 
 const app = buildApp({
   db,
@@ -171,6 +182,11 @@ async function start(): Promise<void> {
     if (keysFile) say(`The keys of all societies are in ${keysFile}; "npm run deliver" reads them there.`);
   }
   if (fcmFile) say(`Phones' push messages go through FCM (${fcmFile}).`);
+  if (apns) {
+    say(
+      `iPhones' push messages go through APNs (${apns.sandbox ? 'sandbox' : 'production'}, ${apns.keyFile}).`,
+    );
+  }
   if (testHooks) say('Test hooks are on under /__test/.');
   if (now) say(`Today is pinned to ${today} (MORVEL_TODAY).`);
 }

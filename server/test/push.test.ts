@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync, verify } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
+import { createSecureServer, type IncomingHttpHeaders } from 'node:http2';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db';
 import { deliveryNotice } from '../src/notices';
+import { ApnsSender, readApnsKey, readApnsSettings } from '../src/push/apns';
 import { FcmSender } from '../src/push/fcm';
 import { MemoryPushSender, PushRouter, webSubscription } from '../src/push/pushSender';
 import { vapidKeys, WebPushSender } from '../src/push/webPush';
@@ -170,6 +176,154 @@ describe('the FCM HTTP v1 sender, against a local fake of the service', () => {
   });
 });
 
+/** A self-signed certificate for 127.0.0.1, made for this run only. */
+function selfSigned(): { key: string; cert: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'morvel-apns-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1']
+      .concat(['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'])
+      .concat(['-keyout', key, '-out', cert]),
+    { stdio: 'ignore' },
+  );
+  const made = { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  rmSync(dir, { recursive: true });
+  return made;
+}
+
+describe('the APNs sender, against a local fake of the service over HTTP/2', () => {
+  const signingKey = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const tls = selfSigned();
+  const device = (digit: string) => digit.repeat(64);
+  const seen: { headers: IncomingHttpHeaders; claims: Record<string, unknown>; body: unknown }[] = [];
+  const answers: Record<string, [number, string?]> = {
+    [device('a')]: [200],
+    [device('b')]: [410, 'Unregistered'],
+    [device('c')]: [400, 'BadDeviceToken'],
+    [device('d')]: [400, 'DeviceTokenNotForTopic'],
+  };
+  // Checks each request as APNs does: the provider token's ES256 signature against the team's public key.
+  const fake = createSecureServer(tls, (request, response) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      text += chunk;
+    });
+    request.on('end', () => {
+      const jwt = /^bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      const [head, claims, signature = ''] = jwt.split('.');
+      const signed = verify(
+        'sha256',
+        Buffer.from(`${head}.${claims}`),
+        { key: signingKey.publicKey, dsaEncoding: 'ieee-p1363' },
+        Buffer.from(signature, 'base64url'),
+      );
+      const header = signed ? JSON.parse(Buffer.from(head, 'base64url').toString()) : {};
+      if (!signed || header.alg !== 'ES256' || header.kid !== 'KEY1234567') {
+        response.writeHead(403, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ reason: 'InvalidProviderToken' }));
+        return;
+      }
+      seen.push({
+        headers: request.headers,
+        claims: JSON.parse(Buffer.from(claims, 'base64url').toString()),
+        body: JSON.parse(text),
+      });
+      const token = request.headers[':path']?.replace('/3/device/', '') ?? '';
+      const [status, reason] = answers[token] ?? [400, 'BadDeviceToken'];
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(reason ? JSON.stringify({ reason }) : '');
+    });
+  });
+  let sender: ApnsSender;
+  const now = Date.UTC(2026, 11, 26, 6, 0);
+  before(async () => {
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    sender = new ApnsSender({
+      key: signingKey.privateKey,
+      keyId: 'KEY1234567',
+      teamId: 'TEAM123456',
+      bundleId: 'com.morvel.farmer',
+      sandbox: false,
+      now: () => now,
+      testService: { origin: `https://127.0.0.1:${(fake.address() as AddressInfo).port}`, ca: tls.cert },
+    });
+  });
+  after(() => {
+    sender.close();
+    fake.close();
+  });
+
+  it('sends an alert for the bundle, signed with a provider token of the team and key', async () => {
+    assert.equal(await sender.send(device('a'), message), 'sent');
+    assert.equal(await sender.send(device('a'), message), 'sent');
+    const [first, second] = seen;
+    assert.equal(first.headers[':method'], 'POST');
+    assert.equal(first.headers[':path'], `/3/device/${device('a')}`);
+    assert.equal(first.headers['apns-topic'], 'com.morvel.farmer');
+    assert.equal(first.headers['apns-push-type'], 'alert');
+    assert.equal(first.headers['apns-priority'], '10');
+    assert.equal(first.headers['apns-expiration'], String(now / 1000 + 24 * 60 * 60));
+    assert.deepEqual(first.claims, { iss: 'TEAM123456', iat: now / 1000 });
+    assert.deepEqual(first.body, {
+      aps: { alert: { title: 'MORVEL', body: message.body }, sound: 'default' },
+      kind: 'delivery',
+    });
+    // One provider token serves many messages (APNs refuses one renewed too often).
+    assert.equal(second.headers.authorization, first.headers.authorization);
+  });
+
+  it('reports a token that APNs says is gone (410, BadDeviceToken) as gone, and fails on other refusals', async () => {
+    assert.equal(await sender.send(device('b'), message), 'gone');
+    assert.equal(await sender.send(device('c'), message), 'gone');
+    await assert.rejects(sender.send(device('d'), message), /400 DeviceTokenNotForTopic/);
+    // Not a device token: never put into the request's path.
+    const before = seen.length;
+    assert.equal(await sender.send('../../3/device/x', message), 'gone');
+    assert.equal(seen.length, before);
+  });
+
+  it('reads its settings and key, refusing a half-given or wrong one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvel-p8-'));
+    const p8 = join(dir, 'AuthKey_KEY1234567.p8');
+    writeFileSync(p8, signingKey.privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    const rsa = join(dir, 'rsa.pem');
+    writeFileSync(
+      rsa,
+      generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    );
+    const env = {
+      APNS_KEY_FILE: p8,
+      APNS_KEY_ID: 'KEY1234567',
+      APNS_TEAM_ID: 'TEAM123456',
+      APNS_BUNDLE_ID: 'com.morvel.farmer',
+    };
+    assert.equal(readApnsSettings({}), undefined);
+    assert.deepEqual(readApnsSettings(env), {
+      keyFile: p8,
+      keyId: 'KEY1234567',
+      teamId: 'TEAM123456',
+      bundleId: 'com.morvel.farmer',
+      sandbox: false,
+    });
+    assert.equal(readApnsSettings({ ...env, APNS_ENVIRONMENT: 'sandbox' })?.sandbox, true);
+    for (const [name, wrong, problem] of [
+      ['APNS_KEY_ID', '', /APNS_KEY_ID/],
+      ['APNS_TEAM_ID', 'team', /APNS_TEAM_ID/],
+      ['APNS_BUNDLE_ID', 'farmer', /APNS_BUNDLE_ID/],
+      ['APNS_ENVIRONMENT', 'development', /APNS_ENVIRONMENT/],
+    ] as const) {
+      assert.throws(() => readApnsSettings({ ...env, [name]: wrong }), problem, name);
+    }
+    assert.throws(() => readApnsSettings({ APNS_TEAM_ID: 'TEAM123456' }), /APNS_KEY_FILE is not/);
+    assert.equal(readApnsKey(p8).asymmetricKeyType, 'ec');
+    assert.throws(() => readApnsKey(rsa), /no P-256 key/);
+    assert.throws(() => readApnsKey(join(dir, 'none.p8')), /does not exist/);
+    rmSync(dir, { recursive: true });
+  });
+});
+
 describe('push messages to the farmer’s sessions', () => {
   it('goes to each live session’s token in the farmer’s language, and drops a token reported gone', async () => {
     const memory = new MemoryPushSender();
@@ -226,9 +380,10 @@ describe('push messages to the farmer’s sessions', () => {
     assert.deepEqual(memory.sent, []);
   });
 
-  it('sends a browser subscription through Web Push and a phone token through the phones’ sender', async () => {
+  it('sends a browser subscription through Web Push, an iPhone’s token through APNs, another through FCM', async () => {
     const receiver = await startPushReceiver();
     const phones = new MemoryPushSender();
+    const iphones = new MemoryPushSender();
     const keys = vapidKeys(openDatabase(':memory:'));
     const router = new PushRouter({
       web: new WebPushSender({
@@ -236,14 +391,25 @@ describe('push messages to the farmer’s sessions', () => {
         subject: 'mailto:support@morvel.example',
         extraOrigins: [receiver.origin],
       }),
+      apple: iphones,
       phone: phones,
     });
+    const fcmToken = 'dQw4w9WgXcQ:APA91bHun4MxP5egoKMwt2KZFBaFUH-1RYqx';
+    const apnsToken = '0f3c'.repeat(16);
     assert.equal(await router.send(receiver.subscription(), message, farmerA.phone), 'sent');
-    assert.equal(await router.send('device-token', message, farmerA.phone), 'sent');
+    assert.equal(await router.send(fcmToken, message, farmerA.phone), 'sent');
+    assert.equal(await router.send(apnsToken, message, farmerA.phone), 'sent');
+    assert.equal(await router.send(apnsToken.toUpperCase(), message, farmerA.phone), 'sent');
+    // Hex, but too short for a device token: not an iPhone's.
+    assert.equal(await router.send('abcd1234', message, farmerA.phone), 'sent');
     assert.equal(receiver.received.length, 1);
     assert.deepEqual(
       phones.sent.map((s) => s.token),
-      ['device-token'],
+      [fcmToken, 'abcd1234'],
+    );
+    assert.deepEqual(
+      iphones.sent.map((s) => s.token),
+      [apnsToken, apnsToken.toUpperCase()],
     );
     await receiver.close();
   });

@@ -57,14 +57,23 @@ export function webSubscription(token: string): WebPushSubscription | undefined 
 }
 
 /**
- * Sends each token through the sender of its kind: a browser's subscription through Web Push, a phone's
- * token through the phones' service (FCM when it is set up, else the console).
+ * Whether a token is an iPhone's APNs device token: hex digits (32 bytes today; Apple says the length may
+ * grow). The app sends what the phone gives it: on Android an FCM registration token, whose letters and
+ * ':' are never all hex, on iOS the APNs token as hex.
+ */
+export const apnsDeviceToken = (token: string) => /^(?:[0-9a-fA-F]{2}){32,100}$/.test(token);
+
+/**
+ * Sends each token through the sender of its kind: a browser's subscription through Web Push, an
+ * iPhone's APNs token through APNs, another phone's token through FCM (each when it is set up, else the
+ * console).
  */
 export class PushRouter implements PushSender {
-  constructor(private readonly senders: { web: PushSender; phone: PushSender }) {}
+  constructor(private readonly senders: { web: PushSender; apple: PushSender; phone: PushSender }) {}
 
   send(token: string, message: PushMessage, phone: string): Promise<PushOutcome> {
-    const sender = webSubscription(token) ? this.senders.web : this.senders.phone;
+    const { web, apple, phone: phones } = this.senders;
+    const sender = webSubscription(token) ? web : apnsDeviceToken(token) ? apple : phones;
     return sender.send(token, message, phone);
   }
 }
