@@ -20,7 +20,8 @@ Notifications.setNotificationHandler({
 
 /**
  * Asks for permission (Android 13 asks the farmer; older Android grants it) and yields the device's push
- * token, or null when the farmer refuses. The server sends to this token through FCM.
+ * token, or null when the farmer refuses: an FCM token on Android, the APNs token (hex) on iOS; the server
+ * tells them apart and sends each through its service.
  */
 export async function getPushToken(_webPushKey: () => Promise<string>): Promise<string | null> {
   if (Platform.OS === 'android') {
