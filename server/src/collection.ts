@@ -227,10 +227,16 @@ export function collectionStore(db: Db, notices: NoticeBoard) {
       priced.amountPaise,
     ).lastInsertRowid;
     q.link.run(society, d.deliveryId, id);
-    const push = notices.add(
-      farmer.id,
-      deliveryNotice({ shift: d.shift, litres, fat, snf, amountPaise: priced.amountPaise }),
-    );
+    const pushes = [
+      notices.add(
+        farmer.id,
+        deliveryNotice({ shift: d.shift, litres, fat, snf, amountPaise: priced.amountPaise }),
+      ),
+      notices.noticeLateDelivery(farmer.id, d.collectedAt.slice(0, 10)),
+    ];
+    const push = () => {
+      for (const each of pushes) each?.();
+    };
     const row = q.stored.get(society, d.deliveryId)!;
     return { delivery: recorded(d.deliveryId, row), created: true, push };
   });

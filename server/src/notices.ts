@@ -71,6 +71,22 @@ export class NoticeBoard {
       cyclePayments: db.prepare<[string], { farmer_id: number; paise: number }>(
         'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
       ),
+      cycleOf: db.prepare<[string], { start_date: string; end_date: string }>(
+        'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
+      ),
+      farmerCyclePaise: db
+        .prepare<[number, string], number>(
+          'SELECT paise FROM farmer_period_totals WHERE farmer_id = ? AND start_date = ?',
+        )
+        .pluck(),
+      cycleNoticed: db
+        .prepare<[string], number>('SELECT 1 FROM notifications WHERE once_key = ? LIMIT 1')
+        .pluck(),
+      // Unread again: the farmer who read the old amount should see the new one.
+      correct: db.prepare(
+        `UPDATE notifications SET description_en = ?, description_hi = ?, is_read = 0
+         WHERE farmer_id = ? AND once_key = ? AND (description_en <> ? OR description_hi <> ?)`,
+      ),
     };
   }
 
@@ -107,6 +123,26 @@ export class NoticeBoard {
     this.noticedCycle = cycle.start_date;
     for (const push of pushes) push();
     return pushes.length;
+  }
+
+  /**
+   * A delivery that arrives late, into a cycle whose payments were already notified, changes that cycle's
+   * payment: the farmer's "Payment for …" notification takes the new amount, in both languages, and is
+   * unread again, but is not pushed (the delivery's own notification is, and a second message for one
+   * delivery could read as a second payment). A farmer who had delivered nothing in that cycle, and so had
+   * no such notification, gets one as the others did. Part of the caller's transaction, after the insert;
+   * yields the push of a notification written new.
+   */
+  noticeLateDelivery(farmerId: number, day: string): (() => void) | undefined {
+    const cycle = this.q.cycleOf.get(day);
+    // A delivery of the running cycle: its payment is notified once the cycle ends.
+    if (!cycle || cycle.end_date >= istDate(this.now())) return undefined;
+    const onceKey = `payment:${cycle.start_date}`;
+    const paise = this.q.farmerCyclePaise.get(farmerId, cycle.start_date) ?? 0;
+    const text = paymentNotice(cycle.start_date, cycle.end_date, paise);
+    this.q.correct.run(text.en, text.hi, farmerId, onceKey, text.en, text.hi);
+    // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it.
+    return this.q.cycleNoticed.get(onceKey) ? this.add(farmerId, text, onceKey) : undefined;
   }
 
   /** Sends the text to each push token of the farmer's live sessions, in the farmer's language. */

@@ -233,6 +233,81 @@ describe('deliveries posted by collection centres', () => {
     });
   }
 
+  it('corrects the payment notification of a cycle already notified when a late delivery joins it', async () => {
+    await signIn(server, farmerA.phone, 'phone-token-a');
+    await signIn(server, '9000000002', 'phone-token-b');
+    // On 15 June the cycle of 1-10 June has ended: farmer A had ₹ 126.00 in it, farmer B nothing.
+    assert.equal(server.app.notices.noticeEndedCycle(), 1);
+    server.db.exec('UPDATE notifications SET is_read = 1');
+    const payments = () =>
+      server.db
+        .prepare(
+          `SELECT farmer_id, description_en, description_hi, is_read, created_at FROM notifications
+           WHERE once_key IS NOT NULL ORDER BY farmer_id`,
+        )
+        .all();
+    const [noticed] = payments() as { created_at: string }[];
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+    await settled();
+    pushes.sent.length = 0;
+
+    // 5.2 L on the evening of 10 June, posted five days late: ₹ 226.98 more for that cycle.
+    const late = {
+      ...delivery,
+      deliveryId: 'LATE-1',
+      collectedAt: '2025-06-10T18:30:00+05:30',
+      shift: 'Evening',
+    };
+    assert.equal((await post(late)).status, 201);
+    await settled();
+    const corrected = {
+      farmer_id: 1,
+      description_en: 'Payment for 01-10 Jun-2025: ₹ 352.98',
+      description_hi: '01-10 Jun-2025 का भुगतान: ₹ 352.98',
+      is_read: 0,
+      created_at: noticed.created_at,
+    };
+    assert.deepEqual(payments(), [corrected]);
+    // Only the delivery is pushed: a second message about one delivery could read as a second payment.
+    assert.deepEqual(
+      pushes.sent.map((p) => p.message.body),
+      ['Evening delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 226.98'],
+    );
+
+    // The retry changes nothing, and a notification read again stays read.
+    server.db.exec('UPDATE notifications SET is_read = 1');
+    assert.equal((await post(late)).status, 200);
+    // A delivery of the running cycle leaves the ended cycle's payment alone.
+    assert.equal((await post({ ...delivery, deliveryId: 'NOW-1' })).status, 201);
+    assert.deepEqual(payments(), [{ ...corrected, is_read: 1 }]);
+
+    // Farmer B had no payment in that cycle; his late delivery gives him one, as the others had.
+    await settled();
+    pushes.sent.length = 0;
+    const first = {
+      ...late,
+      deliveryId: 'LATE-2',
+      farmerCode: 'F002',
+      collectedAt: '2025-06-09T06:40:00+05:30',
+      shift: 'Morning',
+    };
+    assert.equal((await post(first)).status, 201);
+    await settled();
+    assert.deepEqual((payments() as { farmer_id: number }[]).slice(1), [
+      {
+        farmer_id: 2,
+        description_en: 'Payment for 01-10 Jun-2025: ₹ 226.98',
+        description_hi: '01-10 Jun-2025 का भुगतान: ₹ 226.98',
+        is_read: 0,
+        created_at: '2025-06-15T10:00:00+05:30',
+      },
+    ]);
+    assert.deepEqual(pushes.sent.map((p) => p.message.body).sort(), [
+      '01-10 Jun-2025 का भुगतान: ₹ 226.98',
+      'सुबह का दूध: 5.20 ली., फैट 4.1 %, एसएनएफ 8.5 %, ₹ 226.98',
+    ]);
+  });
+
   it('answers the centre before the push goes out', async () => {
     await signIn(server, farmerA.phone, 'phone-token-a');
     let release: () => void = () => {};
