@@ -109,7 +109,7 @@ export function sessionOf(stored: string | null): StoredSession | null {
 
 /**
  * On the web, follows what another tab stores: the token of a newer sign-in of the same farmer is taken,
- * since the server turns away the token that was rotated; a blank session (a sign-out there, or a
+ * since the server turns away a rotated token a minute after; a blank session (a sign-out there, or a
  * session the server ended) calls `onSignedOut`. Yields the function that stops following.
  */
 export function followSessionOfOtherTabs(

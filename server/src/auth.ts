@@ -166,12 +166,16 @@ export class AuthService {
          JOIN session_families f ON f.id = s.family_id
          WHERE s.token_hash = ? AND s.expires_at > ? AND f.ended_at IS NULL`,
       ),
+      // The live token, or one replaced within its grace whose family has not ended.
       sessionFarmer: db.prepare<
-        [string, number],
-        { id: number; phone: string; family_id: number; expires_at: number }
+        [string, number, number],
+        { id: number; phone: string; family_id: number; expires_at: number; revoked_at: number | null }
       >(
-        `SELECT f.id, f.phone, s.family_id, s.expires_at FROM sessions s JOIN farmers f ON f.id = s.farmer_id
-         WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+        `SELECT f.id, f.phone, s.family_id, s.expires_at, s.revoked_at FROM sessions s
+         JOIN farmers f ON f.id = s.farmer_id
+         JOIN session_families sf ON sf.id = s.family_id
+         WHERE s.token_hash = ? AND s.expires_at > ?
+           AND (s.revoked_at IS NULL OR (s.revoked_at > ? AND sf.ended_at IS NULL))`,
       ),
       // The grace of a replaced token runs from the exchange that replaced it; later ones do not extend it.
       revokeLiveOfFamily: db.prepare(
@@ -278,8 +282,8 @@ export class AuthService {
   }
 
   /**
-   * Exchanges a session token for the next token of its family. The old token stops working for data at
-   * once, but may still be exchanged for a short grace, so that a lost answer or a second tab does not
+   * Exchanges a session token for the next token of its family. The old token still works, for data and
+   * for an exchange, for a short grace, so that a lost answer or a second tab does not
    * sign the farmer out: such an exchange replaces the family's live token (the last exchange wins). A
    * replaced token that comes back after its grace was copied: its whole family ends.
    */
@@ -303,14 +307,12 @@ export class AuthService {
     })();
   }
 
-  /** Ends the family of a live token (a sign-out); false when the token is not live. */
+  /** Ends the family of a token good for data (a sign-out); false when the token is not. */
   logout(token: string): boolean {
-    const farmer = this.farmerForToken(token);
-    if (!farmer) return false;
-    const family = this.tokenCache.get(token)?.family;
-    if (family === undefined) return false;
+    const session = this.sessionOf(token);
+    if (!session) return false;
     const now = this.now();
-    this.db.transaction(() => this.endFamily(family, now))();
+    this.db.transaction(() => this.endFamily(session.family, now))();
     return true;
   }
 
@@ -333,15 +335,27 @@ export class AuthService {
     }))();
   }
 
+  /**
+   * The farmer of a token that is good for data: the family's live token, or one that a token sign-in
+   * replaced less than its grace ago, so that a request sent just before the exchange (one in flight
+   * while the farmer turns alerts on, or started by a second tab) is still answered. This grants nothing
+   * that the replaced token could not already get: within its grace it may be exchanged for a live token.
+   */
   farmerForToken(token: string): SignedInFarmer | undefined {
+    return this.sessionOf(token)?.farmer;
+  }
+
+  private sessionOf(token: string): { farmer: SignedInFarmer; family: number } | undefined {
     if (!token || token.length > 128) return undefined;
     const now = this.now();
     const cached = this.tokenCache.get(token);
-    if (cached && now < cached.until) return cached.farmer;
+    if (cached && now < cached.until) return cached;
     this.tokenCache.delete(token);
-    const row = this.q.sessionFarmer.get(sha256(token), now);
+    const row = this.q.sessionFarmer.get(sha256(token), now, now - authLimits.rotationGraceMs);
     if (!row) return undefined;
     const farmer = { id: row.id, phone: row.phone };
+    // Only the live token is remembered (a family has one entry here): a replaced one is read each time.
+    if (row.revoked_at !== null) return { farmer, family: row.family_id };
     // The oldest entry goes first: a Map keeps the order in which its keys were set.
     if (this.tokenCache.size >= authLimits.tokenCacheSize) {
       const oldest = this.tokenCache.keys().next().value!;
@@ -350,9 +364,10 @@ export class AuthService {
       this.tokenCache.delete(oldest);
     }
     const until = Math.min(row.expires_at, now + authLimits.tokenCacheMs);
-    this.tokenCache.set(token, { farmer, family: row.family_id, until });
+    const entry = { farmer, family: row.family_id, until };
+    this.tokenCache.set(token, entry);
     this.cachedOfFamily.set(row.family_id, token);
-    return farmer;
+    return entry;
   }
 
   farmerData(farmerId: number, encToken: string): FarmerData {

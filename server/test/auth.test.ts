@@ -357,7 +357,7 @@ describe('sign-in by token', () => {
   const unread = (token: string) =>
     call(server.app, 'Common/GetUnreadNotificationCount', { PhoneNumber: farmerA.phone }, token);
 
-  it('rotates the token: the new one works, the old one is refused for data at once', async () => {
+  it('rotates the token: the new one works, the old one still answers a request in flight for its minute', async () => {
     const first = await signIn(server, farmerA.phone);
     const rotated = await loginByToken(first);
     assert.equal(rotated.Status, 'Success', rotated.Message);
@@ -367,20 +367,28 @@ describe('sign-in by token', () => {
     assert.equal(Object.keys(rotated.Data).length, 23);
 
     assert.equal((await unread(second)).Data, 2);
+    // A request sent with the old token just before the exchange (the alerts being turned on).
+    assert.equal((await unread(first)).Data, 2, 'just replaced');
+    server.clock.advance(seconds(60) - 1);
+    assert.equal((await unread(first)).Data, 2, 'just inside its grace');
+    server.clock.advance(1);
     const refused = await unread(first);
     assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired]);
+    assert.equal(refused.httpStatus, 401);
     assert.equal((await loginByToken(second)).Status, 'Success');
   });
 
-  it('refuses a token that was just used for data once it is replaced or its session ends', async () => {
+  it('refuses a token that was just used for data once its grace has passed or its session ends', async () => {
     const first = await signIn(server, farmerA.phone);
     assert.equal((await unread(first)).Data, 2);
     const second = (await loginByToken(first)).Data.EncToken as string;
+    // Remembered before the exchange: the exchange forgets it, so that its grace ends on time.
+    server.clock.advance(seconds(60));
     const refused = await unread(first);
     assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired], 'replaced');
 
     // Used for data a millisecond before its session ends, and once more at the end.
-    server.clock.advance(30 * 24 * 60 * 60 * 1000 - 1);
+    server.clock.advance(30 * 24 * 60 * 60 * 1000 - seconds(60) - 1);
     assert.equal((await unread(second)).Data, 2, 'just inside its thirty days');
     server.clock.advance(1);
     const expired = await unread(second);
@@ -399,20 +407,23 @@ describe('sign-in by token', () => {
     }
     assert.equal(new Set(issued).size, issued.length, 'each exchange issues its own token');
     // One live token in the family: the last one issued.
-    for (const token of issued.slice(0, -1)) assert.equal((await unread(token)).httpStatus, 401);
+    const live = server.db.prepare('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL').pluck();
+    assert.equal(live.get(), 1);
     assert.equal((await unread(issued.at(-1)!)).Data, 2);
 
     // The grace runs from the first exchange; the later retries did not extend it.
     server.clock.advance(seconds(10) - 1);
     const inside = await loginByToken(first);
     assert.equal(inside.Status, 'Success', 'just inside the minute');
-    const live = inside.Data.EncToken as string;
+    const newest = inside.Data.EncToken as string;
     server.clock.advance(1);
     const late = await loginByToken(first);
     assert.deepEqual([late.Status, late.Message], ['Error', authMessages.sessionExpired]);
-    // Came back after its grace, the replaced token was copied: the whole family ends, its live token too.
-    assert.equal((await unread(live)).httpStatus, 401, 'the family ended');
-    assert.equal((await loginByToken(live)).Status, 'Error');
+    // Came back after its grace, the replaced token was copied: the whole family ends, its live token too,
+    // and the tokens it replaced within their grace.
+    assert.equal((await unread(newest)).httpStatus, 401, 'the family ended');
+    assert.equal((await unread(issued.at(-1)!)).httpStatus, 401, 'replaced 10 s ago, in an ended family');
+    assert.equal((await loginByToken(newest)).Status, 'Error');
 
     const stored = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all());
     for (const token of issued) assert.equal(stored.includes(token), false, 'no raw token is stored');
@@ -451,8 +462,9 @@ describe('sign-in by token', () => {
     const out = await call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, rotated);
     assert.deepEqual([out.Status, out.httpStatus], ['Success', 200]);
     assert.equal((await unread(rotated)).httpStatus, 401);
-    // Its replaced token, still inside its grace, signs nobody in again.
+    // Its replaced token, still inside its grace, signs nobody in again, nor gets data.
     assert.equal((await loginByToken(phone)).Status, 'Error');
+    assert.equal((await unread(phone)).httpStatus, 401);
     assert.equal((await unread(browser)).Data, 2, 'the other family stays');
   });
 
