@@ -14,7 +14,7 @@ import {
   sendOtp,
   signOut,
 } from '../auth';
-import { ServerRefusal } from '../getApiResponse';
+import { ServerRefusal, TIMEOUT_MS } from '../getApiResponse';
 import { storage } from '../storage';
 import { initialLoginState, makeStore } from '../store';
 
@@ -322,8 +322,18 @@ describe('signOut', () => {
     expect(storedWhenSent).toBe(JSON.stringify({ mobile: '', token: '' }));
   });
 
+  // A silent server's request ends by the request's own time-out, as a fetch ends when aborted; the
+  // test runs that time-out too, or its timer would outlive the test and hold the jest worker open.
+  const silent = (_url: string, init: RequestInit) =>
+    new Promise<FakeAnswer>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+
+  beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+
   it.each([
-    ['never answers', () => new Promise<FakeAnswer>(() => {})],
+    ['never answers', silent],
     ['is out of reach', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['lacks the endpoint', () => Promise.resolve(answer('Not found', 404))],
     [
@@ -336,8 +346,10 @@ describe('signOut', () => {
     await store.dispatch(signOut());
     expect(store.getState().login).toEqual({ FarmerId: 0, FarmerData: null, IsLoggedIn: false });
     await waitForCalls(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await jest.advanceTimersByTimeAsync(TIMEOUT_MS);
     expect(await storedSession()).toBe(JSON.stringify({ mobile: '', token: '' }));
+    expect(store.getState().login.IsLoggedIn).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
