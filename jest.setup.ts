@@ -38,3 +38,33 @@ jest.mock('expo-notifications', () => require('./test-utils/expoNotifications').
       queueMicrotask(() => end?.({ finished: true })),
   );
 }
+
+// The test double of the platform's constants gives React Native's version as 1000.0.0. The drawer and the
+// stack choose by that version whether to reach for InteractionManager (deprecated, with a warning) or,
+// from 0.82 as on the phones, not: given the installed version, the tests take the phones' path.
+{
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  // biome-ignore lint/suspicious/noReactNativeDeepImports: the installed package's version, no internal module
+  const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+    .split('.')
+    .map(Number);
+  const constants = NativeModules.PlatformConstants.getConstants();
+  NativeModules.PlatformConstants.getConstants = () => ({
+    ...constants,
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
+
+// The navigation map names both the stack's route of the drawer frame and the drawer's first screen
+// "Dashboard", on purpose: a reset to "Dashboard" reaches the frame from the login screen and the dashboard
+// from inside the drawer. React Navigation's warning about that one pair is left out; any other pair warns.
+{
+  const sameNameWarning =
+    'Found screens with the same name nested inside one another. Check:\n\nDashboard, Dashboard > Dashboard\n\n' +
+    'This can cause confusing behavior during navigation. Consider using unique names for each screen instead.';
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (args.length === 1 && args[0] === sameNameWarning) return;
+    warn(...args);
+  };
+}
