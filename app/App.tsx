@@ -15,6 +15,7 @@ import { Announcer } from '@/components/Announcer';
 import { Colors } from '@/components/Colors';
 import { dialogName } from '@/components/dialogName';
 import { ToastHost } from '@/components/toastHost';
+import { useSheetAnimation } from '@/components/useReducedMotion';
 
 import { AppNavigator } from './AppNavigator';
 import { followBrowserHistory, initialNavigationState } from './browserHistory';
@@ -146,6 +147,7 @@ export default function App() {
 
 /** The start-up view; an error turns it into a window that only its "Try again" button closes. */
 function LoadingView({ error, onTryAgain }: { error: string | null; onTryAgain: () => void }) {
+  const animationType = useSheetAnimation();
   return (
     <View style={styles.loading}>
       <Text>Loading...</Text>
@@ -153,7 +155,7 @@ function LoadingView({ error, onTryAgain }: { error: string | null; onTryAgain: 
       <Modal
         visible={error !== null}
         transparent
-        animationType="slide"
+        animationType={animationType}
         onRequestClose={() => {}}
         {...dialogName(error ?? '')}
       >

@@ -1,7 +1,13 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
+import {
+  ReducedMotionConfig,
+  ReduceMotion,
+  useReducedMotion as reducedAtStart,
+} from 'react-native-reanimated';
 
 import { WithOfflineBanner } from '@/components/OfflineBanner';
+import { useReducedMotion } from '@/components/useReducedMotion';
 
 import { DrawerContent } from './DrawerContent';
 import { frameScreens } from './frameScreens';
@@ -18,6 +24,7 @@ function DrawerFrame() {
   return (
     <WithOfflineBanner>
       <PushAlerts />
+      <DrawerMotion />
       <Drawer.Navigator
         initialRouteName="Dashboard"
         backBehavior="firstRoute"
@@ -37,9 +44,22 @@ function DrawerFrame() {
   );
 }
 
+/**
+ * The drawer slides by the animation library, which reads the system's reduce-motion setting once, at the
+ * app's start (the library's drawer is patched to follow that setting: patches/). A change of the setting
+ * while the app runs reaches it here.
+ */
+function DrawerMotion() {
+  const reduce = useReducedMotion();
+  if (reduce === reducedAtStart()) return null;
+  return <ReducedMotionConfig mode={reduce ? ReduceMotion.Always : ReduceMotion.Never} />;
+}
+
 export function AppNavigator({ initialRouteName }: { initialRouteName: RootRouteName }) {
+  // Signing in and out changes the whole screen: a fade instead of a slide where the farmer asked for less motion.
+  const animation = useReducedMotion() ? 'fade' : 'default';
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation }}>
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Dashboard" component={DrawerFrame} />
     </Stack.Navigator>

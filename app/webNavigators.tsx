@@ -22,9 +22,11 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useReducedMotion } from '@/components/useReducedMotion';
 
 /** The header's parts that a screen of the drawer frame may set. */
 export type FrameScreenOptions = {
@@ -227,21 +229,6 @@ function FrameNavigator({
       </View>
     </NavigationContent>
   );
-}
-
-/** Whether the farmer has asked his system for less motion; it follows a change of the setting. */
-function useReducedMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then((enabled) => live && setReduce(enabled));
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce;
 }
 
 // The panel's slide is a CSS transition of the drawer's own style, which this one follows.

@@ -7,6 +7,7 @@ import { Colors } from './Colors';
 import type { MyDateTimePickerDialogProps } from './DateField';
 import { DateField, useDateField } from './DateField';
 import { Bold, Text } from './Text';
+import { useSheetAnimation } from './useReducedMotion';
 
 export type { MyDateTimePickerDialogProps } from './DateField';
 
@@ -23,6 +24,7 @@ export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
   const [step, setStep] = useState<Step>('date');
   const [picked, setPicked] = useState(() => new Date());
   const ios = Platform.OS === 'ios';
+  const animationType = useSheetAnimation();
   const title = `Select ${mode}`;
 
   const openPicker = () => {
@@ -83,7 +85,7 @@ export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
       />
       {open && !ios ? picker : null}
       {ios ? (
-        <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+        <Modal visible={open} transparent animationType={animationType} onRequestClose={close}>
           <View style={styles.backdrop}>
             <View style={styles.sheet}>
               <View style={styles.header}>

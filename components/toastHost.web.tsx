@@ -6,6 +6,7 @@ import type { ToastConfigParams, ToastShowParams } from 'react-native-toast-mess
 import { queueToast, setToastShower } from '@/common/toastQueue';
 
 import { toastConfig } from './toastConfig';
+import { useReducedMotion } from './useReducedMotion';
 
 /** The library's defaults, which the app's toasts rely on. */
 const DEFAULTS = {
@@ -72,6 +73,7 @@ export function ToastHost() {
   }, [shown]);
 
   const startY = useRef<number | null>(null);
+  const reduce = useReducedMotion();
   if (!shown) return null;
   const { params } = shown;
   const position = params.position ?? DEFAULTS.position;
@@ -116,6 +118,7 @@ export function ToastHost() {
       style={[
         styles.container,
         bottom ? styles.bottom : styles.top,
+        reduce && styles.fadeOnly,
         {
           opacity: inPlace ? 1 : 0,
           transform: inPlace
@@ -139,6 +142,9 @@ const styles = StyleSheet.create({
     // @ts-expect-error: a CSS transition, which react-native-web passes on
     transition: `transform ${SLIDE_MS}ms ease-out, opacity ${SLIDE_MS}ms ease-out`,
   },
+  // Where the farmer asked for less motion the toast fades in and out in its place.
+  // @ts-expect-error: a CSS transition, which react-native-web passes on
+  fadeOnly: { transition: `opacity ${SLIDE_MS}ms ease-out` },
   top: { top: 0 },
   bottom: { bottom: 0 },
 });

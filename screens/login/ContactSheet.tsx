@@ -10,6 +10,7 @@ import { dialogName } from '@/components/dialogName';
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { Bold, Text } from '@/components/Text';
 import { TARGET_SIZE } from '@/components/targets';
+import { useSheetAnimation } from '@/components/useReducedMotion';
 
 const HEADING = 'Contact us at';
 
@@ -27,6 +28,7 @@ export function ContactSheet({ visible, onClose, email, mobile, languageId = ENG
   const t = (label: string) => get(label, languageId);
   // The browser's back button closes the open sheet, as the phone's does, rather than leaving the app.
   useBrowserBack(onClose, visible);
+  const animationType = useSheetAnimation();
   const copy = (text: string) => {
     // A failed copy has no notice, as a successful one has none either.
     Clipboard.setStringAsync(text).catch(() => undefined);
@@ -36,7 +38,7 @@ export function ContactSheet({ visible, onClose, email, mobile, languageId = ENG
   return (
     <Modal
       transparent
-      animationType="slide"
+      animationType={animationType}
       visible={visible}
       onRequestClose={onClose}
       {...dialogName(t(HEADING))}
