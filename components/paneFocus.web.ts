@@ -13,6 +13,9 @@ if (typeof document !== 'undefined') {
   });
 }
 
+/** The control whose press is opening a pane; the web knows it already, from the keyboard focus. */
+export function openedFrom(_control: RefObject<unknown>): void {}
+
 const focusable = (element: unknown): element is HTMLElement =>
   typeof (element as HTMLElement | null)?.focus === 'function';
 

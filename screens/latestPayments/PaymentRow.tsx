@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PaymentPeriod } from '@/api/types';
@@ -5,6 +6,7 @@ import { paymentSentence } from '@/common/readAloud';
 import { get } from '@/common/Translations';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
+import { openedFrom } from '@/components/paneFocus';
 import { ReadAloudButton } from '@/components/ReadAloudButton';
 import { shownValue } from '@/components/shownValue';
 import { Text } from '@/components/Text';
@@ -28,6 +30,7 @@ type PaymentRowProps = {
 export function PaymentRow({ payment, first, onView }: PaymentRowProps) {
   const period = periodTextOf(payment);
   const [periodShare, amountShare, viewShare] = PAYMENT_COLUMN_SIZES;
+  const viewButton = useRef<View>(null);
   return (
     <View style={[styles.row, first && styles.firstRow]} role="row">
       <View style={[styles.cell, { flex: periodShare }]} role="cell">
@@ -44,9 +47,13 @@ export function PaymentRow({ payment, first, onView }: PaymentRowProps) {
       </View>
       <View style={[styles.cell, { flex: viewShare }]} role="cell">
         <Pressable
+          ref={viewButton}
           accessibilityRole="button"
           accessibilityLabel={`${get('View')} ${period}`}
-          onPress={() => onView(payment)}
+          onPress={() => {
+            openedFrom(viewButton);
+            onView(payment);
+          }}
           style={styles.view}
         >
           <MyIcon

@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MonthSummary } from '@/api/types';
 import { get } from '@/common/Translations';
 import { Colors } from '@/components/Colors';
+import { openedFrom } from '@/components/paneFocus';
 import { shownValue } from '@/components/shownValue';
 import { Bold, Text } from '@/components/Text';
 
@@ -22,11 +24,16 @@ export function MonthRow({ month, onPress }: MonthRowProps) {
     `${get('Quantity (Ltr.)')} : ${shownValue(month.TotalQuantity)}`,
     `${get('Amount (Rs.)')} : ${shownValue(month.TotalAmount)}`,
   ];
+  const row = useRef<View>(null);
   return (
     <Pressable
+      ref={row}
       accessibilityRole="button"
       testID={`month-${month.Month}`}
-      onPress={() => onPress(month)}
+      onPress={() => {
+        openedFrom(row);
+        onPress(month);
+      }}
       style={styles.row}
     >
       <View style={styles.monthBox}>
