@@ -71,6 +71,11 @@ describe('the phones with the system set to reduce motion', () => {
     await act(async () => ref.dispatch(DrawerActions.openDrawer()));
     await act(async () => ref.dispatch(DrawerActions.closeDrawer()));
     expect(spring.mock.calls.length).toBeGreaterThanOrEqual(2);
+    if (spring.mock.calls.some(([, config]) => config?.reduceMotion === ReduceMotion.Never)) {
+      throw new Error(
+        'The drawer library is installed without its patch (patches/): run `npx patch-package`.',
+      );
+    }
     for (const [, config] of spring.mock.calls) {
       expect(config).toEqual(expect.objectContaining({ reduceMotion: ReduceMotion.System }));
     }
