@@ -115,7 +115,10 @@ describe('alerts of deliveries in the browser', () => {
     await receiver.waitFor(1);
     assert.deepEqual(receiver.failures, []);
     const message = JSON.parse(receiver.received[0].payload) as { title: string; body: string };
-    assert.match(message.body, /^(Morning|Evening) delivery: 5\.20 L, FAT 4\.1 %, SNF 8\.5 %, ₹ \d+\.\d\d$/);
+    assert.match(
+      message.body,
+      /^(Morning|Evening) delivery: 5\.20\u00a0L, FAT 4\.1\u00a0%, SNF 8\.5\u00a0%, ₹\u00a0\d+\.\d\d$/,
+    );
 
     const registration = registrations.find((r) => r.scopeURL.startsWith(standIn.url));
     assert.ok(registration, 'the app has a service worker');
@@ -156,7 +159,10 @@ describe('alerts of deliveries in the browser', () => {
     });
     const item = page.getByTestId('notification').first();
     await item.waitFor();
-    assert.match((await item.textContent()) ?? '', /delivery: 5\.20 L, FAT 4\.1 %, SNF 8\.5 %/);
+    assert.match(
+      (await item.textContent()) ?? '',
+      /delivery: 5\.20\u00a0L, FAT 4\.1\u00a0%, SNF 8\.5\u00a0%/,
+    );
     assert.match((await item.textContent()) ?? '', /New/);
     await context.close();
   });

@@ -6,7 +6,9 @@ import { istDate, istIso, monthNames } from './time';
 /** A notification's text in both languages. */
 export type NoticeText = { en: string; hi: string; kind: PushMessage['kind'] };
 
-const rupees = (paise: number) => `₹ ${(paise / 100).toFixed(2)}`;
+// A figure and its sign are joined by a no-break space, so that a line never ends on a lone "₹" or "%".
+const nbsp = '\u00a0';
+const rupees = (paise: number) => `₹${nbsp}${(paise / 100).toFixed(2)}`;
 
 /** "Morning delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 182.40" */
 export function deliveryNotice(d: {
@@ -17,7 +19,7 @@ export function deliveryNotice(d: {
   amountPaise: number;
 }): NoticeText {
   const figures = (litre: string, fat: string, snf: string) =>
-    `${d.litres.toFixed(2)} ${litre}, ${fat} ${d.fat.toFixed(1)} %, ${snf} ${d.snf.toFixed(1)} %, ${rupees(d.amountPaise)}`;
+    `${d.litres.toFixed(2)}${nbsp}${litre}, ${fat} ${d.fat.toFixed(1)}${nbsp}%, ${snf} ${d.snf.toFixed(1)}${nbsp}%, ${rupees(d.amountPaise)}`;
   return {
     en: `${d.shift} delivery: ${figures('L', 'FAT', 'SNF')}`,
     hi: `${d.shift === 'Morning' ? 'सुबह' : 'शाम'} का दूध: ${figures('ली.', 'फैट', 'एसएनएफ')}`,

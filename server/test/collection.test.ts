@@ -149,8 +149,8 @@ describe('deliveries posted by collection centres', () => {
     >(server.app, 'Common/GetNotifications', { PhoneNumber: farmerA.phone }, token);
     assert.deepEqual(list.Data[0], {
       ...list.Data[0],
-      DescriptionEn: 'Morning delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 226.98',
-      DescriptionHi: 'सुबह का दूध: 5.20 ली., फैट 4.1 %, एसएनएफ 8.5 %, ₹ 226.98',
+      DescriptionEn: 'Morning delivery: 5.20\u00a0L, FAT 4.1\u00a0%, SNF 8.5\u00a0%, ₹\u00a0226.98',
+      DescriptionHi: 'सुबह का दूध: 5.20\u00a0ली., फैट 4.1\u00a0%, एसएनएफ 8.5\u00a0%, ₹\u00a0226.98',
       IsNew: true,
       CreatedDate: '2025-06-15T10:00:00+05:30',
     });
@@ -262,8 +262,8 @@ describe('deliveries posted by collection centres', () => {
     await settled();
     const corrected = {
       farmer_id: 1,
-      description_en: 'Payment for 01-10 Jun-2025: ₹ 352.98',
-      description_hi: '01-10 Jun-2025 का भुगतान: ₹ 352.98',
+      description_en: 'Payment for 01-10 Jun-2025: ₹\u00a0352.98',
+      description_hi: '01-10 Jun-2025 का भुगतान: ₹\u00a0352.98',
       is_read: 0,
       created_at: noticed.created_at,
     };
@@ -271,7 +271,7 @@ describe('deliveries posted by collection centres', () => {
     // Only the delivery is pushed: a second message about one delivery could read as a second payment.
     assert.deepEqual(
       pushes.sent.map((p) => p.message.body),
-      ['Evening delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 226.98'],
+      ['Evening delivery: 5.20\u00a0L, FAT 4.1\u00a0%, SNF 8.5\u00a0%, ₹\u00a0226.98'],
     );
 
     // The retry changes nothing, and a notification read again stays read.
@@ -296,15 +296,15 @@ describe('deliveries posted by collection centres', () => {
     assert.deepEqual((payments() as { farmer_id: number }[]).slice(1), [
       {
         farmer_id: 2,
-        description_en: 'Payment for 01-10 Jun-2025: ₹ 226.98',
-        description_hi: '01-10 Jun-2025 का भुगतान: ₹ 226.98',
+        description_en: 'Payment for 01-10 Jun-2025: ₹\u00a0226.98',
+        description_hi: '01-10 Jun-2025 का भुगतान: ₹\u00a0226.98',
         is_read: 0,
         created_at: '2025-06-15T10:00:00+05:30',
       },
     ]);
     assert.deepEqual(pushes.sent.map((p) => p.message.body).sort(), [
-      '01-10 Jun-2025 का भुगतान: ₹ 226.98',
-      'सुबह का दूध: 5.20 ली., फैट 4.1 %, एसएनएफ 8.5 %, ₹ 226.98',
+      '01-10 Jun-2025 का भुगतान: ₹\u00a0226.98',
+      'सुबह का दूध: 5.20\u00a0ली., फैट 4.1\u00a0%, एसएनएफ 8.5\u00a0%, ₹\u00a0226.98',
     ]);
   });
 
@@ -337,8 +337,8 @@ describe('payment notifications', () => {
     assert.deepEqual(payments(), [
       {
         farmer_id: 1,
-        description_en: 'Payment for 01-10 Jun-2025: ₹ 126.00',
-        description_hi: '01-10 Jun-2025 का भुगतान: ₹ 126.00',
+        description_en: 'Payment for 01-10 Jun-2025: ₹\u00a0126.00',
+        description_hi: '01-10 Jun-2025 का भुगतान: ₹\u00a0126.00',
       },
     ]);
     // Still 20 June: the cycle of 11-20 June has not ended.
@@ -350,13 +350,13 @@ describe('payment notifications', () => {
     assert.deepEqual(payments().slice(1), [
       {
         farmer_id: 1,
-        description_en: 'Payment for 11-20 Jun-2025: ₹ 751.00',
-        description_hi: '11-20 Jun-2025 का भुगतान: ₹ 751.00',
+        description_en: 'Payment for 11-20 Jun-2025: ₹\u00a0751.00',
+        description_hi: '11-20 Jun-2025 का भुगतान: ₹\u00a0751.00',
       },
       {
         farmer_id: 2,
-        description_en: 'Payment for 11-20 Jun-2025: ₹ 430.00',
-        description_hi: '11-20 Jun-2025 का भुगतान: ₹ 430.00',
+        description_en: 'Payment for 11-20 Jun-2025: ₹\u00a0430.00',
+        description_hi: '11-20 Jun-2025 का भुगतान: ₹\u00a0430.00',
       },
     ]);
   });

@@ -19,7 +19,7 @@ import { startPushReceiver } from './pushReceiver';
 
 const message = {
   title: 'MORVEL',
-  body: 'Morning delivery: 5.20 L, FAT 4.1 %, SNF 8.5 %, ₹ 226.98',
+  body: 'Morning delivery: 5.20\u00a0L, FAT 4.1\u00a0%, SNF 8.5\u00a0%, ₹\u00a0226.98',
   kind: 'delivery' as const,
 };
 
@@ -350,9 +350,24 @@ describe('push messages to the farmer’s sessions', () => {
 
     const sent = memory.sent.map(({ token, message: m, phone }) => [token, phone, m.title, m.body]).sort();
     assert.deepEqual(sent, [
-      ['phone-a-new', '9000000001', 'MORVEL', 'Evening delivery: 4.00 L, FAT 4.1 %, SNF 8.4 %, ₹ 174.00'],
-      ['phone-a-old', '9000000001', 'MORVEL', 'Evening delivery: 4.00 L, FAT 4.1 %, SNF 8.4 %, ₹ 174.00'],
-      ['phone-b', '9000000002', 'मोरवेल', 'शाम का दूध: 4.00 ली., फैट 4.1 %, एसएनएफ 8.4 %, ₹ 174.00'],
+      [
+        'phone-a-new',
+        '9000000001',
+        'MORVEL',
+        'Evening delivery: 4.00\u00a0L, FAT 4.1\u00a0%, SNF 8.4\u00a0%, ₹\u00a0174.00',
+      ],
+      [
+        'phone-a-old',
+        '9000000001',
+        'MORVEL',
+        'Evening delivery: 4.00\u00a0L, FAT 4.1\u00a0%, SNF 8.4\u00a0%, ₹\u00a0174.00',
+      ],
+      [
+        'phone-b',
+        '9000000002',
+        'मोरवेल',
+        'शाम का दूध: 4.00\u00a0ली., फैट 4.1\u00a0%, एसएनएफ 8.4\u00a0%, ₹\u00a0174.00',
+      ],
     ]);
     const tokens = server.db
       .prepare('SELECT push_token FROM sessions WHERE push_token IS NOT NULL ORDER BY id')
