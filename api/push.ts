@@ -39,12 +39,20 @@ const resendToken = (): AppThunk<void> => async (dispatch, getState) => {
 
 /**
  * Turns alerts on: asks the device for its push token, keeps it under "pushToken" and hands it to the
- * server. A refusal is remembered as "off", so that only Settings asks again.
+ * server. A refusal is remembered as "off", so that only Settings asks again; so is a device that could
+ * not give a token ("failed": a browser without a push service, a phone without Google Play services or
+ * the network to reach them).
  */
-export function turnAlertsOn(): AppThunk<'on' | 'refused' | 'unsupported'> {
+export function turnAlertsOn(): AppThunk<'on' | 'refused' | 'unsupported' | 'failed'> {
   return async (dispatch) => {
     if (!pushSupported()) return 'unsupported';
-    const token = await getPushToken(fetchWebPushKey);
+    let token: string | null;
+    try {
+      token = await getPushToken(fetchWebPushKey);
+    } catch {
+      await storage.setItem(PUSH_CHOICE_KEY, 'off');
+      return 'failed';
+    }
     if (token === null) {
       await storage.setItem(PUSH_CHOICE_KEY, 'off');
       return 'refused';

@@ -150,6 +150,8 @@ export const Translations: Readonly<Record<string, string>> = {
   'Alerts are blocked. Allow notifications for this app in the settings of your phone or browser.':
     'अलर्ट बंद हैं। अपने फ़ोन या ब्राउज़र की सेटिंग्स में इस ऐप के लिए सूचनाएं चालू करें।',
   'This phone or browser cannot show alerts.': 'यह फ़ोन या ब्राउज़र अलर्ट नहीं दिखा सकता।',
+  'Alerts could not be turned on just now. Please try again later in Settings.':
+    'अलर्ट अभी चालू नहीं हो सके। कृपया बाद में सेटिंग्स में फिर से कोशिश करें।',
   // The names that a screen reader says for controls without a visible text.
   'Show navigation menu': 'नेविगेशन मेनू दिखाएं',
   'unread notification': 'अपठित सूचना',

@@ -16,6 +16,12 @@ export async function switchAlertsOn(dispatch: AppDispatch): Promise<boolean> {
     }
     if (outcome === 'unsupported')
       showMessage(get('Alerts'), get('This phone or browser cannot show alerts.'));
+    if (outcome === 'failed') {
+      showMessage(
+        get('Alerts'),
+        get('Alerts could not be turned on just now. Please try again later in Settings.'),
+      );
+    }
     return outcome === 'on';
   } catch (error) {
     showMessage('An Error Occurred!', messageOf(error));

@@ -54,6 +54,16 @@ describe('the alerts question after the first sign-in', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the farmer when the phone cannot give a token, remembers "off" and signs nothing in', async () => {
+    notificationsMock.getDevicePushTokenAsync.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    await askForAlerts(store().dispatch);
+    await press('Yes');
+    expect(alert.mock.calls[1][0]).toBe('Alerts');
+    expect(alert.mock.calls[1][1]).toMatch(/Alerts could not be turned on just now/);
+    expect(await readPushChoice()).toBe('off');
+    expect(await storage.getItem('pushToken')).toBeNull();
+  });
+
   it('tells the farmer how to allow alerts when the phone refuses them', async () => {
     resetNotifications({ granted: false });
     await askForAlerts(store().dispatch);
