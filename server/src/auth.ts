@@ -184,6 +184,8 @@ export class AuthService {
       endFamily: db.prepare('UPDATE session_families SET ended_at = ? WHERE id = ? AND ended_at IS NULL'),
       // A phone that has signed out gets no more push messages.
       dropPushTokens: db.prepare('UPDATE sessions SET push_token = NULL WHERE family_id = ?'),
+      // A push token reaches one phone or browser: the latest sign-in with it takes it from any other.
+      releasePushToken: db.prepare('UPDATE sessions SET push_token = NULL WHERE push_token = ?'),
       // The farmer's families with a live token, newest first.
       liveFamilies: db
         .prepare<[number, number], number>(
@@ -407,6 +409,9 @@ export class AuthService {
   ): FarmerData {
     const token = randomBytes(32).toString('base64url');
     const expires = now + authLimits.sessionLifetimeMs;
+    // Else a farmer whose session on this phone was never signed out (it expired, or the app's data was
+    // cleared) would still get his figures pushed to the phone that another farmer now uses.
+    if (pushToken !== null) this.q.releasePushToken.run(pushToken);
     this.q.insertSession.run(farmerId, family, sha256(token), deviceId, now, expires, pushToken);
     this.q.noteSignIn.run(deviceId, pushToken, now, farmerId);
     return this.farmerData(farmerId, token);

@@ -376,6 +376,25 @@ describe('push messages to the farmer’s sessions', () => {
     assert.deepEqual(tokens, ['phone-a-gone', 'phone-a-new', 'phone-b']);
   });
 
+  it('pushes to a phone only for the farmer who signed in on it last', async () => {
+    const memory = new MemoryPushSender();
+    const server = startServer({ pushSender: memory });
+    insertFixture(server.db);
+    // Farmer A's session on the shared phone was never signed out (the app's data was cleared).
+    await signIn(server, farmerA.phone, 'shared-phone');
+    server.clock.advance(seconds(21));
+    await signIn(server, farmerA.phone, 'a-browser');
+    await signIn(server, farmerB.phone, 'shared-phone');
+    const text = deliveryNotice({ shift: 'Morning', litres: 1, fat: 4, snf: 8, amountPaise: 4200 });
+    server.app.notices.push(farmerA.id, text);
+    server.app.notices.push(farmerB.id, text);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.deepEqual(memory.sent.map(({ token, phone }) => [token, phone]).sort(), [
+      ['a-browser', farmerA.phone],
+      ['shared-phone', farmerB.phone],
+    ]);
+  });
+
   it('stops when the phone signs out: its session’s push token is dropped', async () => {
     const memory = new MemoryPushSender();
     const server = startServer({ pushSender: memory });
