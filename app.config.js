@@ -1,8 +1,9 @@
-// The app's config is app.json. The text fonts that an Android build embeds in the app package (the
+// The app's config is app.json. The text fonts that a phone's build embeds in the app package (the
 // expo-font config plugin) are those components/textFontFiles.ts names, read from it, so that one list
-// serves the build, the phones' loading and the web. iOS names an embedded font by its PostScript name,
-// which the app's families are not: an iPhone loads them at start-up. The Android bundle names no font
-// file (textFontFiles.android.ts), or the package would hold each twice.
+// serves the phones' builds and the web's subsets (scripts/web-fonts.mjs). An Android app names an
+// embedded font by its file's name, an iPhone app by the font's PostScript name (components/textFonts.ts
+// gives each its families). A phone's bundle names no text font file (components/textFonts.ts imports
+// no file), or the package would hold each twice.
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -18,6 +19,7 @@ function textFontPaths() {
 module.exports = ({ config }) => ({
   ...config,
   plugins: config.plugins.map((plugin) =>
-    plugin === 'expo-font' ? ['expo-font', { android: { fonts: textFontPaths() } }] : plugin,
+    plugin === 'expo-font' ? ['expo-font', { fonts: textFontPaths() }] : plugin,
   ),
 });
+module.exports.textFontPaths = textFontPaths;

@@ -169,8 +169,6 @@ export function prefetchScreens(): void {
       Promise.resolve(),
     )
     .then(fetchDeferredChunks);
-  // The drawer screens draw from Ionicons, which the bundle holds, but for the about screen's contact
-  // glyphs: MaterialCommunityIcons' map (49 KiB gzipped) comes only when that screen first opens.
 }
 
 /** Fetches the code of the first screen while the start-up's own steps run. */
@@ -179,7 +177,7 @@ export function prefetchFirstScreen(route: 'Login' | 'Dashboard'): void {
     void DashboardScreen.prefetch();
     return;
   }
-  // The login screen draws from several sets; a first launch waits a few seconds anyway.
+  // The login screen draws from several glyph sets; a first launch waits a few seconds anyway.
   void LoginScreen.prefetch().then(() => prefetchIconSets('Feather', 'MaterialIcons', 'Fontisto'));
 }
 

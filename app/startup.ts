@@ -17,7 +17,7 @@ import type { AppDispatch } from '@/api/store';
 import { isNoConnection } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { messageOf } from '@/common/Utils';
-import { loadTextFonts } from '@/components/textFonts';
+import { loadTextFonts } from '@/components/textFontFaces';
 
 import { initialNavigationState } from './browserHistory';
 import { getDeviceId } from './deviceId';

@@ -107,8 +107,8 @@ function printWeb(app: WebFigures, blank: WebFigures) {
 function printWebAssets(outputDir: string) {
   const files = walk(join(outputDir, 'assets')).filter((f) => !/\.(gz|br)$/.test(f));
   const groups: [string, (f: string) => boolean][] = [
-    ['text fonts (Roboto)', (f) => /[\\/]assets[\\/]fonts[\\/]/.test(f) && extname(f) === '.ttf'],
-    ['icon fonts', (f) => /vector-icons/.test(f) && extname(f) === '.ttf'],
+    ['text fonts', (f) => /[\\/]web-fonts[\\/]/.test(f) && extname(f) === '.ttf'],
+    ['icon fonts', (f) => /[\\/]icons[\\/]/.test(f) && extname(f) === '.ttf'],
     ['pictures', (f) => extname(f) === '.png'],
   ];
   for (const [label, test] of groups) {
@@ -183,16 +183,16 @@ function nativeExport(platform: 'android' | 'ios', projectDir: string): NativeEx
   }
 }
 
-/** The fonts that the expo-font config plugin embeds in an Android app package at build time. */
-function embeddedFonts(): { files: number; bytes: number } {
+/** The fonts that the expo-font config plugin embeds in a phone's app package at build time. */
+function embeddedFonts(platform: 'android' | 'ios'): { files: number; bytes: number } {
   const { expo } = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
   const configFile = join(root, 'app.config.js');
   const load = createRequire(join(root, 'package.json'));
   const config = existsSync(configFile) ? load(configFile)({ config: expo }) : expo;
   const entry = ((config.plugins ?? []) as unknown[]).find((p) => Array.isArray(p) && p[0] === 'expo-font') as
-    | [string, { fonts?: string[]; android?: { fonts?: string[] } }]
+    | [string, { fonts?: string[]; android?: { fonts?: string[] }; ios?: { fonts?: string[] } }]
     | undefined;
-  const fonts = [...(entry?.[1].fonts ?? []), ...(entry?.[1].android?.fonts ?? [])];
+  const fonts = [...(entry?.[1].fonts ?? []), ...(entry?.[1][platform]?.fonts ?? [])];
   const file = (path: string) => (path.startsWith('./') ? join(root, path) : load.resolve(path));
   return { files: fonts.length, bytes: fonts.reduce((sum, f) => sum + statSync(file(f)).size, 0) };
 }
@@ -201,9 +201,8 @@ function printNative() {
   console.log(
     '\nNative bundles (expo export, Hermes bytecode) against a blank Expo app exported the same way; the files the bundle names ship beside it',
   );
-  const embedded = embeddedFonts();
   console.log(
-    `${'platform'.padEnd(10)}${'bundle KiB'.padStart(11)}${'x blank'.padStart(9)}${'fonts'.padStart(18)}${'Android embeds'.padStart(20)}${'pictures KiB'.padStart(14)}`,
+    `${'platform'.padEnd(10)}${'bundle KiB'.padStart(11)}${'x blank'.padStart(9)}${'fonts'.padStart(18)}${'build embeds'.padStart(20)}${'pictures KiB'.padStart(14)}`,
   );
   for (const platform of ['android', 'ios'] as const) {
     const app = nativeExport(platform, root);
@@ -214,7 +213,7 @@ function printNative() {
       [`  blank`, blank, undefined],
     ] as const) {
       console.log(
-        `${label.padEnd(10)}${kib(e.bundle.rawBytes).padStart(11)}${(ratio === undefined ? '' : `${ratio.toFixed(2)}x`).padStart(9)}${fonts(e.fonts).padStart(18)}${(e === app && platform === 'android' ? fonts(embedded) : '').padStart(20)}${kib(e.otherAssets).padStart(14)}`,
+        `${label.padEnd(10)}${kib(e.bundle.rawBytes).padStart(11)}${(ratio === undefined ? '' : `${ratio.toFixed(2)}x`).padStart(9)}${fonts(e.fonts).padStart(18)}${(e === app ? fonts(embeddedFonts(platform)) : '').padStart(20)}${kib(e.otherAssets).padStart(14)}`,
       );
     }
   }

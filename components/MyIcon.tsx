@@ -1,6 +1,5 @@
-import { Suspense } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
 import { IconType } from './iconSets';
@@ -28,12 +27,7 @@ export function MyIcon({ iconType, name, size, color, style }: MyIconProps) {
     style?: StyleProp<TextStyle>;
   }>;
   const side = size || 24;
-  return (
-    // A set whose glyph map is still on its way (the web loads some on first use) keeps the glyph's place.
-    <Suspense fallback={<View style={[styles.icon, { width: side, height: side }, style]} />}>
-      <Font name={name} size={side} color={color || Colors.primaryDark} style={[styles.icon, style]} />
-    </Suspense>
-  );
+  return <Font name={name} size={side} color={color || Colors.primaryDark} style={[styles.icon, style]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 /**
- * The app's text fonts by family name. Roboto holds only Latin letters, so each of its styles has a
- * Noto Sans Devanagari face of the same weight for Hindi. The Noto families are named after their files,
- * as a font embedded in the app package is named.
+ * The app's text fonts by family name, each as packaged. Roboto holds only Latin letters, so each of its
+ * styles has a Noto Sans Devanagari face of the same weight for Hindi. The phones' builds embed these
+ * files (app.config.js reads this list); the web draws with their subsets (textFontFiles.web.ts).
  */
 export const textFontFiles = {
   Roboto: require('../assets/fonts/Roboto.ttf'),
@@ -11,3 +11,5 @@ export const textFontFiles = {
   NotoSansDevanagari_500Medium: require('@expo-google-fonts/noto-sans-devanagari/500Medium/NotoSansDevanagari_500Medium.ttf'),
   NotoSansDevanagari_700Bold: require('@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf'),
 } as const;
+
+export type TextFontFamily = keyof typeof textFontFiles;

@@ -1,23 +1,58 @@
-import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 
-import { textFontFiles } from './textFontFiles';
+import type { TextFontFamily } from './textFontFiles';
 
 export type TextStyleName = 'regular' | 'medium' | 'bold';
 
-/** Each text style's family for Latin text and for text with Devanagari in it. */
-export const textFamilies: Record<TextStyleName, { latin: string; devanagari: string }> = {
-  regular: { latin: 'Roboto', devanagari: 'NotoSansDevanagari_400Regular' },
-  medium: { latin: 'Roboto_medium', devanagari: 'NotoSansDevanagari_500Medium' },
-  bold: { latin: 'Roboto_bold', devanagari: 'NotoSansDevanagari_700Bold' },
+type Face = {
+  /** The family the app gives the font: Android names an embedded font by its file's name, as textFontFiles.ts does. */
+  family: TextFontFamily;
+  /** The font's own PostScript name, by which iOS names an embedded font. */
+  postScript: string;
 };
 
-/**
- * A phone draws no text in these families until they are there: an Android build has them in its
- * package (app.config.js); elsewhere (an iPhone) the start-up waits for those not yet loaded.
- */
-export function loadTextFonts(): Promise<void> {
-  const missing = Object.entries(textFontFiles).filter(
-    (entry): entry is [string, number] => entry[1] != null && !Font.isLoaded(entry[0]),
-  );
-  return missing.length === 0 ? Promise.resolve() : Font.loadAsync(Object.fromEntries(missing));
+type Faces = { latin: Face; devanagari: Face };
+
+/** Each text style's face for Latin text and for text with Devanagari in it. */
+export const textFaces: Record<TextStyleName, Faces> = {
+  regular: {
+    latin: { family: 'Roboto', postScript: 'Roboto-Regular' },
+    devanagari: { family: 'NotoSansDevanagari_400Regular', postScript: 'NotoSansDevanagari-Regular' },
+  },
+  medium: {
+    latin: { family: 'Roboto_medium', postScript: 'Roboto-Medium' },
+    devanagari: { family: 'NotoSansDevanagari_500Medium', postScript: 'NotoSansDevanagari-Medium' },
+  },
+  bold: {
+    latin: { family: 'Roboto_bold', postScript: 'Roboto-Bold' },
+    devanagari: { family: 'NotoSansDevanagari_700Bold', postScript: 'NotoSansDevanagari-Bold' },
+  },
+};
+
+type Families = { latin: string; devanagari: string };
+
+function eachStyle(families: (faces: Faces) => Families): Record<TextStyleName, Families> {
+  return {
+    regular: families(textFaces.regular),
+    medium: families(textFaces.medium),
+    bold: families(textFaces.bold),
+  };
 }
+
+/**
+ * Each text style's family for Latin text and for text with Devanagari in it, on a platform. A page
+ * declares each Noto face under its Roboto family for Devanagari characters only (textFontFaces.web.ts),
+ * so the web names the Roboto family for both.
+ */
+export function textFamiliesOn(platform: typeof Platform.OS): Record<TextStyleName, Families> {
+  if (platform === 'ios')
+    return eachStyle(({ latin, devanagari }) => ({
+      latin: latin.postScript,
+      devanagari: devanagari.postScript,
+    }));
+  if (platform === 'web')
+    return eachStyle(({ latin }) => ({ latin: latin.family, devanagari: latin.family }));
+  return eachStyle(({ latin, devanagari }) => ({ latin: latin.family, devanagari: devanagari.family }));
+}
+
+export const textFamilies = textFamiliesOn(Platform.OS);

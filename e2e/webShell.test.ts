@@ -291,7 +291,7 @@ describe('the web app shell', () => {
         'the bundle is kept',
       );
       assert.ok(
-        cached.some((url) => url.includes('/assets/fonts/Roboto')),
+        cached.some((url) => url.includes('/assets/web-fonts/Roboto')),
         'the fonts are kept',
       );
       assert.deepEqual(

@@ -1,11 +1,10 @@
-// Builds the web app into dist/ unless dist/ is newer than every source file: the export, then subsets
-// of the text and icon fonts (the text fonts named in index.html for the start-up to fetch), the
-// manifest and a service worker, then compressed copies.
+// Builds the web app into dist/ unless dist/ is newer than every source file: the export, then the
+// manifest, the head of index.html (naming the text fonts for the start-up to fetch) and a service
+// worker, then compressed copies.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { subsetWebFonts } from './web-fonts.mjs';
 import { markStartupCode, rewriteIndex, webManifest, writeServiceWorker } from './web-shell.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -18,7 +17,6 @@ const sources = [
   'assets',
   'public',
   'scripts/build-web.mjs',
-  'scripts/web-fonts.mjs',
   'scripts/web-shell.mjs',
   'index.ts',
   'app.json',
@@ -100,24 +98,8 @@ const result = spawnSync(
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const dist = join(root, 'dist');
-const fonts = await subsetWebFonts(dist);
-for (const font of fonts) {
-  const kept =
-    font.kind === 'icon'
-      ? `${font.glyphs} glyphs`
-      : font.kind === 'text'
-        ? 'Latin subset'
-        : 'Devanagari subset';
-  console.log(
-    `web font ${font.name}: ${kept}, ${(font.after / 1024).toFixed(1)} KiB of ${(font.before / 1024).toFixed(1)} KiB`,
-  );
-}
 writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(webManifest(), null, 2)}\n`);
-rewriteIndex(
-  dist,
-  fonts.filter((f) => f.kind === 'text').map((f) => f.path),
-  apiRoot,
-);
+rewriteIndex(dist, apiRoot);
 console.log(`eager compilation: ${markStartupCode(dist).length} start-up files`);
 const worker = await writeServiceWorker(dist);
 console.log(`service worker: precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB`);

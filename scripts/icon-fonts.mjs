@@ -1,18 +1,54 @@
-// The phones' icon fonts: of each glyph set the app draws from, only the glyphs that its sources name,
-// as a font and a glyph map in assets/icons/ that components/iconSets.ts draws with. The packages'
-// fonts are whole (MaterialCommunityIcons alone is 1.3 MB) and a phone's app package holds every file
-// the bundle names. Run after naming a new glyph (`node scripts/icon-fonts.mjs`); `--check` fails when
+// The icon fonts of the phones and the web: of each glyph set the app draws from, only the glyphs that
+// its sources name, as a font and a glyph map in assets/icons/ that components/iconFonts.ts draws with.
+// The packages' fonts are whole (MaterialCommunityIcons alone is 1.3 MB), a phone's app package holds
+// every file the bundle names, and a browser fetches each over the network. Run after naming a new glyph (`node scripts/icon-fonts.mjs`); `--check` fails when
 // the files in assets/icons/ lack a glyph the sources name.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import { iconOptions, iconVendor, quotedWords } from './web-fonts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = join(root, 'assets', 'icons');
-const vendorDir = join(root, 'node_modules', iconVendor);
+const vendorDir = join(
+  root,
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+const sourceDirs = ['app', 'api', 'common', 'components', 'screens'];
+/** Phones and browsers draw without TrueType hinting, so its instructions go. */
+const iconOptions = { targetFormat: 'sfnt', noHinting: true };
 
-/** The sets of components/iconSets.ts. */
+function sourceFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    if (entry.name === '__tests__' || entry.name === 'node_modules') return [];
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/**
+ * Every quoted word of the app's sources that could be a glyph name ("arrow-back", "eye-off-outline").
+ * Glyphs are drawn by name from string literals, so this holds each name the app can ask for, and some
+ * words that are no glyph of the set or a glyph of another set, which cost a few bytes.
+ */
+function quotedWords() {
+  const words = new Set();
+  for (const dir of sourceDirs) {
+    for (const file of sourceFiles(join(root, dir))) {
+      for (const match of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
+        words.add(match[1]);
+      }
+    }
+  }
+  return words;
+}
+
+/** The sets of components/iconFonts.ts. */
 export const iconSets = [
   'Ionicons',
   'Feather',
@@ -49,7 +85,7 @@ async function write() {
   }
 }
 
-/** A glyph named in the sources but missing from the committed files would draw nothing on a phone. */
+/** A glyph named in the sources but missing from the committed files would draw nothing. */
 function check() {
   const stale = usedGlyphs().filter(({ set, map }) => {
     const file = join(outDir, `${set}.json`);

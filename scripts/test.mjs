@@ -100,6 +100,7 @@ for (const platform of ['android', 'ios']) {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
+  check(`${platform} bundle names no text font`, 'node', ['scripts/native-fonts.mjs', out, platform]);
   rmSync(out, { recursive: true, force: true });
 }
 

@@ -118,8 +118,21 @@ ${moduleScript('api/pageScript.ts')}
     </script>`;
 }
 
+/**
+ * The web paths of the Latin text fonts, as the export named them after their content: the files of
+ * assets/web-fonts/ that components/textFontFiles.web.ts names, under the export's assets/.
+ */
+export function startupFonts(distDir) {
+  const dir = join(distDir, 'assets', 'assets', 'web-fonts');
+  const files = existsSync(dir)
+    ? readdirSync(dir).filter((name) => /^Roboto\w*\.[0-9a-f]{32}\.ttf$/.test(name))
+    : [];
+  if (files.length === 0) throw new Error('the web export has no Roboto font in assets/web-fonts/');
+  return files.map((name) => `/assets/assets/web-fonts/${name}`);
+}
+
 /** Adds to the exported index.html what only the build knows: the fonts' hashed paths, the colour, the worker. */
-export function rewriteIndex(distDir, fontPaths, apiRoot) {
+export function rewriteIndex(distDir, apiRoot) {
   const file = join(distDir, 'index.html');
   let html = readFileSync(file, 'utf8');
   const head = [
@@ -130,7 +143,7 @@ export function rewriteIndex(distDir, fontPaths, apiRoot) {
     // The app's font loading asks for the text fonts only once its code has run; the web start-up has the
     // browser fetch them as soon as the bundle is in. Fetched beside the bundle, they would share a slow
     // network with it and hold it back, while nothing can be drawn with them before it has run.
-    `<meta name="startup-fonts" content="${fontPaths.join(' ')}" />`,
+    `<meta name="startup-fonts" content="${startupFonts(distDir).join(' ')}" />`,
     // The chart's chunk (screens/passbook/chartLibrary.ts) is the largest: the app has the browser fetch it once
     // the first screen is up, and runs it only when the passbook first opens.
     `<meta name="deferred-chunks" content="${screenChunk(distDir, 'chartLibrary')}" />`,
@@ -177,15 +190,12 @@ export function markStartupCode(distDir) {
 /** V8's compile hint: it must be the file's first line. */
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
-/** The glyph sets whose code the login screen fetches with its own (app/screens.web.tsx). */
-const loginIconSets = ['Feather', 'MaterialIcons', 'Fontisto'];
-
 /** Files whose names carry a hash of their content: a copy is good for ever. */
 const hashedName = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
 
 /**
  * A Workbox service worker that precaches what a return visit needs to start: the page, the start-up's
- * code and the first screens' (dashboard, login, the login's glyph sets), the text and icon fonts, the app's pictures, the
+ * code and the first screens' (dashboard, login), the text and icon fonts, the app's pictures, the
  * splash's icon and the manifest. Precached in the background, these share a slow link with the
  * farmer's first taps, so the other screens' code (the passbook's chart, the larger icon maps) is kept
  * only once a page has asked for it, and served from the worker's cache after that. Nothing under
@@ -197,9 +207,7 @@ export async function writeServiceWorker(distDir) {
     globDirectory: distDir,
     globPatterns: [
       'index.html',
-      ...[...startupCode(distDir), ...loginIconSets.map((set) => screenChunk(distDir, set))].map((path) =>
-        path.slice(1),
-      ),
+      ...startupCode(distDir).map((path) => path.slice(1)),
       'assets/**/*.{ttf,png}',
       'icons/icon-192.png',
       'manifest.webmanifest',

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Bold, hasDevanagari, Text } from '../Text';
-import { textFontFaces } from '../textFonts.web';
+import { textFontFaces } from '../textFontFaces.web';
 
 describe('text in Hindi', () => {
   it.each([
@@ -15,11 +15,12 @@ describe('text in Hindi', () => {
     expect(hasDevanagari(children)).toBe(expected);
   });
 
+  // The tests run as an iPhone, which names each font by its PostScript name.
   it.each([
-    [Text, 'मात्रा', 'NotoSansDevanagari_400Regular', 'hi-IN'],
-    [Bold, 'मात्रा', 'NotoSansDevanagari_700Bold', 'hi-IN'],
-    [Text, 'Quantity', 'Roboto', undefined],
-    [Bold, 'Quantity', 'Roboto_bold', undefined],
+    [Text, 'मात्रा', 'NotoSansDevanagari-Regular', 'hi-IN'],
+    [Bold, 'मात्रा', 'NotoSansDevanagari-Bold', 'hi-IN'],
+    [Text, 'Quantity', 'Roboto-Regular', undefined],
+    [Bold, 'Quantity', 'Roboto-Bold', undefined],
   ])('draws %p "%s" in %s, marked %s', (Shown, words, family, language) => {
     render(<Shown style={{ fontSize: 14 }}>{words}</Shown>);
     const text = screen.getByText(words);
