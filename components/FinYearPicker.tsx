@@ -4,6 +4,7 @@ import type { FinYearOption } from '@/common/Utils';
 import { Colors } from './Colors';
 import { Picker } from './picker';
 import { HeadingBand } from './ScreenStates';
+import { textFamilies } from './textFonts';
 
 // English in every language: this heading does not go through the translation table.
 const HEADING = 'Select Financial Year';
@@ -54,7 +55,7 @@ export function FinYearPicker({
 const styles = StyleSheet.create({
   frame: { marginHorizontal: 8, marginVertical: 6 },
   picker: {
-    fontFamily: 'Roboto',
+    fontFamily: textFamilies.regular.latin,
     fontSize: 16,
     color: Colors.black,
     minHeight: 44,

@@ -7,6 +7,7 @@ import type { FormFieldProps } from './formTypes';
 import { ValidationType } from './formTypes';
 import { frameColor, LabelRow } from './LabelRow';
 import { Picker } from './picker';
+import { textFamilies } from './textFonts';
 import { useFormField } from './useFormField';
 import { REQUIRED_MESSAGE } from './validation';
 
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 1, borderRadius: 5, overflow: 'hidden' },
   picker: {
     color: Colors.black,
-    fontFamily: 'Roboto',
+    fontFamily: textFamilies.regular.latin,
     minHeight: 44,
     backgroundColor: Colors.transparent,
     borderWidth: 0,

@@ -13,6 +13,7 @@ import { IconType, MyIcon } from './MyIcon';
 import { mobileDigits } from './mobileNumber';
 import { Text } from './Text';
 import { TARGET_SIZE } from './targets';
+import { textFamilies } from './textFonts';
 import { useFormField } from './useFormField';
 import { validateText } from './validation';
 
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
     // A browser's input is 20 letters wide at the least; without this it pushes the frame past a narrow window.
     minWidth: 0,
     alignSelf: 'stretch',
-    fontFamily: 'Roboto',
+    fontFamily: textFamilies.regular.latin,
     fontSize: 15,
     color: Colors.black,
     paddingVertical: 8,

@@ -409,18 +409,19 @@ describe('App', () => {
   it('runs the start-up again from its first step on "Try again", and goes on once the server answers', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     (Font.loadAsync as jest.Mock).mockClear();
-    // No font is in the app package, nor loaded yet: each start-up loads them first.
+    // No font is loaded yet: an iPhone's build embeds the text fonts, so no start-up loads one.
     (Font.isLoaded as jest.Mock).mockReturnValue(false);
     // The icon fonts of the screens load through the same call.
-    const appFontLoads = () =>
+    const textFontLoads = () =>
       (Font.loadAsync as jest.Mock).mock.calls.filter(
-        ([fonts]) => typeof fonts === 'object' && 'Roboto' in fonts,
+        ([fonts]) =>
+          typeof fonts === 'object' &&
+          Object.keys(fonts).some((family) => /^(Roboto|NotoSansDevanagari)/.test(family)),
       ).length;
     serve({ 'Init/GetInitialData?': { status: 500, body: 'boom' } });
     render(<App />);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Unable to connect to the server (500).')).toBeTruthy();
-    expect(appFontLoads()).toBe(1);
 
     const askedAgain = serve({ 'Init/GetInitialData?': contacts });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -428,7 +429,7 @@ describe('App', () => {
     expect(screen.getByText('Loading...')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(screen.getByText('Send OTP')).toBeTruthy();
-    expect(appFontLoads()).toBe(2);
+    expect(textFontLoads()).toBe(0);
     expect(askedAgain).toEqual(['Init/GetInitialData?']);
     (Font.isLoaded as jest.Mock).mockImplementation(jest.requireActual('expo-font').isLoaded);
     log.mockRestore();

@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Colors } from '../Colors';
 import { DetailsViewer, splitList } from '../DetailsViewer';
+import { textFamilies } from '../textFonts';
 
 /** The nearest enclosing host view of a rendered element. */
 function enclosingView(node: ReactTestInstance | null | undefined): ReactTestInstance | null {
@@ -96,7 +97,7 @@ describe('DetailsViewer', () => {
       Colors.primaryLight,
       Colors.primary,
     ]);
-    expect(StyleSheet.flatten(screen.getByText('A').props.style).fontFamily).toBe('Roboto_bold');
+    expect(StyleSheet.flatten(screen.getByText('A').props.style).fontFamily).toBe(textFamilies.bold.latin);
     const labelCell = StyleSheet.flatten(enclosingView(screen.getByText('A'))?.props.style);
     const valueCell = StyleSheet.flatten(enclosingView(screen.getByText('F-101'))?.props.style);
     expect(valueCell.flex / labelCell.flex).toBeCloseTo(1.4);

@@ -7,6 +7,7 @@ import { enclosingView } from '@/test-utils/tree';
 import { Colors } from '../Colors';
 import { FinYearPicker } from '../FinYearPicker';
 import { BusyIndicator, HeadingBand, NoRecordFound } from '../ScreenStates';
+import { textFamilies } from '../textFonts';
 
 const years = [
   { id: 2023, name: '2023-24', value: '2023 - 2024' },
@@ -32,7 +33,11 @@ describe('the screen states', () => {
     render(<HeadingBand title="Select Financial Year" centred />);
     const text = screen.getByText('Select Financial Year');
     expect(StyleSheet.flatten(text.props.style)).toEqual(
-      expect.objectContaining({ color: Colors.white, fontFamily: 'Roboto_bold', textAlign: 'center' }),
+      expect.objectContaining({
+        color: Colors.white,
+        fontFamily: textFamilies.bold.latin,
+        textAlign: 'center',
+      }),
     );
     expect(StyleSheet.flatten(enclosingView(text)?.props.style).backgroundColor).toBe(Colors.primaryDark);
   });
@@ -50,7 +55,7 @@ describe('FinYearPicker', () => {
     expect(screen.getByTestId('year-picker').props.selectedIndex).toBe(1);
     expect(screen.getByText('Select Financial Year')).toBeTruthy();
     expect(StyleSheet.flatten(picker.props.style)).toEqual(
-      expect.objectContaining({ fontFamily: 'Roboto', minHeight: 44 }),
+      expect.objectContaining({ fontFamily: textFamilies.regular.latin, minHeight: 44 }),
     );
 
     fireEvent(screen.getByTestId('year-picker'), 'change', {

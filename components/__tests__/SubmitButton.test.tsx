@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { Colors } from '../Colors';
 import { SubmitButton } from '../SubmitButton';
+import { textFamilies } from '../textFonts';
 
 describe('SubmitButton', () => {
   it('shows its title in black on the button colours and runs onPress', () => {
@@ -13,7 +14,7 @@ describe('SubmitButton', () => {
       expect.objectContaining({ backgroundColor: Colors.btnColor, borderColor: Colors.btnBorderColor }),
     );
     expect(StyleSheet.flatten(screen.getByText('Send OTP').props.style)).toEqual(
-      expect.objectContaining({ color: Colors.black, fontFamily: 'Roboto' }),
+      expect.objectContaining({ color: Colors.black, fontFamily: textFamilies.regular.latin }),
     );
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Colors } from '../Colors';
 import { TableHeader } from '../TableHeader';
+import { textFamilies } from '../textFonts';
 
 const styleOf = (testID: string) =>
   screen.queryAllByTestId(testID).map((cell) => StyleSheet.flatten(cell.props.style));
@@ -67,7 +68,7 @@ describe('TableHeader', () => {
     expect(StyleSheet.flatten(screen.getByText('Date Range').props.style)).toMatchObject({
       color: Colors.white,
       fontSize: 15,
-      fontFamily: 'Roboto_bold',
+      fontFamily: textFamilies.bold.latin,
     });
     const [first, second, third] = titleBoxes();
     expect(first.backgroundColor).toBe(Colors.primaryDark);

@@ -9,6 +9,7 @@ import { CardView } from '../CardView';
 import { CollectionCard } from '../CollectionCard';
 import { Colors } from '../Colors';
 import { shownValue, titleCase } from '../shownValue';
+import { textFamilies } from '../textFonts';
 
 /** The nearest enclosing host view of a rendered element. */
 function enclosingView(node: ReactTestInstance | null | undefined): ReactTestInstance | null {
@@ -109,7 +110,7 @@ describe('CardData', () => {
     const label = screen.getByText('Quantity');
     expect(StyleSheet.flatten(label.props.style).color).toBe(Colors.primaryDark);
     const value = screen.getByText('3');
-    expect(StyleSheet.flatten(value.props.style).fontFamily).toBe('Roboto_bold');
+    expect(StyleSheet.flatten(value.props.style).fontFamily).toBe(textFamilies.bold.latin);
     const width = StyleSheet.flatten(enclosingView(label)?.props.style).width as number;
     const windowWidth = Dimensions.get('window').width;
     expect(width).toBeLessThan(windowWidth / 2);
