@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { openDrawer, openPhone, openSignedIn, useStandIn } from './harness';
+import { apiSession, openDrawer, openPhone, openSignedIn, type StandIn, useStandIn } from './harness';
 
 /**
  * The texts on the screen that overlap one another, or that are cut: by the window's edge, or sideways by
@@ -87,6 +87,51 @@ async function faultsWhileScrolling(page: Page, views = 3) {
   return [...faults];
 }
 
+/**
+ * A signed-in page drawn as a phone draws it at Android's largest font scale: each text at twice its size,
+ * while the boxes, their spacing and the icons (which do not follow the font scale) stay as they are; and
+ * the app hears of the scale, as on a phone. The web never scales text, so the test does both itself: the
+ * web build's window-size module reports a font scale of 2, and each text (an input's too) is zoomed to
+ * twice its size (its own padding with it, which a phone keeps: a little stricter than a phone).
+ */
+async function openWithDoubledText(ctx: { standIn: StandIn; browser: Browser }, phone: string) {
+  const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
+  const context = page.context();
+  let told = 0;
+  await context.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/(window[:=]\{)fontScale:1,/g, (_all, start: string) => {
+      told += 1;
+      return `${start}fontScale:2,`;
+    });
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ response, body, headers });
+  });
+  await context.addInitScript(() => {
+    const ICON_FONT =
+      /ionicons|material|awesome|feather|entypo|antdesign|octicons|evilicons|foundation|zocial/i;
+    // (No named inner functions: the test's compiler wraps them in a helper that the page does not have.)
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('body [dir], input, textarea, select')) {
+        if (element.dataset.doubled) continue;
+        element.dataset.doubled = '1';
+        // A text inside a text grows with it; an icon keeps its size.
+        if (element.parentElement?.closest('[data-doubled="2"]')) continue;
+        // The chart's drawing keeps its size (its texts do not follow the font scale); its figures are
+        // in its summary and table, which do.
+        if (element.closest('[data-testid$="-chart"] [aria-hidden="true"]')) continue;
+        if (ICON_FONT.test(getComputedStyle(element).fontFamily)) continue;
+        element.dataset.doubled = '2';
+        element.style.setProperty('zoom', '2');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(ctx.standIn.url);
+  return { page, told: () => told };
+}
+
 const SCREENS = [
   ['Latest Payments', 'नवीनतम भुगतान', 'Tap below item to see the details'],
   ['Passbook', 'पासबुक', 'Produced Milk Quantity'],
@@ -121,6 +166,30 @@ describe('zoom and narrow windows', () => {
         await page.context().close();
       });
     }
+  }
+
+  for (const [phone, language] of [
+    ['9876543210', 'English'],
+    ['9876543211', 'Hindi'],
+  ] as const) {
+    it(`with the text doubled, in ${language}: no text overlaps or is cut on the dashboard, payments, passbook, report`, async () => {
+      const { page, told } = await openWithDoubledText(ctx, phone);
+      await page.getByTestId('stat-SummerWinter').waitFor();
+      // The app heard of the font scale: the bundle's window size module was found and changed.
+      assert.ok(told() >= 1);
+      const doubled = await page.evaluate(() => document.querySelectorAll('[data-doubled="2"]').length);
+      assert.ok(doubled > 10);
+      const faults: string[] = (await faultsWhileScrolling(page, 4)).map((fault) => `dashboard: ${fault}`);
+      for (const [english, hindi] of SCREENS) {
+        await openDrawer(page);
+        await page.getByRole('menuitem', { name: language === 'English' ? english : hindi }).click();
+        await page.getByTestId('busy').first().waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+        faults.push(...(await faultsWhileScrolling(page)).map((fault) => `${english}: ${fault}`));
+      }
+      assert.deepEqual(faults, []);
+      await page.context().close();
+    });
   }
 
   it('at a 200 % zoom the OTP step does not scroll sideways', async () => {

@@ -154,6 +154,22 @@ describe('at font scale 2', () => {
     expect(growthFaults(screen.root, ['Dashboard', route])).toEqual([]);
   });
 
+  it.each([
+    ['the passbook', 'Passbook' as const, PassbookScreen, 'passbook-chart'],
+    ['the report', 'Report' as const, ReportScreen, 'year-chart'],
+  ])(
+    "%s: the chart's drawn texts keep their size, as its bars do",
+    async (_name, route, component, chart) => {
+      renderDrawerScreen(route, component, farmer);
+      await idle();
+      const drawing = screen.getByTestId(chart).findAll((node) => node.props['aria-hidden'] === true)[0];
+      const texts = drawing.findAll((node) => hostType(node) === 'Text' && wordsOf(node) !== '');
+      expect(texts.length).toBeGreaterThan(0);
+      // At a large font they would run into one another and into the scroll cue below.
+      expect(texts.filter((text) => text.props.allowFontScaling !== false).map(wordsOf)).toEqual([]);
+    },
+  );
+
   it("the report's totals stand one per row, a 7-digit amount beside its title", async () => {
     renderDrawerScreen('Report', ReportScreen, farmer);
     await idle();

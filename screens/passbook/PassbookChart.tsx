@@ -24,7 +24,17 @@ export function chartBarsOf(points: ChartPoint[]): barDataItem[] {
   return points.map((point) => ({
     value: Number(point.Quantity) || 0,
     label: shownValue(point.Date),
-    topLabelComponent: () => <Text style={styles.barValue}>{shownValue(point.Quantity)}</Text>,
+    // The library's own date label would grow with a large font; this one keeps its size, as the bar does.
+    labelComponent: () => (
+      <Text style={styles.dateLabel} allowFontScaling={false}>
+        {shownValue(point.Date)}
+      </Text>
+    ),
+    topLabelComponent: () => (
+      <Text style={styles.barValue} allowFontScaling={false}>
+        {shownValue(point.Quantity)}
+      </Text>
+    ),
   }));
 }
 
@@ -91,7 +101,9 @@ export function PassbookChart({ points }: { points: ChartPoint[] }) {
             showScrollIndicator={scrolls}
             onScroll={scrolls ? onScroll : undefined}
             yAxisTextStyle={styles.axisText}
-            xAxisLabelTextStyle={styles.axisText}
+            // The drawing's texts keep their size under a large font scale, as its bars do (the summary and
+            // the table carry the figures at any size).
+            allowFontScaling={false}
           />
         </Suspense>
       </View>
@@ -116,6 +128,7 @@ const styles = StyleSheet.create({
   plotPlace: { height: 128 },
   barValue: { fontSize: 12, color: Colors.primaryDarker, marginBottom: 2 },
   axisText: { fontSize: 10, color: Colors.black2 },
+  dateLabel: { fontSize: 10, color: Colors.black2, textAlign: 'center' },
   cue: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 10 },
   cueText: { fontSize: 12, color: Colors.black2, marginRight: 2 },
 });

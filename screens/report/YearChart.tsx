@@ -78,11 +78,19 @@ export function YearChart({ months, onPressMonth }: YearChartProps) {
     labelWidth: SPACING.barWidth + SPACING.spacing,
     labelComponent: () => (
       <View style={styles.label}>
-        <Text style={styles.month}>{bar.month}</Text>
-        <Text style={styles.amount}>{bar.amount}</Text>
+        <Text style={styles.month} allowFontScaling={false}>
+          {bar.month}
+        </Text>
+        <Text style={styles.amount} allowFontScaling={false}>
+          {bar.amount}
+        </Text>
       </View>
     ),
-    topLabelComponent: () => <Text style={styles.litres}>{bar.litres}</Text>,
+    topLabelComponent: () => (
+      <Text style={styles.litres} allowFontScaling={false}>
+        {bar.litres}
+      </Text>
+    ),
   }));
   return (
     <ChartWithTable
@@ -115,6 +123,9 @@ export function YearChart({ months, onPressMonth }: YearChartProps) {
             showScrollIndicator={scrolls}
             onPress={(_item: barDataItem, index: number) => onPressMonth(months[index])}
             yAxisTextStyle={styles.axisText}
+            // The drawing's texts keep their size under a large font scale, as its bars do, so that they
+            // do not run into one another; the summary and the table above carry the figures at any size.
+            allowFontScaling={false}
           />
         </Suspense>
       </View>
