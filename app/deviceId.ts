@@ -1,8 +1,9 @@
+import { getRandomValues, randomUUID } from 'expo-crypto';
+
 import { storage } from '@/api/storage';
 import { DEVICE_KEY } from '@/api/storageKeys';
 
 import { AppConfig } from './AppConfig';
-import { getRandomValues, randomUUID } from './cryptoRandom';
 
 /** A version-4 UUID from the same cryptographic source, for browsers that offer no randomUUID. */
 function uuidFromRandomBytes(): string {

@@ -1,2 +1,0 @@
-// The cryptographic random source of the device identifier: expo-crypto's on the phones.
-export { getRandomValues, randomUUID } from 'expo-crypto';
