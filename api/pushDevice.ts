@@ -25,7 +25,8 @@ Notifications.setNotificationHandler({
  */
 export async function getPushToken(_webPushKey: () => Promise<string>): Promise<string | null> {
   if (Platform.OS === 'android') {
-    // Android 13 shows the permission question only once the app has a channel.
+    // Android 13 shows the permission question only once the app has a channel. The server's FCM
+    // messages name this channel ('default').
     await Notifications.setNotificationChannelAsync('default', {
       name: 'Deliveries and payments',
       importance: Notifications.AndroidImportance.HIGH,

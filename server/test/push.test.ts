@@ -165,7 +165,7 @@ describe('the FCM HTTP v1 sender, against a local fake of the service', () => {
           token: 'device-token-1',
           notification: { title: 'MORVEL', body: message.body },
           data: { kind: 'delivery' },
-          android: { priority: 'high' },
+          android: { priority: 'high', notification: { channel_id: 'default' } },
         },
       },
     });

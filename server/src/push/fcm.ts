@@ -21,6 +21,8 @@ export function readFcmCredentials(file: string): FcmCredentials {
 }
 
 const scope = 'https://www.googleapis.com/auth/firebase.messaging';
+/** The notification channel that the app makes on Android for deliveries and payments. */
+const androidChannel = 'default';
 const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
 export type FcmOptions = {
@@ -93,7 +95,9 @@ export class FcmSender implements PushSender {
           token,
           notification: { title: message.title, body: message.body },
           data: { kind: message.kind },
-          android: { priority: 'high' },
+          // The app's own channel of high importance (api/pushDevice.ts makes it): else Android shows the
+          // message in a fallback channel, without the heads-up banner.
+          android: { priority: 'high', notification: { channel_id: androidChannel } },
         },
       }),
       signal: this.signal(),
