@@ -1,6 +1,13 @@
 import { loginByToken } from './auth';
 import { getApiResponse } from './getApiResponse';
-import { dropPushToken, getPushToken, onPushEvent, type PushEvent, pushSupported } from './pushDevice';
+import {
+  currentPushToken,
+  dropPushToken,
+  getPushToken,
+  onPushEvent,
+  type PushEvent,
+  pushSupported,
+} from './pushDevice';
 import * as requests from './requests';
 import { storage } from './storage';
 import { PUSH_CHOICE_KEY, PUSH_TOKEN_KEY } from './storageKeys';
@@ -61,6 +68,21 @@ export function turnAlertsOn(): AppThunk<'on' | 'refused' | 'unsupported' | 'fai
     await storage.setItem(PUSH_CHOICE_KEY, 'on');
     await dispatch(resendToken());
     return 'on';
+  };
+}
+
+/**
+ * While alerts are on: a device token that has changed since it was stored (the push service would
+ * report the old one gone, and the farmer's alerts would stop unseen) is stored and handed to the
+ * server. Asks the farmer nothing; a failure leaves things as they are, for the next start.
+ */
+export function refreshPushToken(): AppThunk<void> {
+  return async (dispatch) => {
+    if (!pushSupported() || (await readPushChoice()) !== 'on') return;
+    const token = await currentPushToken(fetchWebPushKey).catch(() => null);
+    if (token === null || token === (await storage.getItem(PUSH_TOKEN_KEY))) return;
+    await storage.setItem(PUSH_TOKEN_KEY, token);
+    await dispatch(resendToken()).catch(() => undefined);
   };
 }
 

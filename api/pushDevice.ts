@@ -40,6 +40,16 @@ export async function getPushToken(_webPushKey: () => Promise<string>): Promise<
   return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
 }
 
+/**
+ * The device's push token as it is now, without asking the farmer anything: null when the permission is
+ * no longer granted. A token changes now and then (a restored phone, a refreshed registration).
+ */
+export async function currentPushToken(_webPushKey: () => Promise<string>): Promise<string | null> {
+  if (!(await Notifications.getPermissionsAsync()).granted) return null;
+  const token = await Notifications.getDevicePushTokenAsync();
+  return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+}
+
 /** The phone stops taking push messages for the app until it asks for a token again. */
 export async function dropPushToken(): Promise<void> {
   await Notifications.unregisterForNotificationsAsync();

@@ -44,6 +44,22 @@ export async function getPushToken(webPushKey: () => Promise<string>): Promise<s
   return JSON.stringify(subscription.toJSON());
 }
 
+/**
+ * The browser's subscription as it is now, without asking the farmer anything (subscribed again with the
+ * server's key when the browser has dropped it); null when the permission is no longer granted.
+ */
+export async function currentPushToken(webPushKey: () => Promise<string>): Promise<string | null> {
+  if (Notification.permission !== 'granted') return null;
+  const registration = await navigator.serviceWorker.ready;
+  const subscription =
+    (await registration.pushManager.getSubscription()) ??
+    (await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: keyBytes(await webPushKey()),
+    }));
+  return JSON.stringify(subscription.toJSON());
+}
+
 export async function dropPushToken(): Promise<void> {
   const registration = await navigator.serviceWorker.getRegistration();
   const subscription = await registration?.pushManager.getSubscription();

@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { useAppDispatch } from '@/api/hooks';
-import { notePushArrived, onPushMessage, startPushEvents } from '@/api/push';
+import { notePushArrived, onPushMessage, refreshPushToken, startPushEvents } from '@/api/push';
 
 /**
  * While a farmer is signed in: a push message raises the unread badge at once, and a tap on its
- * notification opens Notifications. Draws nothing.
+ * notification opens Notifications; a device token that has changed is handed to the server. Draws
+ * nothing.
  */
 export function PushAlerts() {
   const dispatch = useAppDispatch();
@@ -20,6 +21,8 @@ export function PushAlerts() {
       else navigation.navigate('Dashboard', { screen: 'Notifications' });
     });
     const stop = startPushEvents();
+    // After the start-up's token sign-in, which sent the stored token: a changed one follows it.
+    void dispatch(refreshPushToken());
     return () => {
       unsubscribe();
       stop();

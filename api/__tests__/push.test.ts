@@ -7,6 +7,7 @@ import {
   notePushArrived,
   onPushMessage,
   readPushChoice,
+  refreshPushToken,
   shouldOfferAlerts,
   startPushEvents,
   turnAlertsOff,
@@ -94,6 +95,39 @@ describe('alerts on a phone', () => {
     const calls = server.callsTo(LOGIN_BY_TOKEN);
     expect(calls.map((call) => call.query.get('FirebaseToken'))).toEqual(['device-token-1', 'null']);
     expect(notificationsMock.unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a device token that changes while alerts are on', () => {
+  const granted = () =>
+    notificationsMock.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+
+  it.each([
+    ['a changed token is stored and sent', 'on', 'device-token-1', 'device-token-2', ['device-token-2']],
+    ['the same token sends nothing', 'on', 'device-token-1', 'device-token-1', []],
+    ['alerts off: the phone is not even asked', 'off', null, 'device-token-2', []],
+  ])('%s', async (_name, choice, stored, current, sent) => {
+    await storage.setItem('pushChoice', choice);
+    if (stored) await storage.setItem('pushToken', stored);
+    resetNotifications({ granted: true }, current);
+    granted();
+    const store = signedInStore();
+    await store.dispatch(refreshPushToken());
+    expect(server.callsTo(LOGIN_BY_TOKEN).map((call) => call.query.get('FirebaseToken'))).toEqual(sent);
+    expect(await storage.getItem('pushToken')).toBe(sent[0] ?? stored);
+    if (choice === 'off') expect(notificationsMock.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    if (sent.length) expect(store.getState().login.FarmerData?.EncToken).toBe('new-token');
+  });
+
+  it('asks the farmer nothing, and leaves the stored token when the permission was withdrawn', async () => {
+    await storage.setItem('pushChoice', 'on');
+    await storage.setItem('pushToken', 'device-token-1');
+    resetNotifications({ granted: true }, 'device-token-2');
+    await signedInStore().dispatch(refreshPushToken());
+    expect(notificationsMock.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(notificationsMock.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(await storage.getItem('pushToken')).toBe('device-token-1');
+    expect(server.callsTo(LOGIN_BY_TOKEN)).toHaveLength(0);
   });
 });
 
