@@ -41,8 +41,11 @@ describe('alerts of deliveries in the browser', () => {
     // No push service is reachable from here: the browser's subscription is one whose endpoint is the
     // test's own receiver, which checks the VAPID signature and decrypts what the server sends.
     // A script as text: a function would be compiled with helpers that the page lacks.
+    // A later subscription of the browser (it dropped the first) is one at the path the test sets.
     await page.addInitScript(`{
       const subscription = ${receiver.subscription('/push/e2e')};
+      const later = localStorage.getItem('e2e-endpoint');
+      if (later) subscription.endpoint = subscription.endpoint.replace('/push/e2e', later);
       let current = null;
       const fake = { endpoint: subscription.endpoint, toJSON: () => subscription, unsubscribe: async () => true };
       PushManager.prototype.subscribe = async () => (current = fake);
@@ -164,6 +167,23 @@ describe('alerts of deliveries in the browser', () => {
       /delivery: 5\.20\u00a0L, FAT 4\.1\u00a0%, SNF 8\.5\u00a0%/,
     );
     assert.match((await item.textContent()) ?? '', /New/);
+
+    // The browser has dropped the subscription (so the push service would drop the old one): at the next
+    // start the app subscribes again and hands the new one to the server, asking nothing.
+    await page.evaluate(() => localStorage.setItem('e2e-endpoint', '/push/e2e-renewed'));
+    await page.reload();
+    const renewed = new Database(standIn.databaseFile, { readonly: true });
+    const liveToken = () =>
+      renewed
+        .prepare('SELECT push_token FROM sessions WHERE push_token IS NOT NULL AND revoked_at IS NULL')
+        .pluck()
+        .get() as string | undefined;
+    const endpoint = () => JSON.parse(liveToken() ?? 'null')?.endpoint;
+    for (let i = 0; i < 100 && endpoint() !== `${receiver.origin}/push/e2e-renewed`; i++) {
+      await page.waitForTimeout(100);
+    }
+    assert.equal(endpoint(), `${receiver.origin}/push/e2e-renewed`);
+    renewed.close();
     await context.close();
   });
 });
