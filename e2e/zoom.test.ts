@@ -138,6 +138,19 @@ const SCREENS = [
   ['Report', 'रिपोर्ट', 'Tap below item to see the details'],
 ] as const;
 
+/** The faults seen on the dashboard (shown already), then on payments, passbook and report, each by name. */
+async function faultsOnEachScreen(page: Page, language: 'English' | 'Hindi') {
+  const faults: string[] = (await faultsWhileScrolling(page, 4)).map((fault) => `dashboard: ${fault}`);
+  for (const [english, hindi] of SCREENS) {
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: language === 'English' ? english : hindi }).click();
+    await page.getByTestId('busy').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    faults.push(...(await faultsWhileScrolling(page)).map((fault) => `${english}: ${fault}`));
+  }
+  return faults;
+}
+
 describe('zoom and narrow windows', () => {
   const ctx = useStandIn({ today: '2025-02-14' });
 
@@ -154,15 +167,7 @@ describe('zoom and narrow windows', () => {
         const page = await openSignedIn(ctx, phone);
         await page.setViewportSize({ width, height });
         await page.getByTestId('stat-SummerWinter').waitFor();
-        const faults: string[] = (await faultsWhileScrolling(page, 4)).map((fault) => `dashboard: ${fault}`);
-        for (const [english, hindi] of SCREENS) {
-          await openDrawer(page);
-          await page.getByRole('menuitem', { name: language === 'English' ? english : hindi }).click();
-          await page.getByTestId('busy').first().waitFor({ state: 'detached' });
-          await page.waitForTimeout(300);
-          faults.push(...(await faultsWhileScrolling(page)).map((fault) => `${english}: ${fault}`));
-        }
-        assert.deepEqual(faults, []);
+        assert.deepEqual(await faultsOnEachScreen(page, language), []);
         await page.context().close();
       });
     }
@@ -179,15 +184,7 @@ describe('zoom and narrow windows', () => {
       assert.ok(told() >= 1);
       const doubled = await page.evaluate(() => document.querySelectorAll('[data-doubled="2"]').length);
       assert.ok(doubled > 10);
-      const faults: string[] = (await faultsWhileScrolling(page, 4)).map((fault) => `dashboard: ${fault}`);
-      for (const [english, hindi] of SCREENS) {
-        await openDrawer(page);
-        await page.getByRole('menuitem', { name: language === 'English' ? english : hindi }).click();
-        await page.getByTestId('busy').first().waitFor({ state: 'detached' });
-        await page.waitForTimeout(300);
-        faults.push(...(await faultsWhileScrolling(page)).map((fault) => `${english}: ${fault}`));
-      }
-      assert.deepEqual(faults, []);
+      assert.deepEqual(await faultsOnEachScreen(page, language), []);
       await page.context().close();
     });
   }
