@@ -66,7 +66,15 @@ export function turnAlertsOn(): AppThunk<'on' | 'refused' | 'unsupported' | 'fai
     }
     await storage.setItem(PUSH_TOKEN_KEY, token);
     await storage.setItem(PUSH_CHOICE_KEY, 'on');
-    await dispatch(resendToken());
+    try {
+      await dispatch(resendToken());
+    } catch (error) {
+      // The server has not heard of the token: alerts stay off here too, so that the switch, the next
+      // visit to Settings and the server agree, and the farmer may try again.
+      await storage.setItem(PUSH_CHOICE_KEY, 'off');
+      await storage.removeItem(PUSH_TOKEN_KEY);
+      throw error;
+    }
     return 'on';
   };
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import { emitNotification, notificationsMock, resetNotifications } from '@/test-utils/expoNotifications';
-import { fakeServer } from '@/test-utils/fakeServer';
+import { fakeServer, rawReply } from '@/test-utils/fakeServer';
 
 import {
   notePushArrived,
@@ -63,6 +63,13 @@ describe('alerts on a phone', () => {
     expect(await readPushChoice()).toBe('off');
     expect(server.callsTo(LOGIN_BY_TOKEN)).toHaveLength(0);
     expect(await shouldOfferAlerts()).toBe(false);
+  });
+
+  it('stays off when the server could not be told, so that Settings shows what holds', async () => {
+    server.routes[LOGIN_BY_TOKEN] = rawReply(503, 'busy');
+    await expect(signedInStore().dispatch(turnAlertsOn())).rejects.toThrow();
+    expect(await readPushChoice()).toBe('off');
+    expect(await storage.getItem('pushToken')).toBeNull();
   });
 
   it('on Android gives the app its channel before the permission question (Android 13 asks only then)', async () => {
