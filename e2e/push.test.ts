@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startPushReceiver } from '../server/test/pushReceiver';
 import {
@@ -34,15 +34,12 @@ describe('alerts of deliveries in the browser', () => {
     await receiver?.close();
   });
 
-  it('subscribes after the question, and a delivery shows as a notification that raises the badge, refreshes today and opens Notifications', async () => {
-    const page = await openPhone(browser, undefined, { askAlerts: true });
-    const context = page.context();
-    await context.grantPermissions(['notifications'], { origin: standIn.url });
-    // No push service is reachable from here: the browser's subscription is one whose endpoint is the
-    // test's own receiver, which checks the VAPID signature and decrypts what the server sends.
+  // No push service is reachable from here: the browser's subscription is one whose endpoint is the
+  // test's own receiver, which checks the VAPID signature and decrypts what the server sends. A later
+  // subscription of the browser (it dropped the first) is one at the path the test sets.
+  const fakePushManager = (page: Page) =>
     // A script as text: a function would be compiled with helpers that the page lacks.
-    // A later subscription of the browser (it dropped the first) is one at the path the test sets.
-    await page.addInitScript(`{
+    page.addInitScript(`{
       const subscription = ${receiver.subscription('/push/e2e')};
       const later = localStorage.getItem('e2e-endpoint');
       if (later) subscription.endpoint = subscription.endpoint.replace('/push/e2e', later);
@@ -51,6 +48,12 @@ describe('alerts of deliveries in the browser', () => {
       PushManager.prototype.subscribe = async () => (current = fake);
       PushManager.prototype.getSubscription = async () => current;
     }`);
+
+  it('subscribes after the question, and a delivery shows as a notification that raises the badge, refreshes today and opens Notifications', async () => {
+    const page = await openPhone(browser, undefined, { askAlerts: true });
+    const context = page.context();
+    await context.grantPermissions(['notifications'], { origin: standIn.url });
+    await fakePushManager(page);
 
     await signInThroughUi(page, standIn, '9876543210');
     const question = alertWindow(page, 'Get a message for every delivery and payment?');
@@ -185,5 +188,52 @@ describe('alerts of deliveries in the browser', () => {
     assert.equal(endpoint(), `${receiver.origin}/push/e2e-renewed`);
     renewed.close();
     await context.close();
+  });
+  it('keeps the farmer signed in when the dashboard’s request was on its way as alerts were turned on', async () => {
+    const page = await openPhone(browser, undefined, { askAlerts: true });
+    await page.context().grantPermissions(['notifications'], { origin: standIn.url });
+    await fakePushManager(page);
+    // The dashboard's figures reach the server only after "Yes" has rotated the session token, and their
+    // answer comes back before the token sign-in's (a slow connection): the old token must still hold.
+    let rotated = () => {};
+    const rotation = new Promise<void>((resolve) => {
+      rotated = resolve;
+    });
+    let statsAnswered = () => {};
+    const statsDone = new Promise<void>((resolve) => {
+      statsAnswered = resolve;
+    });
+    const statuses: number[] = [];
+    await page.route('**/api/Reports/GetDashboardStats?*', async (route) => {
+      await rotation;
+      const response = await route.fetch();
+      statuses.push(response.status());
+      await route.fulfill({ response });
+      statsAnswered();
+    });
+    await page.route('**/api/Farmer/LoginByToken?*', async (route) => {
+      const response = await route.fetch();
+      rotated();
+      await statsDone;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.fulfill({ response });
+    });
+
+    // Signed in as signInThroughUi does, but the dashboard's figures are held back for now.
+    await page.goto(standIn.url);
+    await page.getByPlaceholder('Enter Mobile Number').fill('9876543213');
+    await page.getByText('Send OTP', { exact: true }).click();
+    await page.getByPlaceholder('Enter OTP').waitFor();
+    await page.getByPlaceholder('Enter OTP').fill(await standIn.lastOtp('9876543213'));
+    await page.getByText('Validate & Login', { exact: true }).click();
+    const question = alertWindow(page, 'Get a message for every delivery and payment?');
+    await question.getByText('Yes', { exact: true }).click();
+    await statsDone;
+    assert.equal(statuses[0], 200);
+    await page.getByTestId('stat-MorningQty').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await alertWindow(page, 'An Error Occurred!').count(), 0);
+    assert.equal(await page.getByPlaceholder('Enter Mobile Number').count(), 0, 'still signed in');
+    await page.context().close();
   });
 });
