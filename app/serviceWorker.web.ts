@@ -49,8 +49,9 @@ export function takeNewVersionFirst(): () => Promise<boolean> {
       workers.removeEventListener('controllerchange', tookOver);
       reloading = true;
       const callOff = activate(registration.waiting);
-      // The browser may hold the take-over back (the old version still busy): the farmer is not kept on
-      // the loading view for it, and is offered the new version instead.
+      // The browser may still hold the take-over back (the old version's worker kept busy by requests,
+      // see public/routes-sw.js): the farmer is not kept on the loading view for it, and is offered the new
+      // version instead.
       await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_WAIT_MS));
       if (workers.controller?.state === 'activated' && registration.waiting) {
         callOff();

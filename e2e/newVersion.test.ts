@@ -122,7 +122,7 @@ describe('a new version of the web app', () => {
     await page.context().close();
   });
 
-  it('is taken by a start-up that finds it waiting, or offered there, never reloading another window; a Hindi farmer is offered it in Hindi', async () => {
+  it('is taken by a start-up that finds it waiting, without reloading another window; a Hindi farmer is offered it in Hindi', async () => {
     firstVersion(dir);
     const page = await openPhone(browser);
     await openInstalled(standIn, page, '9876543211');
@@ -141,24 +141,26 @@ describe('a new version of the web app', () => {
     await prompt.waitFor({ state: 'detached' });
 
     // The farmer opens the app anew, in a second window, without taking it there: the start-up takes it,
-    // and the first window, where he may be in the middle of something, is not reloaded.
+    // and the first window, where he may be in the middle of something, is not reloaded. That window goes on
+    // asking the server meanwhile (the unread count, again and again), which must not hold the take-over back.
     const second = await page.context().newPage();
     let reloaded = false;
     page.on('framenavigated', () => {
       reloaded = true;
     });
+    await page.evaluate(() => {
+      window.setInterval(() => {
+        fetch('/api/Common/GetUnreadNotificationCount?PhoneNumber=9876543211').catch(() => {});
+      }, 10);
+    });
     await second.goto(standIn.url);
-    // Chromium at times holds the take-over back (the old version still busy): the start-up then lets the
-    // app run after 3 s and offers the new version again, rather than keep the farmer on the loading view.
-    const taken = await Promise.race([
-      runsNewCode(second).then(() => true),
-      second
-        .getByTestId('new-version')
-        .waitFor({ timeout: 15_000 })
-        .then(() => false),
-    ]);
+    await runsNewCode(second);
     await second.getByText('उपयोगकर्ता का स्वागत है!').waitFor();
-    if (taken) assert.equal(await second.getByTestId('new-version').count(), 0);
+    assert.equal(
+      await second.getByTestId('new-version').count(),
+      0,
+      'nothing to offer under the new version',
+    );
     assert.equal(reloaded, false, 'the first window stays as it was');
     assert.equal(await prompt.count(), 0);
     await page.context().close();

@@ -225,8 +225,9 @@ export async function writeServiceWorker(distDir) {
         options: { cacheName: 'static', expiration: { maxEntries: 80 } },
       },
     ],
-    // Push messages and taps on their notifications (public/push-sw.js, copied by the export).
-    importScripts: ['/push-sw.js'],
+    // Push messages and taps on their notifications, and the requests that bypass the worker (public/push-sw.js
+    // and public/routes-sw.js, copied by the export).
+    importScripts: ['/push-sw.js', '/routes-sw.js'],
     swDest: join(distDir, 'sw.js'),
     inlineWorkboxRuntime: true,
     mode: 'production',
