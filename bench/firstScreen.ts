@@ -38,11 +38,26 @@ const scenarios: Scenario[] = [
 ];
 
 /** Drawer screens timed from the tap on their menu item to their first record on display, in this order. */
-const drawerTargets: { label: string; shown: string }[] = [
-  { label: 'Latest Payments', shown: `document.querySelector('[aria-label^="View "]') !== null` },
-  { label: 'Notifications', shown: `document.querySelector('[data-testid="notification"]') !== null` },
+const drawerTargets: { label: string; shown: string; call: string; chunk: string }[] = [
+  {
+    label: 'Latest Payments',
+    shown: `document.querySelector('[aria-label^="View "]') !== null`,
+    call: '/api/Reports/GetLatestPayments',
+    chunk: '/LatestPaymentsScreen-',
+  },
+  {
+    label: 'Notifications',
+    shown: `document.querySelector('[data-testid="notification"]') !== null`,
+    call: '/api/Common/GetNotifications',
+    chunk: '/NotificationsScreen-',
+  },
   // This month's figures; on the first of a month with no delivery yet, no run shows any (a gap).
-  { label: 'Passbook', shown: `document.querySelector('[data-testid="passbook-summary"]') !== null` },
+  {
+    label: 'Passbook',
+    shown: `document.querySelector('[data-testid="passbook-summary"]') !== null`,
+    call: '/api/Reports/GetPassbookData',
+    chunk: '/PassbookScreen-',
+  },
 ];
 
 /** One page load, in ms from the start of the navigation and bytes over the wire. */
@@ -62,14 +77,29 @@ export type Visit = {
   longestTaskMs: number;
 };
 
-type Run = { empty: Visit; warm: Visit; taps: number[] };
+/** A drawer tap, in ms from its pointerdown: until the screen's first record showed, and where the time went. */
+export type Tap = {
+  ms: number;
+  /** When the screen's data request left and its answer had arrived; NaN when none went after the tap. */
+  sentMs: number;
+  answerMs: number;
+  /** When the screen's code chunk had arrived (below 0: before the tap). */
+  codeMs: number;
+  /** When the new screen first drew its busy indicator. */
+  busyMs: number;
+  /** The main thread's long tasks between the tap and the record: their sum. */
+  longTasksMs: number;
+};
+
+/** `warm` is left out when only the taps are timed. */
+type Run = { empty: Visit; warm?: Visit; taps: Tap[] };
 
 export type FirstScreenFigures = { scenario: string; runs: Run[] };
 
 declare global {
   interface Window {
     __firstScreen?: Promise<Visit>;
-    __tapToData?: Promise<number>;
+    __tapToData?: Promise<Tap>;
   }
 }
 
@@ -116,15 +146,42 @@ function observerScript(shown: string): string {
   });`;
 }
 
-/** From the next pointer press to the moment `shown` holds, both noted in the page (evaluates to nothing, so as not to be awaited). */
-function tapScript(shown: string): string {
+/**
+ * From the next pointer press to the moment `shown` holds, both noted in the page (evaluates to nothing,
+ * so as not to be awaited); `call` and `chunk` pick out the screen's request and code among the files
+ * fetched after the press.
+ */
+function tapScript(shown: string, call: string, chunk: string): string {
   return `void (window.__tapToData = new Promise((resolve) => {
     let tapAt = NaN;
+    let busyAt = NaN;
+    const longTasks = [];
+    const tasks = new PerformanceObserver((list) => { longTasks.push(...list.getEntries()); });
+    try { tasks.observe({ type: 'longtask' }); } catch {}
     document.addEventListener('pointerdown', (event) => { tapAt = event.timeStamp; }, { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (Number.isNaN(tapAt) || !(${shown})) return;
+      if (Number.isNaN(tapAt)) return;
+      if (Number.isNaN(busyAt) && document.querySelector('[role="progressbar"]')) busyAt = performance.now();
+      if (!(${shown})) return;
       observer.disconnect();
-      resolve(performance.now() - tapAt);
+      const shownAt = performance.now();
+      const resources = performance.getEntriesByType('resource');
+      const request = resources.find((e) => e.startTime >= tapAt && e.name.includes(${JSON.stringify(call)}));
+      const code = resources.find((e) => e.name.includes(${JSON.stringify(chunk)}));
+      // Long tasks still running are seen once they end.
+      setTimeout(() => {
+        tasks.disconnect();
+        resolve({
+          ms: shownAt - tapAt,
+          sentMs: request ? request.startTime - tapAt : NaN,
+          answerMs: request ? request.responseEnd - tapAt : NaN,
+          codeMs: code ? code.responseEnd - tapAt : NaN,
+          busyMs: busyAt - tapAt,
+          longTasksMs: longTasks
+            .filter((e) => e.startTime + e.duration > tapAt && e.startTime < shownAt)
+            .reduce((sum, e) => sum + Math.min(e.startTime + e.duration, shownAt) - Math.max(e.startTime, tapAt), 0),
+        });
+      }, 0);
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   }))`;
@@ -161,6 +218,8 @@ type Setting = {
   timeoutMs: number;
   /** The build registers a service worker: the return visit waits until it has taken the app shell in. */
   serviceWorker: boolean;
+  /** Only the empty-cache visit and its drawer taps: no return visit. */
+  tapsOnly: boolean;
 };
 
 async function visit(context: BrowserContext, scenario: Scenario, setting: Setting): Promise<Page> {
@@ -172,23 +231,29 @@ async function visit(context: BrowserContext, scenario: Scenario, setting: Setti
   return page;
 }
 
-async function tapToData(page: Page, label: string, shown: string, timeoutMs: number): Promise<number> {
+async function tapToData(
+  page: Page,
+  target: (typeof drawerTargets)[number],
+  timeoutMs: number,
+): Promise<Tap> {
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
-  const item = page.getByRole('menuitem', { name: label });
+  const item = page.getByRole('menuitem', { name: target.label });
   // The drawer slides in; a tap before it has settled may land beside the item.
   for (let tries = 0; tries < 100; tries += 1) {
     const box = await item.boundingBox();
     if (box && box.x >= 0) break;
     await page.waitForTimeout(50);
   }
-  await page.evaluate(tapScript(shown));
+  await page.evaluate(tapScript(target.shown, target.call, target.chunk));
   await item.click();
   return withTimeout(
-    `drawer tap on ${label}`,
+    `drawer tap on ${target.label}`,
     page.evaluate(() => window.__tapToData!),
     timeoutMs,
   );
 }
+
+const noTap: Tap = { ms: NaN, sentMs: NaN, answerMs: NaN, codeMs: NaN, busyMs: NaN, longTasksMs: NaN };
 
 /**
  * An empty-cache visit, then (for a stored session) taps on drawer items, then a return visit in the
@@ -215,13 +280,14 @@ async function once(
       first.evaluate(() => window.__firstScreen!),
       setting.timeoutMs,
     );
-    const taps: number[] = [];
+    const taps: Tap[] = [];
     if (scenario.signedIn) {
       for (const target of drawerTargets) {
         // A screen that shows no record (or none yet in this build) leaves a gap, not a failed run.
-        taps.push(await tapToData(first, target.label, target.shown, 30_000).catch(() => Number.NaN));
+        taps.push(await tapToData(first, target, 30_000).catch(() => noTap));
       }
     }
+    if (setting.tapsOnly) return { empty, taps };
     if (setting.serviceWorker) {
       await withTimeout(
         'the service worker',
@@ -322,6 +388,7 @@ async function freshSession(standIn: StandIn) {
  * an empty cache, then a return visit; and from the dashboard, drawer taps until the screen's data show.
  * Runs go side by side (each in its own browser profile, with its own renderer and its own throttled
  * link; the wait is mostly network), at most `pages` at a time, half the CPU threads by default.
+ * With several `webDirs` (an A/B of two builds), each has a stand-in of its own and their runs alternate.
  */
 export async function benchFirstScreen(
   options: {
@@ -330,6 +397,8 @@ export async function benchFirstScreen(
     network?: NetworkProfile;
     pages?: number;
     timeoutMs?: number;
+    webDirs?: string[];
+    tapsOnly?: boolean;
   } = {},
 ): Promise<FirstScreenFigures[]> {
   const runs = options.runs ?? 5;
@@ -337,42 +406,59 @@ export async function benchFirstScreen(
   const cpuRate = options.cpuRate ?? 4;
   const pages = options.pages ?? Math.max(1, Math.floor(availableParallelism() / 2));
   const timeoutMs = options.timeoutMs ?? 120_000;
-  const serviceWorker = existsSync(join(__dirname, '..', 'dist', 'sw.js'));
-  const standIn = await startStandIn();
+  const tapsOnly = options.tapsOnly ?? false;
+  const webDirs = options.webDirs?.length ? options.webDirs : [join(__dirname, '..', 'dist')];
+  const chosen = tapsOnly ? scenarios.filter((s) => s.signedIn) : scenarios;
+  const standIns: StandIn[] = [];
   try {
+    for (const webDir of webDirs) standIns.push(await startStandIn({ webDir }));
     const browser = await launchBrowser();
     try {
-      const setting: Setting = { standIn, network, cpuRate, timeoutMs, serviceWorker };
+      const settings: Setting[] = standIns.map((standIn, b) => ({
+        standIn,
+        network,
+        cpuRate,
+        timeoutMs,
+        serviceWorker: existsSync(join(webDirs[b], 'sw.js')),
+        tapsOnly,
+      }));
+      // Task (scenario s, run i, build b) at ((s * runs) + i) * builds + b: the builds take turns.
       const tasks: (() => Promise<Run>)[] = [];
-      for (const scenario of scenarios) {
+      for (const scenario of chosen) {
         for (let i = 0; i < runs; i += 1) {
-          // Made one after the other before any page opens, as each resets the OTP history.
-          const session = scenario.signedIn ? await freshSession(standIn) : undefined;
-          tasks.push(() => once(browser, scenario, setting, session));
+          for (const setting of settings) {
+            // Made one after the other before any page opens, as each resets the OTP history.
+            const session = scenario.signedIn ? await freshSession(setting.standIn) : undefined;
+            tasks.push(() => once(browser, scenario, setting, session));
+          }
         }
       }
       console.log(
-        `\nStart-up in Chromium ${browser.version()}: ${network.name} network (${network.rttMs} ms RTT, ${network.downKbps}/${network.upKbps} kbps), CPU ${cpuRate}x slower; median (range) of ${runs} runs, ${Math.min(pages, tasks.length)} at a time${serviceWorker ? '; the build has a service worker' : ''}`,
+        `\nStart-up in Chromium ${browser.version()}: ${network.name} network (${network.rttMs} ms RTT, ${network.downKbps}/${network.upKbps} kbps), CPU ${cpuRate}x slower; median (range) of ${runs} runs, ${Math.min(pages, tasks.length)} at a time${settings[0].serviceWorker ? '; the build has a service worker' : ''}${tapsOnly ? '; only the drawer taps' : ''}`,
       );
-      if (serviceWorker) {
-        const precache = serviceWorkerPrecache(join(__dirname, '..', 'dist'));
+      if (settings[0].serviceWorker && !tapsOnly) {
+        const precache = serviceWorkerPrecache(webDirs[0]);
         console.log(
           `  the service worker's downloads are not throttled (the throttling holds the page's own requests only): after the first visit it precaches ${precache.files} files, ${(precache.wireBytes / 1024).toFixed(0)} KiB as the server sends them (less what the HTTP cache already holds), at full speed: on a real link that download shares the line with the first taps and the return visit`,
         );
       }
       const results = await pool(tasks, pages);
-      const figures = scenarios.map((scenario, s) => ({
-        scenario: scenario.name,
-        runs: results.slice(s * runs, (s + 1) * runs),
-      }));
-      print(figures);
-      await printBlank(browser, setting, runs, pages);
-      return figures;
+      const perBuild = webDirs.map((webDir, b) => {
+        const figures = chosen.map((scenario, s) => ({
+          scenario: scenario.name,
+          runs: Array.from({ length: runs }, (_, i) => results[(s * runs + i) * webDirs.length + b]),
+        }));
+        if (webDirs.length > 1) console.log(`build ${webDir}:`);
+        print(figures);
+        return figures;
+      });
+      if (!tapsOnly) await printBlank(browser, settings[0], runs, pages);
+      return perBuild[0];
     } finally {
       await browser.close();
     }
   } finally {
-    await standIn.stop();
+    for (const standIn of standIns) await standIn.stop();
   }
 }
 
@@ -402,6 +488,10 @@ async function printBlank(browser: Browser, setting: Setting, runs: number, page
   }
 }
 
+/** The visits the runs made: the return visit's only when they were not taps alone. */
+const caches = (runs: Run[]) =>
+  runs.every((r) => r.warm) ? (['empty', 'warm'] as const) : (['empty'] as const);
+
 function print(figures: FirstScreenFigures[]) {
   console.log(
     '  ms from navigation; KiB over the wire before the screen showed (files from a cache count 0)',
@@ -410,8 +500,8 @@ function print(figures: FirstScreenFigures[]) {
     `${'scenario'.padEnd(37)}${'cache'.padEnd(7)}${'screen shown'.padEnd(22)}${'last script'.padEnd(20)}${'last font'.padEnd(20)}${'JS KiB'.padEnd(16)}all KiB`,
   );
   for (const { scenario, runs } of figures) {
-    for (const cache of ['empty', 'warm'] as const) {
-      const visits = runs.map((r) => r[cache]);
+    for (const cache of caches(runs)) {
+      const visits = runs.map((r) => r[cache] as Visit);
       const column = (values: number[], width: number) => spread(values).padEnd(width);
       console.log(
         `${scenario.padEnd(37)}${cache.padEnd(7)}${column(
@@ -434,8 +524,8 @@ function print(figures: FirstScreenFigures[]) {
     '  where the time went (median ms from navigation until each had arrived; empty cache, then warm):',
   );
   for (const { scenario, runs } of figures) {
-    for (const cache of ['empty', 'warm'] as const) {
-      const visits = runs.map((r) => r[cache]);
+    for (const cache of caches(runs)) {
+      const visits = runs.map((r) => r[cache] as Visit);
       const steps = [...new Set(visits.flatMap((v) => Object.keys(v.steps)))];
       const at = (step: string) => median(visits.map((v) => v.steps[step] ?? Number.NaN));
       const order = steps.sort((a, b) => at(a) - at(b));
@@ -454,18 +544,22 @@ function print(figures: FirstScreenFigures[]) {
   const signedIn = figures.find((f) => f.runs.some((r) => r.taps.length > 0));
   if (signedIn) {
     console.log(
-      "Drawer tap -> the screen's first record shown, ms (from the dashboard of the empty-cache visit)",
+      "Drawer tap -> the screen's first record shown, ms from the pointerdown (from the dashboard of the empty-cache visit); then the medians of when its code chunk had arrived (below 0: before the tap), when it drew its busy indicator, when its data request left and its answer had arrived, and the main thread's long tasks until the record",
     );
     drawerTargets.forEach((target, i) => {
-      console.log(`  ${target.label.padEnd(20)}${spread(signedIn.runs.map((r) => r.taps[i]))}`);
+      const taps = signedIn.runs.map((r) => r.taps[i]);
+      const at = (pick: (tap: Tap) => number) => median(taps.map(pick)).toFixed(0);
+      console.log(
+        `  ${target.label.padEnd(20)}${spread(taps.map((t) => t.ms)).padEnd(20)}code in ${at((t) => t.codeMs)}, busy drawn ${at((t) => t.busyMs)}, request sent ${at((t) => t.sentMs)}, answered ${at((t) => t.answerMs)}; long tasks ${at((t) => t.longTasksMs)}`,
+      );
     });
   }
-  const login = figures.find((f) => f.scenario.startsWith('first launch'));
+  const login = figures.find((f) => f.scenario.startsWith('first launch') && f.runs.every((r) => r.warm));
   if (login) {
     console.log(
       `  a first launch shows its loading view for at least ${startupDelayMs} ms from the navigation; the login screen came after those: empty cache ${spread(
         login.runs.map((r) => r.empty.shownMs - startupDelayMs),
-      )}, warm ${spread(login.runs.map((r) => r.warm.shownMs - startupDelayMs))} ms`,
+      )}, warm ${spread(login.runs.map((r) => (r.warm as Visit).shownMs - startupDelayMs))} ms`,
     );
   }
 }

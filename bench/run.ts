@@ -5,6 +5,10 @@
 //   BENCH_RUNS=5                     runs per start-up scenario and per Lighthouse page (median and range shown)
 //   BENCH_LIGHTHOUSE_JSON=<folder>   keep each Lighthouse report there
 //   BENCH_PAGES=<cores/2>            start-up runs at a time
+//   BENCH_WEB_DIRS=<folder>,<folder> the web builds the start-up loads (dist/ by default); with two (an A/B
+//                                    of an older build's dist/ against this one) their runs alternate
+//   BENCH_TAPS_ONLY=1                only the stored session's empty-cache visit and its drawer taps: no
+//                                    return visit, no first launch, no blank app (quicker, to iterate)
 //   BENCH_DATABASE=<file>            the server's database, seeded before (npm run seed -- --farmers 10000 --database <file>)
 //   BENCH_FARMERS=1000               otherwise: farmers in the server's database kept under .data/
 //   BENCH_SECONDS=3                  seconds of load per server endpoint and run
@@ -38,6 +42,8 @@ async function main() {
     await benchFirstScreen({
       runs,
       pages: numberFromEnv('BENCH_PAGES', Math.max(1, Math.floor(availableParallelism() / 2))),
+      webDirs: process.env.BENCH_WEB_DIRS?.split(',').filter(Boolean),
+      tapsOnly: process.env.BENCH_TAPS_ONLY === '1',
     });
   }
   if (sections.includes('lighthouse')) await benchLighthouse({ runs });
