@@ -427,9 +427,15 @@ export async function benchFirstScreen(
       for (const scenario of chosen) {
         for (let i = 0; i < runs; i += 1) {
           for (const setting of settings) {
-            // Made one after the other before any page opens, as each resets the OTP history.
-            const session = scenario.signedIn ? await freshSession(setting.standIn) : undefined;
-            tasks.push(() => once(browser, scenario, setting, session));
+            // Made as its run starts: a farmer keeps only a few sessions, a newer sign-in ends the oldest.
+            tasks.push(async () =>
+              once(
+                browser,
+                scenario,
+                setting,
+                scenario.signedIn ? await freshSession(setting.standIn) : undefined,
+              ),
+            );
           }
         }
       }
