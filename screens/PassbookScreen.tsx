@@ -130,12 +130,17 @@ export function PassbookScreen() {
       data={showData ? payments : []}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => <CollectionCard data={item} />}
+      // Under the chart and the summary a phone's first screenful shows a card or two: the others are
+      // drawn after the figures, not in the same go.
+      initialNumToRender={FIRST_CARDS}
       ListHeaderComponent={header}
       ListEmptyComponent={loader.busy ? <BusyIndicator fill /> : <NoRecordFound />}
       refreshControl={refreshControl}
     />
   );
 }
+
+const FIRST_CARDS = 3;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
