@@ -1,8 +1,8 @@
 // Web: each screen's code in a chunk of its own, fetched ahead of use; a phone holds all the code at once.
 // In a browser each screen's code (and the chart's, the statements') comes in a chunk of its own, so
 // that the start-up loads only the app's frame. The chunk of the first screen is fetched while the
-// start-up runs, the others once the drawer frame is up: a first tap on a drawer item finds its code
-// there already.
+// start-up runs, the other screens' once the drawer frame is up: a first tap on a drawer item finds its
+// code there already.
 import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -121,8 +121,8 @@ export const SettingsScreen = lazyScreen(() =>
   import('@/screens/SettingsScreen').then((m) => m.SettingsScreen),
 );
 
-// The chart's chunk is by far the largest: it is only fetched (index.html names it), and its code runs
-// when the passbook first opens, not amid the dashboard's start; the passbook's own is small.
+// Only the screens' own chunks, a few KiB each: the chart's (by far the largest) comes when the passbook
+// first draws its chart, after its figures, so that it never shares a slow line with a tap's data.
 const drawerScreens = [
   DashboardScreen,
   LatestPaymentsScreen,
@@ -142,18 +142,6 @@ const idle = () =>
     else setTimeout(resolve, 50);
   });
 
-/** Into the browser's cache, without running them: the chunks index.html names as deferred. */
-function fetchDeferredChunks() {
-  const names = document.querySelector('meta[name="deferred-chunks"]')?.getAttribute('content') ?? '';
-  for (const href of names.split(/\s+/).filter(Boolean)) {
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = 'script';
-    link.href = href;
-    document.head.appendChild(link);
-  }
-}
-
 let prefetched = false;
 
 /**
@@ -163,12 +151,10 @@ let prefetched = false;
 export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  drawerScreens
-    .reduce<Promise<unknown>>(
-      (previous, screen) => previous.then(idle).then(screen.prefetch),
-      Promise.resolve(),
-    )
-    .then(fetchDeferredChunks);
+  void drawerScreens.reduce<Promise<unknown>>(
+    (previous, screen) => previous.then(idle).then(screen.prefetch),
+    Promise.resolve(),
+  );
 }
 
 /** Fetches the code of the first screen while the start-up's own steps run. */

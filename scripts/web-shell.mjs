@@ -144,9 +144,6 @@ export function rewriteIndex(distDir, apiRoot) {
     // browser fetch them as soon as the bundle is in. Fetched beside the bundle, they would share a slow
     // network with it and hold it back, while nothing can be drawn with them before it has run.
     `<meta name="startup-fonts" content="${startupFonts(distDir).join(' ')}" />`,
-    // The chart's chunk (screens/passbook/chartLibrary.ts) is the largest: the app has the browser fetch it once
-    // the first screen is up, and runs it only when the passbook first opens.
-    `<meta name="deferred-chunks" content="${screenChunk(distDir, 'chartLibrary')}" />`,
   ];
   if (!html.includes('</head>') || !html.includes('</body>'))
     throw new Error('index.html has no head or body');
