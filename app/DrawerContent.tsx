@@ -1,4 +1,5 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,11 +32,19 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const { top } = useSafeAreaInsets();
   const focused = props.state.routeNames[props.state.index];
 
-  // The chosen screen's first data are asked for before the navigation's work, which takes a while on a
-  // slow phone; the screen takes that answer when it opens. An answer asked for an earlier choice goes.
-  const choose = (route: DrawerRouteName) => {
+  // The chosen screen's first data are asked for as the finger comes down on its entry, before the
+  // press ends and before the navigation's work, which takes a while on a slow phone; the screen takes
+  // that answer when it opens. An answer asked for an earlier choice goes.
+  const askedFor = useRef<DrawerRouteName | undefined>(undefined);
+  const askFor = (route: DrawerRouteName) => {
     dropAnswers();
     void dispatch(askAheadFirstLoad(route));
+    askedFor.current = route;
+  };
+  const choose = (route: DrawerRouteName) => {
+    // A press that came without a press-in (a screen reader's activation) asks now.
+    if (askedFor.current !== route) askFor(route);
+    askedFor.current = undefined;
     navigate(props, route);
   };
 
@@ -71,6 +80,8 @@ export function DrawerContent(props: DrawerContentComponentProps) {
                 accessibilityRole="menuitem"
                 accessibilityLabel={badged && !onWeb ? notificationsEntryLabel(unread) : undefined}
                 {...currentItem(active)}
+                {...pressInAtOnce}
+                onPressIn={() => askFor(route)}
                 onPress={() => choose(route)}
                 style={[styles.item, active && styles.activeItem]}
               >
@@ -98,6 +109,9 @@ const onWeb = Platform.OS === 'web';
 // A browser allows no "selected" on a menu item; the item of the screen shown is the current page there.
 const currentItem = (active: boolean): object =>
   Platform.OS === 'web' ? { 'aria-current': active ? 'page' : undefined } : { 'aria-selected': active };
+
+// A browser's press-in comes 50 ms after the finger (in case it scrolls); a phone's comes at once, as here.
+const pressInAtOnce: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 const HEADER_GAP = 14;
 

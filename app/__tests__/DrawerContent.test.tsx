@@ -100,6 +100,40 @@ describe('a choice in the drawer', () => {
   );
 });
 
+describe('a press on a drawer entry', () => {
+  afterEach(() => dropAnswers());
+
+  it.each([
+    ['Latest Payments', 'Reports/GetLatestPayments?'],
+    ['Passbook', 'Reports/GetPassbookData?'],
+    ['Notifications', 'Common/GetNotifications?'],
+  ])(
+    'on %s asks for the first data as the finger comes down; the press then sends nothing more',
+    async (label, path) => {
+      const server = fakeServer({ 'Common/GetUnreadNotificationCount?': { Data: 0 } }, { Data: [] });
+      renderWithProviders(
+        <NavigationContainer>
+          <AppNavigator initialRouteName="Dashboard" />
+        </NavigationContainer>,
+        { preloadedState: { login: { FarmerId: 3, FarmerData: farmer, IsLoggedIn: true } } },
+      );
+      await act(async () => {});
+      const before = server.callsTo(path).length;
+      const entry = screen.getByRole('menuitem', { name: label });
+      await act(async () => {
+        fireEvent(entry, 'pressIn');
+      });
+      expect(server.callsTo(path).length - before).toBe(1);
+      await act(async () => {
+        fireEvent(entry, 'pressOut');
+        fireEvent.press(entry);
+      });
+      await act(async () => {});
+      expect(server.callsTo(path).length - before).toBe(1);
+    },
+  );
+});
+
 describe('signing out from the drawer', () => {
   afterEach(() => jest.useRealTimers());
 
