@@ -113,14 +113,11 @@ describe("a web screen's code", () => {
 
 describe('fetching ahead', () => {
   /** The page: its idle moments, handed out one at a time, and the links added to its head. */
-  function page(deferredChunks: string | null) {
+  function page() {
     const idle: (() => void)[] = [];
     const links: Record<string, string>[] = [];
     const document = {
-      querySelector: (selector: string) =>
-        selector === 'meta[name="deferred-chunks"]' && deferredChunks !== null
-          ? { getAttribute: () => deferredChunks }
-          : null,
+      querySelector: () => null,
       createElement: () => ({}),
       head: { appendChild: (link: Record<string, string>) => links.push({ ...link }) },
     };
@@ -144,9 +141,9 @@ describe('fetching ahead', () => {
   const real = { document: globalThis.document, requestIdleCallback: globalThis.requestIdleCallback };
   afterEach(() => Object.assign(globalThis, real));
 
-  it('fetches the code of the drawer screens one in each idle moment, once, and then the deferred chunks', async () => {
+  it('fetches the code of the drawer screens one in each idle moment, once, and no other chunk', async () => {
     const { prefetchScreens } = freshScreens();
-    const browser = page(' /_expo/chartLibrary.js  /_expo/statement.js ');
+    const browser = page();
     prefetchScreens();
     prefetchScreens();
     expect(mockEvaluated).toEqual([]);
@@ -166,18 +163,13 @@ describe('fetching ahead', () => {
         'SettingsScreen',
       ].sort(),
     );
-    expect(browser.links).toEqual(
-      ['/_expo/chartLibrary.js', '/_expo/statement.js'].map((href) => ({
-        rel: 'prefetch',
-        as: 'script',
-        href,
-      })),
-    );
+    // The chart's library comes when the passbook first draws its chart, not while the dashboard shows.
+    expect(browser.links).toEqual([]);
   });
 
   it('goes on past a chunk that cannot come', async () => {
     const { prefetchScreens } = freshScreens();
-    const browser = page(null);
+    const browser = page();
     mockUnreachable.add('DashboardScreen');
     prefetchScreens();
     const moments = await browser.idleMoments();
