@@ -21,7 +21,7 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -173,6 +173,10 @@ function FrameNavigator({
     return () => document.body.removeEventListener('keyup', onKey);
   });
 
+  // The drawer's content follows the navigation state alone: a screen that sets its header's options (its
+  // refresh button, as it opens) redraws the frame, but not the whole menu.
+  const menu = useMemo(() => drawerContent({ state, navigation }), [drawerContent, state, navigation]);
+
   return (
     <NavigationContent>
       <View ref={frame} style={styles.fill}>
@@ -186,7 +190,7 @@ function FrameNavigator({
           overlayStyle={styles.overlay}
           renderDrawerContent={() => (
             <View ref={panel} role="navigation" style={styles.fill}>
-              {drawerContent({ state, navigation })}
+              {menu}
             </View>
           )}
         >

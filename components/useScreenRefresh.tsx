@@ -4,7 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useLayoutEffect,
+  useEffect,
   useRef,
   useState,
 } from 'react';
@@ -52,7 +52,9 @@ export function useScreenRefresh(onRefresh: () => Promise<unknown> | undefined):
       });
   }, []);
 
-  useLayoutEffect(() => {
+  // After the first drawing, not before it: the header's new options redraw the whole frame, which then
+  // happens with the screen's first data rather than in a pass of its own ahead of them.
+  useEffect(() => {
     if (!onWeb || !navigation) return;
     navigation.setOptions({
       headerRight: () => <RefreshButton busy={refreshing} onPress={refresh} />,
