@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
+import { mockScreenModules } from '@/test-utils/screenModules';
 
 // Each screen module notes when it is evaluated, and draws its name.
 const mockEvaluated: string[] = [];
@@ -10,16 +11,7 @@ const mockScreen = (name: string) => {
   mockEvaluated.push(name);
   return { [name]: () => <Text>{name}</Text> };
 };
-jest.mock('@/screens/AboutScreen', () => mockScreen('AboutScreen'));
-jest.mock('@/screens/DashboardScreen', () => mockScreen('DashboardScreen'));
-jest.mock('@/screens/LatestPaymentsScreen', () => mockScreen('LatestPaymentsScreen'));
-jest.mock('@/screens/LoginScreen', () => mockScreen('LoginScreen'));
-jest.mock('@/screens/NewsScreen', () => mockScreen('NewsScreen'));
-jest.mock('@/screens/NotificationsScreen', () => mockScreen('NotificationsScreen'));
-jest.mock('@/screens/PassbookScreen', () => mockScreen('PassbookScreen'));
-jest.mock('@/screens/ProfileScreen', () => mockScreen('ProfileScreen'));
-jest.mock('@/screens/ReportScreen', () => mockScreen('ReportScreen'));
-jest.mock('@/screens/SettingsScreen', () => mockScreen('SettingsScreen'));
+mockScreenModules(mockScreen);
 
 describe("a phone's start-up", () => {
   it('evaluates no screen module before that screen is drawn, and then only its own', () => {

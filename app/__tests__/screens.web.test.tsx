@@ -5,6 +5,7 @@ import { dropAnswers } from '@/api/earlyAnswers';
 import { RequestFailure } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { messageOf, showFailure } from '@/common/Utils';
+import { mockScreenModules, screenModules } from '@/test-utils/screenModules';
 
 // Each screen's chunk: evaluating it is noted, and one named in `mockUnreachable` cannot be fetched.
 const mockEvaluated: string[] = [];
@@ -16,16 +17,7 @@ const mockScreen = (name: string) => {
   const { Text } = require('react-native') as typeof import('react-native');
   return { [name]: () => createElement(Text, null, name) };
 };
-jest.mock('@/screens/AboutScreen', () => mockScreen('AboutScreen'));
-jest.mock('@/screens/DashboardScreen', () => mockScreen('DashboardScreen'));
-jest.mock('@/screens/LatestPaymentsScreen', () => mockScreen('LatestPaymentsScreen'));
-jest.mock('@/screens/LoginScreen', () => mockScreen('LoginScreen'));
-jest.mock('@/screens/NewsScreen', () => mockScreen('NewsScreen'));
-jest.mock('@/screens/NotificationsScreen', () => mockScreen('NotificationsScreen'));
-jest.mock('@/screens/PassbookScreen', () => mockScreen('PassbookScreen'));
-jest.mock('@/screens/ProfileScreen', () => mockScreen('ProfileScreen'));
-jest.mock('@/screens/ReportScreen', () => mockScreen('ReportScreen'));
-jest.mock('@/screens/SettingsScreen', () => mockScreen('SettingsScreen'));
+mockScreenModules(mockScreen);
 jest.mock('@/api/earlyAnswers', () => ({ dropAnswers: jest.fn() }));
 jest.mock('@/common/reconnect', () => ({ whenBackOnline: jest.fn() }));
 jest.mock('@/common/Utils', () => ({ ...jest.requireActual('@/common/Utils'), showFailure: jest.fn() }));
@@ -150,19 +142,7 @@ describe('fetching ahead', () => {
     const moments = await browser.idleMoments();
 
     expect(moments.every((moment) => moment.length === 1)).toBe(true);
-    expect(moments.flat().sort()).toEqual(
-      [
-        'AboutScreen',
-        'DashboardScreen',
-        'LatestPaymentsScreen',
-        'NewsScreen',
-        'NotificationsScreen',
-        'PassbookScreen',
-        'ProfileScreen',
-        'ReportScreen',
-        'SettingsScreen',
-      ].sort(),
-    );
+    expect(moments.flat().sort()).toEqual(screenModules.filter((name) => name !== 'LoginScreen').sort());
     // The chart's library comes when the passbook first draws its chart, not while the dashboard shows.
     expect(browser.links).toEqual([]);
   });
