@@ -73,3 +73,11 @@ jest.mock('expo-notifications', () => require('./test-utils/expoNotifications').
     warn(...args);
   };
 }
+
+// The system's reduce-motion setting is answered only where a test sets it (the motion tests): the app
+// assumes motion until its answer, which is the test double's answer anyway, and an answer that came after
+// a test's last act() would redraw a component outside act.
+{
+  const { AccessibilityInfo } = require('react-native') as typeof import('react-native');
+  AccessibilityInfo.isReduceMotionEnabled = () => new Promise<boolean>(() => {});
+}
