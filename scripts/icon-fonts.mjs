@@ -1,8 +1,9 @@
 // The icon fonts of the phones and the web: of each glyph set the app draws from, only the glyphs that
 // its sources name, as a font and a glyph map in assets/icons/ that components/iconFonts.ts draws with.
 // The packages' fonts are whole (MaterialCommunityIcons alone is 1.3 MB), a phone's app package holds
-// every file the bundle names, and a browser fetches each over the network. Run after naming a new glyph (`node scripts/icon-fonts.mjs`); `--check` fails when
-// the files in assets/icons/ lack a glyph the sources name.
+// every file the bundle names, and a browser fetches each over the network. Run after naming a new
+// glyph (`node scripts/icon-fonts.mjs`); `--check` fails when the files in assets/icons/ lack a glyph
+// the sources name.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';

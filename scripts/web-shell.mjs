@@ -209,9 +209,8 @@ export async function writeServiceWorker(distDir) {
       'icons/icon-192.png',
       'manifest.webmanifest',
     ],
-    // Workbox leaves out node_modules folders by default; the export puts the packages' fonts in one. Of
-    // the Devanagari faces only the bold one is precached, as the login screen names its Hindi choice in
-    // it; a browser fetches the others only for a page with Hindi text, and the worker keeps them then.
+    // Of the Devanagari faces only the bold one is precached, as the login screen names its Hindi choice
+    // in it; a browser fetches the others only for a page with Hindi text, and the worker keeps them then.
     globIgnores: ['**/NotoSansDevanagari_400Regular.*', '**/NotoSansDevanagari_500Medium.*'],
     dontCacheBustURLsMatching: hashedName,
     runtimeCaching: [
