@@ -24,7 +24,7 @@ import { NewVersionPrompt } from './NewVersionPrompt';
 import type { RootRouteName, RootStackParamList } from './navigationTypes';
 import { prefetchFirstScreen, prefetchScreens } from './screens';
 import { followSessionEnds } from './sessionEnd';
-import { launchMoment, runStartup, StartupError } from './startup';
+import { launchMoment, runStartup, StartupError, type StartupResult } from './startup';
 
 type StartupState =
   | { phase: 'loading' }
@@ -81,19 +81,56 @@ function onNavigationReady() {
   stopFollowingHistory = followBrowserHistory(navigationRef);
 }
 
+type Startup = { outcome: Promise<StartupResult>; result?: StartupResult };
+
+/** The start-up that the web's start-up began before the app's first drawing, until the app takes it. */
+let begun: Startup | undefined;
+
+/**
+ * Begins the start-up before the app first draws. A start that goes straight through (a stored session
+ * whose answers the page asked for while the code came) is then over by the first drawing, which shows
+ * the first screen at once instead of the loading view first.
+ */
+export function beginStartup(): void {
+  const startup: Startup = { outcome: runStartup(AppStore.dispatch, prefetchFirstScreen, launchMoment()) };
+  startup.outcome.then(
+    (result) => {
+      startup.result = result;
+    },
+    () => {},
+  );
+  begun = startup;
+}
+
+const readyFor = (route: RootRouteName): StartupState => ({
+  phase: 'ready',
+  route,
+  initialState: initialNavigationState(route === 'Dashboard'),
+});
+
 export default function App() {
-  const [state, setState] = useState<StartupState>({ phase: 'loading' });
-  // Each "Try again" runs the start-up anew from its first step, with the loading view shown anew.
-  const [attempt, setAttempt] = useState(() => ({ shownSince: launchMoment() }));
+  // Each "Try again" runs the start-up anew from its first step, with the loading view shown anew. The
+  // first attempt takes the start-up begun ahead, if any; `drawn` is its outcome when it was over before
+  // this first drawing.
+  const [attempt, setAttempt] = useState<{ shownSince?: number; startup?: Startup; drawn?: StartupResult }>(
+    () => {
+      const startup = begun;
+      begun = undefined;
+      return { shownSince: launchMoment(), startup, drawn: startup?.result };
+    },
+  );
+  const [state, setState] = useState<StartupState>(() =>
+    attempt.drawn ? readyFor(attempt.drawn.route) : { phase: 'loading' },
+  );
 
   useEffect(() => {
-    runStartup(AppStore.dispatch, prefetchFirstScreen, attempt.shownSince).then(
+    const startup =
+      attempt.startup?.outcome ?? runStartup(AppStore.dispatch, prefetchFirstScreen, attempt.shownSince);
+    startup.then(
       ({ route, message }) => {
         // The first screen's tree is large: built as a transition, its rendering yields to the browser
         // every few milliseconds instead of holding the main thread in one long task.
-        startTransition(() => {
-          setState({ phase: 'ready', route, initialState: initialNavigationState(route === 'Dashboard') });
-        });
+        if (!attempt.drawn) startTransition(() => setState(readyFor(route)));
         if (message !== undefined) showMessage(ERROR_TITLE, message || NO_MESSAGE);
       },
       (error: unknown) => {

@@ -1,5 +1,7 @@
 // Web: the app's code evaluated in steps, a task each, so that a slow phone's browser paints between them.
 
+import { startTransition } from 'react';
+
 import { takeNewVersionFirst } from './serviceWorker';
 
 /**
@@ -58,6 +60,10 @@ export async function startApp() {
     await nextTask();
   }
   if (await reloadsFirst()) return;
+  const app = require('./App') as typeof import('./App');
+  app.beginStartup();
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  registerRootComponent((require('./App') as typeof import('./App')).default);
+  // The first drawing may be the first screen's large tree: built as a transition, it yields to the
+  // browser every few milliseconds.
+  startTransition(() => registerRootComponent(app.default));
 }

@@ -15,7 +15,7 @@ jest.mock('@/components/AlertHost', () => mockModule('AlertHost'));
 jest.mock('@/components/toastHost', () => mockModule('toastHost'));
 jest.mock('../screens', () => mockModule('screens'));
 jest.mock('../AppNavigator', () => mockModule('AppNavigator'));
-jest.mock('../App', () => mockModule('App', { default: function App() {} }));
+jest.mock('../App', () => mockModule('App', { default: function App() {}, beginStartup: jest.fn() }));
 jest.mock('../serviceWorker', () => ({ takeNewVersionFirst: jest.fn() }));
 
 /** The page's message channels: a message posted is delivered, in a task of its own, when the test says. */
@@ -91,6 +91,11 @@ describe('the web start-up', () => {
     expect(mockEvaluated.at(-1)).toEqual({ name: 'App', task: tasks });
     expect(registerRootComponent()).toHaveBeenCalledTimes(1);
     expect(registerRootComponent()).toHaveBeenCalledWith(jest.requireMock('../App').default);
+    // The start-up is under way before the app first draws.
+    const { beginStartup } = jest.requireMock('../App') as { beginStartup: jest.Mock };
+    expect(beginStartup.mock.invocationCallOrder[0]).toBeLessThan(
+      registerRootComponent().mock.invocationCallOrder[0],
+    );
   });
 
   it('asks for a waiting new version first, and runs no app when the page reloads for it', async () => {

@@ -9,7 +9,7 @@ import { storage } from '@/api/storage';
 import { makeStore } from '@/api/store';
 import { fakeServer, type Route, rawReply } from '@/test-utils/fakeServer';
 
-import App from '../App';
+import App, { beginStartup } from '../App';
 import { AppConfig } from '../AppConfig';
 import { launchMoment, runStartup, StartupError } from '../startup';
 
@@ -433,6 +433,32 @@ describe('App', () => {
     expect(askedAgain).toEqual(['Init/GetInitialData?']);
     (Font.isLoaded as jest.Mock).mockImplementation(jest.requireActual('expo-font').isLoaded);
     log.mockRestore();
+  });
+
+  it.each([
+    ['over before the first drawing draws its screen at once', true],
+    ['still under way at the first drawing shows the loading view until it is over', false],
+  ])("a start-up begun ahead and %s, with the server's message", async (_case, overFirst) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await launchedBefore();
+    await storage.setItem('farmerData', SESSION);
+    serve({ 'Init/GetInitialData?': contacts, 'Farmer/LoginByToken?': refused });
+    beginStartup();
+    if (overFirst) await act(() => jest.advanceTimersByTimeAsync(0));
+    render(<App />);
+    expect(screen.queryByText('Loading...') === null).toBe(overFirst);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Send OTP')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(
+      'An Error Occurred!',
+      '\nYour session has expired.',
+      [{ text: 'OK' }],
+      {
+        cancelable: false,
+      },
+    );
+    alert.mockRestore();
   });
 
   it("opens the login screen with the server's message in an alert when the stored token is refused", async () => {
