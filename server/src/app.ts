@@ -172,13 +172,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('notices', notices);
 
   // A database locked by another writer must not stop the start; the next round will purge.
-  const purge = () => {
-    try {
-      app.log.debug(auth.purgeExpired(), 'Purged expired sign-in records');
-    } catch (error) {
-      app.log.warn({ err: error }, 'Could not purge expired sign-in records');
-    }
-  };
+  const purge = () =>
+    auth.purgeExpired().then(
+      (purged) => app.log.debug(purged, 'Purged expired sign-in records'),
+      (error: unknown) => app.log.warn({ err: error }, 'Could not purge expired sign-in records'),
+    );
   const noticeCycles = () => {
     try {
       const written = notices.noticeEndedCycle();
@@ -188,15 +186,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
   };
   const timers: NodeJS.Timeout[] = [];
-  app.addHook('onReady', (done) => {
-    purge();
-    timers.push(setInterval(purge, purgeIntervalMs));
+  // The first clean-up is done before the server answers; later ones run between requests.
+  app.addHook('onReady', async () => {
+    await purge();
+    timers.push(setInterval(() => void purge(), purgeIntervalMs));
     if (options.watchPaymentCycles) {
       noticeCycles();
       timers.push(setInterval(noticeCycles, cycleWatchMs));
     }
     for (const timer of timers) timer.unref();
-    done();
   });
   app.addHook('onClose', (_instance, done) => {
     for (const timer of timers) clearInterval(timer);

@@ -7,38 +7,98 @@ import { istDateTime } from './time';
 
 export const authLimits = {
   otpLifetimeMs: 5 * 60 * 1000,
+  /** Between two OTPs that one address asks for one number. */
   resendGapMs: 20 * 1000,
-  sendsPerHour: 5,
-  wrongTries: 5,
-  wrongTriesWindowMs: 15 * 60 * 1000,
-  wrongTriesPerDay: 20,
+  /** OTPs that one address may have sent to one number in an hour. */
+  sendsPerAddress: 5,
+  /** OTPs that one number may be sent in an hour, whoever asks: this bounds the SMS cost. */
+  sendsPerNumber: 10,
+  /** Wrong tries after which an OTP is void (that OTP only: the farmer asks for a new one). */
+  wrongTriesPerOtp: 5,
+  /** Wrong tries on a number counted per requesting address, and against the whole number, within this. */
+  wrongTriesWindowMs: 24 * 60 * 60 * 1000,
+  /** Wrong tries of one address on one number that need no wait before the next (a farmer's typos). */
+  freeWrongTries: 3,
+  /** The wait after the first wrong try beyond those; each further one doubles it, up to `longestWaitMs`. */
+  firstWaitMs: 30 * 1000,
+  longestWaitMs: 60 * 60 * 1000,
+  /** Wrong tries on a number within the window, from all addresses, after which its OTP sign-in pauses. */
+  wrongTriesPerNumber: 100,
   sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
-  /** How long a token that LoginByToken has replaced may still be exchanged (a lost answer, a second tab). */
+  /** How long a token that LoginByToken has replaced may still be used (a lost answer, a second tab). */
   rotationGraceMs: 60 * 1000,
   /** How long the farmer of a token is remembered in memory, never past the session's expiry. */
   tokenCacheMs: 30 * 1000,
   tokenCacheSize: 50_000,
   /** The session families (phones or browsers) a farmer keeps by default; a newer sign-in ends the oldest. */
   familiesPerFarmer: 5,
+  /** Rows of ids that one step of the clean-up looks at; the server serves other requests between steps. */
+  purgeStepRows: 2000,
 } as const;
+
+const waitText = (ms: number) => {
+  if (ms < 60_000) {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  }
+  const minutes = Math.ceil(ms / 60_000);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+};
 
 export const authMessages = {
   notRegistered: 'This mobile number is not registered with us. Please contact the administrator.',
   otpIncorrect: 'The OTP is incorrect. Please check and try again.',
+  otpIncorrectWait: (waitMs: number) =>
+    `The OTP is incorrect. Please check it and try again in ${waitText(waitMs)}.`,
+  otpVoid: `This OTP was entered wrongly ${authLimits.wrongTriesPerOtp} times and can no longer be used. Please ask for a new OTP.`,
   otpExpired: 'The OTP has expired. Please request a new one.',
   otpUsed: 'This OTP has already been used. Please request a new one.',
   otpReplaced: 'A newer OTP has been sent to your mobile. Please enter the latest one.',
   otpUnknown: 'This OTP was not sent by us, or has been cleared. Please request a new OTP.',
-  tooManyTries: (at: string, minutes: number) =>
-    `Too many wrong attempts. Please try again after ${at} (in ${minutes} minute${minutes === 1 ? '' : 's'}).`,
-  tooManyTriesToday: (until: string) =>
-    `Too many wrong attempts today. Sign-in by OTP is closed for this number until ${until}.`,
+  waitBeforeTrying: (waitMs: number) =>
+    `Too many wrong OTPs. Please wait ${waitText(waitMs)} before trying again.`,
+  numberPaused: (until: string) =>
+    `Too many wrong OTPs have been entered for this number. Sign-in by OTP is paused until ${until}.`,
+  waitBeforeSending: (waitMs: number) => `Please wait ${waitText(waitMs)} before asking for a new OTP.`,
+  tooManySends: (waitMs: number) =>
+    `You have asked for too many OTPs. Please try again in ${waitText(waitMs)}.`,
+  numberSendsFull: (waitMs: number) =>
+    `Too many OTPs have been sent to this number in the last hour. Please try again in ${waitText(waitMs)}.`,
   sendFailed: 'We could not send the OTP just now. Please try again in a moment.',
   sessionExpired: messages.sessionExpired,
 } as const;
 
+/**
+ * The wait before the next try of an address on a number that has made `wrongTries` wrong tries in the
+ * window: none for the first few, then 30 s, doubling up to an hour.
+ */
+export function waitAfterWrongTries(wrongTries: number): number {
+  const beyond = wrongTries - authLimits.freeWrongTries;
+  if (beyond < 0) return 0;
+  return Math.min(authLimits.firstWaitMs * 2 ** beyond, authLimits.longestWaitMs);
+}
+
+/**
+ * The key under which a client address is counted: an IPv4 address as it is, an IPv6 address by its
+ * first 64 bits (one home or phone gets a whole /64, so each of its addresses would count afresh).
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group || '0', 16).toString(16))
+    .join(':')}::/64`;
+}
+
 const hourMs = 60 * 60 * 1000;
-const dayMs = 24 * hourMs;
 
 /** The farmer that a live session token belongs to. */
 export type SignedInFarmer = { id: number; phone: string };
@@ -78,9 +138,33 @@ export type FarmerData = {
 type ChallengeRow = {
   id: number;
   farmer_id: number;
+  address: string;
   otp_hash: string;
   expires_at: number;
   close_reason: 'used' | 'replaced' | null;
+  wrong_tries: number;
+};
+
+/** What a try of an OTP came to, decided in one transaction and answered after it has been stored. */
+type TryOutcome = { signedIn: FarmerData } | { refused: string };
+
+type SessionRow = {
+  id: number;
+  farmer_id: number;
+  phone: string;
+  family_id: number;
+  device_id: string | null;
+  expires_at: number;
+  revoked_at: number | null;
+};
+
+export type PurgeResult = {
+  challenges: number;
+  failures: number;
+  sessions: number;
+  families: number;
+  /** The longest that one step of the clean-up held the event loop, in milliseconds. */
+  longestStepMs: number;
 };
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -89,7 +173,11 @@ const otpHash = (challengeToken: string, otp: string) =>
 const sameHash = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 
-/** OTP challenges and session tokens. Every check and write before an await is synchronous. */
+/**
+ * OTP challenges and session tokens. Every count that a rule reads is kept in the database, so that
+ * several processes that share it keep the same limits; each check and the write it allows happen in one
+ * transaction.
+ */
 export class AuthService {
   private readonly q;
   /**
@@ -127,29 +215,40 @@ export class AuthService {
         JOIN mccs m ON m.id = b.mcc_id
         JOIN plants p ON p.id = m.plant_id
         WHERE f.id = ?`),
-      recentSends: db.prepare<[number, number], { created_at: number }>(
-        'SELECT created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
+      // The number's sends of the last hour, oldest first, with the address each was asked from.
+      recentSends: db.prepare<[number, number], { address: string; created_at: number }>(
+        'SELECT address, created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
       ),
-      // The n-th latest wrong try within a window: while there is one, the number is locked.
+      // An address's wrong tries on a number within the window, and the latest of them.
+      wrongTriesOfAddress: db.prepare<[number, string, number], { tries: number; latest: number | null }>(
+        `SELECT COUNT(*) AS tries, MAX(failed_at) AS latest FROM otp_failures
+         WHERE farmer_id = ? AND address = ? AND failed_at > ?`,
+      ),
+      // The n-th latest wrong try on a number within the window, from any address: while there is one, the
+      // number's OTP sign-in pauses.
       nthWrongTry: db
         .prepare<[number, number, number], number>(
           `SELECT failed_at FROM otp_failures WHERE farmer_id = ? AND failed_at > ?
            ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
         )
         .pluck(),
-      recordWrongTry: db.prepare('INSERT INTO otp_failures (farmer_id, failed_at) VALUES (?, ?)'),
-      clearWrongTries: db.prepare('DELETE FROM otp_failures WHERE farmer_id = ?'),
+      recordWrongTry: db.prepare('INSERT INTO otp_failures (farmer_id, address, failed_at) VALUES (?, ?, ?)'),
+      countWrongTry: db.prepare('UPDATE otp_challenges SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
+      // A sign-in forgives the wrong tries of the address that asked for its OTP, and no other's.
+      clearWrongTries: db.prepare('DELETE FROM otp_failures WHERE farmer_id = ? AND address = ?'),
+      // A new OTP replaces only the earlier ones that the same address asked for.
       replaceOthers: db.prepare(
         `UPDATE otp_challenges SET closed_at = ?, close_reason = 'replaced'
-         WHERE farmer_id = ? AND closed_at IS NULL AND id <> ?`,
+         WHERE farmer_id = ? AND address = ? AND closed_at IS NULL AND id <> ?`,
       ),
       insertChallenge: db.prepare(
-        `INSERT INTO otp_challenges (farmer_id, token_hash, otp_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO otp_challenges (farmer_id, address, token_hash, otp_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       deleteChallenge: db.prepare('DELETE FROM otp_challenges WHERE id = ?'),
       challenge: db.prepare<[string], ChallengeRow>(
-        'SELECT id, farmer_id, otp_hash, expires_at, close_reason FROM otp_challenges WHERE token_hash = ?',
+        `SELECT id, farmer_id, address, otp_hash, expires_at, close_reason, wrong_tries
+         FROM otp_challenges WHERE token_hash = ?`,
       ),
       useChallenge: db.prepare(`UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`),
       insertFamily: db.prepare('INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?)'),
@@ -157,49 +256,52 @@ export class AuthService {
         `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      // A token of a family that has not ended, live or replaced, and not expired.
-      exchangeableSession: db.prepare<
-        [string, number],
-        { farmer_id: number; family_id: number; device_id: string | null; revoked_at: number | null }
-      >(
-        `SELECT s.farmer_id, s.family_id, s.device_id, s.revoked_at FROM sessions s
-         JOIN session_families f ON f.id = s.family_id
-         WHERE s.token_hash = ? AND s.expires_at > ? AND f.ended_at IS NULL`,
-      ),
-      // The live token, or one replaced within its grace whose family has not ended.
-      sessionFarmer: db.prepare<
-        [string, number, number],
-        { id: number; phone: string; family_id: number; expires_at: number; revoked_at: number | null }
-      >(
-        `SELECT f.id, f.phone, s.family_id, s.expires_at, s.revoked_at FROM sessions s
-         JOIN farmers f ON f.id = s.farmer_id
-         JOIN session_families sf ON sf.id = s.family_id
-         WHERE s.token_hash = ? AND s.expires_at > ?
-           AND (s.revoked_at IS NULL OR (s.revoked_at > ? AND sf.ended_at IS NULL))`,
+      // A token that has not expired, live or replaced, with its farmer. An ended family has no rows.
+      sessionByToken: db.prepare<[string, number], SessionRow>(
+        `SELECT s.id, s.farmer_id, f.phone, s.family_id, s.device_id, s.expires_at, s.revoked_at
+         FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+         WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       // The grace of a replaced token runs from the exchange that replaced it; later ones do not extend it.
       revokeLiveOfFamily: db.prepare(
         'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
       ),
-      endFamily: db.prepare('UPDATE session_families SET ended_at = ? WHERE id = ? AND ended_at IS NULL'),
-      // A phone that has signed out gets no more push messages.
-      dropPushTokens: db.prepare('UPDATE sessions SET push_token = NULL WHERE family_id = ?'),
+      // A family keeps its live token and the token that was exchanged for it; older ones go at once.
+      dropOlderReplaced: db.prepare(
+        'DELETE FROM sessions WHERE family_id = ? AND revoked_at IS NOT NULL AND id <> ?',
+      ),
+      deleteFamilySessions: db.prepare('DELETE FROM sessions WHERE family_id = ?'),
+      deleteFamily: db.prepare('DELETE FROM session_families WHERE id = ?'),
       // A push token reaches one phone or browser: the latest sign-in with it takes it from any other.
       releasePushToken: db.prepare('UPDATE sessions SET push_token = NULL WHERE push_token = ?'),
       // The farmer's families with a live token, newest first.
       liveFamilies: db
         .prepare<[number, number], number>(
           `SELECT f.id FROM session_families f
-           WHERE f.farmer_id = ? AND f.ended_at IS NULL AND EXISTS (
+           WHERE f.farmer_id = ? AND EXISTS (
              SELECT 1 FROM sessions s WHERE s.family_id = f.id AND s.revoked_at IS NULL AND s.expires_at > ?)
            ORDER BY f.created_at DESC, f.id DESC`,
         )
         .pluck(),
-      purgeChallenges: db.prepare('DELETE FROM otp_challenges WHERE created_at < ?'),
-      purgeFailures: db.prepare('DELETE FROM otp_failures WHERE failed_at < ?'),
-      purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?'),
+      // The clean-up walks each table by ranges of ids, so that each step reads a bounded number of rows.
+      lastIds: db.prepare<
+        [],
+        {
+          challenges: number | null;
+          failures: number | null;
+          sessions: number | null;
+          families: number | null;
+        }
+      >(
+        `SELECT (SELECT MAX(id) FROM otp_challenges) AS challenges, (SELECT MAX(id) FROM otp_failures) AS failures,
+           (SELECT MAX(id) FROM sessions) AS sessions, (SELECT MAX(id) FROM session_families) AS families`,
+      ),
+      purgeChallenges: db.prepare('DELETE FROM otp_challenges WHERE id > ? AND id <= ? AND created_at < ?'),
+      purgeFailures: db.prepare('DELETE FROM otp_failures WHERE id > ? AND id <= ? AND failed_at < ?'),
+      purgeSessions: db.prepare('DELETE FROM sessions WHERE id > ? AND id <= ? AND expires_at <= ?'),
       purgeFamilies: db.prepare(
-        'DELETE FROM session_families WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.family_id = session_families.id)',
+        `DELETE FROM session_families WHERE id > ? AND id <= ?
+           AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.family_id = session_families.id)`,
       ),
       noteSignIn: db.prepare(
         'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
@@ -207,36 +309,46 @@ export class AuthService {
     };
   }
 
-  async sendOtp(phone: string, log: Pick<FastifyBaseLogger, 'error'>): Promise<{ EncToken: string }> {
+  /** Sends an OTP that `address` (see `addressKey`) asked for. */
+  async sendOtp(
+    phone: string,
+    address: string,
+    log: Pick<FastifyBaseLogger, 'error'>,
+  ): Promise<{ EncToken: string }> {
     const farmer = this.q.farmerByPhone.get(phone);
     if (!farmer) throw new ApiError(authMessages.notRegistered);
     const now = this.now();
-    this.refuseWhenLocked(farmer.id, now);
-
-    const sends = this.q.recentSends.all(farmer.id, now - hourMs).map((row) => row.created_at);
-    const last = sends.at(-1);
-    if (last !== undefined && now - last < authLimits.resendGapMs) {
-      const seconds = Math.ceil((authLimits.resendGapMs - (now - last)) / 1000);
-      throw new ApiError(
-        `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for a new OTP.`,
-      );
-    }
-    if (sends.length >= authLimits.sendsPerHour) {
-      const minutes = Math.ceil((sends[sends.length - authLimits.sendsPerHour] + hourMs - now) / 60000);
-      throw new ApiError(
-        `You have asked for too many OTPs. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      );
-    }
-
     const challengeToken = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const id = this.q.insertChallenge.run(
-      farmer.id,
-      sha256(challengeToken),
-      otpHash(challengeToken, code),
-      now,
-      now + authLimits.otpLifetimeMs,
-    ).lastInsertRowid;
+
+    // Immediate: another process's send for the number waits until this one is counted.
+    const id = this.db
+      .transaction(() => {
+        this.refuseWhenPaused(farmer.id, now);
+        const sends = this.q.recentSends.all(farmer.id, now - hourMs);
+        const own = sends.filter((send) => send.address === address).map((send) => send.created_at);
+        const last = own.at(-1);
+        if (last !== undefined && now - last < authLimits.resendGapMs) {
+          throw new ApiError(authMessages.waitBeforeSending(authLimits.resendGapMs - (now - last)));
+        }
+        if (own.length >= authLimits.sendsPerAddress) {
+          const freed = own[own.length - authLimits.sendsPerAddress] + hourMs;
+          throw new ApiError(authMessages.tooManySends(freed - now));
+        }
+        if (sends.length >= authLimits.sendsPerNumber) {
+          const freed = sends[sends.length - authLimits.sendsPerNumber].created_at + hourMs;
+          throw new ApiError(authMessages.numberSendsFull(freed - now));
+        }
+        return this.q.insertChallenge.run(
+          farmer.id,
+          address,
+          sha256(challengeToken),
+          otpHash(challengeToken, code),
+          now,
+          now + authLimits.otpLifetimeMs,
+        ).lastInsertRowid;
+      })
+      .immediate();
     try {
       await this.sms.sendOtp(phone, code);
     } catch (error) {
@@ -245,10 +357,15 @@ export class AuthService {
       throw new ApiError(authMessages.sendFailed);
     }
     // Only an OTP that reached the phone replaces the earlier one: after a failed send that one still holds.
-    this.q.replaceOthers.run(now, farmer.id, id);
+    this.q.replaceOthers.run(now, farmer.id, address, id);
     return { EncToken: challengeToken };
   }
 
+  /**
+   * Signs in with the OTP of a challenge. A wrong OTP counts against that challenge (void after a few)
+   * and against the address that asked for it (growing waits), never against the farmer's other
+   * challenges: a stranger who asks for OTPs to the farmer's number cannot stop the farmer's own.
+   */
   loginByOtp(input: {
     phone: string;
     otp: string;
@@ -259,28 +376,49 @@ export class AuthService {
     const farmer = this.q.farmerByPhone.get(input.phone);
     if (!farmer) throw new ApiError(authMessages.notRegistered);
     const now = this.now();
-    this.refuseWhenLocked(farmer.id, now);
+    const tokenHash = sha256(input.challengeToken);
+    const tried = otpHash(input.challengeToken, input.otp);
 
-    // Only a wrong OTP for a live challenge that was sent to this number counts as a wrong try: an
-    // invented EncToken must not let anyone lock a farmer out.
-    const challenge = this.q.challenge.get(sha256(input.challengeToken));
-    if (!challenge || challenge.farmer_id !== farmer.id) throw new ApiError(authMessages.otpUnknown);
-    if (challenge.close_reason === 'used') throw new ApiError(authMessages.otpUsed);
-    if (challenge.close_reason === 'replaced') throw new ApiError(authMessages.otpReplaced);
-    if (now >= challenge.expires_at) throw new ApiError(authMessages.otpExpired);
-    if (!sameHash(otpHash(input.challengeToken, input.otp), challenge.otp_hash))
-      this.wrongTry(farmer.id, now);
+    const outcome = this.db
+      .transaction((): TryOutcome => {
+        // Only a live challenge that was sent to this number can be tried: an invented EncToken, or one of
+        // another number, counts nowhere.
+        const challenge = this.q.challenge.get(tokenHash);
+        if (!challenge || challenge.farmer_id !== farmer.id) throw new ApiError(authMessages.otpUnknown);
+        if (challenge.close_reason === 'used') throw new ApiError(authMessages.otpUsed);
+        if (challenge.close_reason === 'replaced') throw new ApiError(authMessages.otpReplaced);
+        if (now >= challenge.expires_at) throw new ApiError(authMessages.otpExpired);
+        if (challenge.wrong_tries >= authLimits.wrongTriesPerOtp) throw new ApiError(authMessages.otpVoid);
+        this.refuseWhenPaused(farmer.id, now);
+        const { tries, latest } = this.q.wrongTriesOfAddress.get(
+          farmer.id,
+          challenge.address,
+          now - authLimits.wrongTriesWindowMs,
+        )!;
+        const waitUntil = latest === null ? now : latest + waitAfterWrongTries(tries);
+        if (now < waitUntil) throw new ApiError(authMessages.waitBeforeTrying(waitUntil - now));
 
-    return this.db.transaction(() => {
-      this.q.useChallenge.run(now, challenge.id);
-      this.q.clearWrongTries.run(farmer.id);
-      const family = Number(this.q.insertFamily.run(farmer.id, now).lastInsertRowid);
-      const data = this.startSession(farmer.id, family, input.deviceId, input.pushToken, now);
-      // The oldest families beyond the farmer's allowance end (the new one is the newest).
-      const live = this.q.liveFamilies.all(farmer.id, now);
-      for (const old of live.slice(this.settings.familiesPerFarmer)) this.endFamily(old, now);
-      return data;
-    })();
+        if (!sameHash(tried, challenge.otp_hash)) {
+          this.q.countWrongTry.run(challenge.id);
+          this.q.recordWrongTry.run(farmer.id, challenge.address, now);
+          if (challenge.wrong_tries + 1 >= authLimits.wrongTriesPerOtp)
+            return { refused: authMessages.otpVoid };
+          const wait = waitAfterWrongTries(tries + 1);
+          return { refused: wait > 0 ? authMessages.otpIncorrectWait(wait) : authMessages.otpIncorrect };
+        }
+
+        this.q.useChallenge.run(now, challenge.id);
+        this.q.clearWrongTries.run(farmer.id, challenge.address);
+        const family = Number(this.q.insertFamily.run(farmer.id, now).lastInsertRowid);
+        const data = this.startSession(farmer.id, family, input.deviceId, input.pushToken, now);
+        // The oldest families beyond the farmer's allowance end (the new one is the newest).
+        const live = this.q.liveFamilies.all(farmer.id, now);
+        for (const old of live.slice(this.settings.familiesPerFarmer)) this.endFamily(old);
+        return { signedIn: data };
+      })
+      .immediate();
+    if ('refused' in outcome) throw new ApiError(outcome.refused);
+    return outcome.signedIn;
   }
 
   /**
@@ -291,30 +429,35 @@ export class AuthService {
    */
   loginByToken(input: { token: string; phone: string; pushToken: string | null }): FarmerData {
     const now = this.now();
-    const session =
-      input.token && input.token.length <= 128
-        ? this.q.exchangeableSession.get(sha256(input.token), now)
-        : undefined;
-    const farmer = session ? this.q.farmerByPhone.get(input.phone) : undefined;
-    if (!session || !farmer || farmer.id !== session.farmer_id) {
-      throw new ApiError(authMessages.sessionExpired);
-    }
-    if (session.revoked_at !== null && now - session.revoked_at >= authLimits.rotationGraceMs) {
-      this.db.transaction(() => this.endFamily(session.family_id, now))();
-      throw new ApiError(authMessages.sessionExpired);
-    }
-    return this.db.transaction(() => {
-      this.revokeLiveToken(session.family_id, now);
-      return this.startSession(farmer.id, session.family_id, session.device_id, input.pushToken, now);
-    })();
+    const data = this.db
+      .transaction(() => {
+        const session =
+          input.token && input.token.length <= 128
+            ? this.q.sessionByToken.get(sha256(input.token), now)
+            : undefined;
+        if (!session || session.phone !== input.phone) throw new ApiError(authMessages.sessionExpired);
+        if (this.copied(session, now)) return undefined;
+        this.revokeLiveToken(session.family_id, now);
+        this.q.dropOlderReplaced.run(session.family_id, session.id);
+        return this.startSession(
+          session.farmer_id,
+          session.family_id,
+          session.device_id,
+          input.pushToken,
+          now,
+        );
+      })
+      .immediate();
+    // A copied token's family has ended by now (that end is kept); the token signs nobody in.
+    if (!data) throw new ApiError(authMessages.sessionExpired);
+    return data;
   }
 
   /** Ends the family of a token good for data (a sign-out); false when the token is not. */
   logout(token: string): boolean {
     const session = this.sessionOf(token);
     if (!session) return false;
-    const now = this.now();
-    this.db.transaction(() => this.endFamily(session.family, now))();
+    this.db.transaction(() => this.endFamily(session.family))();
     return true;
   }
 
@@ -324,17 +467,38 @@ export class AuthService {
   }
 
   /**
-   * Deletes what no rule reads any more: sends and wrong tries older than a day, sessions that have
-   * expired or were replaced longer ago than their grace, and families left without a session.
+   * Deletes what no rule reads any more: sends and wrong tries older than the window, expired sessions,
+   * and families left without a session. Each step is one statement over a bounded range of ids; between
+   * steps the server serves other requests.
    */
-  purgeExpired(): { challenges: number; failures: number; sessions: number; families: number } {
+  async purgeExpired(): Promise<PurgeResult> {
     const now = this.now();
-    return this.db.transaction(() => ({
-      challenges: this.q.purgeChallenges.run(now - dayMs).changes,
-      failures: this.q.purgeFailures.run(now - dayMs).changes,
-      sessions: this.q.purgeSessions.run(now, now - authLimits.rotationGraceMs).changes,
-      families: this.q.purgeFamilies.run().changes,
-    }))();
+    const last = this.q.lastIds.get()!;
+    const step = authLimits.purgeStepRows;
+    let longestStepMs = 0;
+    const sweep = async (
+      statement: { run: (...params: number[]) => { changes: number } },
+      lastId: number | null,
+      ...params: number[]
+    ) => {
+      let deleted = 0;
+      for (let from = 0; from < (lastId ?? 0); from += step) {
+        const started = performance.now();
+        deleted += statement.run(from, from + step, ...params).changes;
+        longestStepMs = Math.max(longestStepMs, performance.now() - started);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return deleted;
+    };
+    const challenges = await sweep(
+      this.q.purgeChallenges,
+      last.challenges,
+      now - authLimits.wrongTriesWindowMs,
+    );
+    const failures = await sweep(this.q.purgeFailures, last.failures, now - authLimits.wrongTriesWindowMs);
+    const sessions = await sweep(this.q.purgeSessions, last.sessions, now);
+    const families = await sweep(this.q.purgeFamilies, last.families);
+    return { challenges, failures, sessions, families, longestStepMs };
   }
 
   /**
@@ -342,6 +506,7 @@ export class AuthService {
    * replaced less than its grace ago, so that a request sent just before the exchange (one in flight
    * while the farmer turns alerts on, or started by a second tab) is still answered. This grants nothing
    * that the replaced token could not already get: within its grace it may be exchanged for a live token.
+   * A replaced token used after its grace ends its family, as at an exchange.
    */
   farmerForToken(token: string): SignedInFarmer | undefined {
     return this.sessionOf(token)?.farmer;
@@ -353,11 +518,14 @@ export class AuthService {
     const cached = this.tokenCache.get(token);
     if (cached && now < cached.until) return cached;
     this.tokenCache.delete(token);
-    const row = this.q.sessionFarmer.get(sha256(token), now, now - authLimits.rotationGraceMs);
+    const row = this.q.sessionByToken.get(sha256(token), now);
     if (!row) return undefined;
-    const farmer = { id: row.id, phone: row.phone };
+    const farmer = { id: row.farmer_id, phone: row.phone };
     // Only the live token is remembered (a family has one entry here): a replaced one is read each time.
-    if (row.revoked_at !== null) return { farmer, family: row.family_id };
+    if (row.revoked_at !== null) {
+      if (this.db.transaction(() => this.copied(row, now))()) return undefined;
+      return { farmer, family: row.family_id };
+    }
     // The oldest entry goes first: a Map keeps the order in which its keys were set.
     if (this.tokenCache.size >= authLimits.tokenCacheSize) {
       const oldest = this.tokenCache.keys().next().value!;
@@ -384,17 +552,31 @@ export class AuthService {
   }
 
   /**
-   * Ends a family: its live token stops working at once, none of its tokens may be exchanged, and its
-   * push token is forgotten.
+   * Whether a token was replaced longer ago than its grace: someone else holds a copy of it (the farmer's
+   * app, or a thief), so its whole family ends. Called inside a transaction.
    */
-  private endFamily(family: number, now: number): void {
-    this.q.endFamily.run(now, family);
-    this.q.dropPushTokens.run(family);
-    this.revokeLiveToken(family, now);
+  private copied(session: SessionRow, now: number): boolean {
+    if (session.revoked_at === null || now - session.revoked_at < authLimits.rotationGraceMs) return false;
+    this.endFamily(session.family_id);
+    return true;
+  }
+
+  /**
+   * Ends a family: none of its tokens works any more, for data or for an exchange, and its push token is
+   * forgotten with its rows.
+   */
+  private endFamily(family: number): void {
+    this.dropCached(family);
+    this.q.deleteFamilySessions.run(family);
+    this.q.deleteFamily.run(family);
   }
 
   private revokeLiveToken(family: number, now: number): void {
     this.q.revokeLiveOfFamily.run(now, family);
+    this.dropCached(family);
+  }
+
+  private dropCached(family: number): void {
     const cached = this.cachedOfFamily.get(family);
     if (cached !== undefined) this.tokenCache.delete(cached);
     this.cachedOfFamily.delete(family);
@@ -417,25 +599,15 @@ export class AuthService {
     return this.farmerData(farmerId, token);
   }
 
-  /** Refuses OTP sign-in while the number has too many wrong tries in a day, or in the short window. */
-  private refuseWhenLocked(farmerId: number, now: number): void {
-    const lockedUntil = (count: number, windowMs: number) => {
-      const nth = this.q.nthWrongTry.get(farmerId, now - windowMs, count - 1);
-      // Rounded up to the minute that the message names, so that the farmer is never early.
-      return nth === undefined ? undefined : Math.ceil((nth + windowMs) / 60000) * 60000;
-    };
-    const day = lockedUntil(authLimits.wrongTriesPerDay, dayMs);
-    if (day !== undefined) throw new ApiError(authMessages.tooManyTriesToday(istDateTime(day)));
-    const short = lockedUntil(authLimits.wrongTries, authLimits.wrongTriesWindowMs);
-    if (short !== undefined) {
-      const minutes = Math.ceil((short - now) / 60000);
-      throw new ApiError(authMessages.tooManyTries(istDateTime(short).slice(12), minutes));
-    }
-  }
-
-  private wrongTry(farmerId: number, now: number): never {
-    this.q.recordWrongTry.run(farmerId, now);
-    this.refuseWhenLocked(farmerId, now);
-    throw new ApiError(authMessages.otpIncorrect);
+  /**
+   * Refuses OTP sign-in for a number while it has the most wrong tries that the window allows, from all
+   * addresses together: the bound on guessing that no spread of addresses can pass.
+   */
+  private refuseWhenPaused(farmerId: number, now: number): void {
+    const window = authLimits.wrongTriesWindowMs;
+    const nth = this.q.nthWrongTry.get(farmerId, now - window, authLimits.wrongTriesPerNumber - 1);
+    // Rounded up to the minute that the message names, so that the farmer is never early.
+    if (nth !== undefined)
+      throw new ApiError(authMessages.numberPaused(istDateTime(Math.ceil((nth + window) / 60000) * 60000)));
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { before, describe, it, mock } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 import type { RouteOptions } from 'fastify';
 import { signInWindowMs, tooManyFromAddress } from '../src/api';
 import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
@@ -192,9 +193,10 @@ describe('housekeeping', () => {
   const left = (server: TestServer) => ({
     challenges: server.db.prepare('SELECT token_hash FROM otp_challenges').pluck().all(),
     failures: server.db.prepare('SELECT COUNT(*) FROM otp_failures').pluck().get(),
-    sessions: server.db.prepare('SELECT token_hash FROM sessions').pluck().all(),
+    sessions: server.db.prepare('SELECT token_hash FROM sessions ORDER BY id').pluck().all(),
   });
-  const kept = { challenges: ['recent'], failures: 1, sessions: ['live'] };
+  // A replaced token is kept until it expires: should it come back, its family ends.
+  const kept = { challenges: ['recent'], failures: 1, sessions: ['replaced', 'live'] };
 
   it('deletes expired OTP sends, wrong tries and sessions when the server starts', async () => {
     const server = startServer();
@@ -213,6 +215,10 @@ describe('housekeeping', () => {
       await server.app.ready();
       seedRows(server, fixtureNow);
       mock.timers.tick(purgeIntervalMs);
+      // The clean-up lets other requests in between its steps.
+      for (let step = 0; step < 50 && !isDeepStrictEqual(left(server), kept); step++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       assert.deepEqual(left(server), kept);
       await server.app.close();
     } finally {
