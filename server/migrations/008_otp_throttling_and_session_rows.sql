@@ -8,6 +8,9 @@ ALTER TABLE otp_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
 
 CREATE INDEX otp_failures_farmer_address ON otp_failures (farmer_id, address, failed_at);
 
+-- When the family's token was last exchanged: its exchanges are paced.
+ALTER TABLE session_families ADD COLUMN exchanged_at INTEGER;
+
 -- The clean-up finds expired sessions by their expiry.
 CREATE INDEX sessions_expiry ON sessions (expires_at);
 

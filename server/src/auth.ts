@@ -27,13 +27,18 @@ export const authLimits = {
   sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
   /** How long a token that LoginByToken has replaced may still be used (a lost answer, a second tab). */
   rotationGraceMs: 60 * 1000,
+  /**
+   * A family's exchanges come at most this often: a sooner one is answered after this pause, which holds
+   * its answer and not the server, so that one token's loops cannot take the server from the others.
+   */
+  exchangeSpacingMs: 1000,
   /** How long the farmer of a token is remembered in memory, never past the session's expiry. */
   tokenCacheMs: 30 * 1000,
   tokenCacheSize: 50_000,
   /** The session families (phones or browsers) a farmer keeps by default; a newer sign-in ends the oldest. */
   familiesPerFarmer: 5,
   /** Rows of ids that one step of the clean-up looks at; the server serves other requests between steps. */
-  purgeStepRows: 2000,
+  purgeStepRows: 250,
 } as const;
 
 const waitText = (ms: number) => {
@@ -156,6 +161,7 @@ type SessionRow = {
   device_id: string | null;
   expires_at: number;
   revoked_at: number | null;
+  exchanged_at: number | null;
 };
 
 export type PurgeResult = {
@@ -258,8 +264,9 @@ export class AuthService {
       ),
       // A token that has not expired, live or replaced, with its farmer. An ended family has no rows.
       sessionByToken: db.prepare<[string, number], SessionRow>(
-        `SELECT s.id, s.farmer_id, f.phone, s.family_id, s.device_id, s.expires_at, s.revoked_at
-         FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+        `SELECT s.id, s.farmer_id, f.phone, s.family_id, s.device_id, s.expires_at, s.revoked_at,
+           sf.exchanged_at
+         FROM sessions s JOIN farmers f ON f.id = s.farmer_id JOIN session_families sf ON sf.id = s.family_id
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       // The grace of a replaced token runs from the exchange that replaced it; later ones do not extend it.
@@ -270,6 +277,7 @@ export class AuthService {
       dropOlderReplaced: db.prepare(
         'DELETE FROM sessions WHERE family_id = ? AND revoked_at IS NOT NULL AND id <> ?',
       ),
+      noteExchange: db.prepare('UPDATE session_families SET exchanged_at = ? WHERE id = ?'),
       deleteFamilySessions: db.prepare('DELETE FROM sessions WHERE family_id = ?'),
       deleteFamily: db.prepare('DELETE FROM session_families WHERE id = ?'),
       // A push token reaches one phone or browser: the latest sign-in with it takes it from any other.
@@ -427,18 +435,21 @@ export class AuthService {
    * sign the farmer out: such an exchange replaces the family's live token (the last exchange wins). A
    * replaced token that comes back after its grace was copied: its whole family ends.
    */
-  loginByToken(input: { token: string; phone: string; pushToken: string | null }): FarmerData {
+  async loginByToken(input: { token: string; phone: string; pushToken: string | null }): Promise<FarmerData> {
+    const hash = input.token && input.token.length <= 128 ? sha256(input.token) : undefined;
+    const seen = hash === undefined ? undefined : this.q.sessionByToken.get(hash, this.now());
+    if (seen?.exchanged_at != null && this.now() - seen.exchanged_at < authLimits.exchangeSpacingMs) {
+      await new Promise((resolve) => setTimeout(resolve, authLimits.exchangeSpacingMs));
+    }
     const now = this.now();
     const data = this.db
       .transaction(() => {
-        const session =
-          input.token && input.token.length <= 128
-            ? this.q.sessionByToken.get(sha256(input.token), now)
-            : undefined;
+        const session = hash === undefined ? undefined : this.q.sessionByToken.get(hash, now);
         if (!session || session.phone !== input.phone) throw new ApiError(authMessages.sessionExpired);
         if (this.copied(session, now)) return undefined;
         this.revokeLiveToken(session.family_id, now);
         this.q.dropOlderReplaced.run(session.family_id, session.id);
+        this.q.noteExchange.run(now, session.family_id);
         return this.startSession(
           session.farmer_id,
           session.family_id,
