@@ -5,7 +5,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { RouteOptions } from 'fastify';
 import { signInWindowMs, tooManyFromAddress } from '../src/api';
 import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
-import { authMessages } from '../src/auth';
+import { authLimits, authMessages } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { messages } from '../src/errors';
 import type { Access } from '../src/http';
@@ -184,6 +184,8 @@ describe('housekeeping', () => {
         (1, 'old', 'h', ${now - day - 1}, ${now - day + 1}),
         (1, 'recent', 'h', ${now - hour}, ${now - hour + 300000});
       INSERT INTO otp_failures (farmer_id, failed_at) VALUES (1, ${now - day - 1}), (1, ${now - hour});
+      INSERT INTO sessions (id, farmer_id, token_hash, created_at, expires_at, revoked_at) VALUES
+        (${10 * authLimits.purgeStepRows + 7}, 1, 'expired far on', ${now - 31 * day}, ${now - day}, NULL);
       INSERT INTO sessions (farmer_id, token_hash, created_at, expires_at, revoked_at) VALUES
         (1, 'expired', ${now - 31 * day}, ${now - day}, NULL),
         (1, 'replaced', ${now - 2 * day}, ${now + day}, ${now - day}),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it, mock } from 'node:test';
-import { authMessages } from '../src/auth';
+import { addressKey, authMessages } from '../src/auth';
 import { MemorySmsSender } from '../src/sms';
 import {
   call,
@@ -694,4 +694,21 @@ describe('sign-in by token', () => {
       assert.deepEqual([answer.Status, answer.Message], ['Error', authMessages.sessionExpired], 'expired');
     }
   });
+});
+
+describe('the key of a client address', () => {
+  // One home or phone gets a whole IPv6 /64: its addresses count as one.
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ];
+  for (const [ip, key] of cases) {
+    it(`counts ${ip} as ${key}`, () => assert.equal(addressKey(ip), key));
+  }
 });
