@@ -2,6 +2,7 @@ import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { keepDatabasePrivate } from './privateFiles';
 
 export type Db = Database.Database;
 
@@ -25,6 +26,10 @@ export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
+
+/** The start's sentence for a database file that another program holds locked. */
+export const lockedDatabase = (file: string) =>
+  `The database file ${file} is locked by another program (another stand-in, a seed or a tool that writes to it): stop that program and start again.`;
 
 /**
  * What stops a database file from serving, as one sentence that names the file and what to do; undefined
@@ -62,6 +67,7 @@ export function databaseFileProblem(file: string): string | undefined {
     // The check lists each damaged page: the sentence says only that there are some.
     if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('some of its pages are broken');
   } catch (error) {
+    if (isBusy(error)) return lockedDatabase(file);
     const detail = error instanceof Error ? error.message : String(error);
     return `The database file ${file} is damaged (${detail}). Move it away to start with a new one, or put back a copy.`;
   } finally {
@@ -87,6 +93,7 @@ export function listMigrations(dir = migrationsDir): Migration[] {
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string, dir = migrationsDir): Db {
+  keepDatabasePrivate(file);
   const db = new Database(file);
   if (file !== ':memory:' && file !== '') {
     db.pragma('journal_mode = WAL');
