@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { type Db, isBusy } from './db';
+import { cannotStore, type Db, isBusy } from './db';
+import { messages } from './errors';
 import { deliveryNotice, type NoticeBoard } from './notices';
 import { type CattleType, priceDelivery, rateChartStatement } from './rateChart';
 import { collectionAnswer, collectionRefusal, type RecordedDelivery } from './schemas';
@@ -276,6 +277,12 @@ export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isBusy(error))
       return refuse(reply, 503, 'The server is busy just now. Please post the delivery again shortly.');
+    if (cannotStore(error)) {
+      request.log.error(
+        `A delivery could not be stored (${(error as { code?: string }).code}): ${error.message}`,
+      );
+      return refuse(reply, 503, messages.cannotStore);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return refuse(reply, status, 'The body must be JSON with the delivery’s fields.');

@@ -32,6 +32,19 @@ export const lockedDatabase = (file: string) =>
   `The database file ${file} is locked by another program (another stand-in, a seed or a tool that writes to it): stop that program and start again.`;
 
 /**
+ * A write that the storage could not keep: a full disk (or a database at its size limit), or an I/O error
+ * while writing (SQLite rolls the transaction back; PostgreSQL's disk_full and io_error likewise).
+ */
+export function cannotStore(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  if (code === 'SQLITE_FULL' || code === '53100' || code === '58030') return true;
+  return (
+    code.startsWith('SQLITE_IOERR') && code !== 'SQLITE_IOERR_READ' && code !== 'SQLITE_IOERR_SHORT_READ'
+  );
+}
+
+/**
  * What stops a database file from serving, as one sentence that names the file and what to do; undefined
  * when it may be opened. A missing or empty file is a new database.
  */

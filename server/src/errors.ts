@@ -7,6 +7,7 @@ export const messages = {
   tooLarge: 'The request is too large.',
   tooSlow: 'The request took too long to arrive.',
   busy: 'The server is busy just now. Please try again shortly.',
+  cannotStore: 'The server cannot store this just now. Please try again later.',
   crossSite: 'Requests from other websites are not accepted.',
 } as const;
 
