@@ -9,6 +9,7 @@ export const messages = {
   busy: 'The server is busy just now. Please try again shortly.',
   cannotStore: 'The server cannot store this just now. Please try again later.',
   crossSite: 'Requests from other websites are not accepted.',
+  foreignHost: 'This server does not answer to that host name; its operator may add it to ALLOWED_HOSTS.',
 } as const;
 
 /**

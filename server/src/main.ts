@@ -4,6 +4,7 @@ import { buildApp, defaultMaxConnections, defaultSignInLimit } from './app';
 import { authLimits } from './auth';
 import { type Db, databaseFileProblem, isBusy, lockedDatabase, openDatabase } from './db';
 import { demoKeysFile, demoSocietyKeys } from './demoKeys';
+import { hostCheck, readAllowedHosts } from './hosts';
 import { readableLog } from './logging';
 import { pinnedClock } from './pinnedToday';
 import { keepFilePrivate, keepFolderPrivate, makePrivateFolder, othersMayRead } from './privateFiles';
@@ -54,6 +55,9 @@ if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
 if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
   refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
 }
+
+const allowedHosts = readAllowedHosts(process.env.ALLOWED_HOSTS);
+if ('error' in allowedHosts) refuse(allowedHosts.error);
 
 // The test hooks hand out OTPs: they are for a machine's own browser tests, never for a network.
 if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
@@ -166,6 +170,11 @@ const app = buildApp({
   log: { level: logLevel, stream: readableLog(process.stdout) },
   pushSender,
   watchPaymentCycles: true,
+  allowedHost: hostCheck({
+    listenHost: host,
+    publicHost: 'host' in otpHost ? otpHost.host : undefined,
+    allowedHosts: 'hosts' in allowedHosts ? allowedHosts.hosts : [],
+  }),
 });
 
 async function start(): Promise<void> {
