@@ -1,5 +1,5 @@
-import { ENGLISH } from '@/app/AppConfig';
 import { devLog } from '@/common/devLog';
+import { ENGLISH } from '@/common/sharedRules';
 
 import { setAppLanguage } from './appLanguage';
 import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
