@@ -151,9 +151,11 @@ export function refusalEndsSession(refused: string): AppThunk<boolean> {
       // An unreadable stored session holds no newer token.
     }
     const newer =
-      stored?.token && stored.token !== refused && String(stored.mobile) === String(farmer.PhoneNumber);
+      stored?.token && stored.token !== refused && String(stored.mobile) === String(farmer.PhoneNumber)
+        ? stored.token
+        : undefined;
     if (!newer) return true;
-    dispatch(login(farmer.FarmerId, { ...farmer, EncToken: stored!.token! }));
+    dispatch(login(farmer.FarmerId, { ...farmer, EncToken: newer }));
     return false;
   };
 }
