@@ -51,6 +51,8 @@ export type AppOptions = {
   pushSender?: PushSender;
   /** Notifies the farmers of each payment cycle once it has ended, at start and every minute. */
   watchPaymentCycles?: boolean;
+  /** How often the refused society keys of the minutes that have ended are logged (tests shorten it). */
+  keyReportEveryMs?: number;
   /** The Host names the server answers to; the loopback names alone when left out. */
   allowedHost?: HostCheck;
 };
@@ -225,7 +227,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       })
     : undefined;
 
-  app.register(collectionPlugin, { prefix: '/collection', db: options.db, now, notices });
+  app.register(collectionPlugin, {
+    prefix: '/collection',
+    db: options.db,
+    now,
+    notices,
+    ...(options.keyReportEveryMs ? { keyReportEveryMs: options.keyReportEveryMs } : {}),
+  });
 
   app.register(apiPlugin, {
     prefix: '/api',
