@@ -19,7 +19,12 @@ export function makePrivateFolder(file: string): void {
 
 /** Narrows a folder the server owns (the default `.data/`, made loose by an older start) to its user. */
 export function keepFolderPrivate(folder: string): void {
-  if ((statSync(folder).mode & 0o077) !== 0) chmodSync(folder, privateFolderMode);
+  if ((statSync(folder).mode & 0o077) === 0) return;
+  try {
+    chmodSync(folder, privateFolderMode);
+  } catch {
+    // Another user's folder keeps its mode; the files in it are narrowed all the same.
+  }
 }
 
 /** Narrows a file, when it exists, to the server's user; one that another user owns keeps its mode. */

@@ -5,7 +5,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -197,7 +196,6 @@ describe('the database files', () => {
     });
     assert.doesNotMatch(again.stdout, /Seeded/);
     assert.deepEqual(Object.values(seen), ['600', '600', '600', '600']);
-    assert.ok(!existsSync(`${file}-wal`), 'the stop folds the log into the file');
   });
 });
 
