@@ -14,12 +14,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
+import { finYearOfMonth } from '../common/finYear';
 import { buildApp } from '../server/src/app';
 import { AuthService } from '../server/src/auth';
 import { openDatabase } from '../server/src/db';
 import { seedDemo } from '../server/src/seed';
 import { MemorySmsSender } from '../server/src/sms';
-import { finYearOf, istDate } from '../server/src/time';
+import { istDate } from '../server/src/time';
 import { median, numberFromEnv, spread } from './stats';
 
 type SignedIn = { phone: string; id: number; token: string; family: number };
@@ -169,7 +170,8 @@ const size = (path: string) => {
 
 /** Latencies in ms, the p50 and the p99 of back-to-back dashboard reads of one farmer over one connection. */
 async function dashboardReads(port: number, other: SignedIn, seconds: number) {
-  const finYear = finYearOf(istDate(Date.now()));
+  const today = istDate(Date.now());
+  const finYear = finYearOfMonth(Number(today.slice(0, 4)), Number(today.slice(5, 7)));
   const url = `http://127.0.0.1:${port}/api/Reports/GetDashboardStats?PhoneNumber=${other.phone}&FarmerId=${other.id}&FinYear=${finYear}`;
   const headers = { Authorization: `Bearer ${other.token}` };
   const took: number[] = [];

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { RESEND_GAP_SECONDS } from '../../common/sharedRules';
 import type { Db } from './db';
 import { ApiError, messages } from './errors';
 import type { SmsSender } from './sms';
@@ -8,7 +9,7 @@ import { istDateTime } from './time';
 export const authLimits = {
   otpLifetimeMs: 5 * 60 * 1000,
   /** Between two OTPs that one address asks for one number. */
-  resendGapMs: 20 * 1000,
+  resendGapMs: RESEND_GAP_SECONDS * 1000,
   /** OTPs that one address may have sent to one number in an hour. */
   sendsPerAddress: 5,
   /** OTPs that one number may be sent in an hour, whoever asks: this bounds the SMS cost. */
