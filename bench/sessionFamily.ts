@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import { finYearOfMonth } from '../common/finYear';
 import { buildApp } from '../server/src/app';
 import { AuthService } from '../server/src/auth';
+import { checkpointInWorker } from '../server/src/checkpoints';
 import { openDatabase } from '../server/src/db';
 import { seedDemo } from '../server/src/seed';
 import { MemorySmsSender } from '../server/src/sms';
@@ -103,7 +104,7 @@ async function loops(port: number, phone: string, token: string, count: number, 
     }
   };
   await Promise.all(Array.from({ length: count }, loop));
-  process.send?.(result);
+  await new Promise((resolve) => process.send?.(result, resolve));
 }
 
 // --- The clean-up -------------------------------------------------------------------------------
@@ -125,6 +126,9 @@ async function purge(rows: number): Promise<void> {
       insert.run('live', now, now + 86400000, null);
     });
     fill();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    // As the server runs: the log's checkpoints in their own thread.
+    const stopCheckpoints = checkpointInWorker(db);
     const auth = new AuthService(db, () => now, new MemorySmsSender());
     const started = performance.now();
     const result = await auth.purgeExpired();
@@ -135,12 +139,14 @@ async function purge(rows: number): Promise<void> {
     const one = performance.now();
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     const oneDeleteMs = performance.now() - one;
+    await stopCheckpoints?.();
     db.close();
-    process.send?.({
+    const figures: PurgeFigures = {
       rows: result.sessions,
       steps: { longestMs: result.longestStepMs, totalMs },
       oneDeleteMs,
-    } satisfies PurgeFigures);
+    };
+    await new Promise((resolve) => process.send?.(figures, resolve));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -154,11 +160,24 @@ type RunFigures = {
   mostRows: number;
   rowsAfter: number;
   fileGrowthKib: number;
+  /** The log before the last checkpoint: it is reused from its start once its pages are in the file. */
+  walKib: number;
   baselineP99: number;
   duringP99: number;
   baselineP50: number;
   duringP50: number;
 };
+
+/** The file's size once every page of the log is in it. */
+function fileAfterCheckpoint(file: string): number {
+  const db = new Database(file);
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+  return size(file);
+}
 
 const size = (path: string) => {
   try {
@@ -198,8 +217,8 @@ async function oneRun(seconds: number, loopCount: number): Promise<RunFigures> {
     const watch = new Database(file, { readonly: true });
     const rowsOf = watch.prepare('SELECT COUNT(*) FROM sessions WHERE family_id = ?').pluck();
     await dashboardReads(port, other, 2);
-    const baseline = await dashboardReads(port, other, 5);
-    const before = size(file) + size(`${file}-wal`);
+    const baseline = await dashboardReads(port, other, 10);
+    const before = size(file);
 
     const attack = childOf<LoopResult>([
       '--loops',
@@ -221,7 +240,8 @@ async function oneRun(seconds: number, loopCount: number): Promise<RunFigures> {
       refused: loopResult.refused,
       mostRows,
       rowsAfter: rowsOf.get(looping.family) as number,
-      fileGrowthKib: (size(file) + size(`${file}-wal`) - before) / 1024,
+      walKib: size(`${file}-wal`) / 1024,
+      fileGrowthKib: (fileAfterCheckpoint(file) - before) / 1024,
       baselineP99: baseline.p99,
       duringP99: during.p99,
       baselineP50: baseline.p50,
@@ -251,7 +271,8 @@ export async function benchSessionFamily(): Promise<void> {
   console.log(`exchanges refused             ${of((r) => r.refused)}`);
   console.log(`most session rows of the family at once (sampled every 100 ms)  ${of((r) => r.mostRows)}`);
   console.log(`session rows of the family at the end  ${of((r) => r.rowsAfter)}`);
-  console.log(`growth of the database file and its write-ahead log  ${of((r) => r.fileGrowthKib, 1)} KiB`);
+  console.log(`write-ahead log at the end    ${of((r) => r.walKib, 1)} KiB`);
+  console.log(`growth of the database file (after a checkpoint)  ${of((r) => r.fileGrowthKib, 1)} KiB`);
   console.log(
     `another farmer's dashboard p50, alone -> during   ${of((r) => r.baselineP50, 2)} -> ${of((r) => r.duringP50, 2)} ms`,
   );

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { apiPlugin } from './api';
 import { AuthService } from './auth';
+import { checkpointInWorker } from './checkpoints';
 import { Clock } from './clock';
 import { collectionPlugin } from './collection';
 import { type Db, waitForNoLock } from './db';
@@ -178,6 +179,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   waitForNoLock(options.db);
+  const stopCheckpoints = checkpointInWorker(options.db);
   const clock = new Clock(options.now);
   const auth = new AuthService(options.db, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
@@ -212,9 +214,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     for (const timer of timers) timer.unref();
   });
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     for (const timer of timers) clearInterval(timer);
-    done();
+    await stopCheckpoints?.();
   });
 
   const hooks = options.testHooks
