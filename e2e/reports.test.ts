@@ -36,12 +36,13 @@ function expectedDashboard(file: string, phone: string, iso: string) {
     const shift = (name: string) => {
       const todays = rows.filter((r) => r.collected_at.startsWith(iso) && r.shift === name);
       const litres = todays.reduce((sum, r) => sum + r.quantity, 0);
+      // A shift without a delivery (yet) has no FAT or SNF to show.
       const weighted = (key: 'fat' | 'snf') =>
-        litres ? todays.reduce((sum, r) => sum + r.quantity * r[key], 0) / litres : 0;
+        litres ? two(todays.reduce((sum, r) => sum + r.quantity * r[key], 0) / litres) : '';
       return {
         Qty: two(litres),
-        Fat: two(weighted('fat')),
-        Snf: two(weighted('snf')),
+        Fat: weighted('fat'),
+        Snf: weighted('snf'),
         Amt: two(todays.reduce((sum, r) => sum + r.amount_paise, 0) / 100),
       };
     };
