@@ -120,7 +120,7 @@ describe('a delivery shows in the open app without push', () => {
     await deliver(ctx.standIn, '9876543213');
     await page.clock.fastForward(5 * 60_000);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    assert.deepEqual(asked, [], 'no request while hidden');
+    assert.equal(asked.length, 0, `no request while hidden: ${asked.join(', ')}`);
     assert.equal(await badge(page), unread);
 
     await setShown(page, true);
@@ -128,7 +128,10 @@ describe('a delivery shows in the open app without push', () => {
       await within(10_000, async () => (await badge(page)) === unread + 1),
       'the badge rose on return',
     );
-    assert.ok(asked.includes('/api/Reports/GetDashboardStats'), "today's card was asked for again");
+    assert.ok(
+      await within(10_000, async () => asked.includes('/api/Reports/GetDashboardStats')),
+      "today's card was asked for again",
+    );
     await page.context().close();
   });
 });

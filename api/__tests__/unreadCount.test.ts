@@ -74,6 +74,7 @@ describe('the poll of the unread count while the app is open', () => {
     stop();
     expect(heard).toHaveBeenCalledTimes(rises);
     expect(store.getState().notifications.UnreadNotificationCount).toBe(counted);
+    expect(server.calls.map((call) => call.fields)).toEqual([[['PhoneNumber', '9876543210']]]);
   });
 
   it('asks nothing once the farmer has signed out', async () => {

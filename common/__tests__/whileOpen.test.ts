@@ -50,7 +50,12 @@ describe('polling while the app is open', () => {
 
   it.each([
     ['the app comes back to the foreground', () => setAppState('active')],
-    ['the connection returns', () => mockConnection.forEach((listener) => listener(true))],
+    [
+      'the connection returns',
+      () => {
+        for (const listener of mockConnection) listener(true);
+      },
+    ],
   ])('asks at once when %s', async (_when, event) => {
     stop = pollWhileOpen(poll, 45_000);
     await passes(1000);
@@ -72,7 +77,7 @@ describe('polling while the app is open', () => {
     stop = pollWhileOpen(poll, 1000);
     await passes(1000);
     setAppState('active');
-    mockConnection.forEach((listener) => listener(true));
+    for (const listener of mockConnection) listener(true);
     await passes(5000);
     expect(poll).toHaveBeenCalledTimes(1);
     finish();
