@@ -1,3 +1,4 @@
+import type { LanguageId } from '../../common/sharedRules';
 import type { Db } from './db';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
 
@@ -98,7 +99,7 @@ export type ContentQueries = ReturnType<typeof contentQueries>;
 export function languageStore(db: Db) {
   const update = db.prepare('UPDATE farmers SET default_language = ? WHERE id = ?');
   return {
-    set(farmerId: number, languageId: 1 | 2): void {
+    set(farmerId: number, languageId: LanguageId): void {
       update.run(languageId, farmerId);
     },
   };

@@ -13,7 +13,7 @@ import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSende
 import { vapidKeys, WebPushSender } from './push/webPush';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
 import { ConsoleSmsSender, MemorySmsSender, type SmsSender, smsHost } from './sms';
-import { istDate } from './time';
+import { istDateTime } from './time';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -69,7 +69,7 @@ try {
 } catch (error) {
   refuse(error instanceof Error ? error.message : String(error));
 }
-const today = istDate((now ?? Date.now)());
+const startedAt = (now ?? Date.now)();
 
 if (file !== ':memory:') {
   try {
@@ -86,10 +86,11 @@ function openAndSeed(): Db {
   const db = openDatabase(file);
   const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
   if (farmerCount === 0) {
-    const seeded = seedDemo(db, { today });
+    // Only what has happened by now: today's evening comes with the evening.
+    const seeded = seedDemo(db, { today: startedAt });
     say(`Seeded ${file} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
   } else {
-    const added = extendDemo(db, today);
+    const added = extendDemo(db, startedAt);
     if (added > 0) say(`Added ${added} demo deliveries up to today.`);
   }
   return db;
@@ -195,7 +196,7 @@ async function start(): Promise<void> {
   if (smsAlertsSetting === 'on')
     say('Alerts by SMS are on (SMS_ALERTS): they appear here as "SMS to <number>: …".');
   if (testHooks) say('Test hooks are on under /__test/.');
-  if (now) say(`Today is pinned to ${today} (MORVEL_TODAY).`);
+  if (now) say(`Today is pinned to ${istDateTime(startedAt)} India time (MORVEL_TODAY).`);
 }
 
 let stopping = false;

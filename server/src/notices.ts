@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { HINDI } from '../../common/sharedRules';
 import type { Db } from './db';
 import type { PushMessage, PushSender } from './push/pushSender';
 import type { SmsSender } from './sms';
@@ -42,7 +43,7 @@ const pushTitle = { en: 'MORVEL', hi: 'मोरवेल' };
 
 /** A notice's text in the farmer's language (his language is Hindi and the Hindi text is there). */
 const inLanguage = (text: NoticeText, language: number) =>
-  language === 2 && text.hi !== ''
+  language === HINDI && text.hi !== ''
     ? { title: pushTitle.hi, body: text.hi }
     : { title: pushTitle.en, body: text.en };
 
