@@ -11,7 +11,7 @@ export const LIVE_POLL_MS = 45_000;
 const inForeground = () => AppState.currentState === 'active';
 
 /**
- * Runs `poll` every `intervalMs` while the app is in the foreground (on the web: while its page is
+ * Runs the poll every `intervalMs` while the app is in the foreground (on the web: while its page is
  * shown), and at once when it comes back to the foreground or the connection returns; never while it is
  * in the background. One poll at a time; the next is timed from the end of the last. Yields the function
  * that stops it.

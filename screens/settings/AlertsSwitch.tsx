@@ -29,7 +29,7 @@ type Shown = { availability: PushAvailability; push: boolean; held: AlertSetting
 export function AlertsSwitch() {
   const dispatch = useAppDispatch();
   const [shown, setShown] = useState<Shown | null>(null);
-  const [working, setWorking] = useState<'push' | 'sms' | null>(null);
+  const [working, setWorking] = useState<'alerts' | 'sms' | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the screen opens.
   useEffect(() => {
@@ -52,7 +52,7 @@ export function AlertsSwitch() {
 
   const changePush = async (wanted: boolean) => {
     if (!shown) return;
-    setWorking('push');
+    setWorking('alerts');
     try {
       if (wanted) {
         const on = await switchAlertsOn(dispatch);
@@ -94,7 +94,7 @@ export function AlertsSwitch() {
     <View style={styles.block}>
       <View style={styles.row}>
         <Text style={styles.label}>{label}</Text>
-        {shown === null || working === 'push' ? (
+        {shown === null || working === 'alerts' ? (
           <ActivityIndicator color={Colors.primaryDarker} style={styles.control} testID="alerts-busy" />
         ) : reason === null ? (
           <View style={styles.control}>
