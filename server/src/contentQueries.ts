@@ -1,5 +1,5 @@
 import type { LanguageId } from '../../common/sharedRules';
-import type { Db } from './db';
+import { cannotStore, type Db } from './db';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
 
 /** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
@@ -75,7 +75,13 @@ export function contentQueries(db: Db) {
       // Most lists hold nothing new: they are answered without taking the database's one write lock.
       const rows = notifications.all(farmerId);
       if (rows.every((row) => row.is_read === 1)) return items(rows);
-      return deliver.immediate(farmerId);
+      try {
+        return deliver.immediate(farmerId);
+      } catch (error) {
+        // A list is a read: with no room to mark it, the farmer still gets it, and it stays new.
+        if (cannotStore(error)) return items(rows);
+        throw error;
+      }
     },
 
     farmerSites(farmerId: number): FarmerSites | undefined {
