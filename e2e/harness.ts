@@ -137,10 +137,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     resetFailures: () => post('/__test/reset'),
     async stop() {
-      if (child.exitCode === null) {
+      // A stand-in that has already ended (by its own exit or by a signal) sends no second 'exit'; one that
+      // holds on to a browser's open connection past its shutdown is killed.
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
+        const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
         await exited;
+        clearTimeout(kill);
       }
       rmSync(dir, { recursive: true, force: true });
     },
