@@ -102,7 +102,8 @@ const sql = {
     JOIN mccs m ON m.id = b.mcc_id
     JOIN plants p ON p.id = m.plant_id
     WHERE f.id = ?`,
-  recentSends: 'SELECT created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
+  recentSends:
+    'SELECT created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
   // The n-th latest wrong try within a window: while there is one, the number is locked.
   nthWrongTry: `SELECT failed_at FROM otp_failures WHERE farmer_id = ? AND failed_at > ?
     ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
@@ -113,7 +114,8 @@ const sql = {
   insertChallenge: `INSERT INTO otp_challenges (farmer_id, token_hash, otp_hash, created_at, expires_at)
     VALUES (?, ?, ?, ?, ?) RETURNING id`,
   deleteChallenge: 'DELETE FROM otp_challenges WHERE id = ?',
-  challenge: 'SELECT id, farmer_id, otp_hash, expires_at, close_reason FROM otp_challenges WHERE token_hash = ?',
+  challenge:
+    'SELECT id, farmer_id, otp_hash, expires_at, close_reason FROM otp_challenges WHERE token_hash = ?',
   useChallenge: `UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`,
   insertFamily: 'INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?) RETURNING id',
   insertSession: `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token)
@@ -140,7 +142,8 @@ const sql = {
     WHERE f.farmer_id = ? AND f.ended_at IS NULL AND EXISTS (
       SELECT 1 FROM sessions s WHERE s.family_id = f.id AND s.revoked_at IS NULL AND s.expires_at > ?)
     ORDER BY f.created_at DESC, f.id DESC`,
-  noteSignIn: 'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
+  noteSignIn:
+    'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
 } as const;
 
 /**
@@ -148,7 +151,8 @@ const sql = {
  * that no statement holds the database (or, on SQLite, the event loop) for more than a few milliseconds.
  */
 const purgeSql = {
-  challenges: 'DELETE FROM otp_challenges WHERE id IN (SELECT id FROM otp_challenges WHERE created_at < ? LIMIT ?)',
+  challenges:
+    'DELETE FROM otp_challenges WHERE id IN (SELECT id FROM otp_challenges WHERE created_at < ? LIMIT ?)',
   failures: 'DELETE FROM otp_failures WHERE id IN (SELECT id FROM otp_failures WHERE failed_at < ? LIMIT ?)',
   sessions: `DELETE FROM sessions WHERE id IN
     (SELECT id FROM sessions WHERE expires_at <= ? OR revoked_at <= ? LIMIT ?)`,
@@ -333,7 +337,12 @@ export class AuthService {
    * expired or were replaced longer ago than their grace, and families left without a session. Each
    * batch is a unit of its own.
    */
-  async purgeExpired(): Promise<{ challenges: number; failures: number; sessions: number; families: number }> {
+  async purgeExpired(): Promise<{
+    challenges: number;
+    failures: number;
+    sessions: number;
+    families: number;
+  }> {
     const now = this.now();
     return {
       challenges: await inBatches(this.store, purgeSql.challenges, [now - dayMs]),

@@ -49,7 +49,8 @@ const sql = {
   endedCycle: `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
     ORDER BY start_date DESC LIMIT 1`,
   cyclePayments: 'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
-  cycleOf: 'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
+  cycleOf:
+    'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
   farmerCyclePaise: 'SELECT paise FROM farmer_period_totals WHERE farmer_id = ? AND start_date = ?',
   cycleNoticed: 'SELECT 1 FROM notifications WHERE once_key = ? LIMIT 1',
   // Unread again: the farmer who read the old amount should see the new one.
@@ -85,8 +86,7 @@ export class NoticeBoard {
     text: NoticeText,
     onceKey: string | null = null,
   ): Promise<(() => void) | undefined> {
-    const written =
-      (await q.run(sql.insert, [farmerId, text.en, text.hi, istIso(this.now()), onceKey])) > 0;
+    const written = (await q.run(sql.insert, [farmerId, text.en, text.hi, istIso(this.now()), onceKey])) > 0;
     return written ? () => this.push(farmerId, text) : undefined;
   }
 

@@ -26,9 +26,12 @@ export function priceDelivery(
 
 /** Every rate of the chart in memory, for the demo generator's millions of deliveries. */
 export async function rateChartLookup(q: Queries): Promise<RateLookup> {
-  const rows = await q.all<{ cattle_type: string; fat_tenths: number; snf_tenths: number; rate_paise: number }>(
-    'SELECT cattle_type, fat_tenths, snf_tenths, rate_paise FROM rate_chart',
-  );
+  const rows = await q.all<{
+    cattle_type: string;
+    fat_tenths: number;
+    snf_tenths: number;
+    rate_paise: number;
+  }>('SELECT cattle_type, fat_tenths, snf_tenths, rate_paise FROM rate_chart');
   const chart = new Map(rows.map((r) => [`${r.cattle_type}:${r.fat_tenths}:${r.snf_tenths}`, r.rate_paise]));
   return (cattle, fatTenths, snfTenths) => chart.get(`${cattle}:${fatTenths}:${snfTenths}`);
 }

@@ -167,7 +167,11 @@ export function reportQueries(store: Store) {
     },
 
     /** The deliveries of one payment cycle in time order, or undefined for a cycle that does not exist. */
-    async paymentDetails(farmerId: number, from: string, to: string): Promise<CollectionRecord[] | undefined> {
+    async paymentDetails(
+      farmerId: number,
+      from: string,
+      to: string,
+    ): Promise<CollectionRecord[] | undefined> {
       return (await cycleReads(farmerId, from, to))?.map(collectionRecord);
     },
 

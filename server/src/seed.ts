@@ -458,15 +458,15 @@ async function writeCompanyInfo(q: Queries): Promise<void> {
       about_company_hi, website, email, mobile, support_email, support_mobile)
     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
-    'The MORVEL farmer app shows your milk supply, quality figures and payments, day by day and year by year.',
-    'मोरवेल किसान ऐप आपकी दूध आपूर्ति, गुणवत्ता के आंकड़े और भुगतान दिन-प्रतिदिन और वर्ष-दर-वर्ष दिखाता है।',
-    'MORVEL is a milk producer company owned by its member farmers. It collects, chills and processes their milk and pays them every ten days.',
-    'मोरवेल अपने सदस्य किसानों के स्वामित्व वाली दूध उत्पादक कंपनी है। यह उनका दूध एकत्र, ठंडा और संसाधित करती है और हर दस दिन में भुगतान करती है।',
-    'https://www.morvel.example',
-    'contact@morvel.example',
-    '18001234567',
-    'support@morvel.example',
-    '18001234567',
+      'The MORVEL farmer app shows your milk supply, quality figures and payments, day by day and year by year.',
+      'मोरवेल किसान ऐप आपकी दूध आपूर्ति, गुणवत्ता के आंकड़े और भुगतान दिन-प्रतिदिन और वर्ष-दर-वर्ष दिखाता है।',
+      'MORVEL is a milk producer company owned by its member farmers. It collects, chills and processes their milk and pays them every ten days.',
+      'मोरवेल अपने सदस्य किसानों के स्वामित्व वाली दूध उत्पादक कंपनी है। यह उनका दूध एकत्र, ठंडा और संसाधित करती है और हर दस दिन में भुगतान करती है।',
+      'https://www.morvel.example',
+      'contact@morvel.example',
+      '18001234567',
+      'support@morvel.example',
+      '18001234567',
     ],
   );
 }

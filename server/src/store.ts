@@ -115,7 +115,9 @@ export class SqliteStore implements Store {
       all: async <T>(sql: Sql, params: Params = []) => statement(sql).all(...params) as T[],
       get: async <T>(sql: Sql, params: Params = []) => statement(sql).get(...params) as T | undefined,
       value: async <T>(sql: Sql, params: Params = []) => {
-        const row = statement(sql).raw(true).get(...params) as unknown[] | undefined;
+        const row = statement(sql)
+          .raw(true)
+          .get(...params) as unknown[] | undefined;
         return row?.[0] as T | undefined;
       },
       run: async (sql: Sql, params: Params = []) => statement(sql).run(...params).changes,
@@ -168,8 +170,9 @@ export class SqliteStore implements Store {
   value<T>(sql: Sql, params?: Params) {
     return this.outside(() => this.direct.value<T>(sql, params));
   }
+  /** A statement on its own is a unit of its own: tried again, as a unit is, for another writer. */
   run(sql: Sql, params?: Params) {
-    return this.outside(() => this.direct.run(sql, params));
+    return this.outside(() => retried(() => this.direct.run(sql, params)));
   }
   runMany(sql: Sql, rows: readonly Params[]) {
     return this.outside(() => this.direct.runMany(sql, rows));
@@ -278,8 +281,9 @@ export class PostgresStore implements Store {
   value<T>(sql: Sql, params?: Params) {
     return this.direct.value<T>(sql, params);
   }
+  /** A statement on its own is a unit of its own: tried again, as a unit is, for a deadlock. */
   run(sql: Sql, params?: Params) {
-    return this.direct.run(sql, params);
+    return retried(() => this.direct.run(sql, params));
   }
   runMany(sql: Sql, rows: readonly Params[]) {
     return this.write((q) => q.runMany(sql, rows));
