@@ -257,7 +257,8 @@ describe('deliveries posted by collection centres', () => {
            WHERE once_key IS NOT NULL ORDER BY farmer_id`,
       );
     const [noticed] = (await payments()) as { created_at: string }[];
-    const settled = () => new Promise((resolve) => setImmediate(resolve));
+    // Pushes read their recipients from the database after the answer: give them time to go out.
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
     await settled();
     pushes.sent.length = 0;
 

@@ -46,8 +46,8 @@ describe('demo data', () => {
     const db = await seeded({ farmers: 6 });
     const rows = (await db.all(
       `SELECT f.phone, MIN(c.collected_at) AS first, MAX(c.collected_at) AS last,
-           SUM(c.collected_at >= ? AND c.shift = 'Morning') AS morning,
-           SUM(c.collected_at >= ? AND c.shift = 'Evening') AS evening
+           SUM(CASE WHEN c.collected_at >= ? AND c.shift = 'Morning' THEN 1 ELSE 0 END) AS morning,
+           SUM(CASE WHEN c.collected_at >= ? AND c.shift = 'Evening' THEN 1 ELSE 0 END) AS evening
          FROM farmers f JOIN milk_collections c ON c.farmer_id = f.id GROUP BY f.id ORDER BY f.id`,
       [today, today],
     )) as {
@@ -144,7 +144,7 @@ describe('demo data', () => {
     const last = await db.value('SELECT COUNT(*) FROM milk_collections WHERE collected_at >= ?', [later]);
     assert.equal(last, demoFarmers.length * 2);
     const dupes = await db.value(
-      'SELECT COUNT(*) FROM (SELECT farmer_id, collected_at FROM milk_collections GROUP BY 1, 2 HAVING COUNT(*) > 1)',
+      'SELECT COUNT(*) FROM (SELECT farmer_id, collected_at FROM milk_collections GROUP BY 1, 2 HAVING COUNT(*) > 1) AS twice',
     );
     assert.equal(dupes, 0);
   });
@@ -250,7 +250,7 @@ describe('pinned days', () => {
     const { db, ask } = await demoServer('2025-11-01', demoFarmers[0].phone);
     const stats = await ask<Record<string, string>>('Reports/GetDashboardStats', { FinYear: 2025 });
     const morning = (await db.value(
-      "SELECT TOTAL(quantity) FROM milk_collections WHERE farmer_id = 1 AND collected_at LIKE '2025-11-01%' AND shift = 'Morning'",
+      "SELECT COALESCE(SUM(quantity), 0) FROM milk_collections WHERE farmer_id = 1 AND collected_at LIKE '2025-11-01%' AND shift = 'Morning'",
     )) as number;
     assert.ok(morning > 0);
     assert.equal(stats.Data.MorningQty, morning.toFixed(2));
