@@ -4,13 +4,14 @@
 //   BENCH_RUNS=5000                   samples per query, taken in five rounds
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { finYearOfMonth } from '../common/finYear';
 import { contentQueries } from '../server/src/contentQueries';
 import { openSqliteStore } from '../server/src/db';
 import type { Store } from '../server/src/store';
 import { dateText } from '../server/src/reportInput';
 import { reportQueries } from '../server/src/reportQueries';
 import { seedDemo } from '../server/src/seed';
-import { addDays, finYearOf, istDate } from '../server/src/time';
+import { addDays, istDate } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 
 const rounds = 5;
@@ -54,7 +55,7 @@ export async function timeReportQueries(label: string, db: Store, farmerId: numb
   const reports = reportQueries(db);
   const content = contentQueries(db);
   const today = await lastDay(db);
-  const finYear = finYearOf(today);
+  const finYear = finYearOfMonth(Number(today.slice(0, 4)), Number(today.slice(5, 7)));
   const monthAgo = addDays(today, -30);
   const period = (await db.get<{ start_date: string; end_date: string }>(
     'SELECT start_date, end_date FROM payment_periods WHERE end_date < ? ORDER BY start_date DESC LIMIT 1',

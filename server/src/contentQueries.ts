@@ -1,4 +1,5 @@
 import type { Queries, Store } from './store';
+import type { LanguageId } from '../../common/sharedRules';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
 
 /** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
@@ -98,7 +99,7 @@ export type ContentQueries = ReturnType<typeof contentQueries>;
 /** Stores the farmer's display language, which every sign-in gives back as DefaultLanguage. */
 export function languageStore(store: Store) {
   return {
-    async set(farmerId: number, languageId: 1 | 2): Promise<void> {
+    async set(farmerId: number, languageId: LanguageId): Promise<void> {
       await store.run('UPDATE farmers SET default_language = ? WHERE id = ?', [languageId, farmerId]);
     },
   };

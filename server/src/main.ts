@@ -16,7 +16,7 @@ import { vapidKeys, WebPushSender } from './push/webPush';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
 import { ConsoleSmsSender, MemorySmsSender, type SmsSender, smsHost } from './sms';
 import type { Store } from './store';
-import { istDate } from './time';
+import { istDateTime } from './time';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -88,7 +88,7 @@ try {
 } catch (error) {
   refuse(error instanceof Error ? error.message : String(error));
 }
-const today = istDate((now ?? Date.now)());
+const startedAt = (now ?? Date.now)();
 
 const where = databaseUrl ? 'the PostgreSQL database' : file;
 // With several workers the primary process prepares the database (migrations, demo data) and does the
@@ -115,10 +115,11 @@ async function openAndSeed(): Promise<Store> {
   if (isWorker) return store;
   const farmerCount = (await store.value<number>('SELECT COUNT(*) FROM farmers')) ?? 0;
   if (farmerCount === 0) {
-    const seeded = await seedDemo(store, { today });
+    // Only what has happened by now: today's evening comes with the evening.
+    const seeded = await seedDemo(store, { today: startedAt });
     say(`Seeded ${where} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
   } else {
-    const added = await extendDemo(store, today);
+    const added = await extendDemo(store, startedAt);
     if (added > 0) say(`Added ${added} demo deliveries up to today.`);
   }
   return store;
@@ -264,7 +265,7 @@ async function main(): Promise<void> {
       );
     }
     if (testHooks) say('Test hooks are on under /__test/.');
-    if (now) say(`Today is pinned to ${today} (MORVEL_TODAY).`);
+    if (now) say(`Today is pinned to ${istDateTime(startedAt)} India time (MORVEL_TODAY).`);
   }
 
   /** One serving process: the only one on SQLite, or one of the workers on PostgreSQL. */

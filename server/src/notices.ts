@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { HINDI } from '../../common/sharedRules';
 import type { PushMessage, PushSender } from './push/pushSender';
 import type { Queries, Store } from './store';
 import { istDate, istIso, monthNames } from './time';
@@ -148,7 +149,7 @@ export class NoticeBoard {
       .all<{ phone: string; language: number; push_token: string }>(sql.recipients, [farmerId, this.now()])
       .then((recipients) => {
         for (const { phone, language, push_token } of recipients) {
-          const hindi = language === 2 && text.hi !== '';
+          const hindi = language === HINDI && text.hi !== '';
           const message: PushMessage = {
             title: hindi ? pushTitle.hi : pushTitle.en,
             body: hindi ? text.hi : text.en,

@@ -1,12 +1,15 @@
 import type { Queries, Store } from './store';
 import { type CattleType, priceDelivery, type RateLookup, rateChartLookup } from './rateChart';
-import { addDays, daysBetween, istDate } from './time';
+import { addDays, daysBetween, istStamp } from './time';
 
 export type SeedOptions = {
   /** How many farmers; the first four are the named demo farmers. */
   farmers?: number;
-  /** The last day with deliveries, 'YYYY-MM-DD' (India), or an instant. */
-  today?: string | Date;
+  /**
+   * How far the data goes: 'YYYY-MM-DD' (India) writes that whole day; an instant (or its milliseconds)
+   * writes only what has happened by then. Unset: up to now.
+   */
+  today?: string | Date | number;
   seed?: number;
 };
 
@@ -208,11 +211,17 @@ export const fullDeliveryDays = ['06-30', '07-01', '10-31', '11-01'] as const;
 const fullDay = (date: string, today: string) =>
   date === today || (fullDeliveryDays as readonly string[]).includes(date.slice(5));
 
-function todayText(today: SeedOptions['today']): string {
-  if (today === undefined) return istDate(Date.now());
-  if (today instanceof Date) return istDate(today.getTime());
-  return today;
+/** The day the data ends on and the 'YYYY-MM-DD HH:MM' (India) it goes up to, that minute included. */
+function seedLimit(today: SeedOptions['today']): { day: string; until: string } {
+  if (typeof today === 'string') return { day: today, until: `${today} 24:00` };
+  const until = istStamp(
+    today === undefined ? Date.now() : typeof today === 'number' ? today : today.getTime(),
+  );
+  return { day: until.slice(0, 10), until };
 }
+
+/** The demo's notifications come at this time of day, every fourth day. */
+const notificationTime = '09:15';
 
 const firstNames = [
   'Ramesh',
@@ -288,7 +297,7 @@ async function writeDeliveries<T>(store: Store, from: string, write: (q: Queries
 export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<SeedResult> {
   const count = Math.max(1, Math.floor(options.farmers ?? demoFarmers.length));
   const seed = options.seed ?? demoSeed;
-  const today = todayText(options.today);
+  const { day: today, until } = seedLimit(options.today);
   const from = addDays(today, -historyDays);
   const existing = (await store.value<number>('SELECT COUNT(*) FROM farmers')) ?? 0;
   if (existing > 0) throw new Error('The database already holds farmers; seed an empty database.');
@@ -351,12 +360,15 @@ export async function seedDemo(store: Store, options: SeedOptions = {}): Promise
       for (let d = 0; d <= historyDays; d++) {
         const date = addDays(from, d);
         for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
+          if (row[0] > until) continue;
           rows.push([farmerId, ...row]);
         }
       }
       await q.runMany(insertDelivery, rows);
       deliveries += rows.length;
 
+      // The latest one came at the last such time that has passed.
+      const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
       await q.runMany(
         insertNotification,
         notificationTexts.map((note, n) => [
@@ -364,42 +376,55 @@ export async function seedDemo(store: Store, options: SeedOptions = {}): Promise
           note.en,
           note.hi,
           n < 3 ? 0 : 1,
-          iso(addDays(today, -n * 4), '09:15'),
+          iso(addDays(latest, -n * 4), notificationTime),
         ]),
       );
     }
 
     await writeCompanyInfo(q);
     await writeNews(q, today);
-    await q.run('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)', [seed, today]);
+    await q.run('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)', [seed, until]);
   });
 
   return { farmers: count, deliveries, from, through: today };
 }
 
 /**
- * Adds the deliveries of the days since the demo data was written, so that a demo database kept
- * from an earlier day still shows today's collection. Yields the number of deliveries added.
+ * Adds the deliveries that have happened since the demo data was written, so that a demo database kept
+ * from an earlier day or hour still shows today's collection. A shift that a centre has already posted
+ * for (npm run deliver) gets no invented delivery beside it. Yields the number of deliveries added.
  */
-export async function extendDemo(store: Store, today: string | Date = new Date()): Promise<number> {
-  const through = todayText(today);
+export async function extendDemo(store: Store, today: string | Date | number = Date.now()): Promise<number> {
+  const { day: through, until } = seedLimit(today);
   const demo = await store.get<{ seed: number; seeded_through: string }>(
     'SELECT seed, seeded_through FROM demo_data WHERE id = 1',
   );
-  if (!demo || demo.seeded_through >= through) return 0;
-  const days = Math.min(daysBetween(demo.seeded_through, through), historyDays);
+  // A bare day was written whole.
+  const since =
+    demo && (demo.seeded_through.length === 10 ? `${demo.seeded_through} 24:00` : demo.seeded_through);
+  if (!demo || !since || since >= until) return 0;
+  const days = Math.min(daysBetween(since.slice(0, 10), through), historyDays);
+  const first = addDays(through, -days);
   const farmers = await store.all<{ id: number; farmer_code: string; phone: string }>(
     'SELECT id, farmer_code, phone FROM farmers ORDER BY id',
   );
+  const posted = new Set(
+    (
+      await store.all<{ key: string }>(
+        "SELECT farmer_id || ' ' || substr(collected_at, 1, 10) || ' ' || shift AS key FROM milk_collections WHERE collected_at >= ?",
+        [first],
+      )
+    ).map((row) => row.key),
+  );
   let added = 0;
-  await writeDeliveries(store, addDays(through, -(days - 1)), async (q) => {
+  await writeDeliveries(store, first, async (q) => {
     added = 0;
     const chart = await rateChartLookup(q);
     for (const farmer of farmers) {
       const demoFarmer = demoFarmers.find((f) => f.phone === farmer.phone);
       const profile = profileFor(demo.seed, farmer.farmer_code, demoFarmer?.cattle);
       const rows: unknown[][] = [];
-      for (let d = days - 1; d >= 0; d--) {
+      for (let d = days; d >= 0; d--) {
         const date = addDays(through, -d);
         for (const row of deliveriesOn(
           demo.seed,
@@ -409,13 +434,14 @@ export async function extendDemo(store: Store, today: string | Date = new Date()
           chart,
           fullDay(date, through),
         )) {
+          if (row[0] <= since || row[0] > until || posted.has(`${farmer.id} ${date} ${row[1]}`)) continue;
           rows.push([farmer.id, ...row]);
         }
       }
       await q.runMany(insertDelivery, rows);
       added += rows.length;
     }
-    await q.run('UPDATE demo_data SET seeded_through = ? WHERE id = 1', [through]);
+    await q.run('UPDATE demo_data SET seeded_through = ? WHERE id = 1', [until]);
   });
   return added;
 }

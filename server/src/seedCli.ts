@@ -2,12 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { isPostgresUrl, openStore } from './db';
+import { pinnedInstant } from './pinnedToday';
 import { seedDemo } from './seed';
-import { isValidDate } from './time';
 
 // npm run seed -- --farmers 1000 --database .data/load.sqlite [--today 2025-06-30]
 // (--database postgres://... or DATABASE_URL seeds a PostgreSQL database)
-// --today (or MORVEL_TODAY, as for the server) is the last day with deliveries.
+// --today (or MORVEL_TODAY, as for the server: a day, from 10:00 India time, or a day and time such as
+// 2025-06-30T20:00) is the last day with deliveries; the data goes up to that time.
 const { values } = parseArgs({
   options: {
     farmers: { type: 'string', default: '4' },
@@ -25,8 +26,13 @@ if (!Number.isInteger(farmers) || farmers < 1) {
   console.error('--farmers must be a whole number of at least 1.');
   process.exit(1);
 }
-if (values.today !== undefined && !isValidDate(values.today)) {
-  console.error('--today must be a date such as 2025-06-30.');
+let until: number | undefined;
+try {
+  until = pinnedInstant(values.today);
+} catch {
+  console.error(
+    '--today must be a date such as 2025-06-30, or a date and India time such as 2025-06-30T20:00.',
+  );
   process.exit(1);
 }
 
@@ -40,7 +46,7 @@ async function main(): Promise<void> {
     const result = await seedDemo(store, {
       farmers,
       seed: values.seed === undefined ? undefined : Number(values.seed),
-      today: values.today,
+      today: until,
     });
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(

@@ -168,6 +168,16 @@ describe('deliveries posted by collection centres', () => {
     });
   });
 
+  it('takes a centre clock up to 5 minutes ahead and a delivery up to 7 days old', async () => {
+    for (const [deliveryId, collectedAt] of [
+      ['AHEAD-4', '2025-06-15T10:04:00+05:30'],
+      ['OLD-7', '2025-06-08T10:01:00+05:30'],
+    ]) {
+      const answer = await post({ ...delivery, deliveryId, collectedAt });
+      assert.equal(answer.status, 201, `${collectedAt}: ${answer.body.error}`);
+    }
+  });
+
   it('stores a delivery sent twice once, and refuses its id with other figures', async () => {
     const first = await post(delivery);
     assert.equal(first.status, 201);
@@ -215,6 +225,17 @@ describe('deliveries posted by collection centres', () => {
       /^collectedAt must be/,
     ],
     ['a time in the future', { ...delivery, collectedAt: '2025-06-15T11:00:00+05:30' }, /lies in the future/],
+    // The server's clock reads 10:00: a centre's clock may run at most 5 minutes ahead.
+    [
+      'a time 6 minutes ahead',
+      { ...delivery, collectedAt: '2025-06-15T10:06:00+05:30' },
+      /lies in the future/,
+    ],
+    [
+      'a delivery of a minute more than 7 days ago',
+      { ...delivery, collectedAt: '2025-06-08T09:59:00+05:30' },
+      /more than 7 days ago/,
+    ],
     [
       'a delivery of last month',
       { ...delivery, collectedAt: '2025-05-01T06:40:00+05:30' },

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { finYearOfMonth } from '../../common/finYear';
 import { messages } from '../src/http';
 import { reportQueries, rupees } from '../src/reportQueries';
 import { seedDemo } from '../src/seed';
-import { addDays, finYearOf, finYearRange, monthNames } from '../src/time';
+import { addDays, finYearRange, monthNames } from '../src/time';
 import {
   call,
   farmerA,
@@ -239,7 +240,10 @@ describe('report figures on generated deliveries', () => {
       let checked = 0;
       for (let day = '2024-02-25'; day <= '2025-07-05'; day = addDays(day, 1)) {
         for (const farmerId of [1, 2]) {
-          for (const finYear of [finYearOf(day) - 1, finYearOf(day)]) {
+          for (const finYear of [
+            finYearOfMonth(Number(day.slice(0, 4)), Number(day.slice(5, 7))) - 1,
+            finYearOfMonth(Number(day.slice(0, 4)), Number(day.slice(5, 7))),
+          ]) {
             const { from, before } = finYearRange(finYear);
             const rows = await db.all<{ start: string; end: string; paise: number }>(calendar, [
               farmerId,
