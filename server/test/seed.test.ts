@@ -66,7 +66,7 @@ describe('demo data', () => {
     const rates = await db.value(
       `SELECT COUNT(*) FROM milk_collections c JOIN rate_chart r ON r.cattle_type = c.cattle_type
            AND r.fat_tenths = CAST(round(c.fat * 10) AS INTEGER) AND r.snf_tenths = CAST(round(c.snf * 10) AS INTEGER)
-         WHERE r.rate_paise = c.rate_paise AND c.amount_paise = CAST(round(c.quantity * c.rate_paise) AS INTEGER)`,
+         WHERE r.rate_paise = c.rate_paise AND c.amount_paise = CAST(${db.engine === 'sqlite' ? 'round(c.quantity * c.rate_paise)' : 'floor(c.quantity * c.rate_paise + 0.5)'} AS INTEGER)`,
     );
     assert.equal(rates, await db.value('SELECT COUNT(*) FROM milk_collections'), 'rates follow the chart');
   });
