@@ -2,8 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openSqliteStore } from '../server/src/db';
-import type { SqliteStore } from '../server/src/store';
 import { extendDemo, seedDemo } from '../server/src/seed';
+import type { SqliteStore } from '../server/src/store';
 
 const dataDir = fileURLToPath(new URL('../.data/', import.meta.url));
 

@@ -7,10 +7,10 @@ import { pathToFileURL } from 'node:url';
 import { finYearOfMonth } from '../common/finYear';
 import { contentQueries } from '../server/src/contentQueries';
 import { openSqliteStore } from '../server/src/db';
-import type { Store } from '../server/src/store';
 import { dateText } from '../server/src/reportInput';
 import { reportQueries } from '../server/src/reportQueries';
 import { seedDemo } from '../server/src/seed';
+import type { Store } from '../server/src/store';
 import { addDays, istDate } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 

@@ -1,9 +1,9 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { RESEND_GAP_SECONDS } from '../../common/sharedRules';
-import type { Queries, Store } from './store';
 import { ApiError, messages } from './errors';
 import type { SmsSender } from './sms';
+import type { Queries, Store } from './store';
 import { istDateTime } from './time';
 
 export const authLimits = {

@@ -1,6 +1,6 @@
-import type { Queries, Store } from './store';
 import type { LanguageId } from '../../common/sharedRules';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
+import type { Queries, Store } from './store';
 
 /** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
 export type FarmerSites = { PlantId: string; MccId: string; BmcCode: string; SocietyCode: string };

@@ -1,5 +1,5 @@
-import type { Queries, Store } from './store';
 import { type CattleType, priceDelivery, type RateLookup, rateChartLookup } from './rateChart';
+import type { Queries, Store } from './store';
 import { addDays, daysBetween, istStamp } from './time';
 
 export type SeedOptions = {

@@ -6,7 +6,7 @@
 // dialects agree. Where they differ, the statement is written once per engine in one place:
 // `{ sqlite: '...', postgres: '...' }`. On PostgreSQL each `?` outside a quoted text becomes `$1`, `$2`...
 import { setTimeout as sleep } from 'node:timers/promises';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import pg from 'pg';
 
 export type Engine = 'sqlite' | 'postgres';

@@ -10,10 +10,10 @@ import type { Access } from '../src/http';
 import { MemorySmsSender } from '../src/sms';
 import {
   call,
+  column,
   farmerA,
   farmerB,
   fixtureNow,
-  column,
   insertFixture,
   openTestStore,
   signIn,

@@ -10,8 +10,8 @@ import {
   insertFixture,
   planOf,
   preparedSql,
-  sqliteOnly,
   signIn,
+  sqliteOnly,
   startServer,
   type TestServer,
 } from './helpers';

@@ -9,10 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sqliteOnly } from './helpers';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../src/db';
 import { seedDemo } from '../src/seed';
+import { sqliteOnly } from './helpers';
 
 const root = join(__dirname, '..', '..');
 const farmerCount = 48;

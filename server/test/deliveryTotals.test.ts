@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import { migrate, openSqliteStore } from '../src/db';
 import { extendDemo, seedDemo } from '../src/seed';
-import { type Store, SqliteStore } from '../src/store';
+import { SqliteStore, type Store } from '../src/store';
 import { column, insertFixture, openTestStore, sqliteOnly, testEngine } from './helpers';
 
 const seed = Number(process.env.TOTALS_SEED ?? 20250615);

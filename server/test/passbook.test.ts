@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { buildApp } from '../src/app';
 import type Database from 'better-sqlite3';
+import { buildApp } from '../src/app';
 import { openSqliteStore } from '../src/db';
 import { messages } from '../src/http';
 import { rangeMessages } from '../src/reportInput';
@@ -13,11 +13,11 @@ import {
   farmerA,
   farmerB,
   insertFixture,
-  planOf,
   openTestStore,
+  planOf,
   preparedSql,
-  sqliteOnly,
   signIn,
+  sqliteOnly,
   startServer,
   type TestServer,
 } from './helpers';

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { listMigrations, openSqliteStore } from '../src/db';
-import type { Store } from '../src/store';
 import { pinnedClock } from '../src/pinnedToday';
 import { demoFarmers, demoNews, extendDemo, fullDeliveryDays, seedDemo } from '../src/seed';
 import { MemorySmsSender } from '../src/sms';
+import type { Store } from '../src/store';
 import { call, column, openTestStore, signIn, sqliteOnly, type TestServer } from './helpers';
 
 const today = '2025-06-15';

@@ -7,8 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sqliteOnly } from './helpers';
 import Database from 'better-sqlite3';
+import { sqliteOnly } from './helpers';
 
 const root = join(__dirname, '..', '..');
 
