@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { addressCountStore } from './addressCounts';
 import type { AuthService } from './auth';
 import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
@@ -137,8 +138,10 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   });
 
   // Loopback addresses are counted too: a proxy on the same machine would otherwise open the door.
+  // Counted in the database, so that the bound holds across every process serving it.
   api.register(rateLimit, {
     global: false,
+    store: addressCountStore(deps.store, () => deps.clock.now()),
     errorResponseBuilder: (_request, context) => new ApiError(tooManyFromAddress(context.ttl)),
   });
   const perAddress = { max: signInLimit, timeWindow: signInWindowMs };

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { RESEND_GAP_SECONDS } from '../../common/sharedRules';
+import { purgeAddressCounts } from './addressCounts';
 import { ApiError, messages } from './errors';
 import type { SmsSender } from './sms';
 import type { Queries, Store } from './store';
@@ -343,6 +344,7 @@ export class AuthService {
     failures: number;
     sessions: number;
     families: number;
+    addressCounts: number;
   }> {
     const now = this.now();
     return {
@@ -350,6 +352,7 @@ export class AuthService {
       failures: await inBatches(this.store, purgeSql.failures, [now - dayMs]),
       sessions: await inBatches(this.store, purgeSql.sessions, [now, now - authLimits.rotationGraceMs]),
       families: await inBatches(this.store, purgeSql.families, []),
+      addressCounts: await inBatches(this.store, purgeAddressCounts, [now - dayMs]),
     };
   }
 

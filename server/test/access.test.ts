@@ -294,6 +294,28 @@ describe('the bound per client address', () => {
     }
     assert.deepEqual([...messagesSeen], [authMessages.notRegistered, tooManyFromAddress(signInWindowMs)]);
   });
+
+  it('holds across servers on one database, and opens again when the window has passed', async () => {
+    // Two servers on one database stand for the processes of one deployment.
+    const first = await startServer({ signInLimit: 2 });
+    await insertFixture(first.store);
+    const second = await startServer({ signInLimit: 2, store: first.store });
+    const send = async (server: TestServer) =>
+      (await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message;
+    assert.deepEqual(
+      [await send(first), await send(second), await send(first), await send(second)],
+      [
+        authMessages.notRegistered,
+        authMessages.notRegistered,
+        tooManyFromAddress(signInWindowMs),
+        tooManyFromAddress(signInWindowMs),
+      ],
+    );
+    first.clock.advance(signInWindowMs);
+    assert.equal(await send(first), authMessages.notRegistered);
+    await second.app.close();
+    await first.app.close();
+  });
 });
 
 describe('requests from other sites', () => {
