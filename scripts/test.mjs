@@ -116,6 +116,7 @@ for (const platform of ['android', 'ios']) {
 const clockFiles = [
   'e2e/content.test.ts',
   'e2e/demoDay.test.ts',
+  'e2e/liveAlerts.test.ts',
   'e2e/passbook.test.ts',
   'e2e/push.test.ts',
   'e2e/reports.test.ts',
