@@ -10,7 +10,7 @@ import { pinnedClock } from '../src/pinnedToday';
 import { demoFarmers, demoNews, extendDemo, fullDeliveryDays, seedDemo } from '../src/seed';
 import { MemorySmsSender } from '../src/sms';
 import type { Store } from '../src/store';
-import { call, column, openTestStore, signIn, sqliteOnly, type TestServer } from './helpers';
+import { call, openTestStore, signIn, sqliteOnly, type TestServer } from './helpers';
 
 const today = '2025-06-15';
 
