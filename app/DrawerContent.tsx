@@ -14,6 +14,7 @@ import { navigate } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
 import { CountBadge } from '@/components/CountBadge';
 import { Bold, Text } from '@/components/Text';
+import { useCompactLayout } from '@/components/useCompactLayout';
 
 import { AppConfig } from './AppConfig';
 import { DrawerContentScrollView } from './drawerParts';
@@ -30,6 +31,8 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const unread = useUnreadNotificationCount();
   // The logo row starts below the status bar, however tall the phone's status bar is.
   const { top } = useSafeAreaInsets();
+  // In a narrow window (a 200 % zoom) the name goes under the logo, smaller, and shows whole.
+  const compact = useCompactLayout();
   const focused = props.state.routeNames[props.state.index];
 
   // The chosen screen's first data are asked for as the finger comes down on its entry, before the
@@ -65,9 +68,16 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 
   return (
     <View style={styles.panel}>
-      <View testID="drawer.header" style={[styles.header, { paddingTop: top + HEADER_GAP }]}>
-        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Bold style={styles.displayName}>{AppConfig.DisplayName}</Bold>
+      <View
+        testID="drawer.header"
+        style={[styles.header, compact && styles.stackedHeader, { paddingTop: top + HEADER_GAP }]}
+      >
+        <Image
+          source={require('../assets/logo.png')}
+          style={[styles.logo, compact && styles.stackedLogo]}
+          accessibilityIgnoresInvertColors
+        />
+        <Bold style={[styles.displayName, compact && styles.smallName]}>{AppConfig.DisplayName}</Bold>
       </View>
       <DrawerContentScrollView {...props} contentContainerStyle={styles.menu}>
         <View accessibilityRole="menu">
@@ -127,8 +137,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.black,
   },
+  stackedHeader: { flexDirection: 'column', alignItems: 'flex-start' },
   logo: { width: 48, height: 48, marginRight: 12 },
+  stackedLogo: { marginRight: 0, marginBottom: 6 },
   displayName: { flexShrink: 1, fontSize: 26, letterSpacing: 4, color: Colors.logoColor },
+  smallName: { fontSize: 20, letterSpacing: 2 },
   menu: { paddingTop: 8 },
   item: {
     flexDirection: 'row',

@@ -26,6 +26,10 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { get } from '@/common/Translations';
+import { focusScreenHeading } from '@/components/screenFocus';
+import { languageProps } from '@/components/Text';
+import { useCompactLayout } from '@/components/useCompactLayout';
 import { useReducedMotion } from '@/components/useReducedMotion';
 
 /** The header's parts that a screen of the drawer frame may set. */
@@ -64,10 +68,24 @@ function FrameHeader({
 }) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
+  // In a window too narrow for the title beside the buttons (a 200 % zoom), the title takes a row of its
+  // own under them, whole.
+  const compact = useCompactLayout();
   const left = options.headerLeft?.({ tintColor: colors.text });
   const right = options.headerRight?.({ tintColor: colors.text });
+  const heading = (
+    <Text
+      role="heading"
+      aria-level={1}
+      numberOfLines={compact ? undefined : 1}
+      {...languageProps(title)}
+      style={[{ color: colors.text }, fonts.medium, styles.titleText, compact && styles.titleWrapped]}
+    >
+      {title}
+    </Text>
+  );
   return (
-    <View role="banner" style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
+    <View role="banner" style={[styles.header, compact ? null : { height: HEADER_HEIGHT + insets.top }]}>
       <View
         style={[
           StyleSheet.absoluteFill,
@@ -76,22 +94,18 @@ function FrameHeader({
         ]}
       />
       <View style={{ height: insets.top }} />
-      <View style={styles.headerContent}>
+      <View style={[styles.headerContent, compact && { height: HEADER_HEIGHT }]}>
         <View ref={startRef} style={[styles.headerStart, { marginStart: insets.left }]}>
           {left}
         </View>
-        <View style={[styles.headerTitle, left ? styles.titleBesideButton : styles.titleAlone]}>
-          <Text
-            role="heading"
-            aria-level={1}
-            numberOfLines={1}
-            style={[{ color: colors.text }, fonts.medium, styles.titleText]}
-          >
-            {title}
-          </Text>
-        </View>
+        {compact ? null : (
+          <View style={[styles.headerTitle, left ? styles.titleBesideButton : styles.titleAlone]}>
+            {heading}
+          </View>
+        )}
         <View style={[styles.headerEnd, { marginEnd: insets.right }]}>{right}</View>
       </View>
+      {compact ? <View style={styles.titleRow}>{heading}</View> : null}
     </View>
   );
 }
@@ -144,11 +158,24 @@ function FrameNavigator({
   const screens = useRef<View>(null);
   const menuSlot = useRef<View>(null);
   const wasOpen = useRef(open);
+  // A screen chosen in the drawer takes the focus to its heading once the panel has closed.
+  const shownKey = useRef(focusedKey);
+  const headingDue = useRef(false);
   useEffect(() => {
     const panelNode = panel.current as unknown as HTMLElement | null;
     const screensNode = screens.current as unknown as HTMLElement | null;
     if (panelNode) panelNode.inert = !open;
     if (screensNode) screensNode.inert = open;
+    if (focusedKey !== shownKey.current) {
+      shownKey.current = focusedKey;
+      headingDue.current = true;
+    }
+    if (!open && headingDue.current) {
+      headingDue.current = false;
+      wasOpen.current = open;
+      focusScreenHeading();
+      return;
+    }
     if (open === wasOpen.current) return;
     wasOpen.current = open;
     if (open) {
@@ -186,6 +213,7 @@ function FrameNavigator({
           onClose={close}
           drawerType="front"
           swipeEnabled={false}
+          overlayAccessibilityLabel={get('Close drawer')}
           drawerStyle={[styles.drawer, { backgroundColor: colors.card }, reduceMotion && stillDrawer]}
           overlayStyle={styles.overlay}
           renderDrawerContent={() => (
@@ -277,6 +305,14 @@ function ScreenSwitch({
     UNSTABLE_router,
   });
   const { colors } = useTheme();
+  // Signing in or out opens the other screen: the focus goes to its heading, not to the page.
+  const topKey = state.routes[state.index].key;
+  const shownKey = useRef(topKey);
+  useEffect(() => {
+    if (topKey === shownKey.current) return;
+    shownKey.current = topKey;
+    focusScreenHeading();
+  }, [topKey]);
   return (
     <NavigationContent>
       <View style={styles.fill}>
@@ -336,6 +372,9 @@ const styles = StyleSheet.create({
   titleBesideButton: { marginStart: 4 },
   titleAlone: { marginHorizontal: 16 },
   titleText: { fontSize: 18 },
+  titleRow: { paddingHorizontal: 16, paddingBottom: 10 },
+  // A word longer than the window breaks rather than being cut.
+  titleWrapped: { overflowWrap: 'anywhere' } as object,
   headerEnd: {
     flexDirection: 'row',
     alignItems: 'center',

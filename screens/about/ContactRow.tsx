@@ -10,7 +10,7 @@ type ContactRowProps = {
   glyph: string;
   /** The address or number as received; absent after a failed load. */
   value: string | undefined;
-  /** What the row is, for screen readers ("Website"). */
+  /** What the row is, for screen readers, in the language in use ("Website", "वेबसाइट"). */
   kind: string;
   /** Opens the matching app with the value. */
   onOpen: (value: string) => void;
@@ -37,5 +37,6 @@ export function ContactRow({ glyph, value, kind, onOpen }: ContactRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET_SIZE, paddingVertical: 6 },
-  value: { flex: 1, color: Colors.black2, fontSize: 15 },
+  // As narrow as the row allows: an address longer than the window breaks onto the next line, whole.
+  value: { flex: 1, minWidth: 0, color: Colors.black2, fontSize: 15, overflowWrap: 'anywhere' } as object,
 });
