@@ -11,6 +11,7 @@ import { showAlert } from '@/common/alerts';
 import { drawerMenu } from '@/common/pageTitle';
 import { get } from '@/common/Translations';
 import { navigate } from '@/common/Utils';
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { Colors } from '@/components/Colors';
 import { CountBadge } from '@/components/CountBadge';
 import { Bold, Text } from '@/components/Text';
@@ -79,7 +80,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
         />
         <Bold style={[styles.displayName, compact && styles.smallName]}>{AppConfig.DisplayName}</Bold>
       </View>
-      <DrawerContentScrollView {...props} contentContainerStyle={styles.menu}>
+      <DrawerContentScrollView {...props} contentContainerStyle={[styles.menu, compact && styles.narrowMenu]}>
         <View accessibilityRole="menu">
           {drawerMenu.map(({ label, route }) => {
             const active = route === focused;
@@ -93,7 +94,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
                 {...pressInAtOnce}
                 onPressIn={() => askFor(route)}
                 onPress={() => choose(route)}
-                style={[styles.item, active && styles.activeItem]}
+                style={[styles.item, compact && styles.narrowItem, active && styles.activeItem]}
               >
                 <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>
                 {badged ? <CountBadge testID="drawer.unread" count={unread} /> : null}
@@ -103,7 +104,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
               </Pressable>
             );
           })}
-          <Pressable accessibilityRole="menuitem" onPress={logout} style={styles.item}>
+          <Pressable
+            accessibilityRole="menuitem"
+            onPress={logout}
+            style={[styles.item, compact && styles.narrowItem]}
+          >
             <Bold style={[styles.label, styles.logoutLabel]}>{get('Logout')}</Bold>
           </Pressable>
         </View>
@@ -143,6 +148,7 @@ const styles = StyleSheet.create({
   displayName: { flexShrink: 1, fontSize: 26, letterSpacing: 4, color: Colors.logoColor },
   smallName: { fontSize: 20, letterSpacing: 2 },
   menu: { paddingTop: 8 },
+  narrowMenu: { paddingStart: 4, paddingEnd: 4 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -153,7 +159,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
   },
   activeItem: { backgroundColor: Colors.primary },
-  label: { fontSize: 16, color: Colors.lightBlack },
+  narrowItem: { paddingHorizontal: 8, marginHorizontal: 0 },
+  // A label longer than a narrow panel is wide breaks onto the next line rather than being cut.
+  label: { flexShrink: 1, fontSize: 16, color: Colors.lightBlack, ...breakAnywhere },
   activeLabel: { color: Colors.primaryDark },
   logoutLabel: { color: Colors.red },
 });

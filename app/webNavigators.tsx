@@ -27,6 +27,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { get } from '@/common/Translations';
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { focusScreenHeading } from '@/components/screenFocus';
 import { languageProps } from '@/components/Text';
 import { useCompactLayout } from '@/components/useCompactLayout';
@@ -143,6 +144,7 @@ function FrameNavigator({
   });
   const { colors } = useTheme();
   const reduceMotion = useReducedMotion();
+  const compact = useCompactLayout();
   const focusedKey = state.routes[state.index].key;
   // A screen is drawn once it is first shown (or preloaded), and kept from then on.
   const [visited, setVisited] = useState([focusedKey]);
@@ -214,7 +216,12 @@ function FrameNavigator({
           drawerType="front"
           swipeEnabled={false}
           overlayAccessibilityLabel={get('Close drawer')}
-          drawerStyle={[styles.drawer, { backgroundColor: colors.card }, reduceMotion && stillDrawer]}
+          drawerStyle={[
+            styles.drawer,
+            { backgroundColor: colors.card },
+            compact && wideDrawer,
+            reduceMotion && stillDrawer,
+          ]}
           overlayStyle={styles.overlay}
           renderDrawerContent={() => (
             <View ref={panel} role="navigation" style={styles.fill}>
@@ -265,6 +272,9 @@ function FrameNavigator({
 
 // The panel's slide is a CSS transition of the drawer's own style, which this one follows.
 const stillDrawer = { transition: 'none' } as StyleProp<ViewStyle>;
+// In a narrow window (a 200 % zoom) the panel leaves beside it only a strip to tap, the width of a
+// touch target, so that its entries show whole.
+const wideDrawer = { width: 'calc(100% - 44px)' } as unknown as StyleProp<ViewStyle>;
 
 /** Moves the focus to the first control inside the element (the panel is still sliding in: no scroll to it). */
 function focusFirstIn(element: HTMLElement | null) {
@@ -373,8 +383,7 @@ const styles = StyleSheet.create({
   titleAlone: { marginHorizontal: 16 },
   titleText: { fontSize: 18 },
   titleRow: { paddingHorizontal: 16, paddingBottom: 10 },
-  // A word longer than the window breaks rather than being cut.
-  titleWrapped: { overflowWrap: 'anywhere' } as object,
+  titleWrapped: breakAnywhere,
   headerEnd: {
     flexDirection: 'row',
     alignItems: 'center',

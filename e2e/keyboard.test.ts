@@ -69,29 +69,46 @@ describe('keyboard', () => {
     await focusComesTo(page, 'input: Date Upto');
     await page.keyboard.press('Control+A');
     await page.keyboard.type('5/2/2025');
+    // Enter takes the date and searches, as the Search button does.
     await page.keyboard.press('Enter');
     assert.equal(await upto.inputValue(), '05-Feb-2025');
+    await page.getByText('Produced Milk Quantity').waitFor();
+    assert.equal(sent.length, 1);
+    assert.match(sent[0], /DateFrom=15-Jan-2025&DateUpto=05-Feb-2025/);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await focusComesTo(page, 'button: Search');
     await page.keyboard.press('Enter');
     await page.getByText('Produced Milk Quantity').waitFor();
-    assert.equal(sent.length, 1);
-    assert.match(sent[0], /DateFrom=15-Jan-2025&DateUpto=05-Feb-2025/);
+    assert.equal(sent.length, 2);
+    assert.match(sent[1], /DateFrom=15-Jan-2025&DateUpto=05-Feb-2025/);
 
     // A day that does not exist: a message under the field, tied to it; nothing is sent.
     await upto.fill('31-Feb-2025');
     await upto.press('Enter');
-    const note = page.getByText('Type the date as DD-MMM-YYYY, for example 05-Mar-2022', { exact: true });
+    const problem = 'Type the date as DD-MMM-YYYY, for example 05-Mar-2022';
+    const note = page.getByText(problem, { exact: true });
     await note.waitFor();
     assert.equal(await upto.getAttribute('aria-invalid'), 'true');
     assert.equal(await upto.getAttribute('aria-describedby'), await note.getAttribute('id'));
     assert.equal(await upto.inputValue(), '31-Feb-2025', 'the typed text stays to be mended');
+    // Search names that problem, not a missing date: the field shows one.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const alert = alertWindow(page, 'Invalid Date Selection');
+    await alert.getByText(`Date Upto: ${problem}`, { exact: true }).waitFor();
+    assert.equal(await alert.getByText('Please select both dates').count(), 0);
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(sent.length, 2);
     await upto.fill('31-jan-2025');
     await upto.press('Enter');
     assert.equal(await upto.inputValue(), '31-Jan-2025');
     await note.waitFor({ state: 'detached' });
     assert.equal(await upto.getAttribute('aria-invalid'), null);
+    await page.getByText('Produced Milk Quantity').waitFor();
+    assert.equal(sent.length, 3);
+    assert.match(sent[2], /DateFrom=15-Jan-2025&DateUpto=31-Jan-2025/);
 
     // The calendar button still opens the browser's picker.
     await page.evaluate(() => {
@@ -116,7 +133,8 @@ describe('keyboard', () => {
     // The bars' labels are drawn, but the accessibility tree holds only the sentence and the button.
     const tree = await chart.ariaSnapshot();
     assert.doesNotMatch(tree, /01 Feb/);
-    await page.getByRole('button', { name: 'Show as table' }).focus();
+    // Named by its words alone: the glyph beside them is not part of its name.
+    await page.getByRole('button', { name: 'Show as table', exact: true }).focus();
     await page.keyboard.press('Enter');
     const table = page.getByRole('table');
     await table.waitFor();

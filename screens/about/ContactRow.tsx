@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { Text } from '@/components/Text';
@@ -38,5 +39,5 @@ export function ContactRow({ glyph, value, kind, onOpen }: ContactRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET_SIZE, paddingVertical: 6 },
   // As narrow as the row allows: an address longer than the window breaks onto the next line, whole.
-  value: { flex: 1, minWidth: 0, color: Colors.black2, fontSize: 15, overflowWrap: 'anywhere' } as object,
+  value: { flex: 1, minWidth: 0, color: Colors.black2, fontSize: 15, ...breakAnywhere },
 });
