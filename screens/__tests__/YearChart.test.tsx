@@ -35,8 +35,8 @@ describe('the year chart', () => {
   });
 
   it('marks a figure too long for its label as rounded, never showing another figure unmarked', () => {
-    expect(yearChartBars([month('Dec', '25', '12345.60', '512345.67')])).toEqual([
-      { value: 12345.6, month: 'Dec', amount: '≈ ₹ 512346', litres: '≈ 12346' },
+    expect(yearChartBars([month('Dec', '25', '12345.60', '1512345.67')])).toEqual([
+      { value: 12345.6, month: 'Dec', amount: '≈ ₹ 1512346', litres: '≈ 12346' },
     ]);
   });
 

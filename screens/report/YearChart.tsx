@@ -22,7 +22,7 @@ import { Text } from '@/components/Text';
 const monthLabel = (month: MonthSummary) => `${shownValue(month.Month)} ${shownValue(month.Year)}`;
 
 // The characters that a bar's labels have room for at their size: an amount under it, litres on top.
-const AMOUNT_ROOM = 10;
+const AMOUNT_ROOM = 11;
 const LITRES_ROOM = 6;
 
 /**
@@ -65,7 +65,8 @@ const HEIGHT = 110;
 // The litres above a bar: a line of 11 and its gap.
 const TOP_LABEL = 17;
 const SECTIONS = 3;
-const SPACING = { initialSpacing: 10, barWidth: 40, spacing: 12 };
+// The gap between bars leaves each amount under its bar ("₹ 17709.57") a little room on both sides.
+const SPACING = { initialSpacing: 10, barWidth: 40, spacing: 20 };
 const LAYOUT = { lead: 2 * SPACING.initialSpacing, barWidth: SPACING.barWidth, spacing: SPACING.spacing };
 
 type YearChartProps = {
@@ -147,7 +148,9 @@ const styles = StyleSheet.create({
   plot: { paddingVertical: 4, paddingRight: 10 },
   // The height that the plot of 110 takes with its axes and two-line labels.
   plotPlace: { height: 168 },
-  label: { alignItems: 'center' },
+  // The chart draws a label's box from its bar's left edge on: drawn a gap to the left, the label stands
+  // centred under its bar, and the last one at rest ends inside the plot.
+  label: { alignItems: 'center', marginLeft: -SPACING.spacing },
   month: { fontSize: 11, color: Colors.black },
   amount: { fontSize: 10, color: Colors.black2 },
   litres: { fontSize: 11, color: Colors.primaryDarker, marginBottom: 2 },
