@@ -164,8 +164,8 @@ function FrameNavigator({
   const shownKey = useRef(focusedKey);
   const headingDue = useRef(false);
   useEffect(() => {
-    const panelNode = panel.current as unknown as HTMLElement | null;
-    const screensNode = screens.current as unknown as HTMLElement | null;
+    const panelNode = domNode(panel);
+    const screensNode = domNode(screens);
     if (panelNode) panelNode.inert = !open;
     if (screensNode) screensNode.inert = open;
     if (focusedKey !== shownKey.current) {
@@ -185,9 +185,8 @@ function FrameNavigator({
     } else {
       // Unless the focus has gone elsewhere meanwhile (the window of an alert that the panel opened).
       const focused = document.activeElement;
-      const frameNode = frame.current as unknown as HTMLElement | null;
-      if (!focused || focused === document.body || frameNode?.contains(focused)) {
-        focusFirstIn(menuSlot.current as unknown as HTMLElement | null);
+      if (!focused || focused === document.body || domNode(frame)?.contains(focused)) {
+        focusFirstIn(domNode(menuSlot));
       }
     }
   });
@@ -275,6 +274,9 @@ const stillDrawer = { transition: 'none' } as StyleProp<ViewStyle>;
 // In a narrow window (a 200 % zoom) the panel leaves beside it only a strip to tap, the width of a
 // touch target, so that its entries show whole.
 const wideDrawer = { width: 'calc(100% - 44px)' } as unknown as StyleProp<ViewStyle>;
+
+// react-native-web draws a View as an element of the page, which its ref gives; the View type does not say so.
+const domNode = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
 
 /** Moves the focus to the first control inside the element (the panel is still sliding in: no scroll to it). */
 function focusFirstIn(element: HTMLElement | null) {
