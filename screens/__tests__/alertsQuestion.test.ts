@@ -5,7 +5,8 @@ import { readPushChoice } from '@/api/push';
 import { storage } from '@/api/storage';
 import { makeStore } from '@/api/store';
 import type { FarmerData } from '@/api/types';
-import { AppConfig, ENGLISH, HINDI } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { ENGLISH, HINDI } from '@/common/sharedRules';
 import { notificationsMock, resetNotifications } from '@/test-utils/expoNotifications';
 import { fakeServer } from '@/test-utils/fakeServer';
 
