@@ -49,6 +49,7 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
         accessibilityRole="button"
         accessibilityLabel={get('Search')}
         accessibilityState={{ busy }}
+        aria-busy={busy}
         // Not the platform's disabled state, which drops a browser's keyboard focus to the page while the
         // search runs: presses are turned away instead, and a busy indicator takes the glyph's place.
         onPress={busy ? undefined : onSearch}
