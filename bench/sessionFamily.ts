@@ -18,7 +18,7 @@ import { finYearOfMonth } from '../common/finYear';
 import { buildApp } from '../server/src/app';
 import { AuthService } from '../server/src/auth';
 import { checkpointInWorker } from '../server/src/checkpoints';
-import { openDatabase } from '../server/src/db';
+import { openSqliteStore } from '../server/src/db';
 import { seedDemo } from '../server/src/seed';
 import { MemorySmsSender } from '../server/src/sms';
 import { istDate } from '../server/src/time';
@@ -43,10 +43,11 @@ function childOf<T>(args: string[]): { child: ChildProcess; first: Promise<T> } 
 // --- The stand-in -------------------------------------------------------------------------------
 
 async function serve(file: string): Promise<void> {
-  const db = openDatabase(file);
-  seedDemo(db, { farmers: 20 });
+  const store = openSqliteStore(file);
+  const db = store.db;
+  await seedDemo(store, { farmers: 20 });
   const sms = new MemorySmsSender();
-  const app = buildApp({ db, smsSender: sms, signInLimit: Number.MAX_SAFE_INTEGER });
+  const app = buildApp({ store, smsSender: sms, signInLimit: Number.MAX_SAFE_INTEGER });
   const signIn = async (phone: string): Promise<SignedIn> => {
     const sent = await app.inject({ method: 'POST', url: `/api/Farmer/SendOTP?PhoneNumber=${phone}` });
     const challenge = sent.json().Data.EncToken as string;
@@ -112,8 +113,9 @@ async function loops(port: number, phone: string, token: string, count: number, 
 async function purge(rows: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'morvel-purge-'));
   try {
-    const db = openDatabase(join(dir, 'purge.sqlite'));
-    seedDemo(db, { farmers: 2 });
+    const store = openSqliteStore(join(dir, 'purge.sqlite'));
+    const db = store.db;
+    await seedDemo(store, { farmers: 2 });
     const now = Date.now();
     const fill = db.transaction(() => {
       db.prepare('INSERT INTO session_families (id, farmer_id, created_at) VALUES (1, 1, ?)').run(now);
@@ -129,7 +131,7 @@ async function purge(rows: number): Promise<void> {
     db.pragma('wal_checkpoint(TRUNCATE)');
     // As the server runs: the log's checkpoints in their own thread.
     const stopCheckpoints = checkpointInWorker(db);
-    const auth = new AuthService(db, () => now, new MemorySmsSender());
+    const auth = new AuthService(store, () => now, new MemorySmsSender());
     const started = performance.now();
     const result = await auth.purgeExpired();
     const totalMs = performance.now() - started;

@@ -1,9 +1,10 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { RESEND_GAP_SECONDS } from '../../common/sharedRules';
-import type { Db } from './db';
+import { purgeAddressCounts } from './addressCounts';
 import { ApiError, messages } from './errors';
 import type { SmsSender } from './sms';
+import type { Queries, Store } from './store';
 import { istDateTime } from './time';
 
 export const authLimits = {
@@ -33,9 +34,6 @@ export const authLimits = {
    * its answer and not the server, so that one token's loops cannot take the server from the others.
    */
   exchangeSpacingMs: 1000,
-  /** How long the farmer of a token is remembered in memory, never past the session's expiry. */
-  tokenCacheMs: 30 * 1000,
-  tokenCacheSize: 50_000,
   /** The session families (phones or browsers) a farmer keeps by default; a newer sign-in ends the oldest. */
   familiesPerFarmer: 5,
   /** Rows of ids that one step of the clean-up looks at; the server serves other requests between steps. */
@@ -105,6 +103,7 @@ export function addressKey(ip: string): string {
 }
 
 const hourMs = 60 * 60 * 1000;
+const dayMs = 24 * hourMs;
 
 /** The farmer that a live session token belongs to. */
 export type SignedInFarmer = { id: number; phone: string };
@@ -151,7 +150,7 @@ type ChallengeRow = {
   wrong_tries: number;
 };
 
-/** What a try of an OTP came to, decided in one transaction and answered after it has been stored. */
+/** What a try of an OTP came to, decided in one unit of work and answered after it has been stored. */
 type TryOutcome = { signedIn: FarmerData } | { refused: string };
 
 type SessionRow = {
@@ -170,7 +169,8 @@ export type PurgeResult = {
   failures: number;
   sessions: number;
   families: number;
-  /** The longest that one step of the clean-up held the event loop, in milliseconds. */
+  addressCounts: number;
+  /** The longest that one step of the clean-up took, in milliseconds (on SQLite, the event loop's hold). */
   longestStepMs: number;
 };
 
@@ -180,193 +180,157 @@ const otpHash = (challengeToken: string, otp: string) =>
 const sameHash = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 
+const sql = {
+  farmerByPhone: 'SELECT id, phone FROM farmers WHERE phone = ?',
+  farmerData: `
+    SELECT f.id AS "FarmerId", f.default_language AS "DefaultLanguage", f.phone AS "PhoneNumber",
+      CAST(p.id AS TEXT) AS "PlantID", CAST(m.id AS TEXT) AS "MccID", b.code AS "MstCenterCode",
+      s.code AS "SocietyCode", f.farmer_code AS "FarmerCode", f.full_name AS "FullName",
+      f.father_name AS "FatherName", f.email AS "EmailAddress", f.address_line1 AS "AddressLine1",
+      f.address_line2 AS "AddressLine2", f.city AS "City", f.district_name AS "DistrictName",
+      f.village_name AS "VillageName", f.state_name AS "StateName", f.pincode AS "Pincode",
+      p.name AS "PlantName", m.name AS "MccName", b.name AS "BmcName", s.name AS "SocietyName"
+    FROM farmers f
+    JOIN societies s ON s.code = f.society_code
+    JOIN bmcs b ON b.code = s.bmc_code
+    JOIN mccs m ON m.id = b.mcc_id
+    JOIN plants p ON p.id = m.plant_id
+    WHERE f.id = ?`,
+  // The number's sends of the last hour, oldest first, with the address each was asked from.
+  recentSends:
+    'SELECT address, created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
+  // An address's wrong tries on a number within the window, and the latest of them.
+  wrongTriesOfAddress: `SELECT COUNT(*) AS tries, MAX(failed_at) AS latest FROM otp_failures
+    WHERE farmer_id = ? AND address = ? AND failed_at > ?`,
+  // The n-th latest wrong try on a number within the window, from any address: while there is one, the
+  // number's OTP sign-in pauses.
+  nthWrongTry: `SELECT failed_at FROM otp_failures WHERE farmer_id = ? AND failed_at > ?
+    ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
+  recordWrongTry: 'INSERT INTO otp_failures (farmer_id, address, failed_at) VALUES (?, ?, ?)',
+  countWrongTry: 'UPDATE otp_challenges SET wrong_tries = wrong_tries + 1 WHERE id = ?',
+  // A sign-in forgives the wrong tries of the address that asked for its OTP, and no other's.
+  clearWrongTries: 'DELETE FROM otp_failures WHERE farmer_id = ? AND address = ?',
+  // A new OTP replaces only the earlier ones that the same address asked for.
+  replaceOthers: `UPDATE otp_challenges SET closed_at = ?, close_reason = 'replaced'
+    WHERE farmer_id = ? AND address = ? AND closed_at IS NULL AND id <> ?`,
+  insertChallenge: `INSERT INTO otp_challenges (farmer_id, address, token_hash, otp_hash, created_at, expires_at)
+    VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+  deleteChallenge: 'DELETE FROM otp_challenges WHERE id = ?',
+  challenge: `SELECT id, farmer_id, address, otp_hash, expires_at, close_reason, wrong_tries
+    FROM otp_challenges WHERE token_hash = ?`,
+  useChallenge: `UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`,
+  insertFamily: 'INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?) RETURNING id',
+  insertSession: `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  // A token that has not expired, live or replaced, with its farmer. An ended family has no rows.
+  sessionByToken: `SELECT s.id, s.farmer_id, f.phone, s.family_id, s.device_id, s.expires_at, s.revoked_at,
+      sf.exchanged_at
+    FROM sessions s JOIN farmers f ON f.id = s.farmer_id JOIN session_families sf ON sf.id = s.family_id
+    WHERE s.token_hash = ? AND s.expires_at > ?`,
+  // The grace of a replaced token runs from the exchange that replaced it; later ones do not extend it.
+  revokeLiveOfFamily: 'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
+  // A family keeps its live token and the token that was exchanged for it; older ones go at once.
+  dropOlderReplaced: 'DELETE FROM sessions WHERE family_id = ? AND revoked_at IS NOT NULL AND id <> ?',
+  noteExchange: 'UPDATE session_families SET exchanged_at = ? WHERE id = ?',
+  deleteFamilySessions: 'DELETE FROM sessions WHERE family_id = ?',
+  deleteFamily: 'DELETE FROM session_families WHERE id = ?',
+  // A push token reaches one phone or browser: the latest sign-in with it takes it from any other.
+  releasePushToken: 'UPDATE sessions SET push_token = NULL WHERE push_token = ?',
+  // The farmer's families with a live token, newest first.
+  liveFamilies: `SELECT f.id FROM session_families f
+    WHERE f.farmer_id = ? AND EXISTS (
+      SELECT 1 FROM sessions s WHERE s.family_id = f.id AND s.revoked_at IS NULL AND s.expires_at > ?)
+    ORDER BY f.created_at DESC, f.id DESC`,
+  noteSignIn:
+    'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
+  // The clean-up walks each table by ranges of ids, so that each step reads a bounded number of rows.
+  lastIds: `SELECT (SELECT MAX(id) FROM otp_challenges) AS challenges, (SELECT MAX(id) FROM otp_failures) AS failures,
+    (SELECT MAX(id) FROM sessions) AS sessions, (SELECT MAX(id) FROM session_families) AS families`,
+} as const;
+
+const purgeSql = {
+  challenges: 'DELETE FROM otp_challenges WHERE id > ? AND id <= ? AND created_at < ?',
+  failures: 'DELETE FROM otp_failures WHERE id > ? AND id <= ? AND failed_at < ?',
+  // A replaced token stays until it expires: should it come back, its family ends.
+  sessions: 'DELETE FROM sessions WHERE id > ? AND id <= ? AND expires_at <= ?',
+  families: `DELETE FROM session_families WHERE id > ? AND id <= ?
+    AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.family_id = session_families.id)`,
+} as const;
+
+/** Address counts are keyed by route and address, not by id: deleted a batch at a time. */
+export const purgeBatch = 500;
+
 /**
- * OTP challenges and session tokens. Every count that a rule reads is kept in the database, so that
- * several processes that share it keep the same limits; each check and the write it allows happen in one
- * transaction.
+ * OTP challenges and session tokens. Every count that a rule reads is kept in the database and every
+ * check with the write it allows is one unit of work, so that the rules hold across processes; nothing
+ * about a token is remembered in memory, so that a sign-out or an ended family is refused by every
+ * process at once.
  */
 export class AuthService {
-  private readonly q;
-  /**
-   * The farmer of each recently used token, so that a data request costs no hash and no read. Whatever
-   * ends a live token before its expiry (an exchange, a sign-out, an ended family) drops it from here at
-   * once, through the family's entry in `cachedOfFamily`.
-   */
-  private readonly tokenCache = new Map<string, { farmer: SignedInFarmer; family: number; until: number }>();
-  /** The cached token of each family (a family has one live token). */
-  private readonly cachedOfFamily = new Map<number, string>();
   private readonly settings: AuthSettings;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly sms: SmsSender,
     settings: Partial<AuthSettings> = {},
   ) {
     this.settings = { familiesPerFarmer: authLimits.familiesPerFarmer, ...settings };
-    this.q = {
-      farmerByPhone: db.prepare<[string], { id: number; phone: string }>(
-        'SELECT id, phone FROM farmers WHERE phone = ?',
-      ),
-      farmerData: db.prepare<[number], Omit<FarmerData, 'EncToken'>>(`
-        SELECT f.id AS FarmerId, f.default_language AS DefaultLanguage, f.phone AS PhoneNumber,
-          CAST(p.id AS TEXT) AS PlantID, CAST(m.id AS TEXT) AS MccID, b.code AS MstCenterCode,
-          s.code AS SocietyCode, f.farmer_code AS FarmerCode, f.full_name AS FullName,
-          f.father_name AS FatherName, f.email AS EmailAddress, f.address_line1 AS AddressLine1,
-          f.address_line2 AS AddressLine2, f.city AS City, f.district_name AS DistrictName,
-          f.village_name AS VillageName, f.state_name AS StateName, f.pincode AS Pincode,
-          p.name AS PlantName, m.name AS MccName, b.name AS BmcName, s.name AS SocietyName
-        FROM farmers f
-        JOIN societies s ON s.code = f.society_code
-        JOIN bmcs b ON b.code = s.bmc_code
-        JOIN mccs m ON m.id = b.mcc_id
-        JOIN plants p ON p.id = m.plant_id
-        WHERE f.id = ?`),
-      // The number's sends of the last hour, oldest first, with the address each was asked from.
-      recentSends: db.prepare<[number, number], { address: string; created_at: number }>(
-        'SELECT address, created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
-      ),
-      // An address's wrong tries on a number within the window, and the latest of them.
-      wrongTriesOfAddress: db.prepare<[number, string, number], { tries: number; latest: number | null }>(
-        `SELECT COUNT(*) AS tries, MAX(failed_at) AS latest FROM otp_failures
-         WHERE farmer_id = ? AND address = ? AND failed_at > ?`,
-      ),
-      // The n-th latest wrong try on a number within the window, from any address: while there is one, the
-      // number's OTP sign-in pauses.
-      nthWrongTry: db
-        .prepare<[number, number, number], number>(
-          `SELECT failed_at FROM otp_failures WHERE farmer_id = ? AND failed_at > ?
-           ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
-        )
-        .pluck(),
-      recordWrongTry: db.prepare('INSERT INTO otp_failures (farmer_id, address, failed_at) VALUES (?, ?, ?)'),
-      countWrongTry: db.prepare('UPDATE otp_challenges SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
-      // A sign-in forgives the wrong tries of the address that asked for its OTP, and no other's.
-      clearWrongTries: db.prepare('DELETE FROM otp_failures WHERE farmer_id = ? AND address = ?'),
-      // A new OTP replaces only the earlier ones that the same address asked for.
-      replaceOthers: db.prepare(
-        `UPDATE otp_challenges SET closed_at = ?, close_reason = 'replaced'
-         WHERE farmer_id = ? AND address = ? AND closed_at IS NULL AND id <> ?`,
-      ),
-      insertChallenge: db.prepare(
-        `INSERT INTO otp_challenges (farmer_id, address, token_hash, otp_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      deleteChallenge: db.prepare('DELETE FROM otp_challenges WHERE id = ?'),
-      challenge: db.prepare<[string], ChallengeRow>(
-        `SELECT id, farmer_id, address, otp_hash, expires_at, close_reason, wrong_tries
-         FROM otp_challenges WHERE token_hash = ?`,
-      ),
-      useChallenge: db.prepare(`UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`),
-      insertFamily: db.prepare('INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?)'),
-      insertSession: db.prepare(
-        `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      // A token that has not expired, live or replaced, with its farmer. An ended family has no rows.
-      sessionByToken: db.prepare<[string, number], SessionRow>(
-        `SELECT s.id, s.farmer_id, f.phone, s.family_id, s.device_id, s.expires_at, s.revoked_at,
-           sf.exchanged_at
-         FROM sessions s JOIN farmers f ON f.id = s.farmer_id JOIN session_families sf ON sf.id = s.family_id
-         WHERE s.token_hash = ? AND s.expires_at > ?`,
-      ),
-      // The grace of a replaced token runs from the exchange that replaced it; later ones do not extend it.
-      revokeLiveOfFamily: db.prepare(
-        'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-      ),
-      // A family keeps its live token and the token that was exchanged for it; older ones go at once.
-      dropOlderReplaced: db.prepare(
-        'DELETE FROM sessions WHERE family_id = ? AND revoked_at IS NOT NULL AND id <> ?',
-      ),
-      noteExchange: db.prepare('UPDATE session_families SET exchanged_at = ? WHERE id = ?'),
-      deleteFamilySessions: db.prepare('DELETE FROM sessions WHERE family_id = ?'),
-      deleteFamily: db.prepare('DELETE FROM session_families WHERE id = ?'),
-      // A push token reaches one phone or browser: the latest sign-in with it takes it from any other.
-      releasePushToken: db.prepare('UPDATE sessions SET push_token = NULL WHERE push_token = ?'),
-      // The farmer's families with a live token, newest first.
-      liveFamilies: db
-        .prepare<[number, number], number>(
-          `SELECT f.id FROM session_families f
-           WHERE f.farmer_id = ? AND EXISTS (
-             SELECT 1 FROM sessions s WHERE s.family_id = f.id AND s.revoked_at IS NULL AND s.expires_at > ?)
-           ORDER BY f.created_at DESC, f.id DESC`,
-        )
-        .pluck(),
-      // The clean-up walks each table by ranges of ids, so that each step reads a bounded number of rows.
-      lastIds: db.prepare<
-        [],
-        {
-          challenges: number | null;
-          failures: number | null;
-          sessions: number | null;
-          families: number | null;
-        }
-      >(
-        `SELECT (SELECT MAX(id) FROM otp_challenges) AS challenges, (SELECT MAX(id) FROM otp_failures) AS failures,
-           (SELECT MAX(id) FROM sessions) AS sessions, (SELECT MAX(id) FROM session_families) AS families`,
-      ),
-      purgeChallenges: db.prepare('DELETE FROM otp_challenges WHERE id > ? AND id <= ? AND created_at < ?'),
-      purgeFailures: db.prepare('DELETE FROM otp_failures WHERE id > ? AND id <= ? AND failed_at < ?'),
-      purgeSessions: db.prepare('DELETE FROM sessions WHERE id > ? AND id <= ? AND expires_at <= ?'),
-      purgeFamilies: db.prepare(
-        `DELETE FROM session_families WHERE id > ? AND id <= ?
-           AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.family_id = session_families.id)`,
-      ),
-      noteSignIn: db.prepare(
-        'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
-      ),
-    };
   }
 
-  /** Sends an OTP that `address` (see `addressKey`) asked for. */
+  /**
+   * Sends an OTP that `address` (see `addressKey`) asked for. The checks and the new challenge are one
+   * unit, the SMS goes out after it, and the replacement of earlier challenges is a unit of its own: a
+   * retry for another writer re-runs a unit, never the send, so that one accepted request sends one SMS.
+   */
   async sendOtp(
     phone: string,
     address: string,
     log: Pick<FastifyBaseLogger, 'error'>,
   ): Promise<{ EncToken: string }> {
-    const farmer = this.q.farmerByPhone.get(phone);
-    if (!farmer) throw new ApiError(authMessages.notRegistered);
-    const now = this.now();
     const challengeToken = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-
-    // Immediate: another process's send for the number waits until this one is counted.
-    const id = this.db
-      .transaction(() => {
-        this.refuseWhenPaused(farmer.id, now);
-        const sends = this.q.recentSends.all(farmer.id, now - hourMs);
-        const own = sends.filter((send) => send.address === address).map((send) => send.created_at);
-        const last = own.at(-1);
-        if (last !== undefined && now - last < authLimits.resendGapMs) {
-          throw new ApiError(authMessages.waitBeforeSending(authLimits.resendGapMs - (now - last)));
-        }
-        if (own.length >= authLimits.sendsPerAddress) {
-          const freed = own[own.length - authLimits.sendsPerAddress] + hourMs;
-          throw new ApiError(authMessages.tooManySends(freed - now));
-        }
-        if (sends.length >= authLimits.sendsPerNumber) {
-          const freed = sends[sends.length - authLimits.sendsPerNumber].created_at + hourMs;
-          throw new ApiError(authMessages.numberSendsFull(freed - now));
-        }
-        return this.q.insertChallenge.run(
-          farmer.id,
-          address,
-          sha256(challengeToken),
-          otpHash(challengeToken, code),
-          now,
-          now + authLimits.otpLifetimeMs,
-        ).lastInsertRowid;
-      })
-      .immediate();
+    const { farmerId, id } = await this.store.write(async (q) => {
+      const farmer = await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [phone]);
+      if (!farmer) throw new ApiError(authMessages.notRegistered);
+      const now = this.now();
+      await this.refuseWhenPaused(q, farmer.id, now);
+      const sends = await q.all<{ address: string; created_at: number }>(sql.recentSends, [
+        farmer.id,
+        now - hourMs,
+      ]);
+      const own = sends.filter((send) => send.address === address).map((send) => Number(send.created_at));
+      const last = own.at(-1);
+      if (last !== undefined && now - last < authLimits.resendGapMs) {
+        throw new ApiError(authMessages.waitBeforeSending(authLimits.resendGapMs - (now - last)));
+      }
+      if (own.length >= authLimits.sendsPerAddress) {
+        const freed = own[own.length - authLimits.sendsPerAddress] + hourMs;
+        throw new ApiError(authMessages.tooManySends(freed - now));
+      }
+      if (sends.length >= authLimits.sendsPerNumber) {
+        const freed = Number(sends[sends.length - authLimits.sendsPerNumber].created_at) + hourMs;
+        throw new ApiError(authMessages.numberSendsFull(freed - now));
+      }
+      const row = await q.get<{ id: number }>(sql.insertChallenge, [
+        farmer.id,
+        address,
+        sha256(challengeToken),
+        otpHash(challengeToken, code),
+        now,
+        now + authLimits.otpLifetimeMs,
+      ]);
+      return { farmerId: farmer.id, id: row!.id };
+    });
     try {
       await this.sms.sendOtp(phone, code);
     } catch (error) {
-      this.q.deleteChallenge.run(id);
+      await this.store.write((q) => q.run(sql.deleteChallenge, [id]));
       log.error({ err: error }, 'The SMS sender failed');
       throw new ApiError(authMessages.sendFailed);
     }
     // Only an OTP that reached the phone replaces the earlier one: after a failed send that one still holds.
-    this.q.replaceOthers.run(now, farmer.id, address, id);
+    await this.store.write((q) => q.run(sql.replaceOthers, [this.now(), farmerId, address, id]));
     return { EncToken: challengeToken };
   }
 
@@ -375,57 +339,57 @@ export class AuthService {
    * and against the address that asked for it (growing waits), never against the farmer's other
    * challenges: a stranger who asks for OTPs to the farmer's number cannot stop the farmer's own.
    */
-  loginByOtp(input: {
+  async loginByOtp(input: {
     phone: string;
     otp: string;
     challengeToken: string;
     deviceId: string;
     pushToken: string | null;
-  }): FarmerData {
-    const farmer = this.q.farmerByPhone.get(input.phone);
-    if (!farmer) throw new ApiError(authMessages.notRegistered);
-    const now = this.now();
+  }): Promise<FarmerData> {
     const tokenHash = sha256(input.challengeToken);
     const tried = otpHash(input.challengeToken, input.otp);
+    const outcome = await this.store.write(async (q): Promise<TryOutcome> => {
+      const farmer = await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [input.phone]);
+      if (!farmer) throw new ApiError(authMessages.notRegistered);
+      const now = this.now();
+      // Only a live challenge that was sent to this number can be tried: an invented EncToken, or one of
+      // another number, counts nowhere.
+      const challenge = await q.get<ChallengeRow>(sql.challenge, [tokenHash]);
+      if (!challenge || challenge.farmer_id !== farmer.id) throw new ApiError(authMessages.otpUnknown);
+      if (challenge.close_reason === 'used') throw new ApiError(authMessages.otpUsed);
+      if (challenge.close_reason === 'replaced') throw new ApiError(authMessages.otpReplaced);
+      if (now >= Number(challenge.expires_at)) throw new ApiError(authMessages.otpExpired);
+      if (challenge.wrong_tries >= authLimits.wrongTriesPerOtp) throw new ApiError(authMessages.otpVoid);
+      await this.refuseWhenPaused(q, farmer.id, now);
+      const counted = await q.get<{ tries: number; latest: number | null }>(sql.wrongTriesOfAddress, [
+        farmer.id,
+        challenge.address,
+        now - authLimits.wrongTriesWindowMs,
+      ]);
+      const tries = Number(counted?.tries ?? 0);
+      const latest = counted?.latest == null ? null : Number(counted.latest);
+      const waitUntil = latest === null ? now : latest + waitAfterWrongTries(tries);
+      if (now < waitUntil) throw new ApiError(authMessages.waitBeforeTrying(waitUntil - now));
 
-    const outcome = this.db
-      .transaction((): TryOutcome => {
-        // Only a live challenge that was sent to this number can be tried: an invented EncToken, or one of
-        // another number, counts nowhere.
-        const challenge = this.q.challenge.get(tokenHash);
-        if (!challenge || challenge.farmer_id !== farmer.id) throw new ApiError(authMessages.otpUnknown);
-        if (challenge.close_reason === 'used') throw new ApiError(authMessages.otpUsed);
-        if (challenge.close_reason === 'replaced') throw new ApiError(authMessages.otpReplaced);
-        if (now >= challenge.expires_at) throw new ApiError(authMessages.otpExpired);
-        if (challenge.wrong_tries >= authLimits.wrongTriesPerOtp) throw new ApiError(authMessages.otpVoid);
-        this.refuseWhenPaused(farmer.id, now);
-        const { tries, latest } = this.q.wrongTriesOfAddress.get(
-          farmer.id,
-          challenge.address,
-          now - authLimits.wrongTriesWindowMs,
-        )!;
-        const waitUntil = latest === null ? now : latest + waitAfterWrongTries(tries);
-        if (now < waitUntil) throw new ApiError(authMessages.waitBeforeTrying(waitUntil - now));
+      if (!sameHash(tried, challenge.otp_hash)) {
+        // The wrong try is written (the unit commits), and refused after it.
+        await q.run(sql.countWrongTry, [challenge.id]);
+        await q.run(sql.recordWrongTry, [farmer.id, challenge.address, now]);
+        if (challenge.wrong_tries + 1 >= authLimits.wrongTriesPerOtp)
+          return { refused: authMessages.otpVoid };
+        const wait = waitAfterWrongTries(tries + 1);
+        return { refused: wait > 0 ? authMessages.otpIncorrectWait(wait) : authMessages.otpIncorrect };
+      }
 
-        if (!sameHash(tried, challenge.otp_hash)) {
-          this.q.countWrongTry.run(challenge.id);
-          this.q.recordWrongTry.run(farmer.id, challenge.address, now);
-          if (challenge.wrong_tries + 1 >= authLimits.wrongTriesPerOtp)
-            return { refused: authMessages.otpVoid };
-          const wait = waitAfterWrongTries(tries + 1);
-          return { refused: wait > 0 ? authMessages.otpIncorrectWait(wait) : authMessages.otpIncorrect };
-        }
-
-        this.q.useChallenge.run(now, challenge.id);
-        this.q.clearWrongTries.run(farmer.id, challenge.address);
-        const family = Number(this.q.insertFamily.run(farmer.id, now).lastInsertRowid);
-        const data = this.startSession(farmer.id, family, input.deviceId, input.pushToken, now);
-        // The oldest families beyond the farmer's allowance end (the new one is the newest).
-        const live = this.q.liveFamilies.all(farmer.id, now);
-        for (const old of live.slice(this.settings.familiesPerFarmer)) this.endFamily(old);
-        return { signedIn: data };
-      })
-      .immediate();
+      await q.run(sql.useChallenge, [now, challenge.id]);
+      await q.run(sql.clearWrongTries, [farmer.id, challenge.address]);
+      const family = (await q.get<{ id: number }>(sql.insertFamily, [farmer.id, now]))!.id;
+      const data = await this.startSession(q, farmer.id, family, input.deviceId, input.pushToken, now);
+      // The oldest families beyond the farmer's allowance end (the new one is the newest).
+      const live = (await q.all<{ id: number }>(sql.liveFamilies, [farmer.id, now])).map((row) => row.id);
+      for (const old of live.slice(this.settings.familiesPerFarmer)) await this.endFamily(q, old);
+      return { signedIn: data };
+    });
     if ('refused' in outcome) throw new ApiError(outcome.refused);
     return outcome.signedIn;
   }
@@ -437,80 +401,92 @@ export class AuthService {
    * replaced token that comes back after its grace was copied: its whole family ends.
    */
   async loginByToken(input: { token: string; phone: string; pushToken: string | null }): Promise<FarmerData> {
-    const hash = input.token && input.token.length <= 128 ? sha256(input.token) : undefined;
-    const seen = hash === undefined ? undefined : this.q.sessionByToken.get(hash, this.now());
-    if (seen?.exchanged_at != null && this.now() - seen.exchanged_at < authLimits.exchangeSpacingMs) {
+    if (!input.token || input.token.length > 128) throw new ApiError(authMessages.sessionExpired);
+    const hash = sha256(input.token);
+    const seen = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
+    if (seen?.exchanged_at != null && this.now() - Number(seen.exchanged_at) < authLimits.exchangeSpacingMs) {
       await new Promise((resolve) => setTimeout(resolve, authLimits.exchangeSpacingMs));
     }
-    const now = this.now();
-    const data = this.db
-      .transaction(() => {
-        const session = hash === undefined ? undefined : this.q.sessionByToken.get(hash, now);
-        if (!session || session.phone !== input.phone) throw new ApiError(authMessages.sessionExpired);
-        if (this.copied(session, now)) return undefined;
-        this.revokeLiveToken(session.family_id, now);
-        this.q.dropOlderReplaced.run(session.family_id, session.id);
-        this.q.noteExchange.run(now, session.family_id);
-        return this.startSession(
-          session.farmer_id,
-          session.family_id,
-          session.device_id,
-          input.pushToken,
-          now,
-        );
-      })
-      .immediate();
+    const outcome = await this.store.write(async (q): Promise<FarmerData | undefined> => {
+      const now = this.now();
+      const session = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
+      if (!session || session.phone !== input.phone) return undefined;
+      if (await this.copied(q, session, now)) return undefined;
+      await q.run(sql.revokeLiveOfFamily, [now, session.family_id]);
+      await q.run(sql.dropOlderReplaced, [session.family_id, session.id]);
+      await q.run(sql.noteExchange, [now, session.family_id]);
+      return this.startSession(
+        q,
+        session.farmer_id,
+        session.family_id,
+        session.device_id,
+        input.pushToken,
+        now,
+      );
+    });
     // A copied token's family has ended by now (that end is kept); the token signs nobody in.
-    if (!data) throw new ApiError(authMessages.sessionExpired);
-    return data;
+    if (!outcome) throw new ApiError(authMessages.sessionExpired);
+    return outcome;
   }
 
   /** Ends the family of a token good for data (a sign-out); false when the token is not. */
-  logout(token: string): boolean {
-    const session = this.sessionOf(token);
+  async logout(token: string): Promise<boolean> {
+    const session = await this.sessionOf(token);
     if (!session) return false;
-    this.db.transaction(() => this.endFamily(session.family))();
+    await this.store.write((q) => this.endFamily(q, session.family));
     return true;
   }
 
   /** Forgets every OTP send and wrong try, so that test runs start with no limits in force. */
-  forgetOtpHistory(): void {
-    this.db.exec('DELETE FROM otp_failures; DELETE FROM otp_challenges;');
+  async forgetOtpHistory(): Promise<void> {
+    await this.store.write(async (q) => {
+      await q.run('DELETE FROM otp_failures');
+      await q.run('DELETE FROM otp_challenges');
+    });
   }
 
   /**
    * Deletes what no rule reads any more: sends and wrong tries older than the window, expired sessions,
-   * and families left without a session. Each step is one statement over a bounded range of ids; between
-   * steps the server serves other requests.
+   * families left without a session, and old address counts. Each step is one statement over a bounded
+   * range of ids (a unit of its own); between steps the server serves other requests.
    */
   async purgeExpired(): Promise<PurgeResult> {
     const now = this.now();
-    const last = this.q.lastIds.get()!;
+    const last = (await this.store.get<
+      Record<'challenges' | 'failures' | 'sessions' | 'families', number | null>
+    >(sql.lastIds))!;
     const step = authLimits.purgeStepRows;
     let longestStepMs = 0;
-    const sweep = async (
-      statement: { run: (...params: number[]) => { changes: number } },
-      lastId: number | null,
-      ...params: number[]
-    ) => {
+    const timed = async (work: () => Promise<number>) => {
+      const started = performance.now();
+      const deleted = await work();
+      longestStepMs = Math.max(longestStepMs, performance.now() - started);
+      await new Promise((resolve) => setImmediate(resolve));
+      return deleted;
+    };
+    const sweep = async (statement: string, lastId: number | null, ...params: number[]) => {
       let deleted = 0;
-      for (let from = 0; from < (lastId ?? 0); from += step) {
-        const started = performance.now();
-        deleted += statement.run(from, from + step, ...params).changes;
-        longestStepMs = Math.max(longestStepMs, performance.now() - started);
-        await new Promise((resolve) => setImmediate(resolve));
+      for (let from = 0; from < Number(lastId ?? 0); from += step) {
+        deleted += await timed(() =>
+          this.store.write((q) => q.run(statement, [from, from + step, ...params])),
+        );
       }
       return deleted;
     };
-    const challenges = await sweep(
-      this.q.purgeChallenges,
-      last.challenges,
-      now - authLimits.wrongTriesWindowMs,
-    );
-    const failures = await sweep(this.q.purgeFailures, last.failures, now - authLimits.wrongTriesWindowMs);
-    const sessions = await sweep(this.q.purgeSessions, last.sessions, now);
-    const families = await sweep(this.q.purgeFamilies, last.families);
-    return { challenges, failures, sessions, families, longestStepMs };
+    const window = now - authLimits.wrongTriesWindowMs;
+    const challenges = await sweep(purgeSql.challenges, last.challenges, window);
+    const failures = await sweep(purgeSql.failures, last.failures, window);
+    const sessions = await sweep(purgeSql.sessions, last.sessions, now);
+    const families = await sweep(purgeSql.families, last.families);
+    let addressCounts = 0;
+    for (;;) {
+      const deleted = await timed(() =>
+        this.store.write((q) => q.run(purgeAddressCounts, [now - dayMs, purgeBatch])),
+      );
+      addressCounts += deleted;
+      if (deleted < purgeBatch) break;
+    }
+    return { challenges, failures, sessions, families, addressCounts, longestStepMs };
   }
 
   /**
@@ -520,40 +496,29 @@ export class AuthService {
    * that the replaced token could not already get: within its grace it may be exchanged for a live token.
    * A replaced token used after its grace ends its family, as at an exchange.
    */
-  farmerForToken(token: string): SignedInFarmer | undefined {
-    return this.sessionOf(token)?.farmer;
+  async farmerForToken(token: string): Promise<SignedInFarmer | undefined> {
+    return (await this.sessionOf(token))?.farmer;
   }
 
-  private sessionOf(token: string): { farmer: SignedInFarmer; family: number } | undefined {
+  private async sessionOf(token: string): Promise<{ farmer: SignedInFarmer; family: number } | undefined> {
     if (!token || token.length > 128) return undefined;
-    const now = this.now();
-    const cached = this.tokenCache.get(token);
-    if (cached && now < cached.until) return cached;
-    this.tokenCache.delete(token);
-    const row = this.q.sessionByToken.get(sha256(token), now);
+    const hash = sha256(token);
+    const row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
     if (!row) return undefined;
-    const farmer = { id: row.farmer_id, phone: row.phone };
-    // Only the live token is remembered (a family has one entry here): a replaced one is read each time.
+    const farmer = { id: Number(row.farmer_id), phone: row.phone };
     if (row.revoked_at !== null) {
-      if (this.db.transaction(() => this.copied(row, now))()) return undefined;
-      return { farmer, family: row.family_id };
+      const now = this.now();
+      const ended = await this.store.write(async (q) => {
+        const current = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
+        return current ? this.copied(q, current, now) : true;
+      });
+      if (ended) return undefined;
     }
-    // The oldest entry goes first: a Map keeps the order in which its keys were set.
-    if (this.tokenCache.size >= authLimits.tokenCacheSize) {
-      const oldest = this.tokenCache.keys().next().value!;
-      const family = this.tokenCache.get(oldest)!.family;
-      if (this.cachedOfFamily.get(family) === oldest) this.cachedOfFamily.delete(family);
-      this.tokenCache.delete(oldest);
-    }
-    const until = Math.min(row.expires_at, now + authLimits.tokenCacheMs);
-    const entry = { farmer, family: row.family_id, until };
-    this.tokenCache.set(token, entry);
-    this.cachedOfFamily.set(row.family_id, token);
-    return entry;
+    return { farmer, family: Number(row.family_id) };
   }
 
-  farmerData(farmerId: number, encToken: string): FarmerData {
-    const row = this.q.farmerData.get(farmerId);
+  async farmerData(q: Queries, farmerId: number, encToken: string): Promise<FarmerData> {
+    const row = await q.get<Omit<FarmerData, 'EncToken'>>(sql.farmerData, [farmerId]);
     if (!row) throw new ApiError(authMessages.notRegistered);
     const { FarmerId, DefaultLanguage, ...texts } = row;
     const data = { FarmerId, EncToken: encToken, DefaultLanguage } as FarmerData;
@@ -565,61 +530,54 @@ export class AuthService {
 
   /**
    * Whether a token was replaced longer ago than its grace: someone else holds a copy of it (the farmer's
-   * app, or a thief), so its whole family ends. Called inside a transaction.
+   * app, or a thief), so its whole family ends. Called inside a unit of work.
    */
-  private copied(session: SessionRow, now: number): boolean {
-    if (session.revoked_at === null || now - session.revoked_at < authLimits.rotationGraceMs) return false;
-    this.endFamily(session.family_id);
+  private async copied(q: Queries, session: SessionRow, now: number): Promise<boolean> {
+    if (session.revoked_at === null || now - Number(session.revoked_at) < authLimits.rotationGraceMs)
+      return false;
+    await this.endFamily(q, session.family_id);
     return true;
   }
 
-  /**
-   * Ends a family: none of its tokens works any more, for data or for an exchange, and its push token is
-   * forgotten with its rows.
-   */
-  private endFamily(family: number): void {
-    this.dropCached(family);
-    this.q.deleteFamilySessions.run(family);
-    this.q.deleteFamily.run(family);
+  /** Ends a family: none of its tokens works any more, and its push token goes with its rows. */
+  private async endFamily(q: Queries, family: number): Promise<void> {
+    await q.run(sql.deleteFamilySessions, [family]);
+    await q.run(sql.deleteFamily, [family]);
   }
 
-  private revokeLiveToken(family: number, now: number): void {
-    this.q.revokeLiveOfFamily.run(now, family);
-    this.dropCached(family);
-  }
-
-  private dropCached(family: number): void {
-    const cached = this.cachedOfFamily.get(family);
-    if (cached !== undefined) this.tokenCache.delete(cached);
-    this.cachedOfFamily.delete(family);
-  }
-
-  private startSession(
+  private async startSession(
+    q: Queries,
     farmerId: number,
     family: number,
     deviceId: string | null,
     pushToken: string | null,
     now: number,
-  ): FarmerData {
+  ): Promise<FarmerData> {
     const token = randomBytes(32).toString('base64url');
     const expires = now + authLimits.sessionLifetimeMs;
     // Else a farmer whose session on this phone was never signed out (it expired, or the app's data was
     // cleared) would still get his figures pushed to the phone that another farmer now uses.
-    if (pushToken !== null) this.q.releasePushToken.run(pushToken);
-    this.q.insertSession.run(farmerId, family, sha256(token), deviceId, now, expires, pushToken);
-    this.q.noteSignIn.run(deviceId, pushToken, now, farmerId);
-    return this.farmerData(farmerId, token);
+    if (pushToken !== null) await q.run(sql.releasePushToken, [pushToken]);
+    await q.run(sql.insertSession, [farmerId, family, sha256(token), deviceId, now, expires, pushToken]);
+    await q.run(sql.noteSignIn, [deviceId, pushToken, now, farmerId]);
+    return this.farmerData(q, farmerId, token);
   }
 
   /**
    * Refuses OTP sign-in for a number while it has the most wrong tries that the window allows, from all
    * addresses together: the bound on guessing that no spread of addresses can pass.
    */
-  private refuseWhenPaused(farmerId: number, now: number): void {
+  private async refuseWhenPaused(q: Queries, farmerId: number, now: number): Promise<void> {
     const window = authLimits.wrongTriesWindowMs;
-    const nth = this.q.nthWrongTry.get(farmerId, now - window, authLimits.wrongTriesPerNumber - 1);
+    const nth = await q.value<number>(sql.nthWrongTry, [
+      farmerId,
+      now - window,
+      authLimits.wrongTriesPerNumber - 1,
+    ]);
     // Rounded up to the minute that the message names, so that the farmer is never early.
-    if (nth !== undefined)
-      throw new ApiError(authMessages.numberPaused(istDateTime(Math.ceil((nth + window) / 60000) * 60000)));
+    if (nth !== undefined && nth !== null) {
+      const until = Math.ceil((Number(nth) + window) / 60000) * 60000;
+      throw new ApiError(authMessages.numberPaused(istDateTime(until)));
+    }
   }
 }

@@ -47,8 +47,8 @@ async function loginByOtp(
 const farmersPhone = '198.51.100.20';
 const stranger = '203.0.113.7';
 
-const count = (server: TestServer, table: string) =>
-  server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = async (server: TestServer, table: string) =>
+  Number(await server.store.value(`SELECT COUNT(*) FROM ${table}`));
 
 const wrongOtp = (otp: string) => (otp === '000000' ? '111111' : '000000');
 
@@ -80,9 +80,9 @@ const farmerDataMembers = [
 
 describe('sign-in by OTP', () => {
   let server: TestServer;
-  beforeEach(() => {
-    server = startServer();
-    insertFixture(server.db);
+  beforeEach(async () => {
+    server = await startServer();
+    await insertFixture(server.store);
   });
 
   it('sends an OTP and signs in with it, yielding the whole farmer record and a new session token', async () => {
@@ -118,7 +118,7 @@ describe('sign-in by OTP', () => {
       session,
     );
     assert.equal(ok.Data, 2);
-    const push = server.db.prepare('SELECT push_token, device_id FROM farmers WHERE id = 1').get();
+    const push = await server.store.get('SELECT push_token, device_id FROM farmers WHERE id = 1');
     assert.deepEqual(push, { push_token: 'push:token/1', device_id: 'device-1' });
   });
 
@@ -127,8 +127,8 @@ describe('sign-in by OTP', () => {
     const otp = server.sms.lastCode(farmerA.phone)!;
     const login = await loginByOtp(server, sent.Data.EncToken, otp);
     const dump = JSON.stringify([
-      server.db.prepare('SELECT * FROM otp_challenges').all(),
-      server.db.prepare('SELECT * FROM sessions').all(),
+      await server.store.all('SELECT * FROM otp_challenges'),
+      await server.store.all('SELECT * FROM sessions'),
     ]);
     for (const secret of [otp, sent.Data.EncToken, login.Data.EncToken as string]) {
       assert.equal(dump.includes(secret), false, `${secret} is stored in the clear`);
@@ -180,7 +180,7 @@ describe('sign-in by OTP', () => {
       farmerA.phone,
     );
     assert.deepEqual([login.Status, login.Message], ['Error', authMessages.otpUnknown]);
-    assert.equal(count(server, 'otp_failures'), 0);
+    assert.equal(await count(server, 'otp_failures'), 0);
   });
 
   it('lets an OTP expire five minutes after it was sent', async () => {
@@ -188,8 +188,8 @@ describe('sign-in by OTP', () => {
       [minutes(5) - 1, 'Success'],
       [minutes(5), authMessages.otpExpired],
     ] as const) {
-      const fresh = startServer();
-      insertFixture(fresh.db);
+      const fresh = await startServer();
+      await insertFixture(fresh.store);
       const sent = await sendOtp(fresh);
       fresh.clock.advance(waited);
       const login = await loginByOtp(fresh, sent.Data.EncToken, fresh.sms.lastCode(farmerA.phone)!);
@@ -223,7 +223,7 @@ describe('sign-in by OTP', () => {
     server.clock.advance(minutes(1));
     assert.equal((await wrong()).Message, authMessages.otpVoid);
     assert.equal((await loginByOtp(server, sent.Data.EncToken, otp)).Message, authMessages.otpVoid);
-    assert.equal(count(server, 'otp_failures'), 5);
+    assert.equal(await count(server, 'otp_failures'), 5);
 
     // The waits go on across the farmer's OTPs (a new one does not reset them), and end at his sign-in.
     const again = await sendOtp(server);
@@ -232,13 +232,13 @@ describe('sign-in by OTP', () => {
     server.clock.advance(minutes(2));
     const login = await loginByOtp(server, again.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
     assert.equal(login.Status, 'Success', login.Message);
-    assert.equal(count(server, 'otp_failures'), 0);
+    assert.equal(await count(server, 'otp_failures'), 0);
   });
 
   it("lets the farmer sign in with his first right OTP after a stranger's 25 wrong tries on his number", async () => {
     // The API's own limit per address counts in real time: out of the way of a test clock that runs hours.
-    const server = startServer({ signInLimit: Number.MAX_SAFE_INTEGER });
-    insertFixture(server.db);
+    const server = await startServer({ signInLimit: Number.MAX_SAFE_INTEGER });
+    await insertFixture(server.store);
     // The farmer's own OTP, sent before the stranger begins, and one sent after him.
     const early = await sendOtp(server, farmerA.phone, farmersPhone);
     const earlyOtp = server.sms.lastCode(farmerA.phone)!;
@@ -285,8 +285,8 @@ describe('sign-in by OTP', () => {
   it('keeps a stranger at the full per-address limit for a day to 32 looked-at guesses, and the farmer signs in', async () => {
     // No per-address limit of the API in the way: the stranger sends one request to each route every
     // 10 seconds, the most that the default limit of 60 in 10 minutes allows.
-    const open = startServer({ signInLimit: Number.MAX_SAFE_INTEGER });
-    insertFixture(open.db);
+    const open = await startServer({ signInLimit: Number.MAX_SAFE_INTEGER });
+    await insertFixture(open.store);
     let challenge: string | undefined;
     let looked = 0;
     for (let tick = 0; tick < (24 * 60 * 60) / 10; tick++) {
@@ -331,7 +331,7 @@ describe('sign-in by OTP', () => {
     for (let i = 0; i < 25; i++) {
       for (const [name, attempt, message] of cases) assert.equal((await attempt()).Message, message, name);
     }
-    assert.equal(count(server, 'otp_failures'), 0);
+    assert.equal(await count(server, 'otp_failures'), 0);
     server.clock.advance(minutes(5));
     const sent = await sendOtp(server);
     const expired = sent.Data.EncToken;
@@ -339,7 +339,7 @@ describe('sign-in by OTP', () => {
     for (let i = 0; i < 6; i++) {
       assert.equal((await loginByOtp(server, expired, '123456')).Message, authMessages.otpExpired);
     }
-    assert.equal(count(server, 'otp_failures'), 0);
+    assert.equal(await count(server, 'otp_failures'), 0);
     // The farmer signs in as ever.
     server.clock.advance(seconds(20));
     const fresh = await sendOtp(server);
@@ -395,7 +395,7 @@ describe('sign-in by OTP', () => {
     }
     const paused = authMessages.numberPaused('16-Jun-2025 10:00');
     assert.equal((await sendOtp(server, farmerA.phone, farmersPhone)).Message, paused);
-    assert.equal(count(server, 'sessions'), 0);
+    assert.equal(await count(server, 'sessions'), 0);
 
     // A day after the first wrong try, one of the hundred has left the day.
     server.clock.ms = Date.parse('2025-06-16T10:00:00+05:30');
@@ -433,14 +433,14 @@ describe('sign-in by OTP', () => {
   });
 
   it('reports a failed SMS and lets the farmer try again at once', async () => {
-    const failing = startServer();
-    insertFixture(failing.db);
+    const failing = await startServer();
+    await insertFixture(failing.store);
     failing.sms.sendOtp = async () => {
       throw new Error('gateway down');
     };
     const sent = await sendOtp(failing);
     assert.deepEqual([sent.Status, sent.Message], ['Error', authMessages.sendFailed]);
-    assert.equal(count(failing, 'otp_challenges'), 0);
+    assert.equal(await count(failing, 'otp_challenges'), 0);
     failing.sms.sendOtp = MemorySmsSender.prototype.sendOtp;
     assert.equal((await sendOtp(failing)).Status, 'Success');
   });
@@ -461,9 +461,9 @@ describe('sign-in by OTP', () => {
 
 describe('sign-in by token', () => {
   let server: TestServer;
-  beforeEach(() => {
-    server = startServer();
-    insertFixture(server.db);
+  beforeEach(async () => {
+    server = await startServer();
+    await insertFixture(server.store);
   });
 
   const loginByToken = (token: string, phone = farmerA.phone) =>
@@ -520,7 +520,7 @@ describe('sign-in by token', () => {
       // Days later, the thief's token is no better.
       server.clock.advance(29 * 24 * 60 * 60 * 1000);
       assert.equal((await loginByToken(thief)).Status, 'Error');
-      assert.equal(count(server, 'sessions'), 0);
+      assert.equal(await count(server, 'sessions'), 0);
     });
   }
 
@@ -552,8 +552,9 @@ describe('sign-in by token', () => {
   it('keeps at most the live token and the one it replaced while 20 loops exchange at once', async () => {
     const token = await signIn(server, farmerA.phone);
     const other = await signIn(server, farmerB.phone);
-    const family = server.db.prepare('SELECT family_id FROM sessions WHERE farmer_id = 1').pluck().get();
-    const rowsOfFamily = server.db.prepare('SELECT COUNT(*) FROM sessions WHERE family_id = ?').pluck();
+    const family = await server.store.value('SELECT family_id FROM sessions WHERE farmer_id = 1');
+    const rowsOfFamily = async () =>
+      Number(await server.store.value('SELECT COUNT(*) FROM sessions WHERE family_id = ?', [family]));
     let exchanges = 0;
     let most = 0;
     const loop = async () => {
@@ -563,17 +564,18 @@ describe('sign-in by token', () => {
         if (answer.Status !== 'Success') return;
         exchanges += 1;
         held = answer.Data.EncToken as string;
-        most = Math.max(most, rowsOfFamily.get(family) as number);
+        most = Math.max(most, await rowsOfFamily());
         server.clock.advance(100);
       }
     };
     await Promise.all(Array.from({ length: 20 }, loop));
     assert.ok(exchanges >= 3, `${exchanges} exchanges`);
     assert.ok(most <= 2, `${most} rows for the family at once`);
-    const live = server.db.prepare(
+    const live = await server.store.value(
       'SELECT COUNT(*) FROM sessions WHERE family_id = ? AND revoked_at IS NULL',
+      [family],
     );
-    assert.equal(live.pluck().get(family), 1);
+    assert.equal(Number(live), 1);
     assert.equal(
       (await call(server.app, 'Common/GetUnreadNotificationCount', { PhoneNumber: farmerB.phone }, other))
         .Data,
@@ -613,8 +615,8 @@ describe('sign-in by token', () => {
     }
     assert.equal(new Set(issued).size, issued.length, 'each exchange issues its own token');
     // One live token in the family: the last one issued.
-    const live = server.db.prepare('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL').pluck();
-    assert.equal(live.get(), 1);
+    const live = await server.store.value('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL');
+    assert.equal(Number(live), 1);
     assert.equal((await unread(issued.at(-1)!)).Data, 2);
 
     // The grace runs from the first exchange; the later retries did not extend it.
@@ -631,7 +633,7 @@ describe('sign-in by token', () => {
     assert.equal((await unread(issued.at(-1)!)).httpStatus, 401, 'replaced 10 s ago, in an ended family');
     assert.equal((await loginByToken(newest)).Status, 'Error');
 
-    const stored = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await server.store.all('SELECT * FROM sessions'));
     for (const token of issued) assert.equal(stored.includes(token), false, 'no raw token is stored');
   });
 
@@ -646,8 +648,8 @@ describe('sign-in by token', () => {
     assert.equal((await loginByToken(tokens[0])).Status, 'Error');
     for (const token of tokens.slice(1)) assert.equal((await unread(token)).Data, 2);
 
-    const two = startServer({ familiesPerFarmer: 2 });
-    insertFixture(two.db);
+    const two = await startServer({ familiesPerFarmer: 2 });
+    await insertFixture(two.store);
     const kept: string[] = [];
     for (let i = 0; i < 3; i++) {
       kept.push(await signIn(two, farmerA.phone));
