@@ -3,8 +3,8 @@
 // worker itself, which keeps the app shell on the phone so that a return visit starts without waiting
 // for the network.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -54,47 +54,39 @@ function screenChunk(distDir, screen) {
 }
 
 /**
- * A module of the app and the modules it imports, compiled into one script body that ends with the
- * entry module's exports in `exports`. The modules must import only each other (by a relative or an
- * "@/" path) and types: what a page runs before any other script.
+ * A module of the app and the modules it imports, bundled by esbuild into one script that runs `call`
+ * (a statement naming the entry's exports) and then ends. The modules must import only each other (by a
+ * relative or an "@/" path) and types: what a page runs before any other script. A failure while it runs
+ * (no storage, an older browser) ends the script and leaves the work to the app.
  */
-export function moduleScript(entry) {
-  const modules = new Map();
-  const visit = (file) => {
-    if (modules.has(file)) return;
-    modules.set(file, '');
-    const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-      compilerOptions: {
-        module: ts.ModuleKind.CommonJS,
-        target: ts.ScriptTarget.ES2017,
-        removeComments: true,
-      },
-    });
-    const body = outputText.replace(/require\("([^"]+)"\)/g, (_, spec) => {
-      if (!spec.startsWith('.') && !spec.startsWith('@/'))
-        throw new Error(`${relative(root, file)} imports ${spec}: the page script runs before any package`);
-      const base = spec.startsWith('@/') ? join(root, spec.slice(2)) : resolve(dirname(file), spec);
-      const dependency = `${base}.ts`;
-      visit(dependency);
-      return `load(${JSON.stringify(relative(root, dependency))})`;
-    });
-    modules.set(file, body.trim());
-  };
-  const start = join(root, entry);
-  visit(start);
-  const definitions = [...modules].map(
-    ([file, body]) => `${JSON.stringify(relative(root, file))}: function (exports, load) {\n${body}\n}`,
-  );
-  return `var modules = {\n${definitions.join(',\n')}\n};
-var loaded = {};
-function load(name) {
-  if (!loaded[name]) {
-    loaded[name] = {};
-    modules[name](loaded[name], load);
+export function moduleScript(entry, call) {
+  // The "@/" paths come from tsconfig.json, which esbuild reads.
+  const { outputFiles, metafile } = buildSync({
+    stdin: {
+      contents: `import * as exports from ${JSON.stringify(`./${entry}`)};\n${call}`,
+      resolveDir: root,
+      sourcefile: 'page-script.ts',
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    metafile: true,
+    format: 'iife',
+    target: 'es2017',
+    minify: true,
+    legalComments: 'none',
+  });
+  for (const [file, { imports }] of Object.entries(metafile.inputs)) {
+    const own = ({ path }) =>
+      path === '<runtime>' || (path.endsWith('.ts') && !path.includes('node_modules'));
+    const other = imports.find((imported) => !own(imported));
+    if (other)
+      throw new Error(
+        `${file} imports ${other.original ?? other.path}: the page script runs before any package`,
+      );
   }
-  return loaded[name];
-}
-var exports = load(${JSON.stringify(relative(root, start))});`;
+  const code = outputFiles[0].text.trim();
+  return `try{${code}}catch(e){}`;
 }
 
 /**
@@ -107,15 +99,8 @@ export function earlyRequestsScript(apiRoot, distDir) {
     Dashboard: screenChunk(distDir, 'DashboardScreen'),
     Login: screenChunk(distDir, 'LoginScreen'),
   };
-  // A page that cannot run it (no storage, an older browser) simply leaves the asking to the app.
-  return `<script>
-      (function () {
-        try {
-${moduleScript('api/pageScript.ts')}
-          exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)});
-        } catch (e) {}
-      })();
-    </script>`;
+  const call = `exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)});`;
+  return `<script>${moduleScript('api/pageScript.ts', call)}</script>`;
 }
 
 /**
