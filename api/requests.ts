@@ -94,6 +94,10 @@ export const unreadNotificationCount = (PhoneNumber: string) =>
 export const updateLanguage = (PhoneNumber: string, LanguageId: number) =>
   request<unknown>('Profile/UpdateLanguage?', { PhoneNumber, LanguageId });
 
+/** The dashboard's first request: its farmer's figures of the financial year of `today`. */
+export const dashboardRequest = (f: Pick<FarmerData, 'PhoneNumber' | 'FarmerId'>, today: Date) =>
+  dashboardStats(f.PhoneNumber, f.FarmerId, finYearStart(today));
+
 /**
  * The request each screen opens with, for the signed-in farmer on `today`; a screen that opens with
  * none (settings, profile) has none.
@@ -101,7 +105,7 @@ export const updateLanguage = (PhoneNumber: string, LanguageId: number) =>
 export const firstRequests: Partial<
   Record<string, (farmer: FarmerData, today: Date) => ApiRequest<unknown>>
 > = {
-  Dashboard: (f, today) => dashboardStats(f.PhoneNumber, f.FarmerId, finYearStart(today)),
+  Dashboard: dashboardRequest,
   LatestPayments: (f, today) => latestPayments(f.PhoneNumber, f.FarmerId, finYearStart(today)),
   Passbook: (f, today) => {
     const { from, upto } = currentMonthRange(today);

@@ -5,7 +5,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiSession, launchBrowser, type StandIn, startStandIn } from '../e2e/harness';
+import { apiSession, launchBrowser, type StandIn, signedInStorage, startStandIn } from '../e2e/harness';
 import { exportBlankApp, serviceWorkerPrecache } from './bundle';
 import { median, pool, spread } from './stats';
 
@@ -270,9 +270,10 @@ async function once(
   try {
     if (session) {
       // Only into an empty store: the return visit starts from the session the app itself kept.
-      await context.addInitScript((value) => {
-        if (localStorage.getItem('farmerData') === null) localStorage.setItem('farmerData', value);
-      }, JSON.stringify(session));
+      await context.addInitScript((values) => {
+        if (localStorage.getItem('farmerData') !== null) return;
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, signedInStorage(session));
     }
     const first = await visit(context, scenario, setting);
     const empty = await withTimeout(

@@ -183,10 +183,9 @@ export async function openPhone(
     });
   }
   if (session) {
-    await context.addInitScript(
-      (value) => localStorage.setItem('farmerData', value),
-      JSON.stringify(session),
-    );
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, signedInStorage(session));
   }
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -210,7 +209,25 @@ export async function apiSession(
     FirebaseToken: 'null',
   });
   if (login.Status === 'Error') throw new Error(login.Message);
-  return { mobile: phone, token: (login.Data as { EncToken: string }).EncToken };
+  const { EncToken, FarmerId } = login.Data as { EncToken: string; FarmerId: number };
+  farmerIdOfToken.set(EncToken, FarmerId);
+  return { mobile: phone, token: EncToken };
+}
+
+const farmerIdOfToken = new Map<string, number>();
+
+/**
+ * What the app stores in a browser at a sign-in that yielded `session`: the session, and the farmer's
+ * numbers for the page's early requests when `apiSession` made it.
+ */
+export function signedInStorage(session: { mobile: string; token: string }): Record<string, string> {
+  const FarmerId = farmerIdOfToken.get(session.token);
+  return {
+    farmerData: JSON.stringify(session),
+    ...(FarmerId === undefined
+      ? {}
+      : { farmerIds: JSON.stringify({ PhoneNumber: session.mobile, FarmerId }) }),
+  };
 }
 
 /** Signs in through the login screen, as a farmer does, and waits for the dashboard. */
