@@ -5,3 +5,8 @@ export function finYearStart(today: Date): number {
   const year = today.getFullYear();
   return today.getMonth() >= 3 ? year : year - 1;
 }
+
+/** A financial year's short name, as the screens head its figures: "2024-25" for April 2024 to March 2025. */
+export function finYearName(start: number): string {
+  return `${start}-${(start + 1) % 100}`;
+}

@@ -254,7 +254,14 @@ export async function drawerSettles(page: Page, open: boolean) {
   throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
 }
 
+/**
+ * Waits until the app has taken over the dashboard that the page drew before its code (a picture until
+ * then: a tap on it does nothing).
+ */
+export const appTookOver = (page: Page) => page.locator('#early-screen').waitFor({ state: 'detached' });
+
 export async function openDrawer(page: Page) {
+  await appTookOver(page);
   await page.getByRole('button', { name: /^(Show navigation menu|नेविगेशन मेनू दिखाएं)/ }).click();
   await drawerSettles(page, true);
 }

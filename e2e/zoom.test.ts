@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSession, openDrawer, openPhone, openSignedIn, type StandIn, useStandIn } from './harness';
+import {
+  apiSession,
+  appTookOver,
+  openDrawer,
+  openPhone,
+  openSignedIn,
+  type StandIn,
+  useStandIn,
+} from './harness';
 
 /**
  * The texts on the screen that overlap one another, or that are cut: by the window's edge, or sideways by
@@ -166,7 +174,8 @@ describe('zoom and narrow windows', () => {
       it(`at ${width} px, in ${language}: no text overlaps or is cut on the dashboard, payments, passbook, report`, async () => {
         const page = await openSignedIn(ctx, phone);
         await page.setViewportSize({ width, height });
-        await page.getByTestId('stat-SummerWinter').waitFor();
+        await page.locator('#root').getByTestId('stat-SummerWinter').waitFor();
+        await appTookOver(page);
         assert.deepEqual(await faultsOnEachScreen(page, language), []);
         await page.context().close();
       });
@@ -179,7 +188,8 @@ describe('zoom and narrow windows', () => {
   ] as const) {
     it(`with the text doubled, in ${language}: no text overlaps or is cut on the dashboard, payments, passbook, report`, async () => {
       const { page, told } = await openWithDoubledText(ctx, phone);
-      await page.getByTestId('stat-SummerWinter').waitFor();
+      await page.locator('#root').getByTestId('stat-SummerWinter').waitFor();
+      await appTookOver(page);
       // The app heard of the font scale: the bundle's window size module was found and changed.
       assert.ok(told() >= 1);
       const doubled = await page.evaluate(() => document.querySelectorAll('[data-doubled="2"]').length);

@@ -54,16 +54,21 @@ function screenChunk(distDir, screen) {
 }
 
 /**
- * A module of the app and the modules it imports, bundled by esbuild into one script that runs `call`
- * (a statement naming the entry's exports) and then ends. The modules must import only each other (by a
+ * Modules of the app and the modules they import, bundled by esbuild into one script that runs `call`
+ * (a statement naming each entry's exports by its name in `entries`) and then ends. The modules must import only each other (by a
  * relative or an "@/" path) and types: what a page runs before any other script. A failure while it runs
  * (no storage, an older browser) ends the script and leaves the work to the app.
  */
-export function moduleScript(entry, call) {
+export function moduleScript(entries, call, apiRoot) {
+  const imports = Object.entries(entries).map(
+    ([name, path]) => `import * as ${name} from ${JSON.stringify(`./${path}`)};`,
+  );
   // The "@/" paths come from tsconfig.json, which esbuild reads.
   const { outputFiles, metafile } = buildSync({
+    // As the export sets it.
+    define: { 'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiRoot) },
     stdin: {
-      contents: `import * as exports from ${JSON.stringify(`./${entry}`)};\n${call}`,
+      contents: `${imports.join('\n')}\n${call}`,
       resolveDir: root,
       sourcefile: 'page-script.ts',
       loader: 'ts',
@@ -99,8 +104,9 @@ export function earlyRequestsScript(apiRoot, distDir) {
     Dashboard: screenChunk(distDir, 'DashboardScreen'),
     Login: screenChunk(distDir, 'LoginScreen'),
   };
-  const call = `exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)});`;
-  return `<script>${moduleScript('api/pageScript.ts', call)}</script>`;
+  const call = `requests.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)}, new Date(), screen.earlyScreenOf(window));`;
+  const entries = { requests: 'api/pageScript.ts', screen: 'app/earlyScreen.ts' };
+  return `<script>${moduleScript(entries, call, apiRoot)}</script>`;
 }
 
 /**
@@ -135,6 +141,24 @@ export function rewriteIndex(distDir, apiRoot) {
   html = html.replace('</head>', `\n    ${head.join('\n    ')}\n  </head>`);
   html = html.replace('</body>', `  ${registration}\n  </body>`);
   writeFileSync(file, html);
+}
+
+/**
+ * Adds to index.html the dashboard as the app draws it, one template per language, and the app's style
+ * sheet for them (written by scripts/first-screen.ts): the page script fills in a stored session's
+ * figures and shows it before the app's code has arrived (api/earlyScreen.ts).
+ */
+export function addFirstScreens(distDir, templates) {
+  const file = join(distDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const [first] = Object.values(templates);
+  if (!first || !html.includes('</body>')) throw new Error('no template, or index.html has no body');
+  const parts = [`<template id="early-screen-style"><style>${first.css}</style></template>`];
+  for (const [language, { html: screen, latin }] of Object.entries(templates))
+    parts.push(
+      `<template id="early-screen-${language}" data-fonts="${latin.join(' ')}">${screen}</template>`,
+    );
+  writeFileSync(file, html.replace('</body>', `  ${parts.join('\n    ')}\n  </body>`));
 }
 
 /** The web paths of the code that every start-up runs: the scripts index.html loads and the first screens' chunks. */
