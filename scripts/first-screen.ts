@@ -48,7 +48,9 @@ async function capture(dist: string): Promise<Record<keyof typeof farmers, First
       const page = await context.newPage();
       await page.goto(standIn.url);
       await page.waitForFunction(
-        () => (document.querySelector('#root [data-testid="stat-MilkSupplyDaysInYear"]')?.textContent ?? '') !== '',
+        () =>
+          (document.querySelector('#root [data-testid="stat-MilkSupplyDaysInYear"]')?.textContent ?? '') !==
+          '',
         undefined,
         { timeout: 30_000 },
       );
@@ -116,7 +118,8 @@ function templateOfPage(): FirstScreenTemplate {
         const source = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
         const family = rule.style.getPropertyValue('font-family').replace(/"/g, '').trim();
         const range = rule.style.getPropertyValue('unicode-range') ? 'devanagari' : 'latin';
-        if (source && used.has(`${family} ${range}`)) fonts[range].add(new URL(source, location.href).pathname);
+        if (source && used.has(`${family} ${range}`))
+          fonts[range].add(new URL(source, location.href).pathname);
       }
       css.push(rule.cssText);
     }
