@@ -28,7 +28,8 @@ const scenarios: Scenario[] = [
   {
     name: 'stored session -> dashboard figures',
     signedIn: true,
-    shown: `(document.querySelector('[data-testid="stat-MilkSupplyDaysInYear"]')?.textContent ?? '').trim() !== ''`,
+    // The app's own figures, or those the page drew before its code (shown once its fonts are in).
+    shown: `[...document.querySelectorAll('[data-testid="stat-MilkSupplyDaysInYear"]')].some((e) => (e.textContent ?? '').trim() !== '' && e.checkVisibility({ visibilityProperty: true }))`,
   },
   {
     name: 'first launch -> login screen',

@@ -189,6 +189,8 @@ export async function openPhone(
   }
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
+  // A tap on the dashboard that the page drew before the app's code waits for the app's own.
+  await page.addLocatorHandler(page.locator('#early-screen'), () => appTookOver(page), { noWaitAfter: true });
   return page;
 }
 
@@ -255,10 +257,16 @@ export async function drawerSettles(page: Page, open: boolean) {
 }
 
 /**
- * Waits until the app has taken over the dashboard that the page drew before its code (a picture until
- * then: a tap on it does nothing).
+ * Waits until the app draws the page itself: a screen of its own in its root, and no dashboard that the
+ * page drew before the app's code (a picture: a tap on it does nothing, and it goes when the app's own
+ * screen comes).
  */
-export const appTookOver = (page: Page) => page.locator('#early-screen').waitFor({ state: 'detached' });
+export const appTookOver = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.getElementById('early-screen') === null &&
+      document.querySelector('#root [role="banner"], #root input, #root [role="dialog"]') !== null,
+  );
 
 export async function openDrawer(page: Page) {
   await appTookOver(page);
@@ -293,6 +301,7 @@ export async function openSignedIn(
 ): Promise<Page> {
   const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
   await page.goto(ctx.standIn.url);
+  await appTookOver(page);
   return page;
 }
 
