@@ -1,6 +1,7 @@
 // What each endpoint is sent: its path and its fields, in wire order. The request client sends these, and
 // the page script of index.html asks for the start-up's ahead of the app; `firstRequests` names the
 // request each screen opens with. Type imports only, besides modules that import nothing.
+import type { DrawerRouteName } from '@/app/navigationTypes';
 import { currentMonthRange } from '@/common/dayText';
 import { finYearStart } from '@/common/finYear';
 
@@ -103,7 +104,7 @@ export const dashboardRequest = (f: Pick<FarmerData, 'PhoneNumber' | 'FarmerId'>
  * none (settings, profile) has none.
  */
 export const firstRequests: Partial<
-  Record<string, (farmer: FarmerData, today: Date) => ApiRequest<unknown>>
+  Record<DrawerRouteName, (farmer: FarmerData, today: Date) => ApiRequest<unknown>>
 > = {
   Dashboard: dashboardRequest,
   LatestPayments: (f, today) => latestPayments(f.PhoneNumber, f.FarmerId, finYearStart(today)),

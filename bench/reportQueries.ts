@@ -4,12 +4,13 @@
 //   BENCH_RUNS=5000                   samples per query, taken in five rounds
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { finYearOfMonth } from '../common/finYear';
 import { contentQueries } from '../server/src/contentQueries';
 import { type Db, openDatabase } from '../server/src/db';
 import { dateText } from '../server/src/reportInput';
 import { reportQueries } from '../server/src/reportQueries';
 import { seedDemo } from '../server/src/seed';
-import { addDays, finYearOf, istDate } from '../server/src/time';
+import { addDays, istDate } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 
 const rounds = 5;
@@ -53,7 +54,7 @@ export function timeReportQueries(label: string, db: Db, farmerId: number, runs 
   const reports = reportQueries(db);
   const content = contentQueries(db);
   const today = lastDay(db);
-  const finYear = finYearOf(today);
+  const finYear = finYearOfMonth(Number(today.slice(0, 4)), Number(today.slice(5, 7)));
   const monthAgo = addDays(today, -30);
   const period = db
     .prepare<[string], { start_date: string; end_date: string }>(

@@ -25,12 +25,13 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Context, type Request, type Result } from 'autocannon';
 import Fastify from 'fastify';
+import { finYearOfMonth } from '../common/finYear';
 import { buildApp } from '../server/src/app';
 import { type Db, openDatabase } from '../server/src/db';
 import { dateText } from '../server/src/reportInput';
 import { extendDemo } from '../server/src/seed';
 import { MemorySmsSender } from '../server/src/sms';
-import { addDays, finYearOf, istDate, lastDayOfMonth, monthNames } from '../server/src/time';
+import { addDays, istDate, lastDayOfMonth, monthNames } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 import { median, numberFromEnv, spread } from './stats';
 
@@ -154,7 +155,7 @@ function datesOf(today: string): Dates {
     cycle = { year: y, month: m, range: `21-${lastDayOfMonth(y, m)}` };
   }
   return {
-    finYear: finYearOf(today),
+    finYear: finYearOfMonth(Number(today.slice(0, 4)), Number(today.slice(5, 7))),
     monthYear: `${monthNames[cycle.month - 1]}-${cycle.year}`,
     dateRange: cycle.range,
     monthAgo: dateText(addDays(today, -30)),

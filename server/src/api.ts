@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AuthService } from './auth';
-import { busyTimeoutMs, isBusy } from './db';
+import { busyTimeoutMs, cannotStore, isBusy } from './db';
 import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
 import type {
@@ -162,6 +162,12 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
     if (isBusy(error)) {
       request.log.warn('The database was locked by another writer');
       return reply.code(200).send(failure(messages.busy));
+    }
+    if (cannotStore(error)) {
+      request.log.error(
+        `A write could not be stored (${(error as { code?: string }).code}): ${error.message}`,
+      );
+      return reply.code(503).send(failure(messages.cannotStore));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

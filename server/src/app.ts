@@ -10,6 +10,7 @@ import { Clock } from './clock';
 import { collectionPlugin } from './collection';
 import { type Db, waitForNoLock } from './db';
 import { failure, messages } from './errors';
+import { type HostCheck, hostCheck } from './hosts';
 import type { RouteDeps } from './http';
 import { type LogSettings, loggerOptions } from './logging';
 import { NoticeBoard } from './notices';
@@ -50,6 +51,10 @@ export type AppOptions = {
   pushSender?: PushSender;
   /** Notifies the farmers of each payment cycle once it has ended, at start and every minute. */
   watchPaymentCycles?: boolean;
+  /** How often the refused society keys of the minutes that have ended are logged (tests shorten it). */
+  keyReportEveryMs?: number;
+  /** The Host names the server answers to; the loopback names alone when left out. */
+  allowedHost?: HostCheck;
 };
 
 export type Timeouts = {
@@ -135,6 +140,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientErrorHandler,
   });
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  // A foreign name in Host is a page of another site that got this machine's address for its own name.
+  const allowedHost = options.allowedHost ?? hostCheck({ listenHost: '127.0.0.1' });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (allowedHost(request.headers.host)) return done();
+    request.log.info('A request for a host name that this server does not answer to was refused');
+    const path = request.url.split('?')[0];
+    reply.code(403).header('Cache-Control', 'no-store');
+    if (/^\/collection(\/|$)/.test(path)) reply.send({ error: messages.foreignHost });
+    else if (isEnvelopePath(path)) reply.send(failure(messages.foreignHost));
+    else reply.type('text/plain; charset=utf-8').send(`${messages.foreignHost}\n`);
+  });
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
@@ -211,7 +227,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       })
     : undefined;
 
-  app.register(collectionPlugin, { prefix: '/collection', db: options.db, now, notices });
+  app.register(collectionPlugin, {
+    prefix: '/collection',
+    db: options.db,
+    now,
+    notices,
+    ...(options.keyReportEveryMs ? { keyReportEveryMs: options.keyReportEveryMs } : {}),
+  });
 
   app.register(apiPlugin, {
     prefix: '/api',

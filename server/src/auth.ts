@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { RESEND_GAP_SECONDS } from '../../common/sharedRules';
 import type { Db } from './db';
 import { ApiError, messages } from './errors';
 import type { SmsSender } from './sms';
@@ -7,7 +8,7 @@ import { istDateTime } from './time';
 
 export const authLimits = {
   otpLifetimeMs: 5 * 60 * 1000,
-  resendGapMs: 20 * 1000,
+  resendGapMs: RESEND_GAP_SECONDS * 1000,
   sendsPerHour: 5,
   wrongTries: 5,
   wrongTriesWindowMs: 15 * 60 * 1000,

@@ -1,4 +1,5 @@
-import type { Db } from './db';
+import type { LanguageId } from '../../common/sharedRules';
+import { cannotStore, type Db } from './db';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
 
 /** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
@@ -74,7 +75,13 @@ export function contentQueries(db: Db) {
       // Most lists hold nothing new: they are answered without taking the database's one write lock.
       const rows = notifications.all(farmerId);
       if (rows.every((row) => row.is_read === 1)) return items(rows);
-      return deliver.immediate(farmerId);
+      try {
+        return deliver.immediate(farmerId);
+      } catch (error) {
+        // A list is a read: with no room to mark it, the farmer still gets it, and it stays new.
+        if (cannotStore(error)) return items(rows);
+        throw error;
+      }
     },
 
     farmerSites(farmerId: number): FarmerSites | undefined {
@@ -98,7 +105,7 @@ export type ContentQueries = ReturnType<typeof contentQueries>;
 export function languageStore(db: Db) {
   const update = db.prepare('UPDATE farmers SET default_language = ? WHERE id = ?');
   return {
-    set(farmerId: number, languageId: 1 | 2): void {
+    set(farmerId: number, languageId: LanguageId): void {
       update.run(languageId, farmerId);
     },
   };

@@ -1,23 +1,25 @@
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, defaultMaxConnections, defaultSignInLimit } from './app';
 import { authLimits } from './auth';
-import { type Db, databaseFileProblem, openDatabase } from './db';
+import { type Db, databaseFileProblem, isBusy, lockedDatabase, openDatabase } from './db';
 import { demoKeysFile, demoSocietyKeys } from './demoKeys';
+import { hostCheck, readAllowedHosts } from './hosts';
 import { readableLog } from './logging';
 import { pinnedClock } from './pinnedToday';
+import { keepFilePrivate, keepFolderPrivate, makePrivateFolder, othersMayRead } from './privateFiles';
 import { ApnsSender, readApnsKey, readApnsSettings } from './push/apns';
 import { FcmSender, readFcmCredentials } from './push/fcm';
 import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSender';
 import { vapidKeys, WebPushSender } from './push/webPush';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
 import { ConsoleSmsSender, MemorySmsSender, type SmsSender, smsHost } from './sms';
-import { istDate } from './time';
+import { istDateTime } from './time';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const file = process.env.DATABASE ?? '.data/morvel.sqlite';
+const defaultFile = '.data/morvel.sqlite';
+const file = process.env.DATABASE ?? defaultFile;
 const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
 // Warnings and errors only: each request's line (at "info") would bury the OTP lines.
 const logLevel = process.env.LOG_LEVEL ?? 'warn';
@@ -54,6 +56,9 @@ if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(log
   refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
 }
 
+const allowedHosts = readAllowedHosts(process.env.ALLOWED_HOSTS);
+if ('error' in allowedHosts) refuse(allowedHosts.error);
+
 // The test hooks hand out OTPs: they are for a machine's own browser tests, never for a network.
 if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
   refuse(`MORVEL_TEST_HOOKS needs HOST to be a loopback address, not "${host}".`);
@@ -65,11 +70,14 @@ try {
 } catch (error) {
   refuse(error instanceof Error ? error.message : String(error));
 }
-const today = istDate((now ?? Date.now)());
+const startedAt = (now ?? Date.now)();
 
 if (file !== ':memory:') {
   try {
-    mkdirSync(dirname(file), { recursive: true });
+    // A folder the server makes, and its own default one, are for its user alone; a folder named in
+    // DATABASE keeps the mode its owner gave it (the files in it are the user's alone all the same).
+    makePrivateFolder(file);
+    if (file === defaultFile) keepFolderPrivate(dirname(file));
   } catch {
     refuse(
       `The folder of the database file ${file} cannot be made. Set DATABASE to a file in a folder that exists.`,
@@ -82,10 +90,11 @@ function openAndSeed(): Db {
   const db = openDatabase(file);
   const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
   if (farmerCount === 0) {
-    const seeded = seedDemo(db, { today });
+    // Only what has happened by now: today's evening comes with the evening.
+    const seeded = seedDemo(db, { today: startedAt });
     say(`Seeded ${file} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
   } else {
-    const added = extendDemo(db, today);
+    const added = extendDemo(db, startedAt);
     if (added > 0) say(`Added ${added} demo deliveries up to today.`);
   }
   return db;
@@ -94,9 +103,10 @@ let db: Db;
 try {
   db = openAndSeed();
 } catch (error) {
+  if (isBusy(error)) db = refuse(lockedDatabase(file));
   const detail = error instanceof Error ? error.message : String(error);
   db = refuse(
-    `The database file ${file} could not be opened (${detail}). Move it away to start with a new one, or set DATABASE to another file.`,
+    `The database file ${file} could not be opened (${detail}). Mend the cause and start again, or set DATABASE to another file.`,
   );
 }
 
@@ -107,6 +117,10 @@ const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : co
 
 const keysFile = demoKeysFile(file);
 const societyKeys = demoSocietyKeys(db, now ?? Date.now, keysFile);
+if (keysFile) keepFilePrivate(keysFile);
+// Key files handed to the server are its operator's: the server says so rather than change their mode.
+const looseKeyFile = (path: string) =>
+  say(`Warning: ${path} holds a private key and other users may read it: run "chmod 600 ${path}".`);
 const demoSociety = db
   .prepare('SELECT society_code FROM farmers WHERE phone = ?')
   .pluck()
@@ -118,6 +132,7 @@ const fcmFile = process.env.FCM_CREDENTIALS?.trim();
 if (fcmFile) {
   try {
     phoneSender = new FcmSender({ credentials: readFcmCredentials(fcmFile) });
+    if (othersMayRead(fcmFile)) looseKeyFile(fcmFile);
   } catch (error) {
     refuse(`FCM_CREDENTIALS: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -127,7 +142,10 @@ let appleSender: PushSender = consolePush;
 let apns: ReturnType<typeof readApnsSettings>;
 try {
   apns = readApnsSettings(process.env);
-  if (apns) appleSender = new ApnsSender({ ...apns, key: readApnsKey(apns.keyFile) });
+  if (apns) {
+    appleSender = new ApnsSender({ ...apns, key: readApnsKey(apns.keyFile) });
+    if (othersMayRead(apns.keyFile)) looseKeyFile(apns.keyFile);
+  }
 } catch (error) {
   refuse(`APNs: ${error instanceof Error ? error.message : String(error)}`);
 }
@@ -152,6 +170,11 @@ const app = buildApp({
   log: { level: logLevel, stream: readableLog(process.stdout) },
   pushSender,
   watchPaymentCycles: true,
+  allowedHost: hostCheck({
+    listenHost: host,
+    publicHost: 'host' in otpHost ? otpHost.host : undefined,
+    allowedHosts: 'hosts' in allowedHosts ? allowedHosts.hosts : [],
+  }),
 });
 
 async function start(): Promise<void> {
@@ -188,7 +211,7 @@ async function start(): Promise<void> {
     );
   }
   if (testHooks) say('Test hooks are on under /__test/.');
-  if (now) say(`Today is pinned to ${today} (MORVEL_TODAY).`);
+  if (now) say(`Today is pinned to ${istDateTime(startedAt)} India time (MORVEL_TODAY).`);
 }
 
 let stopping = false;

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { HINDI } from '../../common/sharedRules';
 import type { Db } from './db';
 import type { PushMessage, PushSender } from './push/pushSender';
 import { istDate, istIso, monthNames } from './time';
@@ -153,7 +154,7 @@ export class NoticeBoard {
     const pusher = this.pusher;
     const recipients = this.q.recipients.all(farmerId, this.now());
     for (const { phone, language, push_token } of recipients) {
-      const hindi = language === 2 && text.hi !== '';
+      const hindi = language === HINDI && text.hi !== '';
       const message: PushMessage = {
         title: hindi ? pushTitle.hi : pushTitle.en,
         body: hindi ? text.hi : text.en,

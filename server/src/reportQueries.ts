@@ -39,9 +39,10 @@ type DeliveryRow = [
 
 /** The months ('YYYY-MM') that bound a financial year and its seasons. */
 function yearMonths(finYear: number) {
+  const year = finYearRange(finYear);
   return {
-    from: `${finYear}-04`,
-    before: `${finYear + 1}-04`,
+    from: year.from.slice(0, 7),
+    before: year.before.slice(0, 7),
     summerEnds: `${finYear}-07`,
     winterStarts: `${finYear}-11`,
     marchStarts: `${finYear + 1}-03`,

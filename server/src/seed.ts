@@ -1,12 +1,15 @@
 import type { Db } from './db';
 import { type CattleType, priceDelivery, type RateLookup, rateChartLookup } from './rateChart';
-import { addDays, daysBetween, istDate } from './time';
+import { addDays, daysBetween, istStamp } from './time';
 
 export type SeedOptions = {
   /** How many farmers; the first four are the named demo farmers. */
   farmers?: number;
-  /** The last day with deliveries, 'YYYY-MM-DD' (India), or an instant. */
-  today?: string | Date;
+  /**
+   * How far the data goes: 'YYYY-MM-DD' (India) writes that whole day; an instant (or its milliseconds)
+   * writes only what has happened by then. Unset: up to now.
+   */
+  today?: string | Date | number;
   seed?: number;
 };
 
@@ -205,11 +208,17 @@ export const fullDeliveryDays = ['06-30', '07-01', '10-31', '11-01'] as const;
 const fullDay = (date: string, today: string) =>
   date === today || (fullDeliveryDays as readonly string[]).includes(date.slice(5));
 
-function todayText(today: SeedOptions['today']): string {
-  if (today === undefined) return istDate(Date.now());
-  if (today instanceof Date) return istDate(today.getTime());
-  return today;
+/** The day the data ends on and the 'YYYY-MM-DD HH:MM' (India) it goes up to, that minute included. */
+function seedLimit(today: SeedOptions['today']): { day: string; until: string } {
+  if (typeof today === 'string') return { day: today, until: `${today} 24:00` };
+  const until = istStamp(
+    today === undefined ? Date.now() : typeof today === 'number' ? today : today.getTime(),
+  );
+  return { day: until.slice(0, 10), until };
 }
+
+/** The demo's notifications come at this time of day, every fourth day. */
+const notificationTime = '09:15';
 
 const firstNames = [
   'Ramesh',
@@ -281,7 +290,7 @@ function writeDeliveries<T>(db: Db, from: string, write: () => T): T {
 export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
   const count = Math.max(1, Math.floor(options.farmers ?? demoFarmers.length));
   const seed = options.seed ?? demoSeed;
-  const today = todayText(options.today);
+  const { day: today, until } = seedLimit(options.today);
   const from = addDays(today, -historyDays);
   const existing = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
   if (existing > 0) throw new Error('The database already holds farmers; seed an empty database.');
@@ -340,54 +349,70 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
       for (let d = 0; d <= historyDays; d++) {
         const date = addDays(from, d);
         for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
+          if (row[0] > until) continue;
           insertDelivery.run(farmerId, ...row);
           deliveries++;
         }
       }
 
+      // The latest one came at the last such time that has passed.
+      const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
       for (const [n, note] of notificationTexts.entries()) {
-        const date = addDays(today, -n * 4);
-        insertNotification.run(farmerId, note.en, note.hi, n < 3 ? 0 : 1, iso(date, '09:15'));
+        const date = addDays(latest, -n * 4);
+        insertNotification.run(farmerId, note.en, note.hi, n < 3 ? 0 : 1, iso(date, notificationTime));
       }
     }
 
     writeCompanyInfo(db);
     writeNews(db, today);
-    db.prepare('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)').run(seed, today);
+    db.prepare('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)').run(seed, until);
   });
 
   return { farmers: count, deliveries, from, through: today };
 }
 
 /**
- * Adds the deliveries of the days since the demo data was written, so that a demo database kept
- * from an earlier day still shows today's collection. Yields the number of deliveries added.
+ * Adds the deliveries that have happened since the demo data was written, so that a demo database kept
+ * from an earlier day or hour still shows today's collection. A shift that a centre has already posted
+ * for (npm run deliver) gets no invented delivery beside it. Yields the number of deliveries added.
  */
-export function extendDemo(db: Db, today: string | Date = new Date()): number {
-  const through = todayText(today);
+export function extendDemo(db: Db, today: string | Date | number = Date.now()): number {
+  const { day: through, until } = seedLimit(today);
   const demo = db
     .prepare<[], { seed: number; seeded_through: string }>(
       'SELECT seed, seeded_through FROM demo_data WHERE id = 1',
     )
     .get();
-  if (!demo || demo.seeded_through >= through) return 0;
-  const days = Math.min(daysBetween(demo.seeded_through, through), historyDays);
+  // A bare day was written whole.
+  const since =
+    demo && (demo.seeded_through.length === 10 ? `${demo.seeded_through} 24:00` : demo.seeded_through);
+  if (!demo || !since || since >= until) return 0;
+  const days = Math.min(daysBetween(since.slice(0, 10), through), historyDays);
+  const first = addDays(through, -days);
   const farmers = db
     .prepare<[], { id: number; farmer_code: string; phone: string }>(
       'SELECT id, farmer_code, phone FROM farmers ORDER BY id',
     )
     .all();
+  const posted = new Set(
+    db
+      .prepare<[string], string>(
+        "SELECT farmer_id || ' ' || substr(collected_at, 1, 10) || ' ' || shift FROM milk_collections WHERE collected_at >= ?",
+      )
+      .pluck()
+      .all(first),
+  );
   const insert = db.prepare(`
     INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
       rate_paise, amount_paise)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   let added = 0;
-  writeDeliveries(db, addDays(through, -(days - 1)), () => {
+  writeDeliveries(db, first, () => {
     const chart = rateChartLookup(db);
     for (const farmer of farmers) {
       const demoFarmer = demoFarmers.find((f) => f.phone === farmer.phone);
       const profile = profileFor(demo.seed, farmer.farmer_code, demoFarmer?.cattle);
-      for (let d = days - 1; d >= 0; d--) {
+      for (let d = days; d >= 0; d--) {
         const date = addDays(through, -d);
         for (const row of deliveriesOn(
           demo.seed,
@@ -397,12 +422,13 @@ export function extendDemo(db: Db, today: string | Date = new Date()): number {
           chart,
           fullDay(date, through),
         )) {
+          if (row[0] <= since || row[0] > until || posted.has(`${farmer.id} ${date} ${row[1]}`)) continue;
           insert.run(farmer.id, ...row);
           added++;
         }
       }
     }
-    db.prepare('UPDATE demo_data SET seeded_through = ? WHERE id = 1').run(through);
+    db.prepare('UPDATE demo_data SET seeded_through = ? WHERE id = 1').run(until);
   });
   return added;
 }

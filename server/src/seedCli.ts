@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db';
+import { pinnedInstant } from './pinnedToday';
 import { seedDemo } from './seed';
-import { isValidDate } from './time';
 
 // npm run seed -- --farmers 1000 --database .data/load.sqlite [--today 2025-06-30]
-// --today (or MORVEL_TODAY, as for the server) is the last day with deliveries.
+// --today (or MORVEL_TODAY, as for the server: a day, from 10:00 India time, or a day and time such as
+// 2025-06-30T20:00) is the last day with deliveries; the data goes up to that time.
 const { values } = parseArgs({
   options: {
     farmers: { type: 'string', default: '4' },
@@ -21,8 +22,13 @@ if (!Number.isInteger(farmers) || farmers < 1) {
   console.error('--farmers must be a whole number of at least 1.');
   process.exit(1);
 }
-if (values.today !== undefined && !isValidDate(values.today)) {
-  console.error('--today must be a date such as 2025-06-30.');
+let until: number | undefined;
+try {
+  until = pinnedInstant(values.today);
+} catch {
+  console.error(
+    '--today must be a date such as 2025-06-30, or a date and India time such as 2025-06-30T20:00.',
+  );
   process.exit(1);
 }
 
@@ -34,7 +40,7 @@ try {
   const result = seedDemo(db, {
     farmers,
     seed: values.seed === undefined ? undefined : Number(values.seed),
-    today: values.today,
+    today: until,
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(

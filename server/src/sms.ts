@@ -10,7 +10,7 @@ export type OtpInbox = {
 
 // A host name as the last line of an OTP SMS may name it: labels of letters, digits and hyphens, or
 // an IPv4 address; never a port, a path or a blank, which would make phones ignore the line.
-const HOST_NAME =
+export const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 /**

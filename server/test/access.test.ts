@@ -7,6 +7,7 @@ import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
 import { authMessages } from '../src/auth';
 import { openDatabase } from '../src/db';
 import { messages } from '../src/errors';
+import { hostCheck } from '../src/hosts';
 import type { Access } from '../src/http';
 import { MemorySmsSender } from '../src/sms';
 import {
@@ -291,6 +292,8 @@ describe('the bound per client address', () => {
 });
 
 describe('requests from other sites', () => {
+  // The site's own name, as a deployment names it in ALLOWED_HOSTS.
+  const morvelTest = hostCheck({ listenHost: '127.0.0.1', allowedHosts: ['morvel.test'] });
   const post = (server: TestServer, path: string, headers: Record<string, string>, token = '') =>
     server.app.inject({
       method: 'POST',
@@ -304,7 +307,7 @@ describe('requests from other sites', () => {
     });
 
   it('refuses a request that Fetch Metadata or Origin marks as cross-site, on every kind of route, and does nothing', async () => {
-    const server = startServer();
+    const server = startServer({ allowedHost: morvelTest });
     insertFixture(server.db);
     const token = await signIn(server, farmerA.phone);
     server.clock.advance(60_000);

@@ -12,7 +12,7 @@ import { openDatabase } from '../src/db';
 import { deliveryNotice } from '../src/notices';
 import { ApnsSender, readApnsKey, readApnsSettings } from '../src/push/apns';
 import { FcmSender } from '../src/push/fcm';
-import { MemoryPushSender, PushRouter, webSubscription } from '../src/push/pushSender';
+import { ConsolePushSender, MemoryPushSender, PushRouter, webSubscription } from '../src/push/pushSender';
 import { vapidKeys, WebPushSender } from '../src/push/webPush';
 import { call, farmerA, farmerB, insertFixture, seconds, signIn, startServer } from './helpers';
 import { startPushReceiver } from './pushReceiver';
@@ -22,6 +22,17 @@ const message = {
   body: 'Morning delivery: 5.20\u00a0L, FAT 4.1\u00a0%, SNF 8.5\u00a0%, ₹\u00a0226.98',
   kind: 'delivery' as const,
 };
+
+describe('the console push service', () => {
+  it('prints "Push to <number read out>: <message>" for a phone without FCM or APNs', async () => {
+    const printed: string[] = [];
+    const sender = new ConsolePushSender((line) => printed.push(line));
+    assert.equal(await sender.send('fcm-device-token:APA91b', message, '9876543210'), 'sent');
+    assert.deepEqual(printed, [
+      'Push to 98765 43210: Morning delivery: 5.20\u00a0L, FAT 4.1\u00a0%, SNF 8.5\u00a0%, ₹\u00a0226.98',
+    ]);
+  });
+});
 
 describe('the Web Push sender', () => {
   let receiver: Awaited<ReturnType<typeof startPushReceiver>>;

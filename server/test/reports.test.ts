@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { finYearOfMonth } from '../../common/finYear';
 import { openDatabase } from '../src/db';
 import { messages } from '../src/http';
 import { reportQueries, rupees } from '../src/reportQueries';
 import { seedDemo } from '../src/seed';
-import { addDays, finYearOf, finYearRange, monthNames } from '../src/time';
+import { addDays, finYearRange, monthNames } from '../src/time';
 import { call, farmerA, farmerB, insertFixture, signIn, startServer, type TestServer } from './helpers';
 
 describe('report figures', () => {
@@ -234,7 +235,10 @@ describe('report figures on generated deliveries', () => {
       let checked = 0;
       for (let day = '2024-02-25'; day <= '2025-07-05'; day = addDays(day, 1)) {
         for (const farmerId of [1, 2]) {
-          for (const finYear of [finYearOf(day) - 1, finYearOf(day)]) {
+          for (const finYear of [
+            finYearOfMonth(Number(day.slice(0, 4)), Number(day.slice(5, 7))) - 1,
+            finYearOfMonth(Number(day.slice(0, 4)), Number(day.slice(5, 7))),
+          ]) {
             const { from, before } = finYearRange(finYear);
             const expected = calendar.all(farmerId, from, before, day).map((p) => ({
               DateRange: `${p.start.slice(8)}-${p.end.slice(8)}`,
