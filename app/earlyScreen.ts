@@ -9,10 +9,9 @@ import type { EarlyScreen } from '@/api/pageScript';
 import type { DashboardStats } from '@/api/types';
 import { finYearName, finYearStart } from '@/common/finYear';
 import { todaysCollectionSentence } from '@/common/readAloud';
+import { ENGLISH, HINDI } from '@/common/sharedRules';
 import { COMPACT_WIDTH } from '@/components/compactWidth';
 import { shownValue } from '@/components/shownValue';
-
-import { ENGLISH, HINDI } from './AppConfig';
 
 /** The template's id of each language the app speaks. */
 const templateIds: Record<number, string> = { [ENGLISH]: 'early-screen-en', [HINDI]: 'early-screen-hi' };
