@@ -42,7 +42,7 @@ export type ScreenPage = { document: Document; innerWidth: number };
 const OVERLAY = 'early-screen';
 
 /** The longest the early screen waits for its fonts. */
-const FONT_WAIT_MS = 1000;
+const FONT_WAIT_MS = 300;
 
 /** The app has drawn a screen of its own in `root`: the dashboard with its figures, a window, a field. */
 function appHasDrawn(root: Element): boolean {
@@ -95,8 +95,8 @@ export function showEarlyScreen(page: ScreenPage, languageId: unknown, stats: Da
   overlay.append(style.content.cloneNode(true), screen);
   document.body.appendChild(overlay);
   // Laid out but unseen, the screen has the browser fetch its fonts; it shows once they are in, so that no
-  // text changes face (and size) on screen. A Hindi screen's Devanagari faces are large: on a slow line it
-  // shows after a second without them, as the app's own screen does.
+  // text changes face (and size) on screen, or after a short wait without them on a slow line, as the
+  // app's own screen does (its fonts swap in as they come).
   const reveal = () => {
     if (!overlay.isConnected || overlay.style.visibility === 'visible') return;
     overlay.style.visibility = 'visible';

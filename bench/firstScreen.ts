@@ -143,7 +143,8 @@ function observerScript(shown: string): string {
       return true;
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    // Attributes too: the page's own early screen shows by its style.
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });`;
 }
 
@@ -237,6 +238,8 @@ async function tapToData(
   target: (typeof drawerTargets)[number],
   timeoutMs: number,
 ): Promise<Tap> {
+  // The taps time the app: the dashboard that the page draws before the app's code is a picture.
+  await page.locator('#early-screen').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
   const item = page.getByRole('menuitem', { name: target.label });
   // The drawer slides in; a tap before it has settled may land beside the item.
@@ -380,9 +383,16 @@ async function blankVisit(
  * history is forgotten first, as the server allows only a few OTPs a number in a while.
  */
 async function freshSession(standIn: StandIn) {
-  await standIn.resetFailures();
-  return apiSession(standIn, '9876543210');
+  // One sign-in at a time: runs side by side would read each other's OTPs.
+  const turn = signIns.then(async () => {
+    await standIn.resetFailures();
+    return apiSession(standIn, '9876543210');
+  });
+  signIns = turn.catch(() => {});
+  return turn;
 }
+
+let signIns: Promise<unknown> = Promise.resolve();
 
 /**
  * The whole start-up in Chromium against the real stand-in server, from navigation to the first
