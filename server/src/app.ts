@@ -49,6 +49,11 @@ export type AppOptions = {
   timeouts?: Partial<Timeouts>;
   /** Carries each new notification to the farmer's phones and browsers; none when left out. */
   pushSender?: PushSender;
+  /**
+   * The company sends alerts by SMS: a farmer who chooses them gets each delivery and payment through
+   * `smsSender` (off when left out, since each message costs the company).
+   */
+  smsAlerts?: boolean;
   /** Notifies the farmers of each payment cycle once it has ended, at start and every minute. */
   watchPaymentCycles?: boolean;
   /** How often the refused society keys of the minutes that have ended are logged (tests shorten it). */
@@ -182,9 +187,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const auth = new AuthService(options.db, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
   });
-  const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db) };
+  const smsAlerts = options.smsAlerts === true;
+  const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db), smsAlerts };
   const now = () => clock.now();
-  const notices = new NoticeBoard(options.db, now, options.pushSender, app.log);
+  const notices = new NoticeBoard(
+    options.db,
+    now,
+    options.pushSender,
+    app.log,
+    smsAlerts ? options.smsSender : undefined,
+  );
   app.decorate('notices', notices);
 
   // A database locked by another writer must not stop the start; the next round will purge.

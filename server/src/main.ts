@@ -26,6 +26,7 @@ const logLevel = process.env.LOG_LEVEL ?? 'warn';
 const maxConnections = Number(process.env.MAX_CONNECTIONS ?? defaultMaxConnections);
 const signInLimit = Number(process.env.SIGNIN_LIMIT_PER_ADDRESS ?? defaultSignInLimit);
 const familiesPerFarmer = Number(process.env.SESSIONS_PER_FARMER ?? authLimits.familiesPerFarmer);
+const smsAlertsSetting = (process.env.SMS_ALERTS ?? '').trim().toLowerCase();
 const staticDir = process.env.WEB_DIR || fileURLToPath(new URL('../../dist/', import.meta.url));
 
 // Written straight to the stream, so that a harness reading the pipe sees each line at once.
@@ -51,6 +52,9 @@ if (!Number.isSafeInteger(familiesPerFarmer) || familiesPerFarmer < 1) {
 }
 if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
   refuse(`MAX_CONNECTIONS must be a whole number of at least 1, not "${process.env.MAX_CONNECTIONS}".`);
+}
+if (!['', 'on', 'off'].includes(smsAlertsSetting)) {
+  refuse(`SMS_ALERTS must be "on" or "off", not "${process.env.SMS_ALERTS}".`);
 }
 if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
   refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
@@ -170,6 +174,7 @@ const app = buildApp({
   log: { level: logLevel, stream: readableLog(process.stdout) },
   pushSender,
   watchPaymentCycles: true,
+  smsAlerts: smsAlertsSetting === 'on',
   allowedHost: hostCheck({
     listenHost: host,
     publicHost: 'host' in otpHost ? otpHost.host : undefined,
@@ -210,6 +215,8 @@ async function start(): Promise<void> {
       `iPhones' push messages go through APNs (${apns.sandbox ? 'sandbox' : 'production'}, ${apns.keyFile}).`,
     );
   }
+  if (smsAlertsSetting === 'on')
+    say('Alerts by SMS are on (SMS_ALERTS): they appear here as "SMS to <number>: …".');
   if (testHooks) say('Test hooks are on under /__test/.');
   if (now) say(`Today is pinned to ${istDateTime(startedAt)} India time (MORVEL_TODAY).`);
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { HINDI } from '../../common/sharedRules';
 import type { Db } from './db';
 import type { PushMessage, PushSender } from './push/pushSender';
+import type { SmsSender } from './sms';
 import { istDate, istIso, monthNames } from './time';
 
 /** A notification's text in both languages. */
@@ -40,10 +41,17 @@ export function paymentNotice(start: string, end: string, paise: number): Notice
 
 const pushTitle = { en: 'MORVEL', hi: 'मोरवेल' };
 
+/** A notice's text in the farmer's language (his language is Hindi and the Hindi text is there). */
+const inLanguage = (text: NoticeText, language: number) =>
+  language === HINDI && text.hi !== ''
+    ? { title: pushTitle.hi, body: text.hi }
+    : { title: pushTitle.en, body: text.en };
+
 /**
  * Writes farmers' notifications, then pushes each to the phones and browsers of the farmer's live
- * sessions. Writing is part of the caller's transaction; pushing happens afterwards, off the answer's
- * path, and a token that the push service reports gone is dropped.
+ * sessions, and sends it by SMS to a farmer who has chosen alerts by SMS where the company sends them.
+ * Writing is part of the caller's transaction; pushing happens afterwards, off the answer's path, and a
+ * token that the push service reports gone is dropped.
  */
 export class NoticeBoard {
   private readonly q;
@@ -55,8 +63,13 @@ export class NoticeBoard {
     private readonly now: () => number,
     private readonly pusher: PushSender | undefined,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
+    /** The SMS sender that alerts go through; none where the company sends no alerts by SMS. */
+    private readonly smsAlerts?: SmsSender,
   ) {
     this.q = {
+      smsRecipient: db.prepare<[number], { phone: string; language: number }>(
+        'SELECT phone, default_language AS language FROM farmers WHERE id = ? AND sms_alerts = 1',
+      ),
       insert: db.prepare(
         `INSERT OR IGNORE INTO notifications (farmer_id, description_en, description_hi, is_read, created_at, once_key)
          VALUES (?, ?, ?, 0, ?, ?)`,
@@ -94,12 +107,18 @@ export class NoticeBoard {
   }
 
   /**
-   * Writes the notification (once only for a given `onceKey`) and yields a function that pushes it, to
-   * be called once the caller's transaction has committed; undefined when nothing was written.
+   * Writes the notification (once only for a given `onceKey`) and yields a function that pushes it (and
+   * sends it by SMS, unless `sms` is false), to be called once the caller's transaction has committed;
+   * undefined when nothing was written.
    */
-  add(farmerId: number, text: NoticeText, onceKey: string | null = null): (() => void) | undefined {
+  add(
+    farmerId: number,
+    text: NoticeText,
+    onceKey: string | null = null,
+    { sms = true }: { sms?: boolean } = {},
+  ): (() => void) | undefined {
     const written = this.q.insert.run(farmerId, text.en, text.hi, istIso(this.now()), onceKey).changes > 0;
-    return written ? () => this.push(farmerId, text) : undefined;
+    return written ? () => this.push(farmerId, text, sms) : undefined;
   }
 
   /**
@@ -144,22 +163,22 @@ export class NoticeBoard {
     const paise = this.q.farmerCyclePaise.get(farmerId, cycle.start_date) ?? 0;
     const text = paymentNotice(cycle.start_date, cycle.end_date, paise);
     this.q.correct.run(text.en, text.hi, farmerId, onceKey, text.en, text.hi);
-    // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it.
-    return this.q.cycleNoticed.get(onceKey) ? this.add(farmerId, text, onceKey) : undefined;
+    // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it. No
+    // SMS for it: each SMS costs the company, and the delivery's own is the one of this delivery.
+    return this.q.cycleNoticed.get(onceKey) ? this.add(farmerId, text, onceKey, { sms: false }) : undefined;
   }
 
-  /** Sends the text to each push token of the farmer's live sessions, in the farmer's language. */
-  push(farmerId: number, text: NoticeText): void {
+  /**
+   * Sends the text to each push token of the farmer's live sessions, and with `sms` by SMS where he has
+   * chosen it, in the farmer's language.
+   */
+  push(farmerId: number, text: NoticeText, sms = true): void {
+    if (sms && this.smsAlerts) this.sendSms(this.smsAlerts, farmerId, text);
     if (!this.pusher) return;
     const pusher = this.pusher;
     const recipients = this.q.recipients.all(farmerId, this.now());
     for (const { phone, language, push_token } of recipients) {
-      const hindi = language === HINDI && text.hi !== '';
-      const message: PushMessage = {
-        title: hindi ? pushTitle.hi : pushTitle.en,
-        body: hindi ? text.hi : text.en,
-        kind: text.kind,
-      };
+      const message: PushMessage = { ...inLanguage(text, language), kind: text.kind };
       pusher
         .send(push_token, message, phone)
         .then((outcome) => {
@@ -167,5 +186,15 @@ export class NoticeBoard {
         })
         .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent'));
     }
+  }
+
+  /** One SMS to the farmer's number, when he has chosen alerts by SMS: "MORVEL: Morning delivery: …". */
+  private sendSms(sender: SmsSender, farmerId: number, text: NoticeText): void {
+    const recipient = this.q.smsRecipient.get(farmerId);
+    if (!recipient) return;
+    const { title, body } = inLanguage(text, recipient.language);
+    Promise.resolve()
+      .then(() => sender.sendAlert(recipient.phone, `${title}: ${body}`))
+      .catch((error: unknown) => this.log.warn({ err: error }, 'An SMS alert could not be sent'));
   }
 }

@@ -66,6 +66,8 @@ const dataRoutes: {
   { path: 'Common/GetNews', fields: sitesOfA, farmerId: false, others: sitesOfB },
   { path: 'Common/GetAbout', fields: {}, farmerId: false },
   { path: 'Profile/UpdateLanguage', fields: { LanguageId: 1 }, farmerId: false },
+  { path: 'Profile/GetAlerts', fields: {}, farmerId: false },
+  { path: 'Profile/UpdateSmsAlerts', fields: { On: 0 }, farmerId: false },
   { path: 'Farmer/Logout', fields: {}, farmerId: false, signsOut: true },
 ];
 
@@ -75,7 +77,8 @@ describe('access to the API', () => {
   let tokenB: string;
   const routes: { path: string; access: Access | undefined }[] = [];
   before(async () => {
-    server = startServer();
+    // With alerts by SMS offered, so that every route answers its own farmer.
+    server = startServer({ smsAlerts: true });
     insertFixture(server.db);
     server.db.exec(`
       INSERT INTO plants (id, name) VALUES (2, 'Other Plant');
