@@ -17,7 +17,7 @@ export type FirstScreenTemplate = { html: string; css: string; latin: string[]; 
 
 // A demo farmer of each language (the stand-in's seed), and a day on which both have delivered this morning.
 const farmers = { en: '9876543210', hi: '9876543211' } as const;
-const day = '2026-12-10';
+const day = '2026-12-10T10:00';
 
 /** The early requests' answers are let through; what the app asks for after its figures is held, as on a slow line. */
 const early = /\/api\/(Init\/GetInitialData|Farmer\/LoginByToken|Reports\/GetDashboardStats)\?/;
