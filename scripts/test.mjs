@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresBin, startCluster } from './pg-cluster.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-output');
@@ -98,6 +99,19 @@ if (existsSync(jestFile)) {
 nodeTests('server', testFiles('server/test'));
 // The stand-in keeps India's time whatever the machine's zone: once more on a machine in California.
 nodeTests('server in another time zone', testFiles('server/test'), [], { TZ: 'America/Los_Angeles' });
+
+// The same server suite on PostgreSQL, in a throwaway cluster that the run starts and stops.
+if (postgresBin()) {
+  const cluster = await startCluster();
+  try {
+    nodeTests('server on PostgreSQL', testFiles('server/test'), [], { MORVEL_TEST_PG: cluster.url });
+  } finally {
+    cluster.stop();
+  }
+} else {
+  failed += 1;
+  lines.push('server on PostgreSQL: PostgreSQL is not installed (apt-get install -y postgresql)');
+}
 
 // The phones' bundles must still compile: a web-only change can break them without any test noticing.
 for (const platform of ['android', 'ios']) {

@@ -8,7 +8,6 @@ import { apiPlugin } from './api';
 import { AuthService } from './auth';
 import { Clock } from './clock';
 import { collectionPlugin } from './collection';
-import { type Db, waitForNoLock } from './db';
 import { failure, messages } from './errors';
 import { type HostCheck, hostCheck } from './hosts';
 import type { RouteDeps } from './http';
@@ -18,6 +17,7 @@ import type { PushSender } from './push/pushSender';
 import { reportQueries } from './reportQueries';
 import { controllers } from './routes';
 import { isOtpInbox, type SmsSender } from './sms';
+import type { Store } from './store';
 import { registerTestHooks } from './testHooks';
 import { clientErrorHandler, insideBuild, isEnvelopePath, plainBadRequest, plainNotFound } from './webBuild';
 
@@ -29,7 +29,8 @@ declare module 'fastify' {
 }
 
 export type AppOptions = {
-  db: Db;
+  /** The database, on either engine. */
+  store: Store;
   smsSender: SmsSender;
   /** The web build, served at "/" with index.html for any other page address. */
   staticDir?: string;
@@ -56,6 +57,11 @@ export type AppOptions = {
   smsAlerts?: boolean;
   /** Notifies the farmers of each payment cycle once it has ended, at start and every minute. */
   watchPaymentCycles?: boolean;
+  /**
+   * Deletes expired sign-in records at start and every hour (default true). With several processes one
+   * of them does it (see `backgroundWork`), and the serving ones leave it.
+   */
+  purge?: boolean;
   /** How often the refused society keys of the minutes that have ended are logged (tests shorten it). */
   keyReportEveryMs?: number;
   /** The Host names the server answers to; the loopback names alone when left out. */
@@ -125,6 +131,59 @@ export function inlineScriptHashes(html: string): string[] {
   );
 }
 
+/**
+ * The work that runs beside the requests, in one process only: the hourly clean-up of expired sign-in
+ * records (in small batches) and the watch of ended payment cycles. A failure (a database busy with
+ * another writer) is logged; the next round tries again.
+ */
+export function backgroundWork(options: {
+  auth: AuthService;
+  notices: NoticeBoard;
+  log: Pick<FastifyInstance['log'], 'debug' | 'info' | 'warn'>;
+  purge: boolean;
+  watchPaymentCycles: boolean;
+}): { start(): Promise<void>; stop(): void } {
+  const { auth, notices, log } = options;
+  let running = false;
+  const purge = async () => {
+    try {
+      log.debug(await auth.purgeExpired(), 'Purged expired sign-in records');
+    } catch (error) {
+      log.warn({ err: error }, 'Could not purge expired sign-in records');
+    }
+  };
+  const noticeCycles = async () => {
+    // A round still under way (a slow database) is not joined by the next.
+    if (running) return;
+    running = true;
+    try {
+      const written = await notices.noticeEndedCycle();
+      if (written > 0) log.info({ written }, 'Notified the payments of the cycle that has ended');
+    } catch (error) {
+      log.warn({ err: error }, 'Could not notify the payments of the cycle that has ended');
+    } finally {
+      running = false;
+    }
+  };
+  const timers: NodeJS.Timeout[] = [];
+  return {
+    async start() {
+      if (options.purge) {
+        await purge();
+        timers.push(setInterval(purge, purgeIntervalMs));
+      }
+      if (options.watchPaymentCycles) {
+        await noticeCycles();
+        timers.push(setInterval(noticeCycles, cycleWatchMs));
+      }
+      for (const timer of timers) timer.unref();
+    },
+    stop() {
+      for (const timer of timers) clearInterval(timer);
+    },
+  };
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
@@ -182,16 +241,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     strictTransportSecurity: false,
   });
 
-  waitForNoLock(options.db);
   const clock = new Clock(options.now);
-  const auth = new AuthService(options.db, () => clock.now(), options.smsSender, {
+  const auth = new AuthService(options.store, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
   });
   const smsAlerts = options.smsAlerts === true;
-  const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db), smsAlerts };
+  const deps: RouteDeps = {
+    store: options.store,
+    auth,
+    clock,
+    reports: reportQueries(options.store),
+    smsAlerts,
+  };
   const now = () => clock.now();
   const notices = new NoticeBoard(
-    options.db,
+    options.store,
     now,
     options.pushSender,
     app.log,
@@ -199,35 +263,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
   app.decorate('notices', notices);
 
-  // A database locked by another writer must not stop the start; the next round will purge.
-  const purge = () => {
-    try {
-      app.log.debug(auth.purgeExpired(), 'Purged expired sign-in records');
-    } catch (error) {
-      app.log.warn({ err: error }, 'Could not purge expired sign-in records');
-    }
-  };
-  const noticeCycles = () => {
-    try {
-      const written = notices.noticeEndedCycle();
-      if (written > 0) app.log.info({ written }, 'Notified the payments of the cycle that has ended');
-    } catch (error) {
-      app.log.warn({ err: error }, 'Could not notify the payments of the cycle that has ended');
-    }
-  };
-  const timers: NodeJS.Timeout[] = [];
-  app.addHook('onReady', (done) => {
-    purge();
-    timers.push(setInterval(purge, purgeIntervalMs));
-    if (options.watchPaymentCycles) {
-      noticeCycles();
-      timers.push(setInterval(noticeCycles, cycleWatchMs));
-    }
-    for (const timer of timers) timer.unref();
-    done();
+  const background = backgroundWork({
+    auth,
+    notices,
+    log: app.log,
+    purge: options.purge ?? true,
+    watchPaymentCycles: options.watchPaymentCycles ?? false,
+  });
+  app.addHook('onReady', async () => {
+    await background.start();
   });
   app.addHook('onClose', (_instance, done) => {
-    for (const timer of timers) clearInterval(timer);
+    background.stop();
     done();
   });
 
@@ -241,7 +288,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(collectionPlugin, {
     prefix: '/collection',
-    db: options.db,
+    store: options.store,
     now,
     notices,
     ...(options.keyReportEveryMs ? { keyReportEveryMs: options.keyReportEveryMs } : {}),

@@ -23,6 +23,8 @@ export class Fields {
   text(name: string, limit: number): string {
     const value = this.optional(name, limit);
     if (value === undefined || value.trim() === '') throw new ApiError(`${name} is missing.`);
+    // No field of the app holds a NUL, and PostgreSQL cannot store one in a text.
+    if (value.includes('\u0000')) throw new ApiError(`${name} is not valid.`);
     return value;
   }
 

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { HINDI } from '../../common/sharedRules';
-import type { Db } from './db';
 import type { PushMessage, PushSender } from './push/pushSender';
 import type { SmsSender } from './sms';
+import type { Queries, Store } from './store';
 import { istDate, istIso, monthNames } from './time';
 
 /** A notification's text in both languages. */
@@ -47,77 +47,60 @@ const inLanguage = (text: NoticeText, language: number) =>
     ? { title: pushTitle.hi, body: text.hi }
     : { title: pushTitle.en, body: text.en };
 
+const sql = {
+  smsRecipient: 'SELECT phone, default_language AS language FROM farmers WHERE id = ? AND sms_alerts = 1',
+  insert: `INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at, once_key)
+    VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT DO NOTHING`,
+  recipients: `SELECT DISTINCT f.phone, f.default_language AS language, s.push_token
+    FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+    WHERE s.farmer_id = ? AND s.push_token IS NOT NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  dropToken: 'UPDATE sessions SET push_token = NULL WHERE push_token = ?',
+  endedCycle: `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
+    ORDER BY start_date DESC LIMIT 1`,
+  cyclePayments: 'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
+  cycleOf:
+    'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
+  farmerCyclePaise: 'SELECT paise FROM farmer_period_totals WHERE farmer_id = ? AND start_date = ?',
+  cycleNoticed: 'SELECT 1 FROM notifications WHERE once_key = ? LIMIT 1',
+  // Unread again: the farmer who read the old amount should see the new one.
+  correct: `UPDATE notifications SET description_en = ?, description_hi = ?, is_read = 0
+    WHERE farmer_id = ? AND once_key = ? AND (description_en <> ? OR description_hi <> ?)`,
+} as const;
+
+type Cycle = { start_date: string; end_date: string };
+
 /**
  * Writes farmers' notifications, then pushes each to the phones and browsers of the farmer's live
  * sessions, and sends it by SMS to a farmer who has chosen alerts by SMS where the company sends them.
- * Writing is part of the caller's transaction; pushing happens afterwards, off the answer's path, and a
+ * Writing is part of the caller's unit of work; pushing happens afterwards, off the answer's path, and a
  * token that the push service reports gone is dropped.
  */
 export class NoticeBoard {
-  private readonly q;
   /** The start of the last ended cycle whose payments were notified. */
   private noticedCycle: string | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly pusher: PushSender | undefined,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
     /** The SMS sender that alerts go through; none where the company sends no alerts by SMS. */
     private readonly smsAlerts?: SmsSender,
-  ) {
-    this.q = {
-      smsRecipient: db.prepare<[number], { phone: string; language: number }>(
-        'SELECT phone, default_language AS language FROM farmers WHERE id = ? AND sms_alerts = 1',
-      ),
-      insert: db.prepare(
-        `INSERT OR IGNORE INTO notifications (farmer_id, description_en, description_hi, is_read, created_at, once_key)
-         VALUES (?, ?, ?, 0, ?, ?)`,
-      ),
-      recipients: db.prepare<[number, number], { phone: string; language: number; push_token: string }>(
-        `SELECT DISTINCT f.phone, f.default_language AS language, s.push_token
-         FROM sessions s JOIN farmers f ON f.id = s.farmer_id
-         WHERE s.farmer_id = ? AND s.push_token IS NOT NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
-      ),
-      dropToken: db.prepare('UPDATE sessions SET push_token = NULL WHERE push_token = ?'),
-      endedCycle: db.prepare<[string], { start_date: string; end_date: string }>(
-        `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
-         ORDER BY start_date DESC LIMIT 1`,
-      ),
-      cyclePayments: db.prepare<[string], { farmer_id: number; paise: number }>(
-        'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
-      ),
-      cycleOf: db.prepare<[string], { start_date: string; end_date: string }>(
-        'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
-      ),
-      farmerCyclePaise: db
-        .prepare<[number, string], number>(
-          'SELECT paise FROM farmer_period_totals WHERE farmer_id = ? AND start_date = ?',
-        )
-        .pluck(),
-      cycleNoticed: db
-        .prepare<[string], number>('SELECT 1 FROM notifications WHERE once_key = ? LIMIT 1')
-        .pluck(),
-      // Unread again: the farmer who read the old amount should see the new one.
-      correct: db.prepare(
-        `UPDATE notifications SET description_en = ?, description_hi = ?, is_read = 0
-         WHERE farmer_id = ? AND once_key = ? AND (description_en <> ? OR description_hi <> ?)`,
-      ),
-    };
-  }
+  ) {}
 
   /**
-   * Writes the notification (once only for a given `onceKey`) and yields a function that pushes it (and
-   * sends it by SMS, unless `sms` is false), to be called once the caller's transaction has committed;
-   * undefined when nothing was written.
+   * Writes the notification (once only for a given `onceKey`) within the unit `q`, and yields a function
+   * that pushes it (and sends it by SMS, unless `sms` is false), to be called once the unit has
+   * committed; undefined when nothing was written.
    */
-  add(
+  async add(
+    q: Queries,
     farmerId: number,
     text: NoticeText,
     onceKey: string | null = null,
     { sms = true }: { sms?: boolean } = {},
-  ): (() => void) | undefined {
-    const written = this.q.insert.run(farmerId, text.en, text.hi, istIso(this.now()), onceKey).changes > 0;
+  ): Promise<(() => void) | undefined> {
+    const written = (await q.run(sql.insert, [farmerId, text.en, text.hi, istIso(this.now()), onceKey])) > 0;
     return written ? () => this.push(farmerId, text, sms) : undefined;
   }
 
@@ -125,23 +108,27 @@ export class NoticeBoard {
    * Notifies each farmer of the payment of the latest cycle that has ended, once: yields how many
    * notifications were written now.
    */
-  noticeEndedCycle(): number {
-    const cycle = this.q.endedCycle.get(istDate(this.now()));
+  async noticeEndedCycle(): Promise<number> {
+    const cycle = await this.store.get<Cycle>(sql.endedCycle, [istDate(this.now())]);
     // Checked every minute: a cycle already gone through is not written again (each farmer's once_key
     // would refuse it anyway, but only after a write for every farmer).
     if (!cycle || cycle.start_date === this.noticedCycle) return 0;
-    const pushes = this.db.transaction(() =>
-      this.q.cyclePayments
-        .all(cycle.start_date)
-        .map(({ farmer_id, paise }) =>
-          this.add(
-            farmer_id,
-            paymentNotice(cycle.start_date, cycle.end_date, paise),
-            `payment:${cycle.start_date}`,
-          ),
-        )
-        .filter((push) => push !== undefined),
-    )();
+    const pushes = await this.store.write(async (q) => {
+      const written: (() => void)[] = [];
+      const payments = await q.all<{ farmer_id: number; paise: number }>(sql.cyclePayments, [
+        cycle.start_date,
+      ]);
+      for (const { farmer_id, paise } of payments) {
+        const push = await this.add(
+          q,
+          farmer_id,
+          paymentNotice(cycle.start_date, cycle.end_date, paise),
+          `payment:${cycle.start_date}`,
+        );
+        if (push) written.push(push);
+      }
+      return written;
+    });
     this.noticedCycle = cycle.start_date;
     for (const push of pushes) push();
     return pushes.length;
@@ -152,20 +139,22 @@ export class NoticeBoard {
    * payment: the farmer's "Payment for …" notification takes the new amount, in both languages, and is
    * unread again, but is not pushed (the delivery's own notification is, and a second message for one
    * delivery could read as a second payment). A farmer who had delivered nothing in that cycle, and so had
-   * no such notification, gets one as the others did. Part of the caller's transaction, after the insert;
+   * no such notification, gets one as the others did. Part of the caller's unit, after the insert;
    * yields the push of a notification written new.
    */
-  noticeLateDelivery(farmerId: number, day: string): (() => void) | undefined {
-    const cycle = this.q.cycleOf.get(day);
+  async noticeLateDelivery(q: Queries, farmerId: number, day: string): Promise<(() => void) | undefined> {
+    const cycle = await q.get<Cycle>(sql.cycleOf, [day]);
     // A delivery of the running cycle: its payment is notified once the cycle ends.
     if (!cycle || cycle.end_date >= istDate(this.now())) return undefined;
     const onceKey = `payment:${cycle.start_date}`;
-    const paise = this.q.farmerCyclePaise.get(farmerId, cycle.start_date) ?? 0;
+    const paise = (await q.value<number>(sql.farmerCyclePaise, [farmerId, cycle.start_date])) ?? 0;
     const text = paymentNotice(cycle.start_date, cycle.end_date, paise);
-    this.q.correct.run(text.en, text.hi, farmerId, onceKey, text.en, text.hi);
+    await q.run(sql.correct, [text.en, text.hi, farmerId, onceKey, text.en, text.hi]);
     // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it. No
     // SMS for it: each SMS costs the company, and the delivery's own is the one of this delivery.
-    return this.q.cycleNoticed.get(onceKey) ? this.add(farmerId, text, onceKey, { sms: false }) : undefined;
+    return (await q.value(sql.cycleNoticed, [onceKey]))
+      ? this.add(q, farmerId, text, onceKey, { sms: false })
+      : undefined;
   }
 
   /**
@@ -176,25 +165,31 @@ export class NoticeBoard {
     if (sms && this.smsAlerts) this.sendSms(this.smsAlerts, farmerId, text);
     if (!this.pusher) return;
     const pusher = this.pusher;
-    const recipients = this.q.recipients.all(farmerId, this.now());
-    for (const { phone, language, push_token } of recipients) {
-      const message: PushMessage = { ...inLanguage(text, language), kind: text.kind };
-      pusher
-        .send(push_token, message, phone)
-        .then((outcome) => {
-          if (outcome === 'gone') this.q.dropToken.run(push_token);
-        })
-        .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent'));
-    }
+    this.store
+      .all<{ phone: string; language: number; push_token: string }>(sql.recipients, [farmerId, this.now()])
+      .then((recipients) => {
+        for (const { phone, language, push_token } of recipients) {
+          const message: PushMessage = { ...inLanguage(text, language), kind: text.kind };
+          pusher
+            .send(push_token, message, phone)
+            .then(async (outcome) => {
+              if (outcome === 'gone') await this.store.run(sql.dropToken, [push_token]);
+            })
+            .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent'));
+        }
+      })
+      .catch((error: unknown) => this.log.warn({ err: error }, 'The push messages could not be sent'));
   }
 
   /** One SMS to the farmer's number, when he has chosen alerts by SMS: "MORVEL: Morning delivery: …". */
   private sendSms(sender: SmsSender, farmerId: number, text: NoticeText): void {
-    const recipient = this.q.smsRecipient.get(farmerId);
-    if (!recipient) return;
-    const { title, body } = inLanguage(text, recipient.language);
-    Promise.resolve()
-      .then(() => sender.sendAlert(recipient.phone, `${title}: ${body}`))
+    this.store
+      .get<{ phone: string; language: number }>(sql.smsRecipient, [farmerId])
+      .then((recipient) => {
+        if (!recipient) return;
+        const { title, body } = inLanguage(text, recipient.language);
+        return sender.sendAlert(recipient.phone, `${title}: ${body}`);
+      })
       .catch((error: unknown) => this.log.warn({ err: error }, 'An SMS alert could not be sent'));
   }
 }

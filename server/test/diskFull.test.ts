@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { societyKeys } from '../src/collection';
-import { openDatabase } from '../src/db';
+import { openSqliteStore } from '../src/db';
+import type { SqliteStore } from '../src/store';
 import {
   call,
   type Envelope,
@@ -16,14 +17,15 @@ import {
   insertFixture,
   minutes,
   signIn,
+  sqliteOnly,
   startServer,
 } from './helpers';
 
 const cannotStore = 'The server cannot store this just now. Please try again later.';
 
-describe('a write that the disk cannot hold', () => {
+describe('a write that the disk cannot hold', sqliteOnly, () => {
   let dir: string;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-full-'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,13 +36,14 @@ describe('a write that the disk cannot hold', () => {
     made.pragma('page_size = 512');
     made.exec('CREATE TABLE page_size_set (x); DROP TABLE page_size_set');
     made.close();
-    const server = startServer({ db: openDatabase(file) });
-    const { app, db, clock, sms } = server;
-    insertFixture(db);
+    const server = await startServer({ store: openSqliteStore(file) });
+    const { app, store, clock, sms } = server;
+    const db = (store as SqliteStore).db;
+    await insertFixture(store);
     db.exec(
       `INSERT INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES ('Cow', 41, 85, 4365)`,
     );
-    const key = societyKeys(db, clock.now).issue('SOC1');
+    const key = await societyKeys(store, clock.now).issue('SOC1');
     const post = async (n: number) => {
       const response = await app.inject({
         method: 'POST',

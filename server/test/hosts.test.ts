@@ -13,10 +13,10 @@ const refusal = 'This server does not answer to that host name; its operator may
 
 describe('requests for a host name that the server is not known by', () => {
   let server: TestServer;
-  before(() => {
+  before(async () => {
     const allowed = readAllowedHosts('app.morvel.example, 192.168.1.20');
     assert.ok('hosts' in allowed);
-    server = startServer({
+    server = await startServer({
       allowedHost: hostCheck({
         listenHost: '127.0.0.1',
         publicHost: 'otp.morvel.example',
@@ -110,7 +110,7 @@ describe('the names a server answers to', () => {
     test(name, () => assert.equal(check(host === '' ? undefined : host), allowed));
   }
 
-  test('ALLOWED_HOSTS takes names and addresses, and refuses a scheme or a port in one sentence', () => {
+  test('ALLOWED_HOSTS takes names and addresses, and refuses a scheme or a port in one sentence', async () => {
     assert.deepEqual(readAllowedHosts(' a.example,B.example.  10.0.0.5 [fd00::1]'), {
       hosts: ['a.example', 'b.example', '10.0.0.5', 'fd00::1'],
     });
@@ -121,7 +121,7 @@ describe('the names a server answers to', () => {
     }
   });
 
-  test('the start refuses ALLOWED_HOSTS that names no host', () => {
+  test('the start refuses ALLOWED_HOSTS that names no host', async () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: join(__dirname, '..', '..'),
       env: { ...process.env, ALLOWED_HOSTS: 'http://app.morvel.example', DATABASE: ':memory:', PORT: '0' },

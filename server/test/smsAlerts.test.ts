@@ -27,18 +27,18 @@ const delivery = (deliveryId: string, farmerCode: string, collectedAt = '2025-06
 
 /** The SMS alerts sent so far, once the pushes and messages that follow an answer have gone out. */
 const sent = async (server: TestServer) => {
-  await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setImmediate(resolve));
+  // The alert reads its recipient from the database after the answer: give it time to go out.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   return server.sms.alerts.map(({ number, text }) => [number, text]);
 };
 
-function world(smsAlerts?: boolean) {
-  const server = startServer(smsAlerts === undefined ? {} : { smsAlerts });
-  insertFixture(server.db);
-  server.db.exec(
+async function world(smsAlerts?: boolean) {
+  const server = await startServer(smsAlerts === undefined ? {} : { smsAlerts });
+  await insertFixture(server.store);
+  await server.store.exec(
     "INSERT INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES ('Cow', 41, 85, 4365)",
   );
-  return { server, key: societyKeys(server.db, server.clock.now).issue('SOC1') };
+  return { server, key: await societyKeys(server.store, server.clock.now).issue('SOC1') };
 }
 
 describe('alerts by SMS', () => {
@@ -47,7 +47,7 @@ describe('alerts by SMS', () => {
   let tokenA: string;
   let tokenB: string;
   beforeEach(async () => {
-    ({ server, key } = world(true));
+    ({ server, key } = await world(true));
     tokenA = await signIn(server, farmerA.phone);
     tokenB = await signIn(server, farmerB.phone, 'phone-token-b');
   });
@@ -103,8 +103,8 @@ describe('alerts by SMS', () => {
     await call(server.app, 'Profile/UpdateSmsAlerts', { PhoneNumber: farmerA.phone, On: 1 }, tokenA);
     await call(server.app, 'Profile/UpdateSmsAlerts', { PhoneNumber: farmerB.phone, On: 1 }, tokenB);
     // On 15 June the cycle of 1-10 June has ended: only farmer A delivered in it.
-    assert.equal(server.app.notices.noticeEndedCycle(), 1);
-    assert.equal(server.app.notices.noticeEndedCycle(), 0);
+    assert.equal(await server.app.notices.noticeEndedCycle(), 1);
+    assert.equal(await server.app.notices.noticeEndedCycle(), 0);
     assert.deepEqual(await sent(server), [
       [farmerA.phone, 'MORVEL: Payment for 01-10 Jun-2025: ₹\u00a0126.00'],
     ]);
@@ -119,7 +119,7 @@ describe('alerts by SMS', () => {
 
 describe('alerts by SMS where the company does not send them (the default)', () => {
   it('are not offered, cannot be chosen, and a farmer’s earlier choice sends nothing', async () => {
-    const { server, key } = world();
+    const { server, key } = await world();
     const token = await signIn(server, farmerA.phone);
     const held = await call(server.app, 'Profile/GetAlerts', { PhoneNumber: farmerA.phone }, token);
     assert.deepEqual(held.Data, { Push: false, Sms: false, SmsOffered: false });
@@ -132,9 +132,9 @@ describe('alerts by SMS where the company does not send them (the default)', () 
     assert.equal(refused.Status, 'Error');
     assert.equal(refused.Message, 'Alerts by SMS are not offered.');
     // Chosen while the company sent them, then turned off company-wide.
-    server.db.exec('UPDATE farmers SET sms_alerts = 1');
+    await server.store.exec('UPDATE farmers SET sms_alerts = 1');
     assert.equal(await post(server, key, delivery('D-1', 'F001')), 201);
-    assert.equal(server.app.notices.noticeEndedCycle(), 1);
+    assert.equal(await server.app.notices.noticeEndedCycle(), 1);
     assert.deepEqual(await sent(server), []);
   });
 });

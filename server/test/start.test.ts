@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { sqliteOnly } from './helpers';
 
 const root = join(__dirname, '..', '..');
 
@@ -80,9 +81,9 @@ function assertRefused(run: Run, file: string, words: RegExp) {
   assert.match(lines[0], words);
 }
 
-describe('the start with a database file it cannot use', () => {
+describe('the start with a database file it cannot use', sqliteOnly, () => {
   let dir: string;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-start-'));
     chmodSync(dir, 0o755);
   });
@@ -233,7 +234,7 @@ describe('a database that another program holds', () => {
 
 describe('the console', () => {
   let dir: string;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-console-'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db';
+import { societyKeys } from '../src/collection';
+import { openSqliteStore } from '../src/db';
 import { messages } from '../src/errors';
-import { call, farmerA, insertFixture, signIn, startServer, type TestServer } from './helpers';
+import { call, farmerA, insertFixture, signIn, sqliteOnly, startServer, type TestServer } from './helpers';
 
 /** Resolves with what the server wrote once it closes the connection; fails the test if it never does. */
 function trickle(port: number, head: string, drip: string): Promise<string> {
@@ -40,10 +41,10 @@ describe('slow clients', () => {
   let server: TestServer;
   let port: number;
   before(async () => {
-    server = startServer({
+    server = await startServer({
       timeouts: { requestMs: 400, headersMs: 300, keepAliveMs: 300, checkEveryMs: 50 },
     });
-    insertFixture(server.db);
+    await insertFixture(server.store);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
@@ -71,7 +72,7 @@ describe('slow clients', () => {
   });
 });
 
-describe('another process holding the write lock', () => {
+describe('another process holding the write lock', sqliteOnly, () => {
   let dir: string;
   let server: TestServer;
   let other: Database.Database;
@@ -79,15 +80,15 @@ describe('another process holding the write lock', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-lock-'));
     const file = join(dir, 'morvel.sqlite');
-    server = startServer({ db: openDatabase(file) });
-    insertFixture(server.db);
+    server = await startServer({ store: openSqliteStore(file) });
+    await insertFixture(server.store);
     token = await signIn(server, farmerA.phone);
     other = new Database(file);
     server.clock.advance(60_000);
   });
-  after(() => {
+  after(async () => {
     other.close();
-    server.db.close();
+    await server.store.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -157,8 +158,57 @@ describe('another process holding the write lock', () => {
     const answer = await write;
     assert.equal(answer.Status, 'Success', answer.Message);
     assert.equal(
-      server.db.prepare('SELECT default_language FROM farmers WHERE id = ?').pluck().get(farmerA.id),
+      await server.store.value('SELECT default_language FROM farmers WHERE id = ?', [farmerA.id]),
       2,
+    );
+  });
+
+  it('sends one SMS for a SendOTP whose last write met the lock, and answers it as sent', async () => {
+    server.clock.advance(60_000);
+    const sent = server.sms.sent.length;
+    const send = server.sms.sendOtp.bind(server.sms);
+    // While the SMS goes out, another process takes the lock for a moment: the write after the send waits.
+    server.sms.sendOtp = async (number, code) => {
+      other.exec('BEGIN IMMEDIATE');
+      setTimeout(() => other.exec('COMMIT'), 30);
+      await send(number, code);
+    };
+    try {
+      const answer = await call(server.app, 'Farmer/SendOTP', { PhoneNumber: farmerA.phone });
+      assert.equal(answer.Status, 'Success', answer.Message);
+    } finally {
+      server.sms.sendOtp = send;
+    }
+    assert.equal(server.sms.sent.length, sent + 1, 'one SMS');
+  });
+
+  it('records a delivery that meets the lock once, when the lock is let go, rather than refusing it', async () => {
+    await server.store.exec(
+      "INSERT INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES ('Cow', 41, 85, 4365)",
+    );
+    const key = await societyKeys(server.store, server.clock.now).issue('SOC1');
+    const body = {
+      deliveryId: 'SOC1-LOCKED-1',
+      farmerCode: 'F001',
+      collectedAt: new Date(server.clock.ms - 60_000).toISOString(),
+      shift: 'Morning',
+      cattleType: 'Cow',
+      litres: 5.2,
+      fat: 4.1,
+      snf: 8.5,
+    };
+    other.exec('BEGIN IMMEDIATE');
+    setTimeout(() => other.exec('COMMIT'), 30);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/collection/deliveries',
+      headers: { host: 'localhost', 'content-type': 'application/json', authorization: `Bearer ${key}` },
+      payload: body,
+    });
+    assert.equal(answer.statusCode, 201, answer.body);
+    assert.equal(
+      await server.store.value("SELECT COUNT(*) FROM centre_deliveries WHERE centre_id = 'SOC1-LOCKED-1'"),
+      1,
     );
   });
 });
@@ -193,8 +243,8 @@ const portOf = (server: TestServer) => {
 
 describe('the cap on connections', () => {
   it('drops a connection beyond the cap, and takes new ones once others close', async () => {
-    const server = startServer({ maxConnections: 4 });
-    insertFixture(server.db);
+    const server = await startServer({ maxConnections: 4 });
+    await insertFixture(server.store);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const port = portOf(server);
     try {
@@ -240,8 +290,8 @@ describe('answers outside the routes', () => {
     writeFileSync(join(build, 'assets', '.secret'), 'dotfile content');
     writeFileSync(join(dir, 'outside.txt'), 'outside content');
     symlinkSync(join(dir, 'outside.txt'), join(build, 'assets', 'link.txt'));
-    server = startServer({ staticDir: build });
-    insertFixture(server.db);
+    server = await startServer({ staticDir: build });
+    await insertFixture(server.store);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = portOf(server);
   });

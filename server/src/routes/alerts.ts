@@ -3,8 +3,8 @@ import { ApiError, type RouteSet } from '../http';
 import { alerts as alertsSchema } from '../schemas';
 
 /** The farmer's alerts as Settings shows them, and his choice of alerts by SMS (the stand-in's own routes). */
-export const alertRoutes: RouteSet = (routes, { db, smsAlerts }) => {
-  const store = alertStore(db, smsAlerts);
+export const alertRoutes: RouteSet = (routes, { store: database, smsAlerts }) => {
+  const store = alertStore(database, smsAlerts);
 
   routes.farmer('GetAlerts', { farmerId: false }, alertsSchema, ({ farmer, token }) =>
     store.held(farmer.id, token),
