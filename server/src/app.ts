@@ -179,6 +179,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
       app.log.warn({ err: error }, 'Could not purge expired sign-in records');
     }
   };
+  const removeOldNotices = () => {
+    notices
+      .removeOld()
+      .then((removed) => {
+        if (removed > 0) app.log.info({ removed }, 'Removed the notifications older than a year');
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'Could not remove old notifications'));
+  };
   const noticeCycles = () => {
     try {
       const written = notices.noticeEndedCycle();
@@ -190,7 +198,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const timers: NodeJS.Timeout[] = [];
   app.addHook('onReady', (done) => {
     purge();
-    timers.push(setInterval(purge, purgeIntervalMs));
+    removeOldNotices();
+    timers.push(setInterval(purge, purgeIntervalMs), setInterval(removeOldNotices, purgeIntervalMs));
     if (options.watchPaymentCycles) {
       noticeCycles();
       timers.push(setInterval(noticeCycles, cycleWatchMs));

@@ -1,6 +1,27 @@
 import type { Db } from './db';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
 
+/**
+ * A list answers at most this many of the newest notifications (or news items): each delivery adds a
+ * notification, some 730 a farmer a year, and a list that grew with them would slow every app open.
+ */
+export const listSize = 100;
+
+/**
+ * The farmer's notifications that a list can show: the newest `listSize`, or all of them when he has
+ * fewer. Takes the farmer's id as @farmerId; `n` is the notification. A FROM clause and its WHERE
+ * condition; the oldest one shown (`edge`) is looked up once, from the index.
+ */
+const shownFrom = `notifications n LEFT JOIN (
+      SELECT created_at, id FROM notifications WHERE farmer_id = @farmerId
+      ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ${listSize - 1}
+    ) edge ON 1 = 1`;
+const shownWhere = `n.farmer_id = @farmerId AND (edge.id IS NULL OR n.created_at > edge.created_at
+      OR (n.created_at = edge.created_at AND n.id >= edge.id))`;
+
+/** How many of the farmer's notifications are new among those that a list can show. */
+export const unreadShownSql = `SELECT COUNT(*) FROM ${shownFrom} WHERE n.is_read = 0 AND ${shownWhere}`;
+
 /** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
 export type FarmerSites = { PlantId: string; MccId: string; BmcCode: string; SocietyCode: string };
 
@@ -21,10 +42,13 @@ export function contentQueries(db: Db) {
       created_at AS CreatedDate, is_read
     FROM notifications
     WHERE farmer_id = ?
-    ORDER BY created_at DESC, id DESC`);
+    ORDER BY created_at DESC, id DESC
+    LIMIT ${listSize}`);
 
-  const markDelivered = db.prepare(
-    'UPDATE notifications SET is_read = 1 WHERE farmer_id = ? AND is_read = 0',
+  // Only those the list delivers: an older one beyond the list stays as it was (and is not counted).
+  const markDelivered = db.prepare<[{ farmerId: number }]>(
+    `UPDATE notifications SET is_read = 1
+     WHERE id IN (SELECT n.id FROM ${shownFrom} WHERE n.is_read = 0 AND ${shownWhere})`,
   );
 
   const sites = db.prepare<[number], FarmerSites>(`
@@ -46,7 +70,8 @@ export function contentQueries(db: Db) {
       AND (mcc_id IS NULL OR mcc_id = CAST(@MccId AS INTEGER))
       AND (bmc_code IS NULL OR bmc_code = @BmcCode)
       AND (society_code IS NULL OR society_code = @SocietyCode)
-    ORDER BY created_at DESC, id DESC`);
+    ORDER BY created_at DESC, id DESC
+    LIMIT ${listSize}`);
 
   const about = db.prepare<[], AboutInfo>(`
     SELECT about_application_en AS AboutApplicationEn, about_application_hi AS AboutApplicationHi,
@@ -61,13 +86,13 @@ export function contentQueries(db: Db) {
   // Read and mark in one write transaction, so that a notification written meanwhile stays new.
   const deliver = db.transaction((farmerId: number): NotificationItem[] => {
     const rows = notifications.all(farmerId);
-    markDelivered.run(farmerId);
+    markDelivered.run({ farmerId });
     return items(rows);
   });
 
   return {
     /**
-     * The farmer's notifications, newest first. The app has no way to mark one read, so a notification
+     * The farmer's newest notifications, newest first. The app has no way to mark one read, so a notification
      * is new until a list has delivered it; this list marks the ones it returns.
      */
     deliverNotifications(farmerId: number): NotificationItem[] {
@@ -81,7 +106,7 @@ export function contentQueries(db: Db) {
       return sites.get(farmerId);
     },
 
-    /** The news for these sites or for everyone, newest first. */
+    /** The newest news for these sites or for everyone, newest first. */
     news(forSites: FarmerSites): NewsItem[] {
       return news.all(forSites);
     },

@@ -39,6 +39,11 @@ export function paymentNotice(start: string, end: string, paise: number): Notice
 
 const pushTitle = { en: 'MORVEL', hi: 'मोरवेल' };
 
+/** Notifications are kept a year; the clean-up removes older ones. */
+export const noticeKeptMs = 365 * 24 * 60 * 60 * 1000;
+/** The clean-up removes this many at a time, and lets the server answer requests between batches. */
+export const removalBatch = 500;
+
 /**
  * Writes farmers' notifications, then pushes each to the phones and browsers of the farmer's live
  * sessions. Writing is part of the caller's transaction; pushing happens afterwards, off the answer's
@@ -66,6 +71,10 @@ export class NoticeBoard {
          WHERE s.farmer_id = ? AND s.push_token IS NOT NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
       ),
       dropToken: db.prepare('UPDATE sessions SET push_token = NULL WHERE push_token = ?'),
+      removeOld: db.prepare<[string, number]>(
+        `DELETE FROM notifications WHERE id IN (
+           SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
+      ),
       endedCycle: db.prepare<[string], { start_date: string; end_date: string }>(
         `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
          ORDER BY start_date DESC LIMIT 1`,
@@ -145,6 +154,21 @@ export class NoticeBoard {
     this.q.correct.run(text.en, text.hi, farmerId, onceKey, text.en, text.hi);
     // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it.
     return this.q.cycleNoticed.get(onceKey) ? this.add(farmerId, text, onceKey) : undefined;
+  }
+
+  /**
+   * Removes the notifications older than a year, in small batches with a turn of the event loop between
+   * them, so that requests are answered meanwhile; yields how many were removed.
+   */
+  async removeOld(batch = removalBatch): Promise<number> {
+    const before = istIso(this.now() - noticeKeptMs);
+    let removed = 0;
+    for (;;) {
+      const changes = this.q.removeOld.run(before, batch).changes;
+      removed += changes;
+      if (changes < batch) return removed;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /** Sends the text to each push token of the farmer's live sessions, in the farmer's language. */

@@ -2,6 +2,7 @@
 // from the deliveries (migration 004); the deliveries themselves are read in half-open ranges on
 // `collected_at`, which the index on (farmer_id, collected_at, id) answers in time order.
 import type Database from 'better-sqlite3';
+import { unreadShownSql } from './contentQueries';
 import type { Db } from './db';
 import type {
   CollectionRecord,
@@ -101,9 +102,9 @@ export function reportQueries(db: Db) {
     WHERE farmer_id = ? AND month >= ? AND month < ?
     ORDER BY month`);
 
-  const unread = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0')
-    .pluck();
+  // The new ones among those that the notifications list can show: the count never promises one that the
+  // list would not show.
+  const unread = db.prepare<[{ farmerId: number }], number>(unreadShownSql).pluck();
 
   // Each report reads in one snapshot, so that its parts always hold the same deliveries (and takes the
   // database's read lock once rather than once per statement).
@@ -202,7 +203,7 @@ export function reportQueries(db: Db) {
     },
 
     unreadNotifications(farmerId: number): number {
-      return unread.get(farmerId)!;
+      return unread.get({ farmerId })!;
     },
   };
 }
