@@ -9,17 +9,17 @@ export const listSize = 100;
 
 /**
  * The farmer's notifications that a list can show: the newest `listSize`, or all of them when he has
- * fewer. Takes the farmer's id as @farmerId; `n` is the notification. A FROM clause and its WHERE
- * condition; the oldest one shown (`edge`) is looked up once, from the index.
+ * fewer; `n` is the notification. A FROM clause and its WHERE condition, each with one parameter, the
+ * farmer's id; the oldest one shown (`edge`) is looked up once, from the index.
  */
 const shownFrom = `notifications n LEFT JOIN (
-      SELECT created_at, id FROM notifications WHERE farmer_id = @farmerId
+      SELECT created_at, id FROM notifications WHERE farmer_id = ?
       ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ${listSize - 1}
     ) edge ON 1 = 1`;
-const shownWhere = `n.farmer_id = @farmerId AND (edge.id IS NULL OR n.created_at > edge.created_at
+const shownWhere = `n.farmer_id = ? AND (edge.id IS NULL OR n.created_at > edge.created_at
       OR (n.created_at = edge.created_at AND n.id >= edge.id))`;
 
-/** How many of the farmer's notifications are new among those that a list can show. */
+/** How many of the farmer's notifications are new among those that a list can show (his id twice). */
 export const unreadShownSql = `SELECT COUNT(*) FROM ${shownFrom} WHERE n.is_read = 0 AND ${shownWhere}`;
 
 /** A farmer's sites under the names the news request gives them (the ids as text, as sign-in sends them). */
@@ -46,7 +46,7 @@ export function contentQueries(db: Db) {
     LIMIT ${listSize}`);
 
   // Only those the list delivers: an older one beyond the list stays as it was (and is not counted).
-  const markDelivered = db.prepare<[{ farmerId: number }]>(
+  const markDelivered = db.prepare<[number, number]>(
     `UPDATE notifications SET is_read = 1
      WHERE id IN (SELECT n.id FROM ${shownFrom} WHERE n.is_read = 0 AND ${shownWhere})`,
   );
@@ -86,7 +86,7 @@ export function contentQueries(db: Db) {
   // Read and mark in one write transaction, so that a notification written meanwhile stays new.
   const deliver = db.transaction((farmerId: number): NotificationItem[] => {
     const rows = notifications.all(farmerId);
-    markDelivered.run({ farmerId });
+    markDelivered.run(farmerId, farmerId);
     return items(rows);
   });
 

@@ -104,7 +104,7 @@ export function reportQueries(db: Db) {
 
   // The new ones among those that the notifications list can show: the count never promises one that the
   // list would not show.
-  const unread = db.prepare<[{ farmerId: number }], number>(unreadShownSql).pluck();
+  const unread = db.prepare<[number, number], number>(unreadShownSql).pluck();
 
   // Each report reads in one snapshot, so that its parts always hold the same deliveries (and takes the
   // database's read lock once rather than once per statement).
@@ -203,7 +203,7 @@ export function reportQueries(db: Db) {
     },
 
     unreadNotifications(farmerId: number): number {
-      return unread.get({ farmerId })!;
+      return unread.get(farmerId, farmerId)!;
     },
   };
 }
