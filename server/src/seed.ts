@@ -11,6 +11,8 @@ export type SeedOptions = {
    */
   today?: string | Date | number;
   seed?: number;
+  /** Days of deliveries before today; two years by default (a million farmers' load test may take fewer). */
+  days?: number;
 };
 
 export type SeedResult = { farmers: number; deliveries: number; from: string; through: string };
@@ -237,12 +239,49 @@ const lastNames = ['Patel', 'Parmar', 'Solanki', 'Chauhan', 'Yadav', 'Rathod', '
 const iso = (date: string, time: string) => `${date}T${time}:00+05:30`;
 
 /**
+ * Inserts rows many to a statement (SQLite answers one statement of a hundred rows several times faster
+ * than a hundred statements of one): `add` keeps a row, `flush` writes those kept.
+ */
+export function bulkInsert(db: Db, into: string, columns: number, rowsPerStatement = 100) {
+  const values = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  const statement = (rows: number) =>
+    db.prepare(`INSERT INTO ${into} VALUES ${Array.from({ length: rows }, () => values).join(', ')}`);
+  const full = statement(rowsPerStatement);
+  let kept: unknown[] = [];
+  const flush = () => {
+    if (kept.length === 0) return;
+    if (kept.length === rowsPerStatement * columns) full.run(kept);
+    else statement(kept.length / columns).run(kept);
+    kept = [];
+  };
+  return {
+    add(row: readonly unknown[]): void {
+      for (const value of row) kept.push(value);
+      if (kept.length === rowsPerStatement * columns) flush();
+    },
+    flush,
+  };
+}
+
+/** The farmer-and-time index of the deliveries, as the migrations last made it. */
+function deliveryIndexSql(db: Db): string | undefined {
+  return db
+    .prepare<[], string>(
+      "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = 'milk_collections_farmer_time'",
+    )
+    .pluck()
+    .get();
+}
+
+/**
  * Runs `write`, which adds deliveries on `from` or later, in one transaction with the delivery totals'
  * triggers set aside, and then sums the totals of those days afresh: for millions of deliveries that is
  * several times faster than the triggers' row-by-row upkeep. Months and payment cycles are summed again
  * from the first of `from`'s month, from the day totals, so that days before `from` still count.
  */
-function writeDeliveries<T>(db: Db, from: string, write: () => T): T {
+function writeDeliveries<T>(db: Db, from: string, write: () => T, rebuildIndex = false): T {
+  // Into an empty table, the index is built once from the sorted rows, faster than kept up row by row.
+  const index = rebuildIndex ? deliveryIndexSql(db) : undefined;
   const triggers = db
     .prepare<[], { name: string; sql: string }>(
       "SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'milk_collections'",
@@ -251,7 +290,9 @@ function writeDeliveries<T>(db: Db, from: string, write: () => T): T {
   const monthStart = `${from.slice(0, 7)}-01`;
   return db.transaction(() => {
     for (const trigger of triggers) db.exec(`DROP TRIGGER "${trigger.name}"`);
+    if (index) db.exec('DROP INDEX milk_collections_farmer_time');
     const result = write();
+    if (index) db.exec(index);
     const rebuild = (sql: string, ...params: string[]) => db.prepare(sql).run(...params);
     rebuild('DELETE FROM farmer_day_totals WHERE day >= ?', from);
     rebuild('DELETE FROM farmer_month_totals WHERE month >= ?', monthStart.slice(0, 7));
@@ -291,82 +332,95 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
   const count = Math.max(1, Math.floor(options.farmers ?? demoFarmers.length));
   const seed = options.seed ?? demoSeed;
   const { day: today, until } = seedLimit(options.today);
-  const from = addDays(today, -historyDays);
+  const days = Math.max(1, Math.floor(options.days ?? historyDays));
+  const from = addDays(today, -days);
   const existing = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
   if (existing > 0) throw new Error('The database already holds farmers; seed an empty database.');
 
   let deliveries = 0;
-  writeDeliveries(db, from, () => {
-    writeRateChart(db);
-    const chart = rateChartLookup(db);
-    const insertPlant = db.prepare('INSERT INTO plants (id, name) VALUES (?, ?)');
-    const insertMcc = db.prepare('INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)');
-    const insertBmc = db.prepare('INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)');
-    const insertSociety = db.prepare('INSERT INTO societies (code, bmc_code, name) VALUES (?, ?, ?)');
-    for (const p of sites.plants) insertPlant.run(p.id, p.name);
-    for (const m of sites.mccs) insertMcc.run(m.id, m.plantId, m.name);
-    for (const b of sites.bmcs) insertBmc.run(b.code, b.mccId, b.name);
-    for (const s of sites.societies) insertSociety.run(s.code, s.bmcCode, s.name);
+  writeDeliveries(
+    db,
+    from,
+    () => {
+      writeRateChart(db);
+      const chart = rateChartLookup(db);
+      const insertPlant = db.prepare('INSERT INTO plants (id, name) VALUES (?, ?)');
+      const insertMcc = db.prepare('INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)');
+      const insertBmc = db.prepare('INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)');
+      const insertSociety = db.prepare('INSERT INTO societies (code, bmc_code, name) VALUES (?, ?, ?)');
+      for (const p of sites.plants) insertPlant.run(p.id, p.name);
+      for (const m of sites.mccs) insertMcc.run(m.id, m.plantId, m.name);
+      for (const b of sites.bmcs) insertBmc.run(b.code, b.mccId, b.name);
+      for (const s of sites.societies) insertSociety.run(s.code, s.bmcCode, s.name);
 
-    const insertFarmer = db.prepare(`
+      const insertFarmer = db.prepare(`
       INSERT INTO farmers (farmer_code, phone, full_name, father_name, email, address_line1, address_line2,
         city, district_name, village_name, state_name, pincode, society_code, default_language)
       VALUES (@code, @phone, @fullName, @fatherName, @email, @line1, @line2, @city, 'Anand', @village,
         'Gujarat', @pincode, @society, @language)`);
-    const insertDelivery = db.prepare(`
-      INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
-        rate_paise, amount_paise)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insertNotification = db.prepare(
-      'INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-
-    const names = prng(hashText(`${seed}:names`));
-    for (let i = 0; i < count; i++) {
-      const demo = demoFarmers[i];
-      const code = `MF${String(i + 1).padStart(5, '0')}`;
-      const fullName = demo?.fullName ?? `${pick(names, firstNames)} ${pick(names, lastNames)}`;
-      const society = sites.societies[i % sites.societies.length];
-      const village = demo?.village ?? society.name.split(' ')[0];
-      const farmerId = Number(
-        insertFarmer.run({
-          code,
-          phone: demo?.phone ?? String(9100000000 + i),
-          fullName,
-          fatherName: demo?.fatherName ?? `${pick(names, firstNames)} ${fullName.split(' ').at(-1)}`,
-          email: i < demoFarmers.length ? `${fullName.split(' ')[0].toLowerCase()}@example.com` : '',
-          line1: `${10 + (i % 90)}, Dairy Road`,
-          line2: `Near Panchayat Office, ${village}`,
-          city: 'Anand',
-          village,
-          pincode: String(388001 + (i % 300)),
-          society: society.code,
-          language: demo?.language ?? (i % 3 === 1 ? 2 : 1),
-        }).lastInsertRowid,
+      const insertDelivery = bulkInsert(
+        db,
+        `milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
+        amount_paise)`,
+        9,
+      );
+      const insertNotification = bulkInsert(
+        db,
+        'notifications (farmer_id, description_en, description_hi, is_read, created_at)',
+        5,
       );
 
-      const profile = profileFor(seed, code, demo?.cattle);
-      for (let d = 0; d <= historyDays; d++) {
-        const date = addDays(from, d);
-        for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
-          if (row[0] > until) continue;
-          insertDelivery.run(farmerId, ...row);
-          deliveries++;
+      const dates = Array.from({ length: days + 1 }, (_, d) => addDays(from, d));
+      const names = prng(hashText(`${seed}:names`));
+      for (let i = 0; i < count; i++) {
+        const demo = demoFarmers[i];
+        const code = `MF${String(i + 1).padStart(5, '0')}`;
+        const fullName = demo?.fullName ?? `${pick(names, firstNames)} ${pick(names, lastNames)}`;
+        const society = sites.societies[i % sites.societies.length];
+        const village = demo?.village ?? society.name.split(' ')[0];
+        const farmerId = Number(
+          insertFarmer.run({
+            code,
+            phone: demo?.phone ?? String(9100000000 + i),
+            fullName,
+            fatherName: demo?.fatherName ?? `${pick(names, firstNames)} ${fullName.split(' ').at(-1)}`,
+            email: i < demoFarmers.length ? `${fullName.split(' ')[0].toLowerCase()}@example.com` : '',
+            line1: `${10 + (i % 90)}, Dairy Road`,
+            line2: `Near Panchayat Office, ${village}`,
+            city: 'Anand',
+            village,
+            pincode: String(388001 + (i % 300)),
+            society: society.code,
+            language: demo?.language ?? (i % 3 === 1 ? 2 : 1),
+          }).lastInsertRowid,
+        );
+
+        const profile = profileFor(seed, code, demo?.cattle);
+        for (let d = 0; d <= days; d++) {
+          const date = dates[d];
+          for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
+            if (row[0] > until) continue;
+            insertDelivery.add([farmerId, ...row]);
+            deliveries++;
+          }
+        }
+
+        // The latest one came at the last such time that has passed.
+        const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
+        for (const [n, note] of notificationTexts.entries()) {
+          const date = addDays(latest, -n * 4);
+          insertNotification.add([farmerId, note.en, note.hi, n < 3 ? 0 : 1, iso(date, notificationTime)]);
         }
       }
+      insertDelivery.flush();
+      insertNotification.flush();
 
-      // The latest one came at the last such time that has passed.
-      const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
-      for (const [n, note] of notificationTexts.entries()) {
-        const date = addDays(latest, -n * 4);
-        insertNotification.run(farmerId, note.en, note.hi, n < 3 ? 0 : 1, iso(date, notificationTime));
-      }
-    }
-
-    writeCompanyInfo(db);
-    writeNews(db, today);
-    db.prepare('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)').run(seed, until);
-  });
+      writeCompanyInfo(db);
+      writeNews(db, today);
+      db.prepare('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)').run(seed, until);
+    },
+    true,
+  );
 
   return { farmers: count, deliveries, from, through: today };
 }
