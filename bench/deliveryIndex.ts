@@ -31,24 +31,26 @@ const runs = numberFromEnv('BENCH_RUNS', 2000);
 const folder = process.env.BENCH_KEEP ?? mkdtempSync(join(tmpdir(), 'morvel-index-'));
 
 function timeOrderedCopy(file: string): void {
+  const seeded = new Database(source!, { readonly: true });
+  seeded.exec(`VACUUM INTO '${file.replaceAll("'", "''")}'`);
+  seeded.close();
   const db = new Database(file);
-  db.exec(`ATTACH DATABASE '${source!.replaceAll("'", "''")}' AS src`);
   const triggers = db
     .prepare<[], { name: string; sql: string }>(
       "SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'milk_collections'",
     )
     .all();
+  const columns = 'farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise';
   db.transaction(() => {
     for (const t of triggers) db.exec(`DROP TRIGGER "${t.name}"`);
-    db.exec('DROP INDEX milk_collections_farmer_time; DELETE FROM milk_collections;');
-    db.exec(`INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
-        rate_paise, amount_paise)
-      SELECT farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise
-      FROM src.milk_collections ORDER BY collected_at, farmer_id`);
+    db.exec(`DROP INDEX milk_collections_farmer_time;
+      CREATE TEMP TABLE by_time AS SELECT ${columns} FROM milk_collections ORDER BY collected_at, farmer_id;
+      DELETE FROM milk_collections;
+      INSERT INTO milk_collections (${columns}) SELECT ${columns} FROM by_time ORDER BY rowid;
+      DROP TABLE by_time;`);
     db.exec(`CREATE INDEX milk_collections_farmer_time ON milk_collections (${forms[0].columns})`);
     for (const t of triggers) db.exec(t.sql);
   })();
-  db.exec('DETACH DATABASE src');
   db.close();
 }
 
@@ -82,7 +84,9 @@ const span = first
 const years = (daysBetween(span.first.slice(0, 10), span.last.slice(0, 10)) + 1) / 365;
 const today = span.last.slice(0, 10);
 
-console.log(`\n${farmers} farmers, deliveries from ${span.first} to ${span.last} (${years.toFixed(2)} years)`);
+console.log(
+  `\n${farmers} farmers, deliveries from ${span.first} to ${span.last} (${years.toFixed(2)} years)`,
+);
 console.log(
   `${'form of the index'.padEnd(32)}${'file MB'.padStart(10)}${'KB/farmer-yr'.padStart(14)}${'index MB'.padStart(10)}${'share'.padStart(8)}${'table MB'.padStart(10)}`,
 );

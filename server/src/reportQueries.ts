@@ -1,6 +1,6 @@
 // The reports. Totals come from the per-farmer day, month and payment-cycle totals that the database keeps
 // from the deliveries (migration 004); the deliveries themselves are read in half-open ranges on
-// `collected_at`, which the index on (farmer_id, collected_at, id) answers in time order.
+// `collected_at`, which the index on (farmer_id, collected_at) answers in time order (SQLite ends each entry with the id).
 import type Database from 'better-sqlite3';
 import { unreadShownSql } from './contentQueries';
 import type { Db } from './db';

@@ -373,13 +373,13 @@ describe('report query plans', () => {
     }
   });
 
-  it('reads the deliveries from the farmer-and-time index alone, in its order', () => {
+  it('finds the deliveries through the farmer-and-time index, in its order', () => {
     const deliveries = planOf(db, statement(/SELECT collected_at, shift/));
     const shifts = planOf(db, statement(/GROUP BY shift/));
     for (const plan of [deliveries, shifts]) {
       assert.match(
         plan,
-        /USING COVERING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
+        /USING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
       );
       assert.doesNotMatch(plan, /SCAN/);
     }

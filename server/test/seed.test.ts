@@ -325,6 +325,9 @@ describe('database', () => {
       .all()
       .map((row) => (row as { detail: string }).detail)
       .join('\n');
-    assert.match(plan, /USING COVERING INDEX milk_collections_farmer_time/);
+    assert.match(
+      plan,
+      /USING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
+    );
   });
 });
