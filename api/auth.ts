@@ -1,5 +1,5 @@
-import { ENGLISH } from '@/app/AppConfig';
 import { devLog } from '@/common/devLog';
+import { ENGLISH } from '@/common/sharedRules';
 
 import { setAppLanguage } from './appLanguage';
 import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
@@ -151,9 +151,11 @@ export function refusalEndsSession(refused: string): AppThunk<boolean> {
       // An unreadable stored session holds no newer token.
     }
     const newer =
-      stored?.token && stored.token !== refused && String(stored.mobile) === String(farmer.PhoneNumber);
+      stored?.token && stored.token !== refused && String(stored.mobile) === String(farmer.PhoneNumber)
+        ? stored.token
+        : undefined;
     if (!newer) return true;
-    dispatch(login(farmer.FarmerId, { ...farmer, EncToken: stored!.token! }));
+    dispatch(login(farmer.FarmerId, { ...farmer, EncToken: newer }));
     return false;
   };
 }

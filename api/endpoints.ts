@@ -1,3 +1,5 @@
+import type { DrawerRouteName } from '@/app/navigationTypes';
+
 import { askAheadFor, getApiResponse } from './getApiResponse';
 import type { ApiRequest } from './requests';
 import * as requests from './requests';
@@ -33,7 +35,7 @@ export const updateLanguage = operation(requests.updateLanguage);
  * screen is kept while that screen is the one shown (see `dropAnswersBut`).
  */
 const askAheadFirst =
-  (screen: string, keepFor?: string): AppThunk<void> =>
+  (screen: DrawerRouteName, keepFor?: DrawerRouteName): AppThunk<void> =>
   async (_dispatch, getState) => {
     const farmer = getState().login.FarmerData;
     const first = requests.firstRequests[screen];
@@ -46,4 +48,4 @@ const askAheadFirst =
 export const askAheadDashboardStats = (): AppThunk<void> => askAheadFirst('Dashboard');
 
 /** The first data of the screen chosen in the drawer, asked for before the navigation's own work. */
-export const askAheadFirstLoad = (screen: string): AppThunk<void> => askAheadFirst(screen, screen);
+export const askAheadFirstLoad = (screen: DrawerRouteName): AppThunk<void> => askAheadFirst(screen, screen);

@@ -1,6 +1,7 @@
 // What each endpoint is sent: its path and its fields, in wire order. The request client sends these, and
 // the page script of index.html asks for the start-up's ahead of the app; `firstRequests` names the
 // request each screen opens with. Type imports only, besides modules that import nothing.
+import type { DrawerRouteName } from '@/app/navigationTypes';
 import { currentMonthRange } from '@/common/dayText';
 import { finYearStart } from '@/common/finYear';
 
@@ -99,7 +100,7 @@ export const updateLanguage = (PhoneNumber: string, LanguageId: number) =>
  * none (settings, profile) has none.
  */
 export const firstRequests: Partial<
-  Record<string, (farmer: FarmerData, today: Date) => ApiRequest<unknown>>
+  Record<DrawerRouteName, (farmer: FarmerData, today: Date) => ApiRequest<unknown>>
 > = {
   Dashboard: (f, today) => dashboardStats(f.PhoneNumber, f.FarmerId, finYearStart(today)),
   LatestPayments: (f, today) => latestPayments(f.PhoneNumber, f.FarmerId, finYearStart(today)),

@@ -1,10 +1,8 @@
+import { ENGLISH, HINDI } from '@/common/sharedRules';
+
 const localApiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
 
 export type LanguageOption = { id: number; name: string };
-
-/** The languages' ids, as the server knows them. */
-export const ENGLISH = 1;
-export const HINDI = 2;
 
 type AppConfigShape = {
   IsLive: boolean;

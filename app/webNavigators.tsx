@@ -145,8 +145,8 @@ function FrameNavigator({
   const menuSlot = useRef<View>(null);
   const wasOpen = useRef(open);
   useEffect(() => {
-    const panelNode = panel.current as unknown as HTMLElement | null;
-    const screensNode = screens.current as unknown as HTMLElement | null;
+    const panelNode = domNode(panel);
+    const screensNode = domNode(screens);
     if (panelNode) panelNode.inert = !open;
     if (screensNode) screensNode.inert = open;
     if (open === wasOpen.current) return;
@@ -156,9 +156,8 @@ function FrameNavigator({
     } else {
       // Unless the focus has gone elsewhere meanwhile (the window of an alert that the panel opened).
       const focused = document.activeElement;
-      const frameNode = frame.current as unknown as HTMLElement | null;
-      if (!focused || focused === document.body || frameNode?.contains(focused)) {
-        focusFirstIn(menuSlot.current as unknown as HTMLElement | null);
+      if (!focused || focused === document.body || domNode(frame)?.contains(focused)) {
+        focusFirstIn(domNode(menuSlot));
       }
     }
   });
@@ -237,6 +236,9 @@ function FrameNavigator({
 
 // The panel's slide is a CSS transition of the drawer's own style, which this one follows.
 const stillDrawer = { transition: 'none' } as StyleProp<ViewStyle>;
+
+// react-native-web draws a View as an element of the page, which its ref gives; the View type does not say so.
+const domNode = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
 
 /** Moves the focus to the first control inside the element (the panel is still sliding in: no scroll to it). */
 function focusFirstIn(element: HTMLElement | null) {

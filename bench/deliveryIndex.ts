@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../server/src/db';
 import { reportQueries } from '../server/src/reportQueries';
 import { prng } from '../server/src/seed';
+import { SqliteStore } from '../server/src/store';
 import { addDays, daysBetween } from '../server/src/time';
 import { median, numberFromEnv } from './stats';
 
@@ -102,7 +103,7 @@ for (const [i, db] of dbs.entries()) {
 
 // The reads that go through the index, each for a farmer drawn at random: the dashboard's today, a
 // payment cycle's deliveries, a month's passbook.
-const reads = dbs.map((db) => reportQueries(db));
+const reads = dbs.map((db) => reportQueries(new SqliteStore(db)));
 const cycleStart = `${addDays(today, -12).slice(0, 8)}${Number(addDays(today, -12).slice(8)) <= 10 ? '01' : Number(addDays(today, -12).slice(8)) <= 20 ? '11' : '21'}`;
 const cycle = first
   .prepare<[string], { start_date: string; end_date: string }>(
@@ -121,33 +122,37 @@ const work: { name: string; read: (r: (typeof reads)[number], farmer: number) =>
 ];
 const rounds = 5;
 const samples = work.map(() => forms.map(() => [] as number[]));
-for (let round = 0; round < rounds; round++) {
-  for (const [i, r] of reads.entries()) {
-    const random = prng(round + 1);
-    for (const [w, { read }] of work.entries()) {
-      for (let n = 0; n < runs; n++) {
-        const farmer = 1 + Math.floor(random() * farmers);
-        const t = process.hrtime.bigint();
-        read(r, farmer);
-        samples[w][i].push(Number(process.hrtime.bigint() - t) / 1000);
+async function timeReads(): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, r] of reads.entries()) {
+      const random = prng(round + 1);
+      for (const [w, { read }] of work.entries()) {
+        for (let n = 0; n < runs; n++) {
+          const farmer = 1 + Math.floor(random() * farmers);
+          const t = process.hrtime.bigint();
+          await read(r, farmer);
+          samples[w][i].push(Number(process.hrtime.bigint() - t) / 1000);
+        }
       }
     }
   }
-}
-console.log(
-  `\nReads for farmers drawn at random, ${rounds} rounds of ${runs} per form alternated (microseconds; the first round warms)`,
-);
-console.log(
-  `${'read'.padEnd(44)}${'form'.padEnd(32)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'mean'.padStart(8)}`,
-);
-for (const [w, { name }] of work.entries()) {
-  for (const [i, form] of forms.entries()) {
-    const kept = samples[w][i].slice(runs).sort((a, b) => a - b);
-    const mean = kept.reduce((s, v) => s + v, 0) / kept.length;
-    console.log(
-      `${name.padEnd(44)}${form.name.padEnd(32)}${median(kept).toFixed(1).padStart(8)}${kept[Math.floor(kept.length * 0.99)].toFixed(1).padStart(8)}${mean.toFixed(1).padStart(8)}`,
-    );
+  console.log(
+    `\nReads for farmers drawn at random, ${rounds} rounds of ${runs} per form alternated (microseconds; the first round warms)`,
+  );
+  console.log(
+    `${'read'.padEnd(44)}${'form'.padEnd(32)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'mean'.padStart(8)}`,
+  );
+  for (const [w, { name }] of work.entries()) {
+    for (const [i, form] of forms.entries()) {
+      const kept = samples[w][i].slice(runs).sort((a, b) => a - b);
+      const mean = kept.reduce((s, v) => s + v, 0) / kept.length;
+      console.log(
+        `${name.padEnd(44)}${form.name.padEnd(32)}${median(kept).toFixed(1).padStart(8)}${kept[Math.floor(kept.length * 0.99)].toFixed(1).padStart(8)}${mean.toFixed(1).padStart(8)}`,
+      );
+    }
   }
+  for (const db of dbs) db.close();
+  if (!process.env.BENCH_KEEP) rmSync(folder, { recursive: true, force: true });
 }
-for (const db of dbs) db.close();
-if (!process.env.BENCH_KEEP) rmSync(folder, { recursive: true, force: true });
+
+void timeReads();

@@ -4,20 +4,22 @@
 //   BENCH_RUNS=5000                   samples per query, taken in five rounds
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { finYearOfMonth } from '../common/finYear';
 import { contentQueries } from '../server/src/contentQueries';
-import { type Db, openDatabase } from '../server/src/db';
+import { openSqliteStore } from '../server/src/db';
 import { dateText } from '../server/src/reportInput';
 import { reportQueries } from '../server/src/reportQueries';
 import { seedDemo } from '../server/src/seed';
-import { addDays, finYearOf, istDate } from '../server/src/time';
+import type { Store } from '../server/src/store';
+import { addDays, istDate } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 
 const rounds = 5;
 
 type Timing = { name: string; meanUs: number; p50Us: number; p99Us: number; roundMeansUs: number[] };
 
-function time(name: string, runs: number, body: () => unknown): Timing {
-  for (let i = 0; i < Math.min(200, runs); i++) body();
+async function time(name: string, runs: number, body: () => unknown): Promise<Timing> {
+  for (let i = 0; i < Math.min(200, runs); i++) await body();
   const perRound = Math.max(1, Math.floor(runs / rounds));
   const samples = new Float64Array(perRound * rounds);
   const roundMeansUs: number[] = [];
@@ -25,7 +27,7 @@ function time(name: string, runs: number, body: () => unknown): Timing {
     let sum = 0;
     for (let i = 0; i < perRound; i++) {
       const start = process.hrtime.bigint();
-      body();
+      await body();
       const us = Number(process.hrtime.bigint() - start) / 1000;
       samples[r * perRound + i] = us;
       sum += us;
@@ -44,48 +46,45 @@ function time(name: string, runs: number, body: () => unknown): Timing {
 }
 
 /** The last day with deliveries: a database seeded for a pinned day is timed on that day. */
-function lastDay(db: Db): string {
-  const seeded = db.prepare('SELECT seeded_through FROM demo_data WHERE id = 1').pluck().get();
+async function lastDay(db: Store): Promise<string> {
+  const seeded = await db.value('SELECT seeded_through FROM demo_data WHERE id = 1');
   return typeof seeded === 'string' ? seeded : istDate(Date.now());
 }
 
-export function timeReportQueries(label: string, db: Db, farmerId: number, runs = 5000) {
+export async function timeReportQueries(label: string, db: Store, farmerId: number, runs = 5000) {
   const reports = reportQueries(db);
   const content = contentQueries(db);
-  const today = lastDay(db);
-  const finYear = finYearOf(today);
+  const today = await lastDay(db);
+  const finYear = finYearOfMonth(Number(today.slice(0, 4)), Number(today.slice(5, 7)));
   const monthAgo = addDays(today, -30);
-  const period = db
-    .prepare<[string], { start_date: string; end_date: string }>(
-      'SELECT start_date, end_date FROM payment_periods WHERE end_date < ? ORDER BY start_date DESC LIMIT 1',
-    )
-    .get(today)!;
-  const sites = content.farmerSites(farmerId)!;
-  const farmer = db.prepare('SELECT * FROM farmers WHERE id = ?');
+  const period = (await db.get<{ start_date: string; end_date: string }>(
+    'SELECT start_date, end_date FROM payment_periods WHERE end_date < ? ORDER BY start_date DESC LIMIT 1',
+    [today],
+  ))!;
+  const sites = (await content.farmerSites(farmerId))!;
 
-  const timings = [
-    time('baseline: one farmer row by id', runs, () => farmer.get(farmerId)),
-    time('GetDashboardStats (current year)', runs, () => reports.dashboard(farmerId, finYear, today)),
-    time('GetDashboardStats (previous, full year)', runs, () =>
-      reports.dashboard(farmerId, finYear - 1, today),
-    ),
-    time('GetLatestPayments (previous, full year)', runs, () =>
-      reports.latestPayments(farmerId, finYear - 1, today),
-    ),
-    time('GetPaymentDetails (one cycle)', runs, () =>
-      reports.paymentDetails(farmerId, period.start_date, period.end_date),
-    ),
-    time(`GetPassbookData, ${dateText(monthAgo)} to ${dateText(today)}`, runs, () =>
-      reports.passbook(farmerId, monthAgo, today),
-    ),
-    time('GetFinYearSummary (previous, full year)', runs, () =>
-      reports.finYearSummary(farmerId, finYear - 1),
-    ),
-    time('GetFinYearSummary (current year)', runs, () => reports.finYearSummary(farmerId, finYear)),
-    time('GetUnreadNotificationCount', runs, () => reports.unreadNotifications(farmerId)),
-    time("GetNews: the farmer's sites", runs, () => content.farmerSites(farmerId)),
-    time('GetNews: the news for them', runs, () => content.news(sites)),
-  ];
+  const timings: Timing[] = [];
+  for (const [name, body] of [
+    ['baseline: one farmer row by id', () => db.get('SELECT * FROM farmers WHERE id = ?', [farmerId])],
+    ['GetDashboardStats (current year)', () => reports.dashboard(farmerId, finYear, today)],
+    ['GetDashboardStats (previous, full year)', () => reports.dashboard(farmerId, finYear - 1, today)],
+    ['GetLatestPayments (previous, full year)', () => reports.latestPayments(farmerId, finYear - 1, today)],
+    [
+      'GetPaymentDetails (one cycle)',
+      () => reports.paymentDetails(farmerId, period.start_date, period.end_date),
+    ],
+    [
+      `GetPassbookData, ${dateText(monthAgo)} to ${dateText(today)}`,
+      () => reports.passbook(farmerId, monthAgo, today),
+    ],
+    ['GetFinYearSummary (previous, full year)', () => reports.finYearSummary(farmerId, finYear - 1)],
+    ['GetFinYearSummary (current year)', () => reports.finYearSummary(farmerId, finYear)],
+    ['GetUnreadNotificationCount', () => reports.unreadNotifications(farmerId)],
+    ["GetNews: the farmer's sites", () => content.farmerSites(farmerId)],
+    ['GetNews: the news for them', () => content.news(sites)],
+  ] as [string, () => unknown][]) {
+    timings.push(await time(name, runs, body));
+  }
 
   const baseline = timings[0].meanUs;
   console.log(
@@ -104,26 +103,26 @@ export function timeReportQueries(label: string, db: Db, farmerId: number, runs 
   return timings;
 }
 
-function main() {
+async function main() {
   const runs = Number(process.env.BENCH_RUNS ?? 5000);
-  const demo = openDatabase(':memory:');
-  seedDemo(demo);
-  timeReportQueries('demo data (4 farmers, in memory)', demo, 1, runs);
-  demo.close();
+  const demo = openSqliteStore(':memory:');
+  await seedDemo(demo);
+  await timeReportQueries('demo data (4 farmers, in memory)', demo, 1, runs);
+  await demo.close();
 
   const file = process.env.BENCH_DATABASE;
   if (file) {
     if (!existsSync(file)) throw new Error(`BENCH_DATABASE ${file} does not exist; seed it first.`);
-    const db = openDatabase(file);
-    const farmers = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
-    timeReportQueries(`${farmers} farmers (file ${file})`, db, Math.ceil(farmers / 2), runs);
-    db.close();
+    const db = openSqliteStore(file);
+    const farmers = (await db.value<number>('SELECT COUNT(*) FROM farmers'))!;
+    await timeReportQueries(`${farmers} farmers (file ${file})`, db, Math.ceil(farmers / 2), runs);
+    await db.close();
     return;
   }
   const farmers = Number(process.env.BENCH_FARMERS ?? 1000);
-  const large = benchDatabase(farmers);
-  timeReportQueries(`${farmers} farmers (file ${large.file})`, large.db, Math.ceil(farmers / 2), runs);
-  large.db.close();
+  const large = await benchDatabase(farmers);
+  await timeReportQueries(`${farmers} farmers (file ${large.file})`, large.db, Math.ceil(farmers / 2), runs);
+  await large.db.close();
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();

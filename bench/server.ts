@@ -25,12 +25,14 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Context, type Request, type Result } from 'autocannon';
 import Fastify from 'fastify';
+import { finYearOfMonth } from '../common/finYear';
 import { buildApp } from '../server/src/app';
-import { type Db, openDatabase } from '../server/src/db';
+import { openSqliteStore } from '../server/src/db';
 import { dateText } from '../server/src/reportInput';
 import { extendDemo } from '../server/src/seed';
 import { MemorySmsSender } from '../server/src/sms';
-import { addDays, finYearOf, istDate, lastDayOfMonth, monthNames } from '../server/src/time';
+import type { SqliteStore } from '../server/src/store';
+import { addDays, istDate, lastDayOfMonth, monthNames } from '../server/src/time';
 import { benchDatabase } from './benchDatabase';
 import { median, numberFromEnv, spread } from './stats';
 
@@ -56,18 +58,18 @@ function daySeconds(): number {
   return raw === '0' ? 0 : numberFromEnv('BENCH_DAY_SECONDS', 60);
 }
 
-function openBenchDatabase(farmers: number): { db: Db; note: string } {
+async function openBenchDatabase(farmers: number): Promise<{ store: SqliteStore; note: string }> {
   const file = process.env.BENCH_DATABASE;
   if (file) {
     if (!existsSync(file)) throw new Error(`BENCH_DATABASE ${file} does not exist; seed it first`);
-    const db = openDatabase(file);
-    extendDemo(db);
-    return { db, note: file };
+    const store = openSqliteStore(file);
+    await extendDemo(store);
+    return { store, note: file };
   }
   const started = performance.now();
-  const { db, file: kept, seededNow } = benchDatabase(farmers);
+  const { db: store, file: kept, seededNow } = await benchDatabase(farmers);
   const seeded = seededNow ? `, seeded in ${((performance.now() - started) / 1000).toFixed(1)} s` : '';
-  return { db, note: `${kept}${seeded}` };
+  return { store, note: `${kept}${seeded}` };
 }
 
 async function serve(kind: 'bare' | 'stand-in', farmers: number, sessions: number): Promise<void> {
@@ -79,7 +81,8 @@ async function serve(kind: 'bare' | 'stand-in', farmers: number, sessions: numbe
     process.send?.({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Ready);
     return;
   }
-  const { db, note } = openBenchDatabase(farmers);
+  const { store, note } = await openBenchDatabase(farmers);
+  const db = store.db;
   // Days added since the database was seeded sit in the write-ahead log until a checkpoint copies them
   // over; a checkpoint in the middle of the runs, or reads through a log of a million pages, would be
   // measured with the endpoints.
@@ -89,7 +92,7 @@ async function serve(kind: 'bare' | 'stand-in', farmers: number, sessions: numbe
   // where the limit of a few sends an hour per number would otherwise stop the next run.
   db.exec('DELETE FROM otp_challenges; DELETE FROM otp_failures;');
   const sms = new MemorySmsSender();
-  const app = buildApp({ db, smsSender: sms, signInLimit: Number.MAX_SAFE_INTEGER });
+  const app = buildApp({ store, smsSender: sms, signInLimit: Number.MAX_SAFE_INTEGER });
   // Farmers spread over the whole database, each signed in by OTP as the app does it.
   const phoneOf = db.prepare<[number], string>('SELECT phone FROM farmers WHERE id = ?').pluck();
   const signedIn: Farmer[] = [];
@@ -160,7 +163,7 @@ export function datesOf(today: string): Dates {
     cycle = { year: y, month: m, range: `21-${lastDayOfMonth(y, m)}` };
   }
   return {
-    finYear: finYearOf(today),
+    finYear: finYearOfMonth(Number(today.slice(0, 4)), Number(today.slice(5, 7))),
     monthYear: `${monthNames[cycle.month - 1]}-${cycle.year}`,
     dateRange: cycle.range,
     monthAgo: dateText(addDays(today, -30)),

@@ -1,4 +1,5 @@
-import { AppConfig, HINDI } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { HINDI } from '@/common/sharedRules';
 
 // English label → Hindi text. Keys match only as whole texts: case, blanks (a trailing one too) and
 // punctuation all count.

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
+import { MAX_RANGE_DAYS, RANGE_TOO_LONG_MESSAGE } from './sharedRules';
+
 dayjs.extend(customParseFormat);
 
 /** How dates travel to the server and stand in date fields: 05-Mar-2022. */
@@ -28,9 +30,6 @@ export function parseDate(text: string, pattern: string = DATE_FORMAT): Date | n
   return parsed.isValid() ? parsed.toDate() : null;
 }
 
-/** The most days, both ends counted, that one passbook range may span. */
-export const MAX_RANGE_DAYS = 31;
-
 const DAY_MS = 86_400_000;
 
 // Counted on calendar days at UTC midnight, so a daylight-saving change between the two days
@@ -49,7 +48,7 @@ export type RangeCheck =
 export const RANGE_MESSAGES = {
   unreadable: 'Please select both dates',
   reversed: 'Date From should be lesser than Date Upto',
-  tooLong: "You can't select time period of more than 1 month",
+  tooLong: RANGE_TOO_LONG_MESSAGE,
 } as const;
 
 /** Checks a range of two "DD-MMM-YYYY" texts: both readable, the end not before the start, at most 31 days. */

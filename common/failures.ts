@@ -1,4 +1,5 @@
-import { AppConfig, ENGLISH } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { ENGLISH } from '@/common/sharedRules';
 
 import { get } from './Translations';
 

@@ -1,5 +1,6 @@
-import { AppConfig, HINDI } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
 import type { DrawerRouteName, RouteName } from '@/app/navigationTypes';
+import { HINDI } from '@/common/sharedRules';
 
 import { get } from './Translations';
 

@@ -1,4 +1,4 @@
-import { HINDI } from '@/app/AppConfig';
+import { HINDI } from '@/common/sharedRules';
 
 import { MONTHS } from './dayText';
 import type { Figure } from './figures';

@@ -1,4 +1,5 @@
-import { AppConfig, HINDI } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { HINDI } from '@/common/sharedRules';
 
 import type { CollectionRecord, PeriodStats } from './figures';
 import { get } from './Translations';

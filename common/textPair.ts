@@ -1,4 +1,5 @@
-import { AppConfig, ENGLISH } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { ENGLISH } from '@/common/sharedRules';
 
 /**
  * The text of an English/Hindi pair in the current language: English when the language is English,

@@ -1,6 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { AppConfig, ENGLISH } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { ENGLISH } from '@/common/sharedRules';
 import { get } from '@/common/Translations';
 import { Colors } from './Colors';
 import type { FormFieldProps } from './formTypes';

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
-import { AppConfig, HINDI } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
 import { type SpeechLanguage, speechLanguage } from '@/common/readAloud';
+import { HINDI } from '@/common/sharedRules';
 
 import { loadSpeech } from './lazyModules';
 

@@ -98,6 +98,10 @@ describe('without a connection', () => {
       const stats = countRequests(page, 'Reports/GetDashboardStats');
       await page.context().setOffline(true);
       await banner.waitFor();
+      // A screen reader says so as it happens: the band is a polite live region of its own.
+      const region = page.getByRole('status').filter({ hasText: t.banner });
+      assert.equal(await region.count(), 1, 'the band is a status region');
+      assert.equal(await region.getAttribute('aria-live'), 'polite');
       await chooseInDrawer(page, language === 'en' ? 'Dashboard' : 'डैशबोर्ड');
       await alertWindow(page, t.title).getByText(t.message, { exact: true }).waitFor();
       await shot(page, `offline-dashboard-${language}`);

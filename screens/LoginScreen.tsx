@@ -4,9 +4,10 @@ import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleShee
 import { loginByOTP, sendOtp } from '@/api/auth';
 import { useAppDispatch, useAppSelector } from '@/api/hooks';
 import { keepLanguageChosenAtLogin } from '@/api/loginLanguage';
-import { AppConfig, ENGLISH } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { showPage } from '@/common/pageTitle';
+import { ENGLISH, RESEND_GAP_SECONDS } from '@/common/sharedRules';
 import { get } from '@/common/Translations';
 import { navigate, showFailure } from '@/common/Utils';
 import { Colors } from '@/components/Colors';
@@ -26,7 +27,6 @@ import { useWebOtp } from './login/useWebOtp';
 const HEADING = 'Sign in';
 const CONTACT_LINK = 'Contact Administrator';
 const ERROR_TITLE = 'An Error Occurred!';
-const COUNTDOWN_SECONDS = 20;
 const OTP_LENGTH = 6;
 
 /** The resend link: ready, sending, or the seconds left of its countdown. */
@@ -73,7 +73,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
     // A send that answers after the screen has closed must not start a timer nobody stops.
     if (!mounted.current) return;
     stopCountdown();
-    let counter = COUNTDOWN_SECONDS;
+    let counter = RESEND_GAP_SECONDS;
     AppConfig.OtpTimer = setInterval(() => {
       if (counter <= 0) {
         stopCountdown();
@@ -90,7 +90,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
       const data = await dispatch(sendOtp(values.mobile));
       otpToken.current = data.EncToken;
       startCountdown();
-      setResend(COUNTDOWN_SECONDS);
+      setResend(RESEND_GAP_SECONDS);
       setStatus(OtpStatus.Sent);
     });
 

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresBin, startCluster } from './pg-cluster.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-output');
@@ -44,24 +45,28 @@ function testFiles(dir) {
     .map((f) => join(dir, f));
 }
 
-function nodeTests(name, files, extra = []) {
+function nodeTests(name, files, extra = [], extraEnv = {}) {
   console.log(`\n=== ${name}`);
   if (files.length === 0) {
     lines.push(`${name}: no test files`);
     return;
   }
-  const tapFile = join(out, `${name}.tap`);
-  const { ok, seconds } = run('node', [
-    '--import',
-    'tsx',
-    '--test',
-    ...extra,
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tapFile}`,
-    ...files,
-  ]);
+  const tapFile = join(out, `${name.replaceAll(' ', '-')}.tap`);
+  const { ok, seconds } = run(
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      ...extra,
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tapFile}`,
+      ...files,
+    ],
+    extraEnv,
+  );
   const counts = tapCounts(tapFile) ?? { pass: 0, fail: 1 };
   if (!ok && counts.fail === 0) counts.fail = 1;
   passed += counts.pass;
@@ -92,6 +97,19 @@ if (existsSync(jestFile)) {
 }
 
 nodeTests('server', testFiles('server/test'));
+
+// The same server suite on PostgreSQL, in a throwaway cluster that the run starts and stops.
+if (postgresBin()) {
+  const cluster = await startCluster();
+  try {
+    nodeTests('server on PostgreSQL', testFiles('server/test'), [], { MORVEL_TEST_PG: cluster.url });
+  } finally {
+    cluster.stop();
+  }
+} else {
+  failed += 1;
+  lines.push('server on PostgreSQL: PostgreSQL is not installed (apt-get install -y postgresql)');
+}
 
 // The phones' bundles must still compile: a web-only change can break them without any test noticing.
 for (const platform of ['android', 'ios']) {

@@ -1,4 +1,5 @@
-import { AppConfig, ENGLISH, HINDI } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { ENGLISH, HINDI } from '@/common/sharedRules';
 import { messageOf } from '@/common/Utils';
 
 import { getApiResponse, RequestFailure, ServerRefusal } from '../getApiResponse';

@@ -26,3 +26,11 @@ it.each([
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   },
 );
+
+it('is a polite live region, so that a screen reader says when the connection goes', () => {
+  renderWithProviders(<OfflineBanner />);
+  setNetwork(false);
+  const band = screen.getByTestId('offline-banner');
+  expect(band.props.role).toBe('status');
+  expect(band.props['aria-live']).toBe('polite');
+});

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ENGLISH } from '@/app/AppConfig';
+import { ENGLISH } from '@/common/sharedRules';
 import { get } from '@/common/Translations';
 import { dialPhone, sendEmail } from '@/common/Utils';
 import { useBrowserBack } from '@/components/browserBack';

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import type { MonthSummary } from '@/api/types';
-import { AppConfig, ENGLISH } from '@/app/AppConfig';
+import { AppConfig } from '@/app/AppConfig';
+import { ENGLISH } from '@/common/sharedRules';
 import { get } from '@/common/Translations';
 import { Colors } from '@/components/Colors';
 import { shownValue } from '@/components/shownValue';

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { addressCountStore } from './addressCounts';
 import type { AuthService } from './auth';
-import { busyTimeoutMs, isBusy } from './db';
 import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
 import type {
@@ -14,6 +14,7 @@ import type {
   Routes,
 } from './http';
 import { envelope } from './schemas';
+import { isRetryable } from './store';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -48,13 +49,13 @@ export function bearerToken(request: FastifyRequest): string {
  * The farmer of the bearer token, checked against the PhoneNumber (and FarmerId, where the route
  * takes one) that the request names, then against the route's own checks.
  */
-function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): FarmerContext {
-  const farmer = auth.farmerForToken(context.token);
+async function guard(context: RequestContext, auth: AuthService, spec: FarmerFields): Promise<FarmerContext> {
+  const farmer = await auth.farmerForToken(context.token);
   if (!farmer) throw new ApiError(messages.sessionExpired, 401);
   const phone = context.fields.phone();
   const farmerId = spec.farmerId ? context.fields.wholeNumber('FarmerId') : farmer.id;
   if (phone !== farmer.phone || farmerId !== farmer.id) throw new ApiError(messages.notAllowed);
-  const checked = spec.check?.(farmer, context.fields);
+  const checked = await spec.check?.(farmer, context.fields);
   return { ...context, farmer, checked };
 }
 
@@ -72,29 +73,6 @@ export function isCrossSite(headers: FastifyRequest['headers']): boolean {
   } catch {
     // "null" (a sandboxed frame, a file) or anything else that names no origin.
     return true;
-  }
-}
-
-/** The first pause before work that found the database locked is tried again; each pause doubles. */
-const firstBusyPauseMs = 5;
-
-/**
- * Runs a request's work. Work that finds the database locked by another connection (SQLite waits for no
- * lock while serving: see `waitForNoLock`) is run again after a pause, which leaves the event loop to
- * other requests, until `busyTimeoutMs` have passed in all; then the last failure goes on to the error
- * handler ("busy").
- */
-async function retriedWhenBusy<T>(work: () => T | Promise<T>): Promise<T> {
-  let waited = 0;
-  for (let pause = firstBusyPauseMs; ; pause *= 2) {
-    try {
-      return await work();
-    } catch (error) {
-      if (!isBusy(error) || waited >= busyTimeoutMs) throw error;
-    }
-    const wait = Math.min(pause, busyTimeoutMs - waited);
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    waited += wait;
   }
 }
 
@@ -145,8 +123,9 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
 
   api.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(failure(error.message));
-    if (isBusy(error)) {
-      request.log.warn('The database was locked by another writer');
+    // A unit of work that another writer kept from finishing for the whole time it was tried again.
+    if (isRetryable(error)) {
+      request.log.warn('The database stayed locked by another writer');
       return reply.code(200).send(failure(messages.busy));
     }
     const status = error.statusCode ?? 500;
@@ -159,8 +138,10 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   });
 
   // Loopback addresses are counted too: a proxy on the same machine would otherwise open the door.
+  // Counted in the database, so that the bound holds across every process serving it.
   api.register(rateLimit, {
     global: false,
+    store: addressCountStore(deps.store, () => deps.clock.now()),
     errorResponseBuilder: (_request, context) => new ApiError(tooManyFromAddress(context.ttl)),
   });
   const perAddress = { max: signInLimit, timeWindow: signInWindowMs };
@@ -179,15 +160,13 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
               ...(options?.limitPerAddress ? { rateLimit: perAddress } : {}),
             };
             instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
-              success(await retriedWhenBusy(() => handler(requestContext(request)))),
+              success(await handler(requestContext(request))),
             );
           },
           farmer(action, fields, data, handler) {
             const config = { access: { kind: 'farmer', fields } as const };
             instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
-              success(
-                await retriedWhenBusy(() => handler(guard(requestContext(request), deps.auth, fields))),
-              ),
+              success(await handler(await guard(requestContext(request), deps.auth, fields))),
             );
           },
         };

@@ -8,7 +8,6 @@ import { apiPlugin } from './api';
 import { AuthService } from './auth';
 import { Clock } from './clock';
 import { collectionPlugin } from './collection';
-import { type Db, waitForNoLock } from './db';
 import { failure, messages } from './errors';
 import type { RouteDeps } from './http';
 import { type LogSettings, loggerOptions } from './logging';
@@ -17,6 +16,7 @@ import type { PushSender } from './push/pushSender';
 import { reportQueries } from './reportQueries';
 import { controllers } from './routes';
 import { isOtpInbox, type SmsSender } from './sms';
+import type { Store } from './store';
 import { registerTestHooks } from './testHooks';
 import { clientErrorHandler, insideBuild, isEnvelopePath, plainBadRequest, plainNotFound } from './webBuild';
 
@@ -28,7 +28,8 @@ declare module 'fastify' {
 }
 
 export type AppOptions = {
-  db: Db;
+  /** The database, on either engine. */
+  store: Store;
   smsSender: SmsSender;
   /** The web build, served at "/" with index.html for any other page address. */
   staticDir?: string;
@@ -50,6 +51,11 @@ export type AppOptions = {
   pushSender?: PushSender;
   /** Notifies the farmers of each payment cycle once it has ended, at start and every minute. */
   watchPaymentCycles?: boolean;
+  /**
+   * Deletes expired sign-in records at start and every hour (default true). With several processes one
+   * of them does it (see `backgroundWork`), and the serving ones leave it.
+   */
+  purge?: boolean;
 };
 
 export type Timeouts = {
@@ -115,6 +121,65 @@ export function inlineScriptHashes(html: string): string[] {
   );
 }
 
+/**
+ * The work that runs beside the requests, in one process only: the hourly clean-up of expired sign-in
+ * records and of notifications older than a year (in small batches) and the watch of ended payment cycles. A failure (a database busy with
+ * another writer) is logged; the next round tries again.
+ */
+export function backgroundWork(options: {
+  auth: AuthService;
+  notices: NoticeBoard;
+  log: Pick<FastifyInstance['log'], 'debug' | 'info' | 'warn'>;
+  purge: boolean;
+  watchPaymentCycles: boolean;
+}): { start(): Promise<void>; stop(): void } {
+  const { auth, notices, log } = options;
+  let running = false;
+  const purge = async () => {
+    try {
+      log.debug(await auth.purgeExpired(), 'Purged expired sign-in records');
+    } catch (error) {
+      log.warn({ err: error }, 'Could not purge expired sign-in records');
+    }
+    try {
+      const removed = await notices.removeOld();
+      if (removed > 0) log.info({ removed }, 'Removed the notifications older than a year');
+    } catch (error) {
+      log.warn({ err: error }, 'Could not remove old notifications');
+    }
+  };
+  const noticeCycles = async () => {
+    // A round still under way (a slow database) is not joined by the next.
+    if (running) return;
+    running = true;
+    try {
+      const written = await notices.noticeEndedCycle();
+      if (written > 0) log.info({ written }, 'Notified the payments of the cycle that has ended');
+    } catch (error) {
+      log.warn({ err: error }, 'Could not notify the payments of the cycle that has ended');
+    } finally {
+      running = false;
+    }
+  };
+  const timers: NodeJS.Timeout[] = [];
+  return {
+    async start() {
+      if (options.purge) {
+        await purge();
+        timers.push(setInterval(purge, purgeIntervalMs));
+      }
+      if (options.watchPaymentCycles) {
+        await noticeCycles();
+        timers.push(setInterval(noticeCycles, cycleWatchMs));
+      }
+      for (const timer of timers) timer.unref();
+    },
+    stop() {
+      for (const timer of timers) clearInterval(timer);
+    },
+  };
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
@@ -161,54 +226,27 @@ export function buildApp(options: AppOptions): FastifyInstance {
     strictTransportSecurity: false,
   });
 
-  waitForNoLock(options.db);
   const clock = new Clock(options.now);
-  const auth = new AuthService(options.db, () => clock.now(), options.smsSender, {
+  const auth = new AuthService(options.store, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
   });
-  const deps: RouteDeps = { db: options.db, auth, clock, reports: reportQueries(options.db) };
+  const deps: RouteDeps = { store: options.store, auth, clock, reports: reportQueries(options.store) };
   const now = () => clock.now();
-  const notices = new NoticeBoard(options.db, now, options.pushSender, app.log);
+  const notices = new NoticeBoard(options.store, now, options.pushSender, app.log);
   app.decorate('notices', notices);
 
-  // A database locked by another writer must not stop the start; the next round will purge.
-  const purge = () => {
-    try {
-      app.log.debug(auth.purgeExpired(), 'Purged expired sign-in records');
-    } catch (error) {
-      app.log.warn({ err: error }, 'Could not purge expired sign-in records');
-    }
-  };
-  const removeOldNotices = () => {
-    notices
-      .removeOld()
-      .then((removed) => {
-        if (removed > 0) app.log.info({ removed }, 'Removed the notifications older than a year');
-      })
-      .catch((error: unknown) => app.log.warn({ err: error }, 'Could not remove old notifications'));
-  };
-  const noticeCycles = () => {
-    try {
-      const written = notices.noticeEndedCycle();
-      if (written > 0) app.log.info({ written }, 'Notified the payments of the cycle that has ended');
-    } catch (error) {
-      app.log.warn({ err: error }, 'Could not notify the payments of the cycle that has ended');
-    }
-  };
-  const timers: NodeJS.Timeout[] = [];
-  app.addHook('onReady', (done) => {
-    purge();
-    removeOldNotices();
-    timers.push(setInterval(purge, purgeIntervalMs), setInterval(removeOldNotices, purgeIntervalMs));
-    if (options.watchPaymentCycles) {
-      noticeCycles();
-      timers.push(setInterval(noticeCycles, cycleWatchMs));
-    }
-    for (const timer of timers) timer.unref();
-    done();
+  const background = backgroundWork({
+    auth,
+    notices,
+    log: app.log,
+    purge: options.purge ?? true,
+    watchPaymentCycles: options.watchPaymentCycles ?? false,
+  });
+  app.addHook('onReady', async () => {
+    await background.start();
   });
   app.addHook('onClose', (_instance, done) => {
-    for (const timer of timers) clearInterval(timer);
+    background.stop();
     done();
   });
 
@@ -220,7 +258,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       })
     : undefined;
 
-  app.register(collectionPlugin, { prefix: '/collection', db: options.db, now, notices });
+  app.register(collectionPlugin, { prefix: '/collection', store: options.store, now, notices });
 
   app.register(apiPlugin, {
     prefix: '/api',

@@ -1,30 +1,33 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { type Db, isBusy } from './db';
+
 import { deliveryNotice, type NoticeBoard } from './notices';
-import { type CattleType, priceDelivery, rateChartStatement } from './rateChart';
+import { type CattleType, priceDelivery, rateChartRates } from './rateChart';
 import { collectionAnswer, collectionRefusal, type RecordedDelivery } from './schemas';
+import { isRetryable, type Store } from './store';
 import { istStamp, isValidDate } from './time';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** The keys with which collection centres sign their posts, one or more per society, kept as hashes. */
-export function societyKeys(db: Db, now: () => number) {
-  const society = db
-    .prepare<[string], string>(
-      'SELECT society_code FROM society_keys WHERE key_hash = ? AND revoked_at IS NULL',
-    )
-    .pluck();
-  const insert = db.prepare('INSERT INTO society_keys (society_code, key_hash, created_at) VALUES (?, ?, ?)');
+export function societyKeys(store: Store, now: () => number) {
   return {
     /** A new key for the society; it is shown once, here, and only its hash is kept. */
-    issue(societyCode: string): string {
+    async issue(societyCode: string): Promise<string> {
       const key = `msk_${randomBytes(32).toString('base64url')}`;
-      insert.run(societyCode, sha256(key), now());
+      await store.run('INSERT INTO society_keys (society_code, key_hash, created_at) VALUES (?, ?, ?)', [
+        societyCode,
+        sha256(key),
+        now(),
+      ]);
       return key;
     },
-    societyOf(key: string): string | undefined {
-      return key.length > 0 && key.length <= 128 ? society.get(sha256(key)) : undefined;
+    async societyOf(key: string): Promise<string | undefined> {
+      if (key.length === 0 || key.length > 128) return undefined;
+      return store.value<string>(
+        'SELECT society_code FROM society_keys WHERE key_hash = ? AND revoked_at IS NULL',
+        [sha256(key)],
+      );
     },
   };
 }
@@ -168,86 +171,85 @@ const sameDelivery = (a: CentreDelivery, row: StoredRow) =>
   a.fatTenths === Math.round(row.fat * 10) &&
   a.snfTenths === Math.round(row.snf * 10);
 
+const sql = {
+  farmer: 'SELECT id FROM farmers WHERE farmer_code = ? AND society_code = ?',
+  stored: `SELECT f.farmer_code, c.collected_at, c.shift, c.cattle_type, c.quantity, c.fat, c.snf, c.rate_paise,
+      c.amount_paise
+    FROM centre_deliveries d
+    JOIN milk_collections c ON c.id = d.collection_id
+    JOIN farmers f ON f.id = c.farmer_id
+    WHERE d.society_code = ? AND d.centre_id = ?`,
+  insert: `INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+      rate_paise, amount_paise)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  link: 'INSERT INTO centre_deliveries (society_code, centre_id, collection_id) VALUES (?, ?, ?)',
+} as const;
+
+type Recorded = { delivery: RecordedDelivery; created: boolean; push: (() => void) | undefined };
+
 /** Stores deliveries as the centres post them, each once by its centre's id, and notifies the farmer. */
-export function collectionStore(db: Db, notices: NoticeBoard) {
-  const rate = rateChartStatement(db);
-  const q = {
-    farmer: db.prepare<[string, string], { id: number }>(
-      'SELECT id FROM farmers WHERE farmer_code = ? AND society_code = ?',
-    ),
-    stored: db.prepare<[string, string], StoredRow>(
-      `SELECT f.farmer_code, c.collected_at, c.shift, c.cattle_type, c.quantity, c.fat, c.snf, c.rate_paise,
-         c.amount_paise
-       FROM centre_deliveries d
-       JOIN milk_collections c ON c.id = d.collection_id
-       JOIN farmers f ON f.id = c.farmer_id
-       WHERE d.society_code = ? AND d.centre_id = ?`,
-    ),
-    insert: db.prepare(
-      `INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
-         rate_paise, amount_paise)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    link: db.prepare(
-      'INSERT INTO centre_deliveries (society_code, centre_id, collection_id) VALUES (?, ?, ?)',
-    ),
-  };
-
-  // The check for a retry and the insert share one write transaction, so that two posts of one delivery
-  // arriving together store it once.
-  const record = db.transaction((society: string, d: CentreDelivery) => {
-    const earlier = q.stored.get(society, d.deliveryId);
-    if (earlier) {
-      if (!sameDelivery(d, earlier)) {
-        throw new BadDelivery(`Delivery ${d.deliveryId} was already recorded with other figures.`, 409);
+export function collectionStore(store: Store, notices: NoticeBoard) {
+  // The check for a retry and the insert are one unit, so that two posts of one delivery arriving together
+  // (on one process or two) store it once: the second finds the first, or its unit is run again and does.
+  const record = (society: string, d: CentreDelivery) =>
+    store.write(async (q): Promise<Recorded> => {
+      const earlier = await q.get<StoredRow>(sql.stored, [society, d.deliveryId]);
+      if (earlier) {
+        if (!sameDelivery(d, earlier)) {
+          throw new BadDelivery(`Delivery ${d.deliveryId} was already recorded with other figures.`, 409);
+        }
+        return { delivery: recorded(d.deliveryId, earlier), created: false, push: undefined };
       }
-      return { delivery: recorded(d.deliveryId, earlier), created: false, push: undefined };
-    }
-    const farmer = q.farmer.get(d.farmerCode, society);
-    if (!farmer)
-      throw new BadDelivery(`No member of society ${society} has the farmer code ${d.farmerCode}.`);
-    const priced = priceDelivery(rate, d.cattleType, d.centilitres, d.fatTenths, d.snfTenths);
-    if (!priced) {
-      throw new BadDelivery(
-        `The rate chart has no rate for ${d.cattleType} milk of FAT ${(d.fatTenths / 10).toFixed(1)} % and SNF ${(d.snfTenths / 10).toFixed(1)} %.`,
+      const farmer = await q.get<{ id: number }>(sql.farmer, [d.farmerCode, society]);
+      if (!farmer)
+        throw new BadDelivery(`No member of society ${society} has the farmer code ${d.farmerCode}.`);
+      const priced = priceDelivery(
+        await rateChartRates(q, d.cattleType, d.fatTenths, d.snfTenths),
+        d.cattleType,
+        d.centilitres,
+        d.fatTenths,
+        d.snfTenths,
       );
-    }
-    const litres = d.centilitres / 100;
-    const fat = d.fatTenths / 10;
-    const snf = d.snfTenths / 10;
-    const id = q.insert.run(
-      farmer.id,
-      d.collectedAt,
-      d.shift,
-      d.cattleType,
-      litres,
-      fat,
-      snf,
-      priced.ratePaise,
-      priced.amountPaise,
-    ).lastInsertRowid;
-    q.link.run(society, d.deliveryId, id);
-    const pushes = [
-      notices.add(
+      if (!priced) {
+        throw new BadDelivery(
+          `The rate chart has no rate for ${d.cattleType} milk of FAT ${(d.fatTenths / 10).toFixed(1)} % and SNF ${(d.snfTenths / 10).toFixed(1)} %.`,
+        );
+      }
+      const litres = d.centilitres / 100;
+      const fat = d.fatTenths / 10;
+      const snf = d.snfTenths / 10;
+      const inserted = await q.get<{ id: number }>(sql.insert, [
         farmer.id,
-        deliveryNotice({ shift: d.shift, litres, fat, snf, amountPaise: priced.amountPaise }),
-      ),
-      notices.noticeLateDelivery(farmer.id, d.collectedAt.slice(0, 10)),
-    ];
-    const push = () => {
-      for (const each of pushes) each?.();
-    };
-    const row = q.stored.get(society, d.deliveryId)!;
-    return { delivery: recorded(d.deliveryId, row), created: true, push };
-  });
+        d.collectedAt,
+        d.shift,
+        d.cattleType,
+        litres,
+        fat,
+        snf,
+        priced.ratePaise,
+        priced.amountPaise,
+      ]);
+      await q.run(sql.link, [society, d.deliveryId, inserted!.id]);
+      const pushes = [
+        await notices.add(
+          q,
+          farmer.id,
+          deliveryNotice({ shift: d.shift, litres, fat, snf, amountPaise: priced.amountPaise }),
+        ),
+        await notices.noticeLateDelivery(q, farmer.id, d.collectedAt.slice(0, 10)),
+      ];
+      const push = () => {
+        for (const each of pushes) each?.();
+      };
+      const row = (await q.get<StoredRow>(sql.stored, [society, d.deliveryId]))!;
+      return { delivery: recorded(d.deliveryId, row), created: true, push };
+    });
 
-  return {
-    record: (society: string, delivery: CentreDelivery) => record.immediate(society, delivery),
-  };
+  return { record };
 }
 
 export type CollectionOptions = {
-  db: Db;
+  store: Store;
   now: () => number;
   notices: NoticeBoard;
 };
@@ -267,14 +269,15 @@ const refuse = (reply: FastifyReply, status: number, message: string) =>
  */
 export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
   app,
-  { db, now, notices },
+  { store: db, now, notices },
   done,
 ) => {
   const keys = societyKeys(db, now);
   const store = collectionStore(db, notices);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (isBusy(error))
+    // Another writer kept the delivery's unit from finishing for the whole time it was tried again.
+    if (isRetryable(error))
       return refuse(reply, 503, 'The server is busy just now. Please post the delivery again shortly.');
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
@@ -291,10 +294,10 @@ export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
       '5xx': collectionRefusal,
     },
   };
-  app.post('/deliveries', { schema }, (request, reply) => {
+  app.post('/deliveries', { schema }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const key = societyKey(request);
-    const society = keys.societyOf(key);
+    const society = await keys.societyOf(key);
     if (!society) {
       // The key itself is never logged, right or wrong.
       request.log.warn(
@@ -303,9 +306,9 @@ export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
       );
       return refuse(reply, 401, key === '' ? 'The society key is missing.' : 'The society key is not valid.');
     }
-    let result: ReturnType<typeof store.record>;
+    let result: Recorded;
     try {
-      result = store.record(society, readDelivery(request.body, now()));
+      result = await store.record(society, readDelivery(request.body, now()));
     } catch (error) {
       if (error instanceof BadDelivery) return refuse(reply, error.status, error.message);
       throw error;

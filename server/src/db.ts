@@ -2,6 +2,7 @@ import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { PostgresStore, SqliteStore, type Store } from './store';
 
 export type Db = Database.Database;
 
@@ -71,6 +72,7 @@ export function databaseFileProblem(file: string): string | undefined {
 }
 
 const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
+const postgresMigrationsDir = fileURLToPath(new URL('../migrations/postgres/', import.meta.url));
 
 type Migration = { version: number; name: string; sql: string };
 
@@ -125,6 +127,74 @@ export function migrate(db: Db, dir = migrationsDir): number[] {
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
     done.push(migration.version);
+  }
+  return done;
+}
+
+/** Where the server keeps its data: a PostgreSQL database when `url` is given, else the SQLite file. */
+export type StoreSettings = { url?: string; file?: string; poolSize?: number };
+
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  url !== undefined && /^postgres(ql)?:\/\//.test(url);
+
+/** Opens the SQLite file (or a database in memory) behind the storage interface. */
+export function openSqliteStore(file: string, dir = migrationsDir): SqliteStore {
+  return new SqliteStore(openDatabase(file, dir));
+}
+
+/** Connects to PostgreSQL and brings its schema up to date (one process at a time). */
+export async function openPostgresStore(url: string, poolSize?: number): Promise<PostgresStore> {
+  const store = new PostgresStore({ url, max: poolSize });
+  try {
+    await migratePostgres(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+export function openStore(settings: StoreSettings): Promise<Store> | Store {
+  if (settings.url) return openPostgresStore(settings.url, settings.poolSize);
+  return openSqliteStore(settings.file ?? ':memory:');
+}
+
+/** Any number for the lock that keeps two starting servers from migrating at once. */
+const migrationLock = 7_424_311;
+
+export async function migratePostgres(store: PostgresStore, dir = postgresMigrationsDir): Promise<number[]> {
+  const client = await store.pool.connect();
+  const done: number[] = [];
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const applied = new Set(
+      (await client.query('SELECT version FROM schema_migrations')).rows.map((row) => Number(row.version)),
+    );
+    for (const migration of listMigrations(dir)) {
+      if (applied.has(migration.version)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(migration.sql);
+        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+          migration.version,
+          migration.name,
+          new Date().toISOString(),
+        ]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+      done.push(migration.version);
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]).catch(() => {});
+    client.release();
   }
   return done;
 }

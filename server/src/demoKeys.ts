@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { societyKeys } from './collection';
-import type { Db } from './db';
+import type { Store } from './store';
 
 /**
  * The demo society keys, one per society: a key is shown only when it is made, so the ones made for a
@@ -8,8 +8,12 @@ import type { Db } from './db';
  * line. Only their hashes are in the database. A key that the file lost, or that no longer opens its
  * society, is made afresh.
  */
-export function demoSocietyKeys(db: Db, now: () => number, file: string | undefined): Record<string, string> {
-  const keys = societyKeys(db, now);
+export async function demoSocietyKeys(
+  store: Store,
+  now: () => number,
+  file: string | undefined,
+): Promise<Record<string, string>> {
+  const keys = societyKeys(store, now);
   let kept: Record<string, string> = {};
   if (file && existsSync(file)) {
     try {
@@ -18,15 +22,17 @@ export function demoSocietyKeys(db: Db, now: () => number, file: string | undefi
       kept = {};
     }
   }
-  const societies = db.prepare('SELECT code FROM societies ORDER BY code').pluck().all() as string[];
+  const societies = (await store.all<{ code: string }>('SELECT code FROM societies ORDER BY code')).map(
+    (row) => row.code,
+  );
   const result: Record<string, string> = {};
   let changed = false;
   for (const code of societies) {
     const key = kept[code];
-    if (typeof key === 'string' && keys.societyOf(key) === code) {
+    if (typeof key === 'string' && (await keys.societyOf(key)) === code) {
       result[code] = key;
     } else {
-      result[code] = keys.issue(code);
+      result[code] = await keys.issue(code);
       changed = true;
     }
   }

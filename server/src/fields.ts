@@ -1,3 +1,4 @@
+import { ENGLISH, HINDI, type LanguageId } from '../../common/sharedRules';
 import { ApiError } from './errors';
 import { isValidDate, lastDayOfMonth, monthNames } from './time';
 
@@ -22,6 +23,8 @@ export class Fields {
   text(name: string, limit: number): string {
     const value = this.optional(name, limit);
     if (value === undefined || value.trim() === '') throw new ApiError(`${name} is missing.`);
+    // No field of the app holds a NUL, and PostgreSQL cannot store one in a text.
+    if (value.includes('\u0000')) throw new ApiError(`${name} is not valid.`);
     return value;
   }
 
@@ -58,10 +61,11 @@ export class Fields {
     return value;
   }
 
-  languageId(name = 'LanguageId'): 1 | 2 {
+  languageId(name = 'LanguageId'): LanguageId {
     const value = this.text(name, maxLength.short).trim();
-    if (value !== '1' && value !== '2') throw new ApiError(`${name} must be 1 (English) or 2 (Hindi).`);
-    return value === '1' ? 1 : 2;
+    if (value === String(ENGLISH)) return ENGLISH;
+    if (value === String(HINDI)) return HINDI;
+    throw new ApiError(`${name} must be ${ENGLISH} (English) or ${HINDI} (Hindi).`);
   }
 
   /** A push token; the app sends the text "null" when the phone has none. */

@@ -1,17 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthService, SignedInFarmer } from './auth';
 import type { Clock } from './clock';
-import type { Db } from './db';
 import type { Fields } from './fields';
 import type { ReportQueries } from './reportQueries';
 import type { Data, Wire } from './schemas';
+import type { Store } from './store';
 
 export type { SignedInFarmer } from './auth';
 export { ApiError, messages } from './errors';
 export type { Fields } from './fields';
 
 /** What every controller may use; each is made once per server. */
-export type RouteDeps = { db: Db; auth: AuthService; clock: Clock; reports: ReportQueries };
+export type RouteDeps = { store: Store; auth: AuthService; clock: Clock; reports: ReportQueries };
 
 export type RequestContext = {
   fields: Fields;
@@ -31,7 +31,7 @@ export type FarmerFields = {
    * ApiError (usually with messages.notAllowed) to refuse. What it returns reaches the handler as
    * `checked`, so that a record read for the check is not read again.
    */
-  check?: (farmer: SignedInFarmer, fields: Fields) => unknown;
+  check?: (farmer: SignedInFarmer, fields: Fields) => unknown | Promise<unknown>;
 };
 
 /** Who may call a route; kept in the route's config, where the guard reads it. */

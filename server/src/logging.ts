@@ -1,18 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
-
-/**
- * Request lines carry the path without its query (which holds OTPs and tokens) and never a header, so
- * that no secret reaches the log.
- */
-export const logSerializers = {
-  req(request: FastifyRequest) {
-    return {
-      method: request.method,
-      url: request.url.split('?')[0],
-      remoteAddress: request.ip,
-    };
-  },
-};
+import type { FastifyServerOptions } from 'fastify';
 
 export type LogSettings = {
   level: string;
@@ -20,14 +6,11 @@ export type LogSettings = {
   stream?: NodeJS.WritableStream;
 };
 
+// No line carries a request or its headers: Fastify's own request lines are off, each answer's line is
+// written by hand without the query (which holds OTPs and tokens), and the error handlers log the error alone.
 export function loggerOptions(settings: LogSettings | undefined): FastifyServerOptions['logger'] {
   if (!settings) return false;
-  return {
-    level: settings.level,
-    serializers: logSerializers,
-    redact: { paths: ['req.headers.authorization', 'req.query'], remove: true },
-    ...(settings.stream ? { stream: settings.stream } : {}),
-  };
+  return { level: settings.level, ...(settings.stream ? { stream: settings.stream } : {}) };
 }
 
 type LogLine = { level?: number; msg?: string; err?: { message?: string; stack?: string } };

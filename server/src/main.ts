@@ -1,11 +1,13 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, defaultMaxConnections, defaultSignInLimit } from './app';
-import { authLimits } from './auth';
-import { type Db, databaseFileProblem, openDatabase } from './db';
+import { backgroundWork, buildApp, defaultMaxConnections, defaultSignInLimit } from './app';
+import { AuthService, authLimits } from './auth';
+import { databaseFileProblem, isPostgresUrl, openStore } from './db';
 import { demoKeysFile, demoSocietyKeys } from './demoKeys';
 import { readableLog } from './logging';
+import { NoticeBoard } from './notices';
 import { pinnedClock } from './pinnedToday';
 import { ApnsSender, readApnsKey, readApnsSettings } from './push/apns';
 import { FcmSender, readFcmCredentials } from './push/fcm';
@@ -13,11 +15,15 @@ import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSende
 import { vapidKeys, WebPushSender } from './push/webPush';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
 import { ConsoleSmsSender, MemorySmsSender, type SmsSender, smsHost } from './sms';
+import type { Store } from './store';
 import { istDateTime } from './time';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const file = process.env.DATABASE ?? '.data/morvel.sqlite';
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+const workers = Number(process.env.WORKERS ?? 1);
+const poolSize = Number(process.env.DATABASE_POOL ?? 10);
 const testHooks = process.env.MORVEL_TEST_HOOKS === '1';
 // Warnings and errors only: each request's line (at "info") would bury the OTP lines.
 const logLevel = process.env.LOG_LEVEL ?? 'warn';
@@ -50,6 +56,23 @@ if (!Number.isSafeInteger(familiesPerFarmer) || familiesPerFarmer < 1) {
 if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
   refuse(`MAX_CONNECTIONS must be a whole number of at least 1, not "${process.env.MAX_CONNECTIONS}".`);
 }
+if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+  refuse('DATABASE_URL must be a PostgreSQL address, such as postgres://user:password@host:5432/morvel.');
+}
+if (!Number.isSafeInteger(workers) || workers < 1) {
+  refuse(`WORKERS must be a whole number of at least 1, not "${process.env.WORKERS}".`);
+}
+if (workers > 1 && databaseUrl === undefined) {
+  refuse(
+    `WORKERS=${workers} needs PostgreSQL (DATABASE_URL): a SQLite file has one writer, so several processes on it would turn away each other's writes. Leave WORKERS at 1, or set DATABASE_URL.`,
+  );
+}
+if (!Number.isSafeInteger(poolSize) || poolSize < 1) {
+  refuse(`DATABASE_POOL must be a whole number of at least 1, not "${process.env.DATABASE_POOL}".`);
+}
+// Each worker's OTP inbox would hold only the codes it sent: the test hooks need one process.
+if (testHooks && workers > 1)
+  refuse('MORVEL_TEST_HOOKS needs WORKERS=1: each worker would see only its own OTPs.');
 if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
   refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
 }
@@ -67,141 +90,237 @@ try {
 }
 const startedAt = (now ?? Date.now)();
 
-if (file !== ':memory:') {
-  try {
-    mkdirSync(dirname(file), { recursive: true });
-  } catch {
-    refuse(
-      `The folder of the database file ${file} cannot be made. Set DATABASE to a file in a folder that exists.`,
-    );
-  }
-}
-const problem = databaseFileProblem(file);
-if (problem) refuse(problem);
-function openAndSeed(): Db {
-  const db = openDatabase(file);
-  const farmerCount = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
-  if (farmerCount === 0) {
-    // Only what has happened by now: today's evening comes with the evening.
-    const seeded = seedDemo(db, { today: startedAt });
-    say(`Seeded ${file} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
-  } else {
-    const added = extendDemo(db, startedAt);
-    if (added > 0) say(`Added ${added} demo deliveries up to today.`);
-  }
-  return db;
-}
-let db: Db;
-try {
-  db = openAndSeed();
-} catch (error) {
-  const detail = error instanceof Error ? error.message : String(error);
-  db = refuse(
-    `The database file ${file} could not be opened (${detail}). Move it away to start with a new one, or set DATABASE to another file.`,
-  );
-}
+const where = databaseUrl ? 'the PostgreSQL database' : file;
+// With several workers the primary process prepares the database (migrations, demo data) and does the
+// background work; the workers serve.
+const isWorker = workers > 1 && !cluster.isPrimary;
+const isPrimaryOfWorkers = workers > 1 && cluster.isPrimary;
 
-const otpHost = smsHost(process.env.PUBLIC_HOST, host);
-if ('error' in otpHost) refuse(otpHost.error);
-const consoleSender = new ConsoleSmsSender(say, 'host' in otpHost ? otpHost.host : undefined);
-const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
-
-const keysFile = demoKeysFile(file);
-const societyKeys = demoSocietyKeys(db, now ?? Date.now, keysFile);
-const demoSociety = db
-  .prepare('SELECT society_code FROM farmers WHERE phone = ?')
-  .pluck()
-  .get(demoFarmers[0].phone) as string | undefined;
-
-const consolePush = new ConsolePushSender(say);
-let phoneSender: PushSender = consolePush;
-const fcmFile = process.env.FCM_CREDENTIALS?.trim();
-if (fcmFile) {
-  try {
-    phoneSender = new FcmSender({ credentials: readFcmCredentials(fcmFile) });
-  } catch (error) {
-    refuse(`FCM_CREDENTIALS: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-// iPhones' tokens go to APNs, never to FCM, which cannot deliver to them.
-let appleSender: PushSender = consolePush;
-let apns: ReturnType<typeof readApnsSettings>;
-try {
-  apns = readApnsSettings(process.env);
-  if (apns) appleSender = new ApnsSender({ ...apns, key: readApnsKey(apns.keyFile) });
-} catch (error) {
-  refuse(`APNs: ${error instanceof Error ? error.message : String(error)}`);
-}
-// A test's own push receiver stands in for a browser's push service, on this machine only.
-const testPushOrigin = testHooks ? process.env.MORVEL_TEST_PUSH_ORIGIN?.trim() : undefined;
-const webSender = new WebPushSender({
-  keys: vapidKeys(db),
-  subject: 'mailto:support@morvel.example',
-  extraOrigins: testPushOrigin ? [testPushOrigin] : [],
-});
-const pushSender = new PushRouter({ web: webSender, apple: appleSender, phone: phoneSender });
-
-const app = buildApp({
-  db,
-  smsSender,
-  staticDir,
-  testHooks,
-  now,
-  signInLimit,
-  familiesPerFarmer,
-  maxConnections,
-  log: { level: logLevel, stream: readableLog(process.stdout) },
-  pushSender,
-  watchPaymentCycles: true,
-});
-
-async function start(): Promise<void> {
-  try {
-    await app.listen({ port, host });
-  } catch (error) {
-    db.close();
-    const code = (error as { code?: unknown }).code;
-    if (code === 'EADDRINUSE') {
+if (!databaseUrl) {
+  if (file !== ':memory:') {
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+    } catch {
       refuse(
-        `Port ${port} on ${host} is already in use, perhaps by another stand-in: stop that one, or set PORT to another port.`,
+        `The folder of the database file ${file} cannot be made. Set DATABASE to a file in a folder that exists.`,
       );
     }
-    refuse(
-      `The server could not listen on ${host}:${port} (${error instanceof Error ? error.message : error}).`,
-    );
   }
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  say(`MORVEL stand-in server listening on http://${host}:${actualPort}/`);
-  say(
-    `Sign in with the demo mobile number ${demoFarmers[0].phone} (English) or ${demoFarmers[1].phone} (Hindi).`,
-  );
-  say('OTPs appear on this console as "OTP for <number>: <code>", push messages as "Push to <number>: …".');
-  if (demoSociety && societyKeys[demoSociety]) {
-    say(`Collection centres post deliveries to http://${host}:${actualPort}/collection/deliveries.`);
-    say(`Society key of ${demoSociety} (demo): ${societyKeys[demoSociety]}`);
-    if (keysFile) say(`The keys of all societies are in ${keysFile}; "npm run deliver" reads them there.`);
+  const problem = databaseFileProblem(file);
+  if (problem) refuse(problem);
+}
+
+async function openAndSeed(): Promise<Store> {
+  const store = await openStore(databaseUrl ? { url: databaseUrl, poolSize } : { file });
+  if (isWorker) return store;
+  const farmerCount = (await store.value<number>('SELECT COUNT(*) FROM farmers')) ?? 0;
+  if (farmerCount === 0) {
+    // Only what has happened by now: today's evening comes with the evening.
+    const seeded = await seedDemo(store, { today: startedAt });
+    say(`Seeded ${where} with ${seeded.farmers} demo farmers and ${seeded.deliveries} deliveries.`);
+  } else {
+    const added = await extendDemo(store, startedAt);
+    if (added > 0) say(`Added ${added} demo deliveries up to today.`);
   }
-  if (fcmFile) say(`Phones' push messages go through FCM (${fcmFile}).`);
-  if (apns) {
+  return store;
+}
+// Everything from opening the database on waits for it.
+async function main(): Promise<void> {
+  let store: Store;
+  try {
+    store = await openAndSeed();
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    store = databaseUrl
+      ? refuse(
+          `The PostgreSQL database could not be opened (${detail}). Check DATABASE_URL and that the server runs.`,
+        )
+      : refuse(
+          `The database file ${file} could not be opened (${detail}). Move it away to start with a new one, or set DATABASE to another file.`,
+        );
+  }
+
+  const otpHost = smsHost(process.env.PUBLIC_HOST, host);
+  if ('error' in otpHost) refuse(otpHost.error);
+  const consoleSender = new ConsoleSmsSender(say, 'host' in otpHost ? otpHost.host : undefined);
+  const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
+
+  // On PostgreSQL the demo keys are kept beside the default database file's place.
+  const keysFile = demoKeysFile(databaseUrl ? '.data/postgres' : file);
+  const societyKeys = isWorker ? {} : await demoSocietyKeys(store, now ?? Date.now, keysFile);
+  const demoSociety = await store.value<string>('SELECT society_code FROM farmers WHERE phone = ?', [
+    demoFarmers[0].phone,
+  ]);
+
+  const consolePush = new ConsolePushSender(say);
+  let phoneSender: PushSender = consolePush;
+  const fcmFile = process.env.FCM_CREDENTIALS?.trim();
+  if (fcmFile) {
+    try {
+      phoneSender = new FcmSender({ credentials: readFcmCredentials(fcmFile) });
+    } catch (error) {
+      refuse(`FCM_CREDENTIALS: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  // iPhones' tokens go to APNs, never to FCM, which cannot deliver to them.
+  let appleSender: PushSender = consolePush;
+  let apns: ReturnType<typeof readApnsSettings>;
+  try {
+    apns = readApnsSettings(process.env);
+    if (apns) appleSender = new ApnsSender({ ...apns, key: readApnsKey(apns.keyFile) });
+  } catch (error) {
+    refuse(`APNs: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  // A test's own push receiver stands in for a browser's push service, on this machine only.
+  const testPushOrigin = testHooks ? process.env.MORVEL_TEST_PUSH_ORIGIN?.trim() : undefined;
+  const webSender = new WebPushSender({
+    keys: await vapidKeys(store),
+    subject: 'mailto:support@morvel.example',
+    extraOrigins: testPushOrigin ? [testPushOrigin] : [],
+  });
+  const pushSender = new PushRouter({ web: webSender, apple: appleSender, phone: phoneSender });
+
+  if (isPrimaryOfWorkers) {
+    await runWorkers();
+  } else {
+    await serve();
+  }
+
+  /** The primary of several workers: forks them, starts another for one that dies, and does the background work. */
+  async function runWorkers(): Promise<void> {
+    const clock = now ?? Date.now;
+    const log = {
+      debug: () => {},
+      info: (_o: unknown, line?: string) => line && say(line),
+      warn: (o: unknown, line?: string) =>
+        process.stderr.write(`${line ?? ''} ${String((o as { err?: unknown })?.err ?? '')}\n`),
+      error: (o: unknown, line?: string) =>
+        process.stderr.write(`${line ?? ''} ${String((o as { err?: unknown })?.err ?? '')}\n`),
+    };
+    const auth = new AuthService(store, clock, smsSender);
+    const notices = new NoticeBoard(store, clock, pushSender, log as never);
+    const background = backgroundWork({
+      auth,
+      notices,
+      log: log as never,
+      purge: true,
+      watchPaymentCycles: true,
+    });
+    let stopping = false;
+    let listening = 0;
+    const fork = () => {
+      const worker = cluster.fork();
+      worker.on('message', (message: unknown) => {
+        if (message === 'listening' && ++listening === workers) {
+          say(
+            `MORVEL stand-in server listening on http://${host}:${port}/ with ${workers} workers on PostgreSQL`,
+          );
+          greet(port);
+        }
+      });
+    };
+    cluster.on('exit', (worker, code, signal) => {
+      if (stopping) return;
+      process.stderr.write(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another.\n`);
+      fork();
+    });
+    for (let i = 0; i < workers; i++) fork();
+    await background.start();
+    const stop = async (signal: string) => {
+      if (stopping) return;
+      stopping = true;
+      say(`Stopping (${signal}).`);
+      background.stop();
+      const exits = Object.values(cluster.workers ?? {}).map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (!worker || worker.isDead()) return resolve();
+            worker.once('exit', () => resolve());
+            worker.kill('SIGTERM');
+          }),
+      );
+      await Promise.all(exits);
+      await store.close();
+      process.exit(0);
+    };
+    process.on('SIGINT', () => void stop('SIGINT'));
+    process.on('SIGTERM', () => void stop('SIGTERM'));
+  }
+
+  /** The lines that tell a developer how to use the stand-in once it listens. */
+  function greet(actualPort: number): void {
     say(
-      `iPhones' push messages go through APNs (${apns.sandbox ? 'sandbox' : 'production'}, ${apns.keyFile}).`,
+      `Sign in with the demo mobile number ${demoFarmers[0].phone} (English) or ${demoFarmers[1].phone} (Hindi).`,
     );
+    say('OTPs appear on this console as "OTP for <number>: <code>", push messages as "Push to <number>: …".');
+    if (demoSociety && societyKeys[demoSociety]) {
+      say(`Collection centres post deliveries to http://${host}:${actualPort}/collection/deliveries.`);
+      say(`Society key of ${demoSociety} (demo): ${societyKeys[demoSociety]}`);
+      if (keysFile) say(`The keys of all societies are in ${keysFile}; "npm run deliver" reads them there.`);
+    }
+    if (fcmFile) say(`Phones' push messages go through FCM (${fcmFile}).`);
+    if (apns) {
+      say(
+        `iPhones' push messages go through APNs (${apns.sandbox ? 'sandbox' : 'production'}, ${apns.keyFile}).`,
+      );
+    }
+    if (testHooks) say('Test hooks are on under /__test/.');
+    if (now) say(`Today is pinned to ${istDateTime(startedAt)} India time (MORVEL_TODAY).`);
   }
-  if (testHooks) say('Test hooks are on under /__test/.');
-  if (now) say(`Today is pinned to ${istDateTime(startedAt)} India time (MORVEL_TODAY).`);
+
+  /** One serving process: the only one on SQLite, or one of the workers on PostgreSQL. */
+  async function serve(): Promise<void> {
+    const app = buildApp({
+      store,
+      smsSender,
+      staticDir,
+      testHooks,
+      now,
+      signInLimit,
+      familiesPerFarmer,
+      maxConnections,
+      log: { level: logLevel, stream: readableLog(process.stdout) },
+      pushSender,
+      // A worker leaves the background work to the primary process.
+      watchPaymentCycles: !isWorker,
+      purge: !isWorker,
+    });
+
+    try {
+      await app.listen({ port, host });
+    } catch (error) {
+      await store.close();
+      const code = (error as { code?: unknown }).code;
+      if (code === 'EADDRINUSE') {
+        refuse(
+          `Port ${port} on ${host} is already in use, perhaps by another stand-in: stop that one, or set PORT to another port.`,
+        );
+      }
+      refuse(
+        `The server could not listen on ${host}:${port} (${error instanceof Error ? error.message : error}).`,
+      );
+    }
+    let stopping = false;
+    const stop = async (signal: string) => {
+      if (stopping) return;
+      stopping = true;
+      if (!isWorker) say(`Stopping (${signal}).`);
+      await app.close();
+      await store.close();
+      process.exit(0);
+    };
+    process.on('SIGINT', () => void stop('SIGINT'));
+    process.on('SIGTERM', () => void stop('SIGTERM'));
+
+    if (isWorker) {
+      process.send?.('listening');
+      return;
+    }
+    const address = app.server.address();
+    const actualPort = typeof address === 'object' && address ? address.port : port;
+    say(`MORVEL stand-in server listening on http://${host}:${actualPort}/`);
+    greet(actualPort);
+  }
 }
 
-let stopping = false;
-async function stop(signal: string): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  say(`Stopping (${signal}).`);
-  await app.close();
-  db.close();
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));
-
-void start();
+void main();

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db';
+import { HINDI } from '../../common/sharedRules';
 import type { PushMessage, PushSender } from './push/pushSender';
+import type { Queries, Store } from './store';
 import { istDate, istIso, monthNames } from './time';
 
 /** A notification's text in both languages. */
@@ -44,69 +45,56 @@ export const noticeKeptMs = 365 * 24 * 60 * 60 * 1000;
 /** The clean-up removes this many at a time, and lets the server answer requests between batches. */
 export const removalBatch = 500;
 
+const sql = {
+  insert: `INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at, once_key)
+    VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT DO NOTHING`,
+  recipients: `SELECT DISTINCT f.phone, f.default_language AS language, s.push_token
+    FROM sessions s JOIN farmers f ON f.id = s.farmer_id
+    WHERE s.farmer_id = ? AND s.push_token IS NOT NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  dropToken: 'UPDATE sessions SET push_token = NULL WHERE push_token = ?',
+  removeOld: `DELETE FROM notifications WHERE id IN (
+    SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
+  endedCycle: `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
+    ORDER BY start_date DESC LIMIT 1`,
+  cyclePayments: 'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
+  cycleOf:
+    'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
+  farmerCyclePaise: 'SELECT paise FROM farmer_period_totals WHERE farmer_id = ? AND start_date = ?',
+  cycleNoticed: 'SELECT 1 FROM notifications WHERE once_key = ? LIMIT 1',
+  // Unread again: the farmer who read the old amount should see the new one.
+  correct: `UPDATE notifications SET description_en = ?, description_hi = ?, is_read = 0
+    WHERE farmer_id = ? AND once_key = ? AND (description_en <> ? OR description_hi <> ?)`,
+} as const;
+
+type Cycle = { start_date: string; end_date: string };
+
 /**
  * Writes farmers' notifications, then pushes each to the phones and browsers of the farmer's live
- * sessions. Writing is part of the caller's transaction; pushing happens afterwards, off the answer's
+ * sessions. Writing is part of the caller's unit of work; pushing happens afterwards, off the answer's
  * path, and a token that the push service reports gone is dropped.
  */
 export class NoticeBoard {
-  private readonly q;
   /** The start of the last ended cycle whose payments were notified. */
   private noticedCycle: string | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly pusher: PushSender | undefined,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
-  ) {
-    this.q = {
-      insert: db.prepare(
-        `INSERT OR IGNORE INTO notifications (farmer_id, description_en, description_hi, is_read, created_at, once_key)
-         VALUES (?, ?, ?, 0, ?, ?)`,
-      ),
-      recipients: db.prepare<[number, number], { phone: string; language: number; push_token: string }>(
-        `SELECT DISTINCT f.phone, f.default_language AS language, s.push_token
-         FROM sessions s JOIN farmers f ON f.id = s.farmer_id
-         WHERE s.farmer_id = ? AND s.push_token IS NOT NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
-      ),
-      dropToken: db.prepare('UPDATE sessions SET push_token = NULL WHERE push_token = ?'),
-      removeOld: db.prepare<[string, number]>(
-        `DELETE FROM notifications WHERE id IN (
-           SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
-      ),
-      endedCycle: db.prepare<[string], { start_date: string; end_date: string }>(
-        `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
-         ORDER BY start_date DESC LIMIT 1`,
-      ),
-      cyclePayments: db.prepare<[string], { farmer_id: number; paise: number }>(
-        'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
-      ),
-      cycleOf: db.prepare<[string], { start_date: string; end_date: string }>(
-        'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
-      ),
-      farmerCyclePaise: db
-        .prepare<[number, string], number>(
-          'SELECT paise FROM farmer_period_totals WHERE farmer_id = ? AND start_date = ?',
-        )
-        .pluck(),
-      cycleNoticed: db
-        .prepare<[string], number>('SELECT 1 FROM notifications WHERE once_key = ? LIMIT 1')
-        .pluck(),
-      // Unread again: the farmer who read the old amount should see the new one.
-      correct: db.prepare(
-        `UPDATE notifications SET description_en = ?, description_hi = ?, is_read = 0
-         WHERE farmer_id = ? AND once_key = ? AND (description_en <> ? OR description_hi <> ?)`,
-      ),
-    };
-  }
+  ) {}
 
   /**
-   * Writes the notification (once only for a given `onceKey`) and yields a function that pushes it, to
-   * be called once the caller's transaction has committed; undefined when nothing was written.
+   * Writes the notification (once only for a given `onceKey`) within the unit `q`, and yields a function
+   * that pushes it, to be called once the unit has committed; undefined when nothing was written.
    */
-  add(farmerId: number, text: NoticeText, onceKey: string | null = null): (() => void) | undefined {
-    const written = this.q.insert.run(farmerId, text.en, text.hi, istIso(this.now()), onceKey).changes > 0;
+  async add(
+    q: Queries,
+    farmerId: number,
+    text: NoticeText,
+    onceKey: string | null = null,
+  ): Promise<(() => void) | undefined> {
+    const written = (await q.run(sql.insert, [farmerId, text.en, text.hi, istIso(this.now()), onceKey])) > 0;
     return written ? () => this.push(farmerId, text) : undefined;
   }
 
@@ -114,23 +102,27 @@ export class NoticeBoard {
    * Notifies each farmer of the payment of the latest cycle that has ended, once: yields how many
    * notifications were written now.
    */
-  noticeEndedCycle(): number {
-    const cycle = this.q.endedCycle.get(istDate(this.now()));
+  async noticeEndedCycle(): Promise<number> {
+    const cycle = await this.store.get<Cycle>(sql.endedCycle, [istDate(this.now())]);
     // Checked every minute: a cycle already gone through is not written again (each farmer's once_key
     // would refuse it anyway, but only after a write for every farmer).
     if (!cycle || cycle.start_date === this.noticedCycle) return 0;
-    const pushes = this.db.transaction(() =>
-      this.q.cyclePayments
-        .all(cycle.start_date)
-        .map(({ farmer_id, paise }) =>
-          this.add(
-            farmer_id,
-            paymentNotice(cycle.start_date, cycle.end_date, paise),
-            `payment:${cycle.start_date}`,
-          ),
-        )
-        .filter((push) => push !== undefined),
-    )();
+    const pushes = await this.store.write(async (q) => {
+      const written: (() => void)[] = [];
+      const payments = await q.all<{ farmer_id: number; paise: number }>(sql.cyclePayments, [
+        cycle.start_date,
+      ]);
+      for (const { farmer_id, paise } of payments) {
+        const push = await this.add(
+          q,
+          farmer_id,
+          paymentNotice(cycle.start_date, cycle.end_date, paise),
+          `payment:${cycle.start_date}`,
+        );
+        if (push) written.push(push);
+      }
+      return written;
+    });
     this.noticedCycle = cycle.start_date;
     for (const push of pushes) push();
     return pushes.length;
@@ -141,19 +133,19 @@ export class NoticeBoard {
    * payment: the farmer's "Payment for …" notification takes the new amount, in both languages, and is
    * unread again, but is not pushed (the delivery's own notification is, and a second message for one
    * delivery could read as a second payment). A farmer who had delivered nothing in that cycle, and so had
-   * no such notification, gets one as the others did. Part of the caller's transaction, after the insert;
+   * no such notification, gets one as the others did. Part of the caller's unit, after the insert;
    * yields the push of a notification written new.
    */
-  noticeLateDelivery(farmerId: number, day: string): (() => void) | undefined {
-    const cycle = this.q.cycleOf.get(day);
+  async noticeLateDelivery(q: Queries, farmerId: number, day: string): Promise<(() => void) | undefined> {
+    const cycle = await q.get<Cycle>(sql.cycleOf, [day]);
     // A delivery of the running cycle: its payment is notified once the cycle ends.
     if (!cycle || cycle.end_date >= istDate(this.now())) return undefined;
     const onceKey = `payment:${cycle.start_date}`;
-    const paise = this.q.farmerCyclePaise.get(farmerId, cycle.start_date) ?? 0;
+    const paise = (await q.value<number>(sql.farmerCyclePaise, [farmerId, cycle.start_date])) ?? 0;
     const text = paymentNotice(cycle.start_date, cycle.end_date, paise);
-    this.q.correct.run(text.en, text.hi, farmerId, onceKey, text.en, text.hi);
+    await q.run(sql.correct, [text.en, text.hi, farmerId, onceKey, text.en, text.hi]);
     // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it.
-    return this.q.cycleNoticed.get(onceKey) ? this.add(farmerId, text, onceKey) : undefined;
+    return (await q.value(sql.cycleNoticed, [onceKey])) ? this.add(q, farmerId, text, onceKey) : undefined;
   }
 
   /**
@@ -164,7 +156,7 @@ export class NoticeBoard {
     const before = istIso(this.now() - noticeKeptMs);
     let removed = 0;
     for (;;) {
-      const changes = this.q.removeOld.run(before, batch).changes;
+      const changes = await this.store.write((q) => q.run(sql.removeOld, [before, batch]));
       removed += changes;
       if (changes < batch) return removed;
       await new Promise((resolve) => setImmediate(resolve));
@@ -175,20 +167,24 @@ export class NoticeBoard {
   push(farmerId: number, text: NoticeText): void {
     if (!this.pusher) return;
     const pusher = this.pusher;
-    const recipients = this.q.recipients.all(farmerId, this.now());
-    for (const { phone, language, push_token } of recipients) {
-      const hindi = language === 2 && text.hi !== '';
-      const message: PushMessage = {
-        title: hindi ? pushTitle.hi : pushTitle.en,
-        body: hindi ? text.hi : text.en,
-        kind: text.kind,
-      };
-      pusher
-        .send(push_token, message, phone)
-        .then((outcome) => {
-          if (outcome === 'gone') this.q.dropToken.run(push_token);
-        })
-        .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent'));
-    }
+    this.store
+      .all<{ phone: string; language: number; push_token: string }>(sql.recipients, [farmerId, this.now()])
+      .then((recipients) => {
+        for (const { phone, language, push_token } of recipients) {
+          const hindi = language === HINDI && text.hi !== '';
+          const message: PushMessage = {
+            title: hindi ? pushTitle.hi : pushTitle.en,
+            body: hindi ? text.hi : text.en,
+            kind: text.kind,
+          };
+          pusher
+            .send(push_token, message, phone)
+            .then(async (outcome) => {
+              if (outcome === 'gone') await this.store.run(sql.dropToken, [push_token]);
+            })
+            .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent'));
+        }
+      })
+      .catch((error: unknown) => this.log.warn({ err: error }, 'The push messages could not be sent'));
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Queries } from './store';
 
 export type CattleType = 'Cow' | 'Buffalo';
 
@@ -25,22 +25,30 @@ export function priceDelivery(
 }
 
 /** Every rate of the chart in memory, for the demo generator's millions of deliveries. */
-export function rateChartLookup(db: Db): RateLookup {
-  const rows = db
-    .prepare<[], { cattle_type: string; fat_tenths: number; snf_tenths: number; rate_paise: number }>(
-      'SELECT cattle_type, fat_tenths, snf_tenths, rate_paise FROM rate_chart',
-    )
-    .all();
+export async function rateChartLookup(q: Queries): Promise<RateLookup> {
+  const rows = await q.all<{
+    cattle_type: string;
+    fat_tenths: number;
+    snf_tenths: number;
+    rate_paise: number;
+  }>('SELECT cattle_type, fat_tenths, snf_tenths, rate_paise FROM rate_chart');
   const chart = new Map(rows.map((r) => [`${r.cattle_type}:${r.fat_tenths}:${r.snf_tenths}`, r.rate_paise]));
   return (cattle, fatTenths, snfTenths) => chart.get(`${cattle}:${fatTenths}:${snfTenths}`);
 }
 
-/** One rate at a time, read from the database: for deliveries as they arrive, which may follow a new chart. */
-export function rateChartStatement(db: Db): RateLookup {
-  const statement = db
-    .prepare<[string, number, number], number>(
-      'SELECT rate_paise FROM rate_chart WHERE cattle_type = ? AND fat_tenths = ? AND snf_tenths = ?',
-    )
-    .pluck();
-  return (cattle, fatTenths, snfTenths) => statement.get(cattle, fatTenths, snfTenths);
+/**
+ * The one rate that a delivery needs, read within its unit (deliveries as they arrive may follow a new
+ * chart), as a lookup for `priceDelivery`.
+ */
+export async function rateChartRates(
+  q: Queries,
+  cattle: CattleType,
+  fatTenths: number,
+  snfTenths: number,
+): Promise<RateLookup> {
+  const rate = await q.value<number>(
+    'SELECT rate_paise FROM rate_chart WHERE cattle_type = ? AND fat_tenths = ? AND snf_tenths = ?',
+    [cattle, fatTenths, snfTenths],
+  );
+  return (c, f, s) => (c === cattle && f === fatTenths && s === snfTenths ? rate : undefined);
 }

@@ -1,12 +1,10 @@
+import { MAX_RANGE_DAYS, RANGE_TOO_LONG_MESSAGE } from '../../common/sharedRules';
 import { ApiError, type Fields } from './http';
 import { daysBetween, formatDateTime, isValidDate, monthNames } from './time';
 
-/** The passbook shows at most this many days, both ends included. */
-export const passbookMaxDays = 31;
-
 export const rangeMessages = {
   endBeforeStart: 'Date Upto cannot be before Date From. Please choose the dates again.',
-  tooLong: `The passbook shows at most ${passbookMaxDays} days. Please choose a shorter period.`,
+  tooLong: RANGE_TOO_LONG_MESSAGE,
   afterToday: (today: string) => `Date From cannot be after today, ${dateText(today)}.`,
 } as const;
 
@@ -38,7 +36,7 @@ export function passbookRange(fields: Fields, today: string): { from: string; to
   const from = dateField(fields, 'DateFrom');
   const to = dateField(fields, 'DateUpto');
   if (to < from) throw new ApiError(rangeMessages.endBeforeStart);
-  if (daysBetween(from, to) + 1 > passbookMaxDays) throw new ApiError(rangeMessages.tooLong);
+  if (daysBetween(from, to) + 1 > MAX_RANGE_DAYS) throw new ApiError(rangeMessages.tooLong);
   if (from > today) throw new ApiError(rangeMessages.afterToday(today));
   return { from, to };
 }

@@ -1,9 +1,7 @@
 // The reports. Totals come from the per-farmer day, month and payment-cycle totals that the database keeps
 // from the deliveries (migration 004); the deliveries themselves are read in half-open ranges on
-// `collected_at`, which the index on (farmer_id, collected_at) answers in time order (SQLite ends each entry with the id).
-import type Database from 'better-sqlite3';
+// `collected_at`, which the farmer-and-time index answers in time order.
 import { unreadShownSql } from './contentQueries';
-import type { Db } from './db';
 import type {
   CollectionRecord,
   DashboardStats,
@@ -12,6 +10,7 @@ import type {
   PaymentPeriod,
   PeriodStats,
 } from './schemas';
+import type { Store } from './store';
 import { addDays, finYearRange, formatDateTime, lastDayOfMonth, monthNames } from './time';
 
 /** Two decimals, as text, so that figures keep their form on the way to the screen. */
@@ -26,108 +25,104 @@ export const average = (weighted: number, litres: number): string =>
 type Sums = { days: number; quantity: number; fat_litres: number; snf_litres: number; paise: number };
 type YearSums = { days: number; quantity: number; paise: number; summer: number; winter: number };
 type ShiftSums = { shift: string; quantity: number; fat_litres: number; snf_litres: number; paise: number };
-/** A delivery, its columns in the order that `deliveries` selects them. */
-type DeliveryRow = [
-  collectedAt: string,
-  shift: string,
-  cattleType: string,
-  quantity: number,
-  fat: number,
-  snf: number,
-  ratePaise: number,
-  amountPaise: number,
-];
+type DeliveryRow = {
+  collected_at: string;
+  shift: string;
+  cattle_type: string;
+  quantity: number;
+  fat: number;
+  snf: number;
+  rate_paise: number;
+  amount_paise: number;
+};
 
 /** The months ('YYYY-MM') that bound a financial year and its seasons. */
 function yearMonths(finYear: number) {
+  const year = finYearRange(finYear);
   return {
-    from: `${finYear}-04`,
-    before: `${finYear + 1}-04`,
+    from: year.from.slice(0, 7),
+    before: year.before.slice(0, 7),
     summerEnds: `${finYear}-07`,
     winterStarts: `${finYear}-11`,
     marchStarts: `${finYear + 1}-03`,
   };
 }
 
-export function reportQueries(db: Db) {
+const sql = {
   // Within one financial year, summer (March to June) is April-June plus the closing March, and winter
   // (November to February) is one stretch; both begin and end with a month, so the months' totals hold them.
-  const yearSums = db.prepare<[ReturnType<typeof yearMonths> & { farmerId: number }], YearSums>(`
-    SELECT TOTAL(days) AS days, TOTAL(quantity) AS quantity, TOTAL(paise) AS paise,
-      TOTAL(CASE WHEN month < @summerEnds OR month >= @marchStarts THEN quantity END) AS summer,
-      TOTAL(CASE WHEN month >= @winterStarts AND month < @marchStarts THEN quantity END) AS winter
+  yearSums: `
+    SELECT COALESCE(SUM(days), 0) AS days, COALESCE(SUM(quantity), 0) AS quantity,
+      COALESCE(SUM(paise), 0) AS paise,
+      COALESCE(SUM(CASE WHEN month < ? OR month >= ? THEN quantity END), 0) AS summer,
+      COALESCE(SUM(CASE WHEN month >= ? AND month < ? THEN quantity END), 0) AS winter
     FROM farmer_month_totals
-    WHERE farmer_id = @farmerId AND month >= @from AND month < @before`);
-
-  const shiftSums = db.prepare<[number, string, string], ShiftSums>(`
-    SELECT shift, TOTAL(quantity) AS quantity, TOTAL(quantity * fat) AS fat_litres,
-      TOTAL(quantity * snf) AS snf_litres, TOTAL(amount_paise) AS paise
+    WHERE farmer_id = ? AND month >= ? AND month < ?`,
+  shiftSums: `
+    SELECT shift, COALESCE(SUM(quantity), 0) AS quantity, COALESCE(SUM(quantity * fat), 0) AS fat_litres,
+      COALESCE(SUM(quantity * snf), 0) AS snf_litres, COALESCE(SUM(amount_paise), 0) AS paise
     FROM milk_collections
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
-    GROUP BY shift`);
-
+    GROUP BY shift`,
   // The totals of a payment cycle are kept under its first day: the 1st, the 11th or the 21st.
-  const periods = db.prepare<[number, string, string], { start_date: string; paise: number }>(`
+  periods: `
     SELECT start_date, paise
     FROM farmer_period_totals
     WHERE farmer_id = ? AND start_date >= ? AND start_date < ?
-    ORDER BY start_date DESC`);
-
+    ORDER BY start_date DESC`,
   // payment_periods lists every cycle of the years 2000 to 2099.
-  const period = db
-    .prepare<[string, string], string>(
-      'SELECT next_start FROM payment_periods WHERE start_date = ? AND end_date = ?',
-    )
-    .pluck();
-
-  // Rows as arrays, named where they are read (DeliveryRow): better-sqlite3 makes an object of a row far
-  // more slowly, and a passbook reads some ninety deliveries.
-  const deliveries = db
-    .prepare(`
+  period: 'SELECT next_start FROM payment_periods WHERE start_date = ? AND end_date = ?',
+  deliveries: `
     SELECT collected_at, shift, cattle_type, quantity, fat, snf, rate_paise, amount_paise
     FROM milk_collections
     WHERE farmer_id = ? AND collected_at >= ? AND collected_at < ?
-    ORDER BY collected_at, id`)
-    .raw(true) as unknown as Database.Statement<[number, string, string], DeliveryRow>;
-
-  const daySums = db.prepare<[number, string, string], Sums & { day: string }>(`
+    ORDER BY collected_at, id`,
+  daySums: `
     SELECT day, 1 AS days, quantity, fat_litres, snf_litres, paise
     FROM farmer_day_totals
     WHERE farmer_id = ? AND day >= ? AND day < ?
-    ORDER BY day`);
-
-  const monthSums = db.prepare<[number, string, string], Sums & { month: string }>(`
+    ORDER BY day`,
+  monthSums: `
     SELECT month, days, quantity, fat_litres, snf_litres, paise
     FROM farmer_month_totals
     WHERE farmer_id = ? AND month >= ? AND month < ?
-    ORDER BY month`);
-
+    ORDER BY month`,
   // The new ones among those that the notifications list can show: the count never promises one that the
   // list would not show.
-  const unread = db.prepare<[number, number], number>(unreadShownSql).pluck();
+  unread: unreadShownSql,
+} as const;
 
-  // Each report reads in one snapshot, so that its parts always hold the same deliveries (and takes the
-  // database's read lock once rather than once per statement).
-  const dashboardReads = db.transaction((farmerId: number, finYear: number, today: string) => ({
-    year: yearSums.get({ farmerId, ...yearMonths(finYear) })!,
-    shifts: shiftSums.all(farmerId, today, addDays(today, 1)),
-  }));
-  const cycleReads = db.transaction((farmerId: number, from: string, to: string) => {
-    const nextStart = period.get(from, to);
-    return nextStart === undefined ? undefined : deliveries.all(farmerId, from, nextStart);
-  });
-  const passbookReads = db.transaction((farmerId: number, from: string, before: string) => ({
-    days: daySums.all(farmerId, from, before),
-    deliveries: deliveries.all(farmerId, from, before),
-  }));
+export function reportQueries(store: Store) {
+  const yearParams = (farmerId: number, finYear: number) => {
+    const m = yearMonths(finYear);
+    return [m.summerEnds, m.marchStarts, m.winterStarts, m.marchStarts, farmerId, m.from, m.before];
+  };
+  // Each report reads in one snapshot, so that its parts always hold the same deliveries.
+  const dashboardReads = (farmerId: number, finYear: number, today: string) =>
+    store.read(async (q) => ({
+      year: (await q.get<YearSums>(sql.yearSums, yearParams(farmerId, finYear)))!,
+      shifts: await q.all<ShiftSums>(sql.shiftSums, [farmerId, today, addDays(today, 1)]),
+    }));
+  const cycleReads = (farmerId: number, from: string, to: string) =>
+    store.read(async (q) => {
+      const nextStart = await q.value<string>(sql.period, [from, to]);
+      return nextStart === undefined
+        ? undefined
+        : q.all<DeliveryRow>(sql.deliveries, [farmerId, from, nextStart]);
+    });
+  const passbookReads = (farmerId: number, from: string, before: string) =>
+    store.read(async (q) => ({
+      days: await q.all<Sums & { day: string }>(sql.daySums, [farmerId, from, before]),
+      deliveries: await q.all<DeliveryRow>(sql.deliveries, [farmerId, from, before]),
+    }));
 
   return {
     /**
      * The financial year's totals, and today's shifts whatever the year. Summer is the litres of March
      * to June, Winter those of November to February, both within the year.
      */
-    dashboard(farmerId: number, finYear: number, today: string): DashboardStats {
-      const { year, shifts } = dashboardReads(farmerId, finYear, today);
+    async dashboard(farmerId: number, finYear: number, today: string): Promise<DashboardStats> {
+      const { year, shifts } = await dashboardReads(farmerId, finYear, today);
       const shift = (name: string) => {
         const sums = shifts.find((row) => row.shift === name);
         const litres = sums?.quantity ?? 0;
@@ -158,12 +153,17 @@ export function reportQueries(db: Db) {
     },
 
     /** The year's payment cycles that have ended and hold deliveries, newest first. */
-    latestPayments(farmerId: number, finYear: number, today: string): PaymentPeriod[] {
+    async latestPayments(farmerId: number, finYear: number, today: string): Promise<PaymentPeriod[]> {
       const range = finYearRange(finYear);
       // The cycle that holds today has not ended yet.
       let before = range.before;
       if (cycleStart(today) < before) before = cycleStart(today);
-      return periods.all(farmerId, range.from, before).map(({ start_date, paise }) => ({
+      const rows = await store.all<{ start_date: string; paise: number }>(sql.periods, [
+        farmerId,
+        range.from,
+        before,
+      ]);
+      return rows.map(({ start_date, paise }) => ({
         DateRange: `${start_date.slice(8, 10)}-${cycleEndDay(start_date)}`,
         MonthYear: `${monthNames[Number(start_date.slice(5, 7)) - 1]}-${start_date.slice(0, 4)}`,
         TotalAmount: rupees(paise),
@@ -171,13 +171,17 @@ export function reportQueries(db: Db) {
     },
 
     /** The deliveries of one payment cycle in time order, or undefined for a cycle that does not exist. */
-    paymentDetails(farmerId: number, from: string, to: string): CollectionRecord[] | undefined {
-      return cycleReads(farmerId, from, to)?.map(collectionRecord);
+    async paymentDetails(
+      farmerId: number,
+      from: string,
+      to: string,
+    ): Promise<CollectionRecord[] | undefined> {
+      return (await cycleReads(farmerId, from, to))?.map(collectionRecord);
     },
 
     /** The deliveries of the days from `from` to `to` (both included), a bar per day and the totals. */
-    passbook(farmerId: number, from: string, to: string): PassbookData {
-      const { days, deliveries } = passbookReads(farmerId, from, addDays(to, 1));
+    async passbook(farmerId: number, from: string, to: string): Promise<PassbookData> {
+      const { days, deliveries } = await passbookReads(farmerId, from, addDays(to, 1));
       return {
         ChartData: days.map(({ day, quantity }) => ({
           Date: `${day.slice(8, 10)} ${monthNames[Number(day.slice(5, 7)) - 1]}`,
@@ -189,9 +193,9 @@ export function reportQueries(db: Db) {
     },
 
     /** The financial year's totals and one summary per month with deliveries, April to March. */
-    finYearSummary(farmerId: number, finYear: number): FinYearSummary {
+    async finYearSummary(farmerId: number, finYear: number): Promise<FinYearSummary> {
       const { from, before } = yearMonths(finYear);
-      const months = monthSums.all(farmerId, from, before);
+      const months = await store.all<Sums & { month: string }>(sql.monthSums, [farmerId, from, before]);
       return {
         Stats: periodStats(months),
         Summary: months.map((sums) => ({
@@ -202,33 +206,24 @@ export function reportQueries(db: Db) {
       };
     },
 
-    unreadNotifications(farmerId: number): number {
-      return unread.get(farmerId, farmerId)!;
+    async unreadNotifications(farmerId: number): Promise<number> {
+      return (await store.value<number>(sql.unread, [farmerId, farmerId]))!;
     },
   };
 }
 
 export type ReportQueries = ReturnType<typeof reportQueries>;
 
-function collectionRecord([
-  collectedAt,
-  shift,
-  cattleType,
-  quantity,
-  fat,
-  snf,
-  ratePaise,
-  amountPaise,
-]: DeliveryRow): CollectionRecord {
+function collectionRecord(row: DeliveryRow): CollectionRecord {
   return {
-    DumpDateTime: formatDateTime(collectedAt),
-    Shift: shift,
-    CattleType: cattleType,
-    Quantity: fixed2(quantity),
-    FAT: fixed2(fat),
-    SNF: fixed2(snf),
-    RatePerLitre: rupees(ratePaise),
-    TotalAmount: rupees(amountPaise),
+    DumpDateTime: formatDateTime(row.collected_at),
+    Shift: row.shift,
+    CattleType: row.cattle_type,
+    Quantity: fixed2(row.quantity),
+    FAT: fixed2(row.fat),
+    SNF: fixed2(row.snf),
+    RatePerLitre: rupees(row.rate_paise),
+    TotalAmount: rupees(row.amount_paise),
   };
 }
 

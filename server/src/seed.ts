@@ -1,5 +1,5 @@
-import type { Db } from './db';
 import { type CattleType, priceDelivery, type RateLookup, rateChartLookup } from './rateChart';
+import type { Queries, Store } from './store';
 import { addDays, daysBetween, istStamp } from './time';
 
 export type SeedOptions = {
@@ -124,16 +124,19 @@ function chartRate(cattle: CattleType, fatTenths: number, snfTenths: number): nu
   return cattle === 'Cow' ? fatTenths * 65 + snfTenths * 20 : fatTenths * 70 + snfTenths * 18;
 }
 
-function writeRateChart(db: Db): void {
-  const insert = db.prepare(
-    'INSERT OR REPLACE INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES (?, ?, ?, ?)',
-  );
+async function writeRateChart(q: Queries): Promise<void> {
+  const rows: [string, number, number, number][] = [];
   for (const cattle of ['Cow', 'Buffalo'] as const) {
     const { fat, snf } = chartRanges[cattle];
     for (let f = fat[0]; f <= fat[1]; f++) {
-      for (let s = snf[0]; s <= snf[1]; s++) insert.run(cattle, f, s, chartRate(cattle, f, s));
+      for (let s = snf[0]; s <= snf[1]; s++) rows.push([cattle, f, s, chartRate(cattle, f, s)]);
     }
   }
+  await q.runMany(
+    `INSERT INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES (?, ?, ?, ?)
+     ON CONFLICT (cattle_type, fat_tenths, snf_tenths) DO UPDATE SET rate_paise = excluded.rate_paise`,
+    rows,
+  );
 }
 
 type Profile = { cattle: CattleMix; litres: number; cowFat: number; buffaloFat: number; snfLift: number };
@@ -238,139 +241,192 @@ const lastNames = ['Patel', 'Parmar', 'Solanki', 'Chauhan', 'Yadav', 'Rathod', '
 
 const iso = (date: string, time: string) => `${date}T${time}:00+05:30`;
 
-/**
- * Inserts rows many to a statement (SQLite answers one statement of a hundred rows several times faster
- * than a hundred statements of one): `add` keeps a row, `flush` writes those kept.
- */
-export function bulkInsert(db: Db, into: string, columns: number, rowsPerStatement = 100) {
-  const values = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
-  const statement = (rows: number) =>
-    db.prepare(`INSERT INTO ${into} VALUES ${Array.from({ length: rows }, () => values).join(', ')}`);
-  const full = statement(rowsPerStatement);
-  let kept: unknown[] = [];
-  const flush = () => {
-    if (kept.length === 0) return;
-    if (kept.length === rowsPerStatement * columns) full.run(kept);
-    else statement(kept.length / columns).run(kept);
-    kept = [];
-  };
-  return {
-    add(row: readonly unknown[]): void {
-      for (const value of row) kept.push(value);
-      if (kept.length === rowsPerStatement * columns) flush();
-    },
-    flush,
-  };
-}
-
-/** The farmer-and-time index of the deliveries, as the migrations last made it. */
-function deliveryIndexSql(db: Db): string | undefined {
-  return db
-    .prepare<[], string>(
-      "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = 'milk_collections_farmer_time'",
-    )
-    .pluck()
-    .get();
-}
+const insertDelivery = `
+  INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+    rate_paise, amount_paise)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /**
- * Runs `write`, which adds deliveries on `from` or later, in one transaction with the delivery totals'
- * triggers set aside, and then sums the totals of those days afresh: for millions of deliveries that is
- * several times faster than the triggers' row-by-row upkeep. Months and payment cycles are summed again
- * from the first of `from`'s month, from the day totals, so that days before `from` still count.
+ * Runs `write`, which adds deliveries on `from` or later, in one unit of work. On SQLite the delivery
+ * totals' triggers are set aside meanwhile and the totals of those days are summed afresh afterwards: for
+ * millions of deliveries that is several times faster than the triggers' row-by-row upkeep. Months and
+ * payment cycles are summed again from the first of `from`'s month, from the day totals, so that days
+ * before `from` still count. On PostgreSQL the trigger keeps the totals as the rows arrive.
  */
-function writeDeliveries<T>(db: Db, from: string, write: () => T, rebuildIndex = false): T {
-  // Into an empty table, the index is built once from the sorted rows, faster than kept up row by row.
-  const index = rebuildIndex ? deliveryIndexSql(db) : undefined;
-  const triggers = db
-    .prepare<[], { name: string; sql: string }>(
-      "SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'milk_collections'",
-    )
-    .all();
+async function writeDeliveries<T>(
+  store: Store,
+  from: string,
+  write: (q: Queries) => Promise<T>,
+  rebuildIndex = false,
+): Promise<T> {
   const monthStart = `${from.slice(0, 7)}-01`;
-  return db.transaction(() => {
-    for (const trigger of triggers) db.exec(`DROP TRIGGER "${trigger.name}"`);
-    if (index) db.exec('DROP INDEX milk_collections_farmer_time');
-    const result = write();
-    if (index) db.exec(index);
-    const rebuild = (sql: string, ...params: string[]) => db.prepare(sql).run(...params);
-    rebuild('DELETE FROM farmer_day_totals WHERE day >= ?', from);
-    rebuild('DELETE FROM farmer_month_totals WHERE month >= ?', monthStart.slice(0, 7));
-    rebuild('DELETE FROM farmer_period_totals WHERE start_date >= ?', monthStart);
-    rebuild(
+  if (store.engine === 'postgres') {
+    // Without a bulk load the trigger keeps the totals as the rows arrive.
+    if (!rebuildIndex) return store.write(write);
+    return store.write(async (q) => {
+      await q.run('ALTER TABLE milk_collections DISABLE TRIGGER USER');
+      await q.run('DROP INDEX milk_collections_farmer_time');
+      const result = await write(q);
+      await q.run(
+        'CREATE INDEX milk_collections_farmer_time ON milk_collections (farmer_id, collected_at, id)',
+      );
+      await q.run('DELETE FROM farmer_day_totals WHERE day >= ?', [from]);
+      await q.run('DELETE FROM farmer_month_totals WHERE month >= ?', [monthStart.slice(0, 7)]);
+      await q.run('DELETE FROM farmer_period_totals WHERE start_date >= ?', [monthStart]);
+      await q.run(
+        `INSERT INTO farmer_day_totals (farmer_id, day, deliveries, quantity, fat_litres, snf_litres, paise)
+         SELECT farmer_id, substr(collected_at, 1, 10), COUNT(*), round6(SUM(quantity)),
+           round6(SUM(quantity * fat)), round6(SUM(quantity * snf)), SUM(amount_paise)
+         FROM milk_collections WHERE collected_at >= ?
+         GROUP BY farmer_id, substr(collected_at, 1, 10)`,
+        [from],
+      );
+      await q.run(
+        `INSERT INTO farmer_month_totals (farmer_id, month, days, deliveries, quantity, fat_litres, snf_litres, paise)
+         SELECT farmer_id, substr(day, 1, 7), COUNT(*), SUM(deliveries), round6(SUM(quantity)),
+           round6(SUM(fat_litres)), round6(SUM(snf_litres)), SUM(paise)
+         FROM farmer_day_totals WHERE day >= ?
+         GROUP BY farmer_id, substr(day, 1, 7)`,
+        [monthStart],
+      );
+      await q.run(
+        `INSERT INTO farmer_period_totals (farmer_id, start_date, deliveries, paise)
+         SELECT farmer_id, cycle_start(day), SUM(deliveries), SUM(paise)
+         FROM farmer_day_totals WHERE day >= ?
+         GROUP BY 1, 2`,
+        [monthStart],
+      );
+      await q.run('ALTER TABLE milk_collections ENABLE TRIGGER USER');
+      return result;
+    });
+  }
+  return store.write(async (q) => {
+    const triggers = await q.all<{ name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'milk_collections'",
+    );
+    // Into an empty table, the index is built once from the rows, faster than kept up row by row.
+    const index = rebuildIndex
+      ? await q.value<string>(
+          "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = 'milk_collections_farmer_time'",
+        )
+      : undefined;
+    for (const trigger of triggers) await q.run(`DROP TRIGGER "${trigger.name}"`);
+    if (index) await q.run('DROP INDEX milk_collections_farmer_time');
+    const result = await write(q);
+    if (index) await q.run(index);
+    await q.run('DELETE FROM farmer_day_totals WHERE day >= ?', [from]);
+    await q.run('DELETE FROM farmer_month_totals WHERE month >= ?', [monthStart.slice(0, 7)]);
+    await q.run('DELETE FROM farmer_period_totals WHERE start_date >= ?', [monthStart]);
+    await q.run(
       `INSERT INTO farmer_day_totals (farmer_id, day, deliveries, quantity, fat_litres, snf_litres, paise)
        SELECT farmer_id, substr(collected_at, 1, 10), COUNT(*), round(TOTAL(quantity), 6),
          round(TOTAL(quantity * fat), 6), round(TOTAL(quantity * snf), 6), SUM(amount_paise)
        FROM milk_collections WHERE collected_at >= ?
        GROUP BY farmer_id, substr(collected_at, 1, 10)`,
-      from,
+      [from],
     );
-    rebuild(
+    await q.run(
       `INSERT INTO farmer_month_totals (farmer_id, month, days, deliveries, quantity, fat_litres, snf_litres, paise)
        SELECT farmer_id, substr(day, 1, 7), COUNT(*), SUM(deliveries), round(TOTAL(quantity), 6),
          round(TOTAL(fat_litres), 6), round(TOTAL(snf_litres), 6), SUM(paise)
        FROM farmer_day_totals WHERE day >= ?
        GROUP BY farmer_id, substr(day, 1, 7)`,
-      monthStart,
+      [monthStart],
     );
-    rebuild(
+    await q.run(
       `INSERT INTO farmer_period_totals (farmer_id, start_date, deliveries, paise)
        SELECT farmer_id, substr(day, 1, 8) || CASE WHEN substr(day, 9, 2) <= '10' THEN '01'
            WHEN substr(day, 9, 2) <= '20' THEN '11' ELSE '21' END,
          SUM(deliveries), SUM(paise)
        FROM farmer_day_totals WHERE day >= ?
        GROUP BY 1, 2`,
-      monthStart,
+      [monthStart],
     );
-    for (const trigger of triggers) db.exec(trigger.sql);
+    for (const trigger of triggers) await q.run(trigger.sql);
     return result;
-  })();
+  });
 }
 
 /** Writes the demo data into an empty database: sites, farmers, deliveries, news, notifications. */
-export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
+export async function seedDemo(store: Store, options: SeedOptions = {}): Promise<SeedResult> {
   const count = Math.max(1, Math.floor(options.farmers ?? demoFarmers.length));
   const seed = options.seed ?? demoSeed;
   const { day: today, until } = seedLimit(options.today);
   const days = Math.max(1, Math.floor(options.days ?? historyDays));
   const from = addDays(today, -days);
-  const existing = db.prepare('SELECT COUNT(*) FROM farmers').pluck().get() as number;
+  const existing = (await store.value<number>('SELECT COUNT(*) FROM farmers')) ?? 0;
   if (existing > 0) throw new Error('The database already holds farmers; seed an empty database.');
 
   let deliveries = 0;
-  writeDeliveries(
-    db,
+  await writeDeliveries(
+    store,
     from,
-    () => {
-      writeRateChart(db);
-      const chart = rateChartLookup(db);
-      const insertPlant = db.prepare('INSERT INTO plants (id, name) VALUES (?, ?)');
-      const insertMcc = db.prepare('INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)');
-      const insertBmc = db.prepare('INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)');
-      const insertSociety = db.prepare('INSERT INTO societies (code, bmc_code, name) VALUES (?, ?, ?)');
-      for (const p of sites.plants) insertPlant.run(p.id, p.name);
-      for (const m of sites.mccs) insertMcc.run(m.id, m.plantId, m.name);
-      for (const b of sites.bmcs) insertBmc.run(b.code, b.mccId, b.name);
-      for (const s of sites.societies) insertSociety.run(s.code, s.bmcCode, s.name);
-
-      const insertFarmer = db.prepare(`
-      INSERT INTO farmers (farmer_code, phone, full_name, father_name, email, address_line1, address_line2,
-        city, district_name, village_name, state_name, pincode, society_code, default_language)
-      VALUES (@code, @phone, @fullName, @fatherName, @email, @line1, @line2, @city, 'Anand', @village,
-        'Gujarat', @pincode, @society, @language)`);
-      const insertDelivery = bulkInsert(
-        db,
-        `milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
-        amount_paise)`,
-        9,
+    async (q) => {
+      await writeRateChart(q);
+      const chart = await rateChartLookup(q);
+      await q.runMany(
+        'INSERT INTO plants (id, name) VALUES (?, ?)',
+        sites.plants.map((p) => [p.id, p.name]),
       );
-      const insertNotification = bulkInsert(
-        db,
-        'notifications (farmer_id, description_en, description_hi, is_read, created_at)',
-        5,
+      await q.runMany(
+        'INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)',
+        sites.mccs.map((m) => [m.id, m.plantId, m.name]),
+      );
+      await q.runMany(
+        'INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)',
+        sites.bmcs.map((b) => [b.code, b.mccId, b.name]),
+      );
+      await q.runMany(
+        'INSERT INTO societies (code, bmc_code, name) VALUES (?, ?, ?)',
+        sites.societies.map((s) => [s.code, s.bmcCode, s.name]),
       );
 
+      // The farmers, their deliveries and notifications go in many rows at a time, a thousand farmers' worth
+      // at once. The table is empty, so the farmers' ids are given: 1, 2, 3...
+      const farmerColumns = [
+        'id',
+        'farmer_code',
+        'phone',
+        'full_name',
+        'father_name',
+        'email',
+        'address_line1',
+        'address_line2',
+        'city',
+        'district_name',
+        'village_name',
+        'state_name',
+        'pincode',
+        'society_code',
+        'default_language',
+      ];
+      const deliveryColumns = [
+        'farmer_id',
+        'collected_at',
+        'shift',
+        'cattle_type',
+        'quantity',
+        'fat',
+        'snf',
+        'rate_paise',
+        'amount_paise',
+      ];
+      const notificationColumns = ['farmer_id', 'description_en', 'description_hi', 'is_read', 'created_at'];
+      let farmerRows: unknown[][] = [];
+      let deliveryRows: unknown[][] = [];
+      let notificationRows: unknown[][] = [];
+      const flush = async () => {
+        await q.copyRows('farmers', farmerColumns, farmerRows);
+        await q.copyRows('milk_collections', deliveryColumns, deliveryRows);
+        await q.copyRows('notifications', notificationColumns, notificationRows);
+        farmerRows = [];
+        deliveryRows = [];
+        notificationRows = [];
+      };
       const dates = Array.from({ length: days + 1 }, (_, d) => addDays(from, d));
+      // The latest notification came at the last such time that has passed.
+      const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
+
       const names = prng(hashText(`${seed}:names`));
       for (let i = 0; i < count; i++) {
         const demo = demoFarmers[i];
@@ -378,46 +434,54 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
         const fullName = demo?.fullName ?? `${pick(names, firstNames)} ${pick(names, lastNames)}`;
         const society = sites.societies[i % sites.societies.length];
         const village = demo?.village ?? society.name.split(' ')[0];
-        const farmerId = Number(
-          insertFarmer.run({
-            code,
-            phone: demo?.phone ?? String(9100000000 + i),
-            fullName,
-            fatherName: demo?.fatherName ?? `${pick(names, firstNames)} ${fullName.split(' ').at(-1)}`,
-            email: i < demoFarmers.length ? `${fullName.split(' ')[0].toLowerCase()}@example.com` : '',
-            line1: `${10 + (i % 90)}, Dairy Road`,
-            line2: `Near Panchayat Office, ${village}`,
-            city: 'Anand',
-            village,
-            pincode: String(388001 + (i % 300)),
-            society: society.code,
-            language: demo?.language ?? (i % 3 === 1 ? 2 : 1),
-          }).lastInsertRowid,
-        );
+        const fatherName = demo?.fatherName ?? `${pick(names, firstNames)} ${fullName.split(' ').at(-1)}`;
+        const farmerId = i + 1;
+        farmerRows.push([
+          farmerId,
+          code,
+          demo?.phone ?? String(9100000000 + i),
+          fullName,
+          fatherName,
+          i < demoFarmers.length ? `${fullName.split(' ')[0].toLowerCase()}@example.com` : '',
+          `${10 + (i % 90)}, Dairy Road`,
+          `Near Panchayat Office, ${village}`,
+          'Anand',
+          'Anand',
+          village,
+          'Gujarat',
+          String(388001 + (i % 300)),
+          society.code,
+          demo?.language ?? (i % 3 === 1 ? 2 : 1),
+        ]);
 
         const profile = profileFor(seed, code, demo?.cattle);
-        for (let d = 0; d <= days; d++) {
-          const date = dates[d];
+        for (const date of dates) {
           for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
             if (row[0] > until) continue;
-            insertDelivery.add([farmerId, ...row]);
+            deliveryRows.push([farmerId, ...row]);
             deliveries++;
           }
         }
-
-        // The latest one came at the last such time that has passed.
-        const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
         for (const [n, note] of notificationTexts.entries()) {
-          const date = addDays(latest, -n * 4);
-          insertNotification.add([farmerId, note.en, note.hi, n < 3 ? 0 : 1, iso(date, notificationTime)]);
+          notificationRows.push([
+            farmerId,
+            note.en,
+            note.hi,
+            n < 3 ? 0 : 1,
+            iso(addDays(latest, -n * 4), notificationTime),
+          ]);
         }
+        if (farmerRows.length === 1000) await flush();
       }
-      insertDelivery.flush();
-      insertNotification.flush();
+      await flush();
+      if (store.engine === 'postgres') {
+        // Ids were given: the next farmer added takes the one after the last.
+        await q.run("SELECT setval(pg_get_serial_sequence('farmers', 'id'), (SELECT MAX(id) FROM farmers))");
+      }
 
-      writeCompanyInfo(db);
-      writeNews(db, today);
-      db.prepare('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)').run(seed, until);
+      await writeCompanyInfo(q);
+      await writeNews(q, today);
+      await q.run('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)', [seed, until]);
     },
     true,
   );
@@ -430,42 +494,36 @@ export function seedDemo(db: Db, options: SeedOptions = {}): SeedResult {
  * from an earlier day or hour still shows today's collection. A shift that a centre has already posted
  * for (npm run deliver) gets no invented delivery beside it. Yields the number of deliveries added.
  */
-export function extendDemo(db: Db, today: string | Date | number = Date.now()): number {
+export async function extendDemo(store: Store, today: string | Date | number = Date.now()): Promise<number> {
   const { day: through, until } = seedLimit(today);
-  const demo = db
-    .prepare<[], { seed: number; seeded_through: string }>(
-      'SELECT seed, seeded_through FROM demo_data WHERE id = 1',
-    )
-    .get();
+  const demo = await store.get<{ seed: number; seeded_through: string }>(
+    'SELECT seed, seeded_through FROM demo_data WHERE id = 1',
+  );
   // A bare day was written whole.
   const since =
     demo && (demo.seeded_through.length === 10 ? `${demo.seeded_through} 24:00` : demo.seeded_through);
   if (!demo || !since || since >= until) return 0;
   const days = Math.min(daysBetween(since.slice(0, 10), through), historyDays);
   const first = addDays(through, -days);
-  const farmers = db
-    .prepare<[], { id: number; farmer_code: string; phone: string }>(
-      'SELECT id, farmer_code, phone FROM farmers ORDER BY id',
-    )
-    .all();
-  const posted = new Set(
-    db
-      .prepare<[string], string>(
-        "SELECT farmer_id || ' ' || substr(collected_at, 1, 10) || ' ' || shift FROM milk_collections WHERE collected_at >= ?",
-      )
-      .pluck()
-      .all(first),
+  const farmers = await store.all<{ id: number; farmer_code: string; phone: string }>(
+    'SELECT id, farmer_code, phone FROM farmers ORDER BY id',
   );
-  const insert = db.prepare(`
-    INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
-      rate_paise, amount_paise)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const posted = new Set(
+    (
+      await store.all<{ key: string }>(
+        "SELECT farmer_id || ' ' || substr(collected_at, 1, 10) || ' ' || shift AS key FROM milk_collections WHERE collected_at >= ?",
+        [first],
+      )
+    ).map((row) => row.key),
+  );
   let added = 0;
-  writeDeliveries(db, first, () => {
-    const chart = rateChartLookup(db);
+  await writeDeliveries(store, first, async (q) => {
+    added = 0;
+    const chart = await rateChartLookup(q);
     for (const farmer of farmers) {
       const demoFarmer = demoFarmers.find((f) => f.phone === farmer.phone);
       const profile = profileFor(demo.seed, farmer.farmer_code, demoFarmer?.cattle);
+      const rows: unknown[][] = [];
       for (let d = days; d >= 0; d--) {
         const date = addDays(through, -d);
         for (const row of deliveriesOn(
@@ -477,12 +535,13 @@ export function extendDemo(db: Db, today: string | Date | number = Date.now()): 
           fullDay(date, through),
         )) {
           if (row[0] <= since || row[0] > until || posted.has(`${farmer.id} ${date} ${row[1]}`)) continue;
-          insert.run(farmer.id, ...row);
-          added++;
+          rows.push([farmer.id, ...row]);
         }
       }
+      await q.runMany(insertDelivery, rows);
+      added += rows.length;
     }
-    db.prepare('UPDATE demo_data SET seeded_through = ? WHERE id = 1').run(until);
+    await q.run('UPDATE demo_data SET seeded_through = ? WHERE id = 1', [until]);
   });
   return added;
 }
@@ -519,20 +578,22 @@ const notificationTexts = [
   },
 ];
 
-function writeCompanyInfo(db: Db): void {
-  db.prepare(`
-    INSERT INTO company_info (id, about_application_en, about_application_hi, about_company_en,
+async function writeCompanyInfo(q: Queries): Promise<void> {
+  await q.run(
+    `INSERT INTO company_info (id, about_application_en, about_application_hi, about_company_en,
       about_company_hi, website, email, mobile, support_email, support_mobile)
-    VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    'The MORVEL farmer app shows your milk supply, quality figures and payments, day by day and year by year.',
-    'मोरवेल किसान ऐप आपकी दूध आपूर्ति, गुणवत्ता के आंकड़े और भुगतान दिन-प्रतिदिन और वर्ष-दर-वर्ष दिखाता है।',
-    'MORVEL is a milk producer company owned by its member farmers. It collects, chills and processes their milk and pays them every ten days.',
-    'मोरवेल अपने सदस्य किसानों के स्वामित्व वाली दूध उत्पादक कंपनी है। यह उनका दूध एकत्र, ठंडा और संसाधित करती है और हर दस दिन में भुगतान करती है।',
-    'https://www.morvel.example',
-    'contact@morvel.example',
-    '18001234567',
-    'support@morvel.example',
-    '18001234567',
+    VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      'The MORVEL farmer app shows your milk supply, quality figures and payments, day by day and year by year.',
+      'मोरवेल किसान ऐप आपकी दूध आपूर्ति, गुणवत्ता के आंकड़े और भुगतान दिन-प्रतिदिन और वर्ष-दर-वर्ष दिखाता है।',
+      'MORVEL is a milk producer company owned by its member farmers. It collects, chills and processes their milk and pays them every ten days.',
+      'मोरवेल अपने सदस्य किसानों के स्वामित्व वाली दूध उत्पादक कंपनी है। यह उनका दूध एकत्र, ठंडा और संसाधित करती है और हर दस दिन में भुगतान करती है।',
+      'https://www.morvel.example',
+      'contact@morvel.example',
+      '18001234567',
+      'support@morvel.example',
+      '18001234567',
+    ],
   );
 }
 
@@ -621,13 +682,13 @@ export const demoNews: readonly DemoNews[] = [
   },
 ];
 
-function writeNews(db: Db, today: string): void {
-  const insert = db.prepare(`
+async function writeNews(q: Queries, today: string): Promise<void> {
+  const insert = `
     INSERT INTO news (title_en, title_hi, description_en, description_hi, created_at, plant_id, mcc_id,
       bmc_code, society_code)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   for (const { en, hi, daysAgo, scope } of demoNews) {
-    insert.run(
+    await q.run(insert, [
       en[0],
       hi[0],
       en[1],
@@ -637,6 +698,6 @@ function writeNews(db: Db, today: string): void {
       scope.mcc ?? null,
       scope.bmc ?? null,
       scope.society ?? null,
-    );
+    ]);
   }
 }

@@ -86,7 +86,7 @@ function registerRoutes(
   app.post('/reset', async () => {
     failures.clear();
     deps.clock.offsetMs = 0;
-    deps.auth.forgetOtpHistory();
+    await deps.auth.forgetOtpHistory();
     return { reset: true };
   });
 }

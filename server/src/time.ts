@@ -1,3 +1,5 @@
+import { FIN_YEAR_FIRST_MONTH } from '../../common/finYear';
+
 // Farmers, deliveries and payment cycles live on India Standard Time (UTC+05:30, no daylight saving),
 // whatever the time zone of the machine that runs the server. Calendar dates ('YYYY-MM-DD') are worked
 // out as UTC midnights, where no day is shorter or longer than another.
@@ -75,12 +77,8 @@ export function formatDay(stamp: string): string {
   return `${stamp.slice(8, 10)}-${monthNames[Number(stamp.slice(5, 7)) - 1]}-${stamp.slice(0, 4)}`;
 }
 
-/** The financial year (April to March) that begins in `startYear`, as a half-open date range. */
+/** The financial year that begins in `startYear`, as a half-open date range. */
 export function finYearRange(startYear: number): { from: string; before: string } {
-  return { from: `${startYear}-04-01`, before: `${startYear + 1}-04-01` };
-}
-
-export function finYearOf(date: string): number {
-  const year = Number(date.slice(0, 4));
-  return Number(date.slice(5, 7)) >= 4 ? year : year - 1;
+  const month = String(FIN_YEAR_FIRST_MONTH).padStart(2, '0');
+  return { from: `${startYear}-${month}-01`, before: `${startYear + 1}-${month}-01` };
 }

@@ -5,16 +5,17 @@ import type { RouteOptions } from 'fastify';
 import { signInWindowMs, tooManyFromAddress } from '../src/api';
 import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
 import { authMessages } from '../src/auth';
-import { openDatabase } from '../src/db';
 import { messages } from '../src/errors';
 import type { Access } from '../src/http';
 import { MemorySmsSender } from '../src/sms';
 import {
   call,
+  column,
   farmerA,
   farmerB,
   fixtureNow,
   insertFixture,
+  openTestStore,
   signIn,
   startServer,
   type TestServer,
@@ -74,9 +75,9 @@ describe('access to the API', () => {
   let tokenB: string;
   const routes: { path: string; access: Access | undefined }[] = [];
   before(async () => {
-    server = startServer();
-    insertFixture(server.db);
-    server.db.exec(`
+    server = await startServer();
+    await insertFixture(server.store);
+    await server.store.exec(`
       INSERT INTO plants (id, name) VALUES (2, 'Other Plant');
       INSERT INTO mccs (id, plant_id, name) VALUES (12, 2, 'Other MCC');
       INSERT INTO bmcs (code, mcc_id, name) VALUES ('BMC2', 12, 'Other BMC');
@@ -93,14 +94,14 @@ describe('access to the API', () => {
     tokenB = await signIn(server, farmerB.phone);
   });
 
-  it('declares every route as public or for a farmer, and only sign-in and start-up as public', () => {
+  it('declares every route as public or for a farmer, and only sign-in and start-up as public', async () => {
     assert.ok(routes.length > publicRoutes.length);
     for (const { path, access } of routes) assert.ok(access, `${path} declares no access`);
     const found = routes.filter((route) => route.access?.kind === 'public').map((route) => route.path);
     assert.deepEqual(found.sort(), publicRoutes);
   });
 
-  it('lists every data route in this test', () => {
+  it('lists every data route in this test', async () => {
     const found = routes.filter((route) => route.access?.kind === 'farmer').map((route) => route.path);
     assert.deepEqual(found.sort(), dataRoutes.map((route) => route.path).sort());
   });
@@ -132,8 +133,8 @@ describe('access to the API', () => {
 
   // Each route also answers A's own request, so that each refusal is the guard's, not a field's.
   it("refuses every data route that names another farmer's PhoneNumber, FarmerId or sites", async () => {
-    const languageOfB = () =>
-      server.db.prepare('SELECT default_language FROM farmers WHERE id = ?').pluck().get(farmerB.id);
+    const languageOfB = async () =>
+      await server.store.value('SELECT default_language FROM farmers WHERE id = ?', [farmerB.id]);
     for (const { path, fields, farmerId, others, signsOut } of dataRoutes) {
       const own = { PhoneNumber: farmerA.phone, ...(farmerId ? { FarmerId: farmerA.id } : {}), ...fields };
       const refused = [
@@ -162,7 +163,7 @@ describe('access to the API', () => {
       }
     }
     // Nothing of B's changed: his language, and his one notification still new.
-    assert.equal(languageOfB(), 2);
+    assert.equal(await languageOfB(), 2);
     const unreadOfB = await call(
       server.app,
       'Common/GetUnreadNotificationCount',
@@ -177,8 +178,8 @@ describe('housekeeping', () => {
   const hour = 60 * 60 * 1000;
   const day = 24 * hour;
 
-  function seedRows(server: TestServer, now: number) {
-    server.db.exec(`
+  async function seedRows(server: TestServer, now: number) {
+    await server.store.exec(`
       INSERT INTO otp_challenges (farmer_id, token_hash, otp_hash, created_at, expires_at) VALUES
         (1, 'old', 'h', ${now - day - 1}, ${now - day + 1}),
         (1, 'recent', 'h', ${now - hour}, ${now - hour + 300000});
@@ -189,31 +190,35 @@ describe('housekeeping', () => {
         (1, 'live', ${now - day}, ${now + day}, NULL);
     `);
   }
-  const left = (server: TestServer) => ({
-    challenges: server.db.prepare('SELECT token_hash FROM otp_challenges').pluck().all(),
-    failures: server.db.prepare('SELECT COUNT(*) FROM otp_failures').pluck().get(),
-    sessions: server.db.prepare('SELECT token_hash FROM sessions').pluck().all(),
+  const left = async (server: TestServer) => ({
+    challenges: await column(server.store, 'SELECT token_hash FROM otp_challenges'),
+    failures: await server.store.value('SELECT COUNT(*) FROM otp_failures'),
+    sessions: await column(server.store, 'SELECT token_hash FROM sessions'),
   });
   const kept = { challenges: ['recent'], failures: 1, sessions: ['live'] };
 
   it('deletes expired OTP sends, wrong tries and sessions when the server starts', async () => {
-    const server = startServer();
-    insertFixture(server.db);
-    seedRows(server, fixtureNow);
+    const server = await startServer();
+    await insertFixture(server.store);
+    await seedRows(server, fixtureNow);
     await server.app.ready();
-    assert.deepEqual(left(server), kept);
+    assert.deepEqual(await left(server), kept);
     await server.app.close();
   });
 
   it('deletes them again now and then while it runs', async () => {
     mock.timers.enable({ apis: ['setInterval'] });
     try {
-      const server = startServer();
-      insertFixture(server.db);
+      const server = await startServer();
+      await insertFixture(server.store);
       await server.app.ready();
-      seedRows(server, fixtureNow);
+      await seedRows(server, fixtureNow);
       mock.timers.tick(purgeIntervalMs);
-      assert.deepEqual(left(server), kept);
+      // The clean-up runs in batches that yield between them: wait for it to end.
+      for (let i = 0; i < 200 && (await left(server)).sessions.length > 1; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.deepEqual(await left(server), kept);
       await server.app.close();
     } finally {
       mock.timers.reset();
@@ -230,10 +235,10 @@ describe('the log', () => {
         next();
       },
     });
-    const db = openDatabase(':memory:');
-    insertFixture(db);
+    const store = await openTestStore();
+    await insertFixture(store);
     const sms = new MemorySmsSender();
-    const app = buildApp({ db, smsSender: sms, now: () => fixtureNow, log: { level: 'info', stream } });
+    const app = buildApp({ store, smsSender: sms, now: () => fixtureNow, log: { level: 'info', stream } });
     const sent = await call<{ EncToken: string }>(app, 'Farmer/SendOTP', { PhoneNumber: farmerA.phone });
     await call(
       app,
@@ -247,13 +252,14 @@ describe('the log', () => {
       assert.equal(log.includes(secret), false, secret);
     }
     await app.close();
+    await store.close();
   });
 });
 
 describe('the bound per client address', () => {
   it('refuses SendOTP and LoginByOTP past the bound, each counted on its own, and leaves data routes alone', async () => {
-    const server = startServer({ signInLimit: 3 });
-    insertFixture(server.db);
+    const server = await startServer({ signInLimit: 3 });
+    await insertFixture(server.store);
     const token = await signIn(server, farmerA.phone);
     // signIn made one request to each route; two more of each are within the bound.
     const numbers = ['9100000001', '9100000002', '9100000003'];
@@ -280,13 +286,35 @@ describe('the bound per client address', () => {
   });
 
   it('allows sixty sign-in requests per address in ten minutes unless told otherwise', async () => {
-    const server = startServer();
-    insertFixture(server.db);
+    const server = await startServer();
+    await insertFixture(server.store);
     const messagesSeen = new Set<string>();
     for (let i = 0; i < defaultSignInLimit + 1; i++) {
       messagesSeen.add((await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message);
     }
     assert.deepEqual([...messagesSeen], [authMessages.notRegistered, tooManyFromAddress(signInWindowMs)]);
+  });
+
+  it('holds across servers on one database, and opens again when the window has passed', async () => {
+    // Two servers on one database stand for the processes of one deployment.
+    const first = await startServer({ signInLimit: 2 });
+    await insertFixture(first.store);
+    const second = await startServer({ signInLimit: 2, store: first.store });
+    const send = async (server: TestServer) =>
+      (await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message;
+    assert.deepEqual(
+      [await send(first), await send(second), await send(first), await send(second)],
+      [
+        authMessages.notRegistered,
+        authMessages.notRegistered,
+        tooManyFromAddress(signInWindowMs),
+        tooManyFromAddress(signInWindowMs),
+      ],
+    );
+    first.clock.advance(signInWindowMs);
+    assert.equal(await send(first), authMessages.notRegistered);
+    await second.app.close();
+    await first.app.close();
   });
 });
 
@@ -304,8 +332,8 @@ describe('requests from other sites', () => {
     });
 
   it('refuses a request that Fetch Metadata or Origin marks as cross-site, on every kind of route, and does nothing', async () => {
-    const server = startServer();
-    insertFixture(server.db);
+    const server = await startServer();
+    await insertFixture(server.store);
     const token = await signIn(server, farmerA.phone);
     server.clock.advance(60_000);
     const sent = server.sms.sent.length;
@@ -332,8 +360,8 @@ describe('requests from other sites', () => {
       }
     }
     assert.equal(server.sms.sent.length, sent, 'no SMS went out');
-    assert.equal(server.db.prepare('SELECT COUNT(*) FROM otp_failures').pluck().get(), 0);
-    assert.equal(server.db.prepare('SELECT default_language FROM farmers WHERE id = 1').pluck().get(), 1);
+    assert.equal(await server.store.value('SELECT COUNT(*) FROM otp_failures'), 0);
+    assert.equal(await server.store.value('SELECT default_language FROM farmers WHERE id = 1'), 1);
 
     // The phones' app and curl send neither header; the web app's own page sends its own origin.
     const own: Record<string, string>[] = [

@@ -31,8 +31,8 @@ async function loginByOtp(server: TestServer, challenge: string, otp: string, ph
   });
 }
 
-const count = (server: TestServer, table: string) =>
-  server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = async (server: TestServer, table: string) =>
+  (await server.store.value(`SELECT COUNT(*) FROM ${table}`)) as number;
 
 const wrongOtp = (otp: string) => (otp === '000000' ? '111111' : '000000');
 
@@ -64,9 +64,9 @@ const farmerDataMembers = [
 
 describe('sign-in by OTP', () => {
   let server: TestServer;
-  beforeEach(() => {
-    server = startServer();
-    insertFixture(server.db);
+  beforeEach(async () => {
+    server = await startServer();
+    await insertFixture(server.store);
   });
 
   it('sends an OTP and signs in with it, yielding the whole farmer record and a new session token', async () => {
@@ -102,7 +102,7 @@ describe('sign-in by OTP', () => {
       session,
     );
     assert.equal(ok.Data, 2);
-    const push = server.db.prepare('SELECT push_token, device_id FROM farmers WHERE id = 1').get();
+    const push = await server.store.get('SELECT push_token, device_id FROM farmers WHERE id = 1');
     assert.deepEqual(push, { push_token: 'push:token/1', device_id: 'device-1' });
   });
 
@@ -111,8 +111,8 @@ describe('sign-in by OTP', () => {
     const otp = server.sms.lastCode(farmerA.phone)!;
     const login = await loginByOtp(server, sent.Data.EncToken, otp);
     const dump = JSON.stringify([
-      server.db.prepare('SELECT * FROM otp_challenges').all(),
-      server.db.prepare('SELECT * FROM sessions').all(),
+      await server.store.all('SELECT * FROM otp_challenges'),
+      await server.store.all('SELECT * FROM sessions'),
     ]);
     for (const secret of [otp, sent.Data.EncToken, login.Data.EncToken as string]) {
       assert.equal(dump.includes(secret), false, `${secret} is stored in the clear`);
@@ -164,7 +164,7 @@ describe('sign-in by OTP', () => {
       farmerA.phone,
     );
     assert.deepEqual([login.Status, login.Message], ['Error', authMessages.otpUnknown]);
-    assert.equal(count(server, 'otp_failures'), 0);
+    assert.equal(await count(server, 'otp_failures'), 0);
   });
 
   it('lets an OTP expire five minutes after it was sent', async () => {
@@ -172,8 +172,8 @@ describe('sign-in by OTP', () => {
       [minutes(5) - 1, 'Success'],
       [minutes(5), authMessages.otpExpired],
     ] as const) {
-      const fresh = startServer();
-      insertFixture(fresh.db);
+      const fresh = await startServer();
+      await insertFixture(fresh.store);
       const sent = await sendOtp(fresh);
       fresh.clock.advance(waited);
       const login = await loginByOtp(fresh, sent.Data.EncToken, fresh.sms.lastCode(farmerA.phone)!);
@@ -218,7 +218,7 @@ describe('sign-in by OTP', () => {
     assert.deepEqual([right.Status, right.Message], ['Error', authMessages.tooManyTries('10:15', 15)]);
     server.clock.advance(seconds(30));
     assert.equal((await sendOtp(server)).Message, authMessages.tooManyTries('10:15', 14));
-    assert.equal(count(server, 'sessions'), 0);
+    assert.equal(await count(server, 'sessions'), 0);
 
     server.clock.advance(minutes(15));
     const later = await sendOtp(server);
@@ -239,7 +239,7 @@ describe('sign-in by OTP', () => {
     for (let i = 0; i < 25; i++) {
       for (const [name, attempt, message] of cases) assert.equal((await attempt()).Message, message, name);
     }
-    assert.equal(count(server, 'otp_failures'), 0);
+    assert.equal(await count(server, 'otp_failures'), 0);
     server.clock.advance(minutes(5));
     const sent = await sendOtp(server);
     const expired = sent.Data.EncToken;
@@ -247,7 +247,7 @@ describe('sign-in by OTP', () => {
     for (let i = 0; i < 6; i++) {
       assert.equal((await loginByOtp(server, expired, '123456')).Message, authMessages.otpExpired);
     }
-    assert.equal(count(server, 'otp_failures'), 0);
+    assert.equal(await count(server, 'otp_failures'), 0);
     // The farmer signs in as ever.
     server.clock.advance(seconds(20));
     const fresh = await sendOtp(server);
@@ -276,7 +276,7 @@ describe('sign-in by OTP', () => {
     assert.equal((await loginByOtp(server, sent.Data.EncToken, otp)).Message, closed);
     server.clock.advance(minutes(16));
     assert.equal((await sendOtp(server)).Message, closed);
-    assert.equal(count(server, 'sessions'), 0);
+    assert.equal(await count(server, 'sessions'), 0);
 
     // A day after the first wrong try, one of the twenty has left the day.
     server.clock.ms = Date.parse('2025-06-16T10:00:00+05:30');
@@ -314,14 +314,14 @@ describe('sign-in by OTP', () => {
   });
 
   it('reports a failed SMS and lets the farmer try again at once', async () => {
-    const failing = startServer();
-    insertFixture(failing.db);
+    const failing = await startServer();
+    await insertFixture(failing.store);
     failing.sms.sendOtp = async () => {
       throw new Error('gateway down');
     };
     const sent = await sendOtp(failing);
     assert.deepEqual([sent.Status, sent.Message], ['Error', authMessages.sendFailed]);
-    assert.equal(count(failing, 'otp_challenges'), 0);
+    assert.equal(await count(failing, 'otp_challenges'), 0);
     failing.sms.sendOtp = MemorySmsSender.prototype.sendOtp;
     assert.equal((await sendOtp(failing)).Status, 'Success');
   });
@@ -342,9 +342,9 @@ describe('sign-in by OTP', () => {
 
 describe('sign-in by token', () => {
   let server: TestServer;
-  beforeEach(() => {
-    server = startServer();
-    insertFixture(server.db);
+  beforeEach(async () => {
+    server = await startServer();
+    await insertFixture(server.store);
   });
 
   const loginByToken = (token: string, phone = farmerA.phone) =>
@@ -407,8 +407,8 @@ describe('sign-in by token', () => {
     }
     assert.equal(new Set(issued).size, issued.length, 'each exchange issues its own token');
     // One live token in the family: the last one issued.
-    const live = server.db.prepare('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL').pluck();
-    assert.equal(live.get(), 1);
+    const live = await server.store.value('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL');
+    assert.equal(live, 1);
     assert.equal((await unread(issued.at(-1)!)).Data, 2);
 
     // The grace runs from the first exchange; the later retries did not extend it.
@@ -425,7 +425,7 @@ describe('sign-in by token', () => {
     assert.equal((await unread(issued.at(-1)!)).httpStatus, 401, 'replaced 10 s ago, in an ended family');
     assert.equal((await loginByToken(newest)).Status, 'Error');
 
-    const stored = JSON.stringify(server.db.prepare('SELECT * FROM sessions').all());
+    const stored = JSON.stringify(await server.store.all('SELECT * FROM sessions'));
     for (const token of issued) assert.equal(stored.includes(token), false, 'no raw token is stored');
   });
 
@@ -440,8 +440,8 @@ describe('sign-in by token', () => {
     assert.equal((await loginByToken(tokens[0])).Status, 'Error');
     for (const token of tokens.slice(1)) assert.equal((await unread(token)).Data, 2);
 
-    const two = startServer({ familiesPerFarmer: 2 });
-    insertFixture(two.db);
+    const two = await startServer({ familiesPerFarmer: 2 });
+    await insertFixture(two.store);
     const kept: string[] = [];
     for (let i = 0; i < 3; i++) {
       kept.push(await signIn(two, farmerA.phone));

@@ -3,11 +3,20 @@ import { PassThrough } from 'node:stream';
 import { beforeEach, describe, it, test } from 'node:test';
 import { societyKeys } from '../src/collection';
 import { MemoryPushSender } from '../src/push/pushSender';
-import { call, farmerA, fixtureNow, insertFixture, signIn, startServer, type TestServer } from './helpers';
+import {
+  call,
+  column,
+  farmerA,
+  fixtureNow,
+  insertFixture,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 /** The rates that the tests' deliveries need, in paise a litre. */
-function insertRates(server: TestServer): void {
-  server.db.exec(`
+async function insertRates(server: TestServer): Promise<void> {
+  await server.store.exec(`
     INSERT INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES
       ('Cow', 41, 85, 4365), ('Cow', 40, 80, 4200), ('Buffalo', 70, 90, 6520);
     INSERT INTO societies (code, bmc_code, name) VALUES ('SOC9', 'BMC1', 'Another Society');`);
@@ -35,17 +44,17 @@ describe('deliveries posted by collection centres', () => {
   let log: string;
   let pushes: MemoryPushSender;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const stream = new PassThrough();
     log = '';
     stream.on('data', (chunk: Buffer) => {
       log += chunk.toString();
     });
     pushes = new MemoryPushSender();
-    server = startServer({ log: { level: 'info', stream }, pushSender: pushes });
-    insertFixture(server.db);
-    insertRates(server);
-    key = societyKeys(server.db, server.clock.now).issue('SOC1');
+    server = await startServer({ log: { level: 'info', stream }, pushSender: pushes });
+    await insertFixture(server.store);
+    await insertRates(server);
+    key = await societyKeys(server.store, server.clock.now).issue('SOC1');
   });
 
   const post = async (body: unknown, withKey: string | null = key) => {
@@ -62,19 +71,22 @@ describe('deliveries posted by collection centres', () => {
   };
 
   /** What a post may change: the deliveries, their kept totals and the notifications. */
-  const state = () =>
-    server.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM milk_collections) AS deliveries,
-           (SELECT COUNT(*) FROM notifications) AS notifications,
-           (SELECT json_group_array(json_array(day, deliveries, quantity, paise)) FROM farmer_day_totals) AS days,
-           (SELECT json_group_array(json_array(month, days, quantity, paise)) FROM farmer_month_totals) AS months,
-           (SELECT json_group_array(json_array(start_date, deliveries, paise)) FROM farmer_period_totals) AS periods`,
-      )
-      .get();
+  const state = async () => ({
+    deliveries: await server.store.value('SELECT COUNT(*) FROM milk_collections'),
+    notifications: await server.store.value('SELECT COUNT(*) FROM notifications'),
+    days: await server.store.all(
+      'SELECT day, deliveries, quantity, paise FROM farmer_day_totals ORDER BY farmer_id, day',
+    ),
+    months: await server.store.all(
+      'SELECT month, days, quantity, paise FROM farmer_month_totals ORDER BY farmer_id, month',
+    ),
+    periods: await server.store.all(
+      'SELECT start_date, deliveries, paise FROM farmer_period_totals ORDER BY farmer_id, start_date',
+    ),
+  });
 
   it('refuses a missing or wrong key, logs the refusal without the key, and stores nothing', async () => {
-    const before = state();
+    const before = await state();
     const wrongKey = `${key.slice(0, -4)}AAAA`;
     for (const [given, message] of [
       [null, 'The society key is missing.'],
@@ -85,7 +97,7 @@ describe('deliveries posted by collection centres', () => {
       assert.equal(answer.status, 401);
       assert.equal(answer.body.error, message);
     }
-    assert.deepEqual(state(), before);
+    assert.deepEqual(await state(), before);
     assert.match(log, /A collection post was refused: wrong or missing society key/);
     assert.ok(!log.includes(wrongKey.slice(4)), 'the wrong key reached the log');
     assert.ok(!log.includes(key.slice(4)), 'the right key reached the log');
@@ -137,9 +149,9 @@ describe('deliveries posted by collection centres', () => {
     const after = await stats();
     assert.deepEqual([statsBefore.MorningQty, after.MorningQty], ['10.00', '15.20']);
     assert.deepEqual([statsBefore.MorningAmt, after.MorningAmt], ['535.00', '761.98']);
-    const month = server.db
-      .prepare("SELECT quantity, paise FROM farmer_month_totals WHERE farmer_id = 1 AND month = '2025-06'")
-      .get();
+    const month = await server.store.get(
+      "SELECT quantity, paise FROM farmer_month_totals WHERE farmer_id = 1 AND month = '2025-06'",
+    );
     // June held 18 L for ₹ 877.00.
     assert.deepEqual(month, { quantity: 23.2, paise: 87700 + 22698 });
 
@@ -156,14 +168,24 @@ describe('deliveries posted by collection centres', () => {
     });
   });
 
+  it('takes a centre clock up to 5 minutes ahead and a delivery up to 7 days old', async () => {
+    for (const [deliveryId, collectedAt] of [
+      ['AHEAD-4', '2025-06-15T10:04:00+05:30'],
+      ['OLD-7', '2025-06-08T10:01:00+05:30'],
+    ]) {
+      const answer = await post({ ...delivery, deliveryId, collectedAt });
+      assert.equal(answer.status, 201, `${collectedAt}: ${answer.body.error}`);
+    }
+  });
+
   it('stores a delivery sent twice once, and refuses its id with other figures', async () => {
     const first = await post(delivery);
     assert.equal(first.status, 201);
-    const afterFirst = state();
+    const afterFirst = await state();
     const again = await post(delivery);
     assert.equal(again.status, 200);
     assert.deepEqual(again.body, { ...first.body, status: 'already recorded' });
-    assert.deepEqual(state(), afterFirst);
+    assert.deepEqual(await state(), afterFirst);
 
     const changed = await post({ ...delivery, litres: 6 });
     assert.equal(changed.status, 409);
@@ -171,11 +193,11 @@ describe('deliveries posted by collection centres', () => {
       changed.body.error,
       `Delivery ${delivery.deliveryId} was already recorded with other figures.`,
     );
-    assert.deepEqual(state(), afterFirst);
+    assert.deepEqual(await state(), afterFirst);
 
     // Ids are the centre's own: another society's centre may use the same one.
-    server.db.exec("UPDATE farmers SET society_code = 'SOC9' WHERE id = 2");
-    const otherKey = societyKeys(server.db, server.clock.now).issue('SOC9');
+    await server.store.exec("UPDATE farmers SET society_code = 'SOC9' WHERE id = 2");
+    const otherKey = await societyKeys(server.store, server.clock.now).issue('SOC9');
     const other = await post({ ...delivery, farmerCode: 'F002' }, otherKey);
     assert.equal(other.status, 201, other.body.error);
   });
@@ -203,6 +225,17 @@ describe('deliveries posted by collection centres', () => {
       /^collectedAt must be/,
     ],
     ['a time in the future', { ...delivery, collectedAt: '2025-06-15T11:00:00+05:30' }, /lies in the future/],
+    // The server's clock reads 10:00: a centre's clock may run at most 5 minutes ahead.
+    [
+      'a time 6 minutes ahead',
+      { ...delivery, collectedAt: '2025-06-15T10:06:00+05:30' },
+      /lies in the future/,
+    ],
+    [
+      'a delivery of a minute more than 7 days ago',
+      { ...delivery, collectedAt: '2025-06-08T09:59:00+05:30' },
+      /more than 7 days ago/,
+    ],
     [
       'a delivery of last month',
       { ...delivery, collectedAt: '2025-05-01T06:40:00+05:30' },
@@ -224,11 +257,11 @@ describe('deliveries posted by collection centres', () => {
   ];
   for (const [name, body, message] of bad) {
     test(`refuses ${name} with a clear message and changes nothing`, async () => {
-      const before = state();
+      const before = await state();
       const answer = await post(body);
       assert.equal(answer.status, 400);
       assert.match(answer.body.error ?? '', message);
-      assert.deepEqual(state(), before);
+      assert.deepEqual(await state(), before);
       assert.equal(pushes.sent.length, 0);
     });
   }
@@ -237,17 +270,16 @@ describe('deliveries posted by collection centres', () => {
     await signIn(server, farmerA.phone, 'phone-token-a');
     await signIn(server, '9000000002', 'phone-token-b');
     // On 15 June the cycle of 1-10 June has ended: farmer A had ₹ 126.00 in it, farmer B nothing.
-    assert.equal(server.app.notices.noticeEndedCycle(), 1);
-    server.db.exec('UPDATE notifications SET is_read = 1');
-    const payments = () =>
-      server.db
-        .prepare(
-          `SELECT farmer_id, description_en, description_hi, is_read, created_at FROM notifications
+    assert.equal(await server.app.notices.noticeEndedCycle(), 1);
+    await server.store.exec('UPDATE notifications SET is_read = 1');
+    const payments = async () =>
+      await server.store.all(
+        `SELECT farmer_id, description_en, description_hi, is_read, created_at FROM notifications
            WHERE once_key IS NOT NULL ORDER BY farmer_id`,
-        )
-        .all();
-    const [noticed] = payments() as { created_at: string }[];
-    const settled = () => new Promise((resolve) => setImmediate(resolve));
+      );
+    const [noticed] = (await payments()) as { created_at: string }[];
+    // Pushes read their recipients from the database after the answer: give them time to go out.
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
     await settled();
     pushes.sent.length = 0;
 
@@ -267,7 +299,7 @@ describe('deliveries posted by collection centres', () => {
       is_read: 0,
       created_at: noticed.created_at,
     };
-    assert.deepEqual(payments(), [corrected]);
+    assert.deepEqual(await payments(), [corrected]);
     // Only the delivery is pushed: a second message about one delivery could read as a second payment.
     assert.deepEqual(
       pushes.sent.map((p) => p.message.body),
@@ -275,11 +307,11 @@ describe('deliveries posted by collection centres', () => {
     );
 
     // The retry changes nothing, and a notification read again stays read.
-    server.db.exec('UPDATE notifications SET is_read = 1');
+    await server.store.exec('UPDATE notifications SET is_read = 1');
     assert.equal((await post(late)).status, 200);
     // A delivery of the running cycle leaves the ended cycle's payment alone.
     assert.equal((await post({ ...delivery, deliveryId: 'NOW-1' })).status, 201);
-    assert.deepEqual(payments(), [{ ...corrected, is_read: 1 }]);
+    assert.deepEqual(await payments(), [{ ...corrected, is_read: 1 }]);
 
     // Farmer B had no payment in that cycle; his late delivery gives him one, as the others had.
     await settled();
@@ -293,7 +325,7 @@ describe('deliveries posted by collection centres', () => {
     };
     assert.equal((await post(first)).status, 201);
     await settled();
-    assert.deepEqual((payments() as { farmer_id: number }[]).slice(1), [
+    assert.deepEqual(((await payments()) as { farmer_id: number }[]).slice(1), [
       {
         farmer_id: 2,
         description_en: 'Payment for 01-10 Jun-2025: ₹\u00a0226.98',
@@ -322,19 +354,17 @@ describe('deliveries posted by collection centres', () => {
 });
 
 describe('payment notifications', () => {
-  it('notifies each farmer of a cycle that has ended, once, with the cycle’s amount', () => {
-    const server = startServer();
-    insertFixture(server.db);
-    const payments = () =>
-      server.db
-        .prepare(
-          'SELECT farmer_id, description_en, description_hi FROM notifications WHERE once_key IS NOT NULL ORDER BY id',
-        )
-        .all();
+  it('notifies each farmer of a cycle that has ended, once, with the cycle’s amount', async () => {
+    const server = await startServer();
+    await insertFixture(server.store);
+    const payments = async () =>
+      await server.store.all(
+        'SELECT farmer_id, description_en, description_hi FROM notifications WHERE once_key IS NOT NULL ORDER BY id',
+      );
     // On 15 June the cycle of 1-10 June has ended: only farmer A delivered in it (3 L on the 10th, ₹ 126.00).
-    assert.equal(server.app.notices.noticeEndedCycle(), 1);
-    assert.equal(server.app.notices.noticeEndedCycle(), 0);
-    assert.deepEqual(payments(), [
+    assert.equal(await server.app.notices.noticeEndedCycle(), 1);
+    assert.equal(await server.app.notices.noticeEndedCycle(), 0);
+    assert.deepEqual(await payments(), [
       {
         farmer_id: 1,
         description_en: 'Payment for 01-10 Jun-2025: ₹\u00a0126.00',
@@ -343,11 +373,11 @@ describe('payment notifications', () => {
     ]);
     // Still 20 June: the cycle of 11-20 June has not ended.
     server.clock.ms = Date.parse('2025-06-20T23:59:00+05:30');
-    assert.equal(server.app.notices.noticeEndedCycle(), 0);
+    assert.equal(await server.app.notices.noticeEndedCycle(), 0);
     server.clock.ms = Date.parse('2025-06-21T00:00:00+05:30');
-    assert.equal(server.app.notices.noticeEndedCycle(), 2);
-    assert.equal(server.app.notices.noticeEndedCycle(), 0);
-    assert.deepEqual(payments().slice(1), [
+    assert.equal(await server.app.notices.noticeEndedCycle(), 2);
+    assert.equal(await server.app.notices.noticeEndedCycle(), 0);
+    assert.deepEqual((await payments()).slice(1), [
       {
         farmer_id: 1,
         description_en: 'Payment for 11-20 Jun-2025: ₹\u00a0751.00',
@@ -362,13 +392,10 @@ describe('payment notifications', () => {
   });
 
   it('looks for an ended cycle when the server starts, when it is asked to watch them', async () => {
-    const server = startServer({ watchPaymentCycles: true, now: fixtureNow });
-    insertFixture(server.db);
+    const server = await startServer({ watchPaymentCycles: true, now: fixtureNow });
+    await insertFixture(server.store);
     await server.app.ready();
-    const count = server.db
-      .prepare('SELECT COUNT(*) FROM notifications WHERE once_key IS NOT NULL')
-      .pluck()
-      .get();
+    const count = await server.store.value('SELECT COUNT(*) FROM notifications WHERE once_key IS NOT NULL');
     assert.equal(count, 1);
     await server.app.close();
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { contentQueries } from '../src/contentQueries';
-import { openDatabase } from '../src/db';
+import { openSqliteStore } from '../src/db';
 import { messages } from '../src/http';
 import {
   call,
@@ -11,6 +11,7 @@ import {
   planOf,
   preparedSql,
   signIn,
+  sqliteOnly,
   startServer,
   type TestServer,
 } from './helpers';
@@ -22,8 +23,8 @@ type News = { NewsID: number; TitleEn: string; CreatedDate: string };
 const ownSites = { PlantId: '1', MccId: '11', BmcCode: 'BMC1', SocietyCode: 'SOC1' };
 
 /** A second branch of sites, and news for every scope on both branches. */
-function insertNews(server: TestServer): void {
-  server.db.exec(`
+async function insertNews(server: TestServer): Promise<void> {
+  await server.store.exec(`
     INSERT INTO plants (id, name) VALUES (2, 'Other Plant');
     INSERT INTO mccs (id, plant_id, name) VALUES (21, 2, 'Other MCC'), (12, 1, 'Sister MCC');
     INSERT INTO bmcs (code, mcc_id, name) VALUES ('BMC2', 21, 'Other BMC'), ('BMC1B', 11, 'Sister BMC');
@@ -51,9 +52,9 @@ describe('notifications, news, about and the language', () => {
   let tokenA: string;
   let tokenB: string;
   before(async () => {
-    server = startServer();
-    insertFixture(server.db);
-    insertNews(server);
+    server = await startServer();
+    await insertFixture(server.store);
+    await insertNews(server);
     tokenA = await signIn(server, farmerA.phone);
     tokenB = await signIn(server, farmerB.phone);
   });
@@ -89,9 +90,10 @@ describe('notifications, news, about and the language', () => {
       [false, false, false],
     );
 
-    server.db
-      .prepare('INSERT INTO notifications (farmer_id, description_en, created_at) VALUES (?, ?, ?)')
-      .run(farmerA.id, 'five', '2025-06-15T09:30:00+05:30');
+    await server.store.run(
+      'INSERT INTO notifications (farmer_id, description_en, created_at) VALUES (?, ?, ?)',
+      [farmerA.id, 'five', '2025-06-15T09:30:00+05:30'],
+    );
     assert.equal(await unreadOf(farmerA.phone, tokenA), 1);
     const latest = await asA<Notification[]>('Common/GetNotifications');
     assert.deepEqual(
@@ -208,21 +210,20 @@ describe('notifications, news, about and the language', () => {
         path,
       );
     }
-    const stored = server.db
-      .prepare('SELECT default_language FROM farmers WHERE id = ?')
-      .pluck()
-      .get(farmerA.id);
+    const stored = await server.store.value('SELECT default_language FROM farmers WHERE id = ?', [
+      farmerA.id,
+    ]);
     assert.equal(stored, 1);
     assert.equal(await unreadOf(farmerB.phone, tokenB), 1, "B's token did not deliver A's list to anyone");
   });
 });
 
 describe('content query plans', () => {
-  it("reads a farmer's notifications newest first from their index, without a sort", () => {
-    const db = openDatabase(':memory:');
-    const sql = preparedSql(db, contentQueries).find((text) =>
-      /FROM notifications\s+WHERE farmer_id = \?\s+ORDER/.test(text),
-    );
+  it("reads a farmer's notifications newest first from their index, without a sort", sqliteOnly, async () => {
+    const store = openSqliteStore(':memory:');
+    const db = store.db;
+    const sqls = await preparedSql(db, () => contentQueries(store).deliverNotifications(1));
+    const sql = sqls.find((text) => /FROM notifications\s+WHERE farmer_id = \?\s+ORDER/.test(text));
     assert.equal(
       planOf(db, sql!),
       'SEARCH notifications USING INDEX notifications_farmer_created (farmer_id=?)',

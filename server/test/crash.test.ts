@@ -10,8 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db';
+import { openSqliteStore } from '../src/db';
 import { seedDemo } from '../src/seed';
+import { sqliteOnly } from './helpers';
 
 const root = join(__dirname, '..', '..');
 const farmerCount = 48;
@@ -151,16 +152,17 @@ async function keepWriting(server: Server, farmer: Farmer, acknowledged: { count
   }
 }
 
-describe('a stand-in killed with SIGKILL while it writes', () => {
+describe('a stand-in killed with SIGKILL while it writes', sqliteOnly, () => {
   let dir: string;
   let databaseFile: string;
   let farmers: Farmer[];
 
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-crash-'));
     databaseFile = join(dir, 'morvel.sqlite');
-    const db = openDatabase(databaseFile);
-    seedDemo(db, { farmers: farmerCount });
+    const store = openSqliteStore(databaseFile);
+    await seedDemo(store, { farmers: farmerCount });
+    const db = store.db;
     farmers = db
       .prepare<[], { id: number; phone: string }>('SELECT id, phone FROM farmers ORDER BY id')
       .all()

@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { type Db, migrate, openDatabase } from '../src/db';
+import { migrate, openSqliteStore } from '../src/db';
 import { extendDemo, seedDemo } from '../src/seed';
-import { insertFixture } from './helpers';
+import { SqliteStore, type Store } from '../src/store';
+import { column, insertFixture, openTestStore, sqliteOnly, testEngine } from './helpers';
 
 const seed = Number(process.env.TOTALS_SEED ?? 20250615);
 const numRuns = Number(process.env.TOTALS_RUNS ?? 150);
@@ -83,53 +84,63 @@ const columns: Record<keyof Delivery, string> = {
   paise: 'amount_paise',
 };
 
-function apply(db: Db, steps: Step[]): void {
-  const ids = () => db.prepare('SELECT id FROM milk_collections ORDER BY id').pluck().all() as number[];
-  const insert = db.prepare(`
+async function apply(store: Store, steps: Step[]): Promise<void> {
+  const ids = () => column<number>(store, 'SELECT id FROM milk_collections ORDER BY id');
+  const insert = `
     INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
-      amount_paise) VALUES (@farmer, @at, @shift, 'Cow', @litres, @fat, @snf, 4000, @paise)`);
+      amount_paise) VALUES (?, ?, ?, 'Cow', ?, ?, ?, 4000, ?)`;
   for (const s of steps) {
     if (s.kind === 'insert') {
-      insert.run(s.delivery);
+      const d = s.delivery;
+      await store.run(insert, [d.farmer, d.at, d.shift, d.litres, d.fat, d.snf, d.paise]);
       continue;
     }
-    const all = ids();
+    const all = await ids();
     if (all.length === 0) continue;
     const id = all[s.pick % all.length];
     if (s.kind === 'delete') {
-      db.prepare('DELETE FROM milk_collections WHERE id = ?').run(id);
+      await store.run('DELETE FROM milk_collections WHERE id = ?', [id]);
     } else {
       const keys = Object.keys(s.change) as (keyof Delivery)[];
-      const set = keys.map((key) => `${columns[key]} = @${key}`).join(', ');
-      db.prepare(`UPDATE milk_collections SET ${set} WHERE id = @id`).run({ ...s.change, id });
+      const set = keys.map((key) => `${columns[key]} = ?`).join(', ');
+      await store.run(`UPDATE milk_collections SET ${set} WHERE id = ?`, [
+        ...keys.map((key) => s.change[key]),
+        id,
+      ]);
     }
   }
 }
 
+/** A sum rounded to six decimals, as the kept totals are, in the engine's own words. */
+const sum6 = (store: Store, expression: string) =>
+  store.engine === 'sqlite'
+    ? `round(TOTAL(${expression}), 6)`
+    : `round(COALESCE(SUM(${expression}), 0)::numeric, 6)::double precision`;
+
 /** The kept totals, and the same totals summed afresh from the deliveries. */
-function bothTotals(db: Db) {
-  const read = (sql: string) => db.prepare(sql).all();
+async function bothTotals(store: Store) {
+  const read = (sql: string) => store.all(sql);
   const cycleStart = `substr(collected_at, 1, 8) || CASE WHEN substr(collected_at, 9, 2) <= '10' THEN '01'
     WHEN substr(collected_at, 9, 2) <= '20' THEN '11' ELSE '21' END`;
+  const sums = `${sum6(store, 'quantity')} AS quantity, ${sum6(store, 'quantity * fat')} AS fat_litres,
+    ${sum6(store, 'quantity * snf')} AS snf_litres, SUM(amount_paise) AS paise`;
   return {
     kept: {
-      days: read(`SELECT farmer_id, day, deliveries, quantity, fat_litres, snf_litres, paise
+      days: await read(`SELECT farmer_id, day, deliveries, quantity, fat_litres, snf_litres, paise
         FROM farmer_day_totals ORDER BY 1, 2`),
-      months: read(`SELECT farmer_id, month, days, deliveries, quantity, fat_litres, snf_litres, paise
+      months: await read(`SELECT farmer_id, month, days, deliveries, quantity, fat_litres, snf_litres, paise
         FROM farmer_month_totals ORDER BY 1, 2`),
-      cycles: read('SELECT farmer_id, start_date, deliveries, paise FROM farmer_period_totals ORDER BY 1, 2'),
+      cycles: await read(
+        'SELECT farmer_id, start_date, deliveries, paise FROM farmer_period_totals ORDER BY 1, 2',
+      ),
     },
     summed: {
-      days: read(`SELECT farmer_id, substr(collected_at, 1, 10) AS day, COUNT(*) AS deliveries,
-          round(TOTAL(quantity), 6) AS quantity, round(TOTAL(quantity * fat), 6) AS fat_litres,
-          round(TOTAL(quantity * snf), 6) AS snf_litres, SUM(amount_paise) AS paise
+      days: await read(`SELECT farmer_id, substr(collected_at, 1, 10) AS day, COUNT(*) AS deliveries, ${sums}
         FROM milk_collections GROUP BY 1, 2 ORDER BY 1, 2`),
-      months: read(`SELECT farmer_id, substr(collected_at, 1, 7) AS month,
-          COUNT(DISTINCT substr(collected_at, 1, 10)) AS days, COUNT(*) AS deliveries,
-          round(TOTAL(quantity), 6) AS quantity, round(TOTAL(quantity * fat), 6) AS fat_litres,
-          round(TOTAL(quantity * snf), 6) AS snf_litres, SUM(amount_paise) AS paise
+      months: await read(`SELECT farmer_id, substr(collected_at, 1, 7) AS month,
+          COUNT(DISTINCT substr(collected_at, 1, 10)) AS days, COUNT(*) AS deliveries, ${sums}
         FROM milk_collections GROUP BY 1, 2 ORDER BY 1, 2`),
-      cycles: read(`SELECT farmer_id, ${cycleStart} AS start_date, COUNT(*) AS deliveries,
+      cycles: await read(`SELECT farmer_id, ${cycleStart} AS start_date, COUNT(*) AS deliveries,
           SUM(amount_paise) AS paise
         FROM milk_collections GROUP BY 1, 2 ORDER BY 1, 2`),
     },
@@ -137,59 +148,65 @@ function bothTotals(db: Db) {
 }
 
 describe('the totals kept beside the deliveries', () => {
-  it('equal the sums of the deliveries after any inserts, updates and deletes', () => {
-    fc.assert(
-      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
-        const db = openDatabase(':memory:');
+  it('equal the sums of the deliveries after any inserts, updates and deletes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
+        const store = await openTestStore();
         try {
-          insertFixture(db);
-          apply(db, steps);
-          const { kept, summed } = bothTotals(db);
+          await insertFixture(store);
+          await apply(store, steps);
+          const { kept, summed } = await bothTotals(store);
           assert.deepEqual(kept, summed);
         } finally {
-          db.close();
+          await store.close();
         }
       }),
-      { seed, numRuns },
+      // A PostgreSQL database of its own for each history costs more: fewer histories there.
+      { seed, numRuns: testEngine === 'sqlite' ? numRuns : Math.ceil(numRuns / 5) },
     );
   });
 
-  it('are built from the deliveries already there when the database is brought up to date', () => {
-    const db = openDatabase(':memory:');
-    try {
-      insertFixture(db);
-      const before = bothTotals(db).kept;
-      assert.ok(before.days.length > 0);
-      // As if the deliveries had been written before the totals existed.
-      db.exec(`DROP TRIGGER milk_collections_totals_insert; DROP TRIGGER milk_collections_totals_update;
+  it(
+    'are built from the deliveries already there when the database is brought up to date',
+    sqliteOnly,
+    async () => {
+      const store = openSqliteStore(':memory:');
+      const db = store.db;
+      try {
+        await insertFixture(store);
+        const before = (await bothTotals(store)).kept;
+        assert.ok(before.days.length > 0);
+        // As if the deliveries had been written before the totals existed.
+        db.exec(`DROP TRIGGER milk_collections_totals_insert; DROP TRIGGER milk_collections_totals_update;
         DROP TRIGGER milk_collections_totals_delete; DROP VIEW delivery_total_changes;
         DROP TABLE farmer_day_totals; DROP TABLE farmer_month_totals; DROP TABLE farmer_period_totals;
         DELETE FROM schema_migrations WHERE version = 4;`);
-      assert.deepEqual(migrate(db), [4]);
-      const { kept, summed } = bothTotals(db);
-      assert.deepEqual(kept, summed);
-      assert.deepEqual(kept, before);
-    } finally {
-      db.close();
-    }
-  });
+        assert.deepEqual(migrate(db), [4]);
+        const { kept, summed } = await bothTotals(new SqliteStore(db));
+        assert.deepEqual(kept, summed);
+        assert.deepEqual(kept, before);
+      } finally {
+        db.close();
+      }
+    },
+  );
 
-  it('are summed afresh after the demo data is written and extended, as the triggers would keep them', () => {
-    const db = openDatabase(':memory:');
+  it('are summed afresh after the demo data is written and extended, as the triggers would keep them', async () => {
+    const store = await openTestStore();
     try {
-      seedDemo(db, { farmers: 3, today: '2025-06-15' });
+      await seedDemo(store, { farmers: 3, today: '2025-06-15' });
       // The extension starts mid-month and mid-cycle, after days whose totals must still count.
-      extendDemo(db, '2025-07-14');
-      const { kept, summed } = bothTotals(db);
+      await extendDemo(store, '2025-07-14');
+      const { kept, summed } = await bothTotals(store);
       assert.ok(kept.months.some((m) => (m as { month: string }).month === '2025-07'));
       assert.deepEqual(kept, summed);
       // The triggers are back: a later delivery reaches the totals.
-      db.prepare(`INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
-        rate_paise, amount_paise) VALUES (1, '2025-07-14 19:00', 'Evening', 'Cow', 2.5, 4.1, 8.5, 4000, 10000)`).run();
-      const after = bothTotals(db);
+      await store.run(`INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+        rate_paise, amount_paise) VALUES (1, '2025-07-14 19:00', 'Evening', 'Cow', 2.5, 4.1, 8.5, 4000, 10000)`);
+      const after = await bothTotals(store);
       assert.deepEqual(after.kept, after.summed);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

@@ -30,13 +30,13 @@ describe('calendar dates', () => {
     ['2025-06-05', -400, '2024-05-01'],
   ];
   for (const [date, days, expected] of shifts) {
-    it(`shifts ${date} by ${days} days to ${expected}, and counts them back`, () => {
+    it(`shifts ${date} by ${days} days to ${expected}, and counts them back`, async () => {
       assert.equal(addDays(date, days), expected);
       assert.equal(daysBetween(date, expected), days);
     });
   }
 
-  it("names every month's last day, leap years included", () => {
+  it("names every month's last day, leap years included", async () => {
     const cases: [number, number, number][] = [
       [2024, 2, 29],
       [2025, 2, 28],
@@ -49,7 +49,7 @@ describe('calendar dates', () => {
       assert.equal(lastDayOfMonth(year, month), last, `${year}-${month}`);
   });
 
-  it('takes only dates that exist, written YYYY-MM-DD', () => {
+  it('takes only dates that exist, written YYYY-MM-DD', async () => {
     const valid = ['2024-02-29', '2025-04-30', '2000-02-29'];
     const invalid = [
       '2025-02-29',
@@ -65,7 +65,7 @@ describe('calendar dates', () => {
     for (const date of invalid) assert.equal(isValidDate(date), false, date);
   });
 
-  it('names the Indian day and time of an instant, whatever the machine runs on', () => {
+  it('names the Indian day and time of an instant, whatever the machine runs on', async () => {
     assert.equal(istDate(Date.parse('2025-06-30T18:29:59.999Z')), '2025-06-30');
     assert.equal(istDate(Date.parse('2025-06-30T18:30:00Z')), '2025-07-01');
     assert.equal(istDateTime(Date.parse('2025-06-30T01:00:00Z')), '30-Jun-2025 06:30');

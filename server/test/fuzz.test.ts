@@ -12,7 +12,16 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { call, farmerA, farmerB, insertFixture, signIn, startServer, type TestServer } from './helpers';
+import {
+  call,
+  column,
+  farmerA,
+  farmerB,
+  insertFixture,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const seed = Number(process.env.FUZZ_SEED ?? 20250615);
 const numRuns = Number(process.env.FUZZ_RUNS ?? 250);
@@ -578,46 +587,44 @@ function judge(endpoint: Endpoint, request: Generated, url: string, owner: Who |
 // --- The fixture --------------------------------------------------------------------------------
 
 /** Farmer B gets deliveries whose figures nothing of farmer A's comes near, and a notification of his own. */
-function insertMarkers(server: TestServer): void {
-  const insert = server.db.prepare(`
+async function insertMarkers(server: TestServer): Promise<void> {
+  const insert = `
     INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
-      amount_paise) VALUES (?, ?, ?, 'Buffalo', 200000, 7.5, 9.5, 50000, 100000000)`);
+      amount_paise) VALUES (?, ?, ?, 'Buffalo', 200000, 7.5, 9.5, 50000, 100000000)`;
   for (const at of ['2024-04-05 06:45', '2024-12-01 18:30', '2025-06-12 06:45', '2025-06-15 06:45']) {
-    insert.run(farmerB.id, at, at.endsWith('18:30') ? 'Evening' : 'Morning');
+    await server.store.run(insert, [farmerB.id, at, at.endsWith('18:30') ? 'Evening' : 'Morning']);
   }
-  server.db
-    .prepare(
-      `INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at)
+  await server.store.run(
+    `INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at)
        VALUES (?, ?, '', 0, '2025-06-14T09:00:00+05:30')`,
-    )
-    .run(farmerB.id, 'Only for Bharat');
-  server.db
-    .prepare(
-      `INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at)
+    [farmerB.id, 'Only for Bharat'],
+  );
+  await server.store.run(
+    `INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at)
        VALUES (?, ?, '', 0, '2025-06-14T09:00:00+05:30')`,
-    )
-    .run(farmerA.id, 'Only for Asha');
+    [farmerA.id, 'Only for Asha'],
+  );
 }
 
-const wrongTries = (server: TestServer) =>
-  server.db.prepare('SELECT COUNT(*) FROM otp_failures').pluck().get() as number;
+const wrongTries = async (server: TestServer) =>
+  (await server.store.value('SELECT COUNT(*) FROM otp_failures')) as number;
 
 /** The session families that hold more than one live token. */
-const familiesWithTwoLiveTokens = (server: TestServer) =>
-  server.db
-    .prepare(
-      `SELECT family_id FROM sessions WHERE revoked_at IS NULL AND expires_at > ?
+const familiesWithTwoLiveTokens = async (server: TestServer) =>
+  await column(
+    server.store,
+    `SELECT family_id FROM sessions WHERE revoked_at IS NULL AND expires_at > ?
        GROUP BY family_id HAVING COUNT(*) > 1`,
-    )
-    .pluck()
-    .all(server.clock.ms);
+    [server.clock.ms],
+  );
 
-const languages = (server: TestServer) =>
+const languages = async (server: TestServer) =>
   new Map(
-    server.db
-      .prepare<[], { id: number; default_language: number }>('SELECT id, default_language FROM farmers')
-      .all()
-      .map((row) => [row.id, row.default_language]),
+    (
+      await server.store.all<{ id: number; default_language: number }>(
+        'SELECT id, default_language FROM farmers',
+      )
+    ).map((row) => [row.id, row.default_language]),
   );
 
 describe('generated bad input', () => {
@@ -625,9 +632,9 @@ describe('generated bad input', () => {
   const session: Session = { tokens: { A: '', B: '' }, rotatedAway: '' };
 
   before(async () => {
-    server = startServer();
-    insertFixture(server.db);
-    insertMarkers(server);
+    server = await startServer();
+    await insertFixture(server.store);
+    await insertMarkers(server);
     session.rotatedAway = await signIn(server, farmerA.phone);
     const rotated = await call<{ EncToken: string }>(
       server.app,
@@ -670,7 +677,7 @@ describe('generated bad input', () => {
         const fields = spoil(endpoint.fields, request.mutations);
         const url = urlOf(endpoint.path, fields, request.tail);
         const { header, owner } = authorization(request.auth, session);
-        const before = languages(server);
+        const before = await languages(server);
         const answer = await send(url, header, request);
         judge(endpoint, request, url, owner, answer);
 
@@ -680,12 +687,12 @@ describe('generated bad input', () => {
           if (owner === 'A') session.rotatedAway = session.tokens.A;
           session.tokens[owner] = JSON.parse(answer.body).Data.EncToken;
         }
-        for (const [id, language] of languages(server)) {
+        for (const [id, language] of await languages(server)) {
           if (language === before.get(id)) continue;
           assert.ok(success && owner && farmers[owner].id === id, `the language of farmer ${id} changed`);
         }
-        assert.equal(wrongTries(server), 0, 'a request without a live challenge counted a wrong try');
-        assert.deepEqual(familiesWithTwoLiveTokens(server), [], 'a family holds two live tokens');
+        assert.equal(await wrongTries(server), 0, 'a request without a live challenge counted a wrong try');
+        assert.deepEqual(await familiesWithTwoLiveTokens(server), [], 'a family holds two live tokens');
         await stillAnswers();
       });
       await fc.assert(property, {
@@ -778,8 +785,8 @@ describe('generated token exchanges', () => {
   it('a replaced token never yields more than one live token per family, nor a farmer more than five families', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
-        const server = startServer();
-        insertFixture(server.db);
+        const server = await startServer();
+        await insertFixture(server.store);
         // Every token ever issued, live or not: an exchange may pick any of them.
         const issued = [await signIn(server, farmerA.phone)];
         for (const { kind, pick, waitMs } of steps) {
@@ -801,23 +808,21 @@ describe('generated token exchanges', () => {
             const path = kind === 'data' ? 'Common/GetUnreadNotificationCount' : 'Farmer/Logout';
             await call(server.app, path, { PhoneNumber: farmerA.phone }, token);
           }
-          assert.deepEqual(familiesWithTwoLiveTokens(server), [], 'a family holds two live tokens');
-          const live = server.db
-            .prepare(
-              'SELECT COUNT(DISTINCT family_id) FROM sessions WHERE revoked_at IS NULL AND expires_at > ?',
-            )
-            .pluck()
-            .get(server.clock.ms) as number;
+          assert.deepEqual(await familiesWithTwoLiveTokens(server), [], 'a family holds two live tokens');
+          const live = (await server.store.value(
+            'SELECT COUNT(DISTINCT family_id) FROM sessions WHERE revoked_at IS NULL AND expires_at > ?',
+            [server.clock.ms],
+          )) as number;
           assert.ok(live <= 5, `${live} live families`);
           // What the server answers agrees with the table: a token is good for data only while live.
-          const liveTokens = issued.filter(
-            (t) =>
-              server.db
-                .prepare(
-                  'SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
-                )
-                .get(createHash('sha256').update(t).digest('hex'), server.clock.ms) !== undefined,
-          );
+          const liveTokens: string[] = [];
+          for (const t of issued) {
+            const row = await server.store.get(
+              'SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+              [createHash('sha256').update(t).digest('hex'), server.clock.ms],
+            );
+            if (row !== undefined) liveTokens.push(t);
+          }
           for (const t of liveTokens) {
             const answer = await call(
               server.app,

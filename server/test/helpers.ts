@@ -1,8 +1,67 @@
 import { mock } from 'node:test';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { type AppOptions, buildApp } from '../src/app';
-import { type Db, openDatabase } from '../src/db';
+import { openPostgresStore, openSqliteStore } from '../src/db';
 import { MemorySmsSender } from '../src/sms';
+import type { Engine, Params, Queries, Store } from '../src/store';
+
+type Db = Database.Database;
+
+/**
+ * The engine the server tests run on: PostgreSQL when the test runner has started a throwaway cluster
+ * (MORVEL_TEST_PG, the address of its `postgres` database), else SQLite in memory.
+ */
+export const testEngine: Engine = process.env.MORVEL_TEST_PG ? 'postgres' : 'sqlite';
+export const postgresAdminUrl = process.env.MORVEL_TEST_PG;
+
+/** For a test of what only SQLite has (its file, its query plans): skipped on PostgreSQL. */
+export const sqliteOnly = { skip: testEngine !== 'sqlite' && 'a test of the SQLite file' };
+
+let admin: pg.Pool | undefined;
+let made = 0;
+const template = 'morvel_template';
+
+/** A new database with the schema: in memory on SQLite, a fresh database of the cluster on PostgreSQL. */
+export async function openTestStore(): Promise<Store> {
+  if (!postgresAdminUrl) return openSqliteStore(':memory:');
+  return openPostgresStore(await newPostgresDatabase());
+}
+
+/** Makes an empty database from the migrated template (made once, by whichever test file comes first). */
+export async function newPostgresDatabase(): Promise<string> {
+  admin ??= new pg.Pool({ connectionString: postgresAdminUrl, max: 2, allowExitOnIdle: true });
+  const client = await admin.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(42)');
+    const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [template]);
+    if (exists.rowCount === 0) {
+      await client.query(`CREATE DATABASE ${template}`);
+      const store = await openPostgresStore(withDatabase(postgresAdminUrl!, template));
+      await store.close();
+    }
+    made += 1;
+    const name = `t_${process.pid}_${made}`;
+    await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+    return withDatabase(postgresAdminUrl!, name);
+  } finally {
+    await client.query('SELECT pg_advisory_unlock(42)');
+    client.release();
+  }
+}
+
+const withDatabase = (url: string, name: string) => {
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.toString();
+};
+
+/** The first column of each row. */
+export async function column<T = unknown>(q: Queries, sql: string, params: Params = []): Promise<T[]> {
+  const rows = await q.all<Record<string, T>>(sql, params);
+  return rows.map((row) => Object.values(row)[0]);
+}
 
 export type Envelope<T = unknown> = { Status: string; Message: string; Data: T };
 
@@ -21,16 +80,19 @@ export const minutes = (n: number) => n * 60 * 1000;
 /** 10:00 in India on 15 June 2025, the fixture's "today". */
 export const fixtureNow = Date.parse('2025-06-15T10:00:00+05:30');
 
-export type TestServer = { app: FastifyInstance; db: Db; sms: MemorySmsSender; clock: TestClock };
+export type TestServer = { app: FastifyInstance; store: Store; sms: MemorySmsSender; clock: TestClock };
 
-export function startServer(
+/** A server on a new test database (or on `store`); closing the app closes the database it made. */
+export async function startServer(
   options: Omit<Partial<AppOptions>, 'now' | 'smsSender'> & { now?: number } = {},
-): TestServer {
-  const { now, db = openDatabase(':memory:'), ...rest } = options;
+): Promise<TestServer> {
+  const { now, store: given, ...rest } = options;
+  const store = given ?? (await openTestStore());
   const sms = new MemorySmsSender();
   const clock = new TestClock(now ?? fixtureNow);
-  const app = buildApp({ ...rest, db, smsSender: sms, now: clock.now });
-  return { app, db, sms, clock };
+  const app = buildApp({ ...rest, store, smsSender: sms, now: clock.now });
+  if (!given) app.addHook('onClose', async () => store.close());
+  return { app, store, sms, clock };
 }
 
 /** Posts as the app does: fields in the query, each value encoded once, an empty multipart body. */
@@ -64,8 +126,8 @@ type Row = [number, string, 'Morning' | 'Evening', 'Cow' | 'Buffalo', number, nu
  * A small hand-made world: two farmers on one site, a handful of deliveries whose totals are worked
  * out in the tests, the support contacts and three notifications.
  */
-export function insertFixture(db: Db): void {
-  db.exec(`
+export async function insertFixture(store: Store): Promise<void> {
+  await store.exec(`
     INSERT INTO plants (id, name) VALUES (1, 'Test Plant');
     INSERT INTO mccs (id, plant_id, name) VALUES (11, 1, 'Test MCC');
     INSERT INTO bmcs (code, mcc_id, name) VALUES ('BMC1', 11, 'Test BMC');
@@ -101,10 +163,13 @@ export function insertFixture(db: Db): void {
     [2, '2024-04-05 06:31', 'Morning', 'Cow', 10.0, 4.0, 8.5, 4300, 43000],
     [2, '2025-06-15 06:31', 'Morning', 'Cow', 10.0, 4.0, 8.5, 4300, 43000],
   ];
-  const insert = db.prepare(`
-    INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
-      amount_paise) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (const row of rows) insert.run(...row);
+  await store.write((q) =>
+    q.runMany(
+      `INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
+        amount_paise) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      rows,
+    ),
+  );
 }
 
 /** Signs a farmer in by OTP (with a push token, or the app's "null" for none) and yields the session token. */
@@ -123,11 +188,11 @@ export async function signIn(server: TestServer, phone: string, pushToken = 'nul
   return login.Data.EncToken;
 }
 
-/** The SQL of every statement that `make` prepares on the database, in order. */
-export function preparedSql(db: Db, make: (db: Db) => unknown): string[] {
+/** The SQL (SQLite's text) of every statement that `use` runs on the SQLite database, in order. */
+export async function preparedSql(db: Db, use: () => Promise<unknown>): Promise<string[]> {
   const prepare = mock.method(db, 'prepare');
   try {
-    make(db);
+    await use();
     return prepare.mock.calls.map((call) => String(call.arguments[0]));
   } finally {
     prepare.mock.restore();

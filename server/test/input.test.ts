@@ -12,8 +12,8 @@ describe('bad input', () => {
   let server: TestServer;
   let token: string;
   before(async () => {
-    server = startServer();
-    insertFixture(server.db);
+    server = await startServer();
+    await insertFixture(server.store);
     token = await signIn(server, farmerA.phone);
   });
 
@@ -237,7 +237,7 @@ const indexHtml = `<html>app<script src="/bundle.js" defer></script><script>${in
 
 describe('the web build', () => {
   it('is named as missing when it has not been built', async () => {
-    const bare = startServer();
+    const bare = await startServer();
     const response = await bare.app.inject({ method: 'GET', url: '/' });
     assert.equal(response.statusCode, 404);
     assert.match(response.body, /npm run build:web/);
@@ -245,14 +245,14 @@ describe('the web build', () => {
 
   let dir: string;
   let server: TestServer;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-static-'));
     writeFileSync(join(dir, 'index.html'), indexHtml);
     writeFileSync(join(dir, 'bundle.js'), 'console.log(1)');
     mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(join(dir, '_expo', 'static', 'js', 'index-abc.js'), 'plain');
     writeFileSync(join(dir, '_expo', 'static', 'js', 'index-abc.js.gz'), gzipSync('plain'));
-    server = startServer({ staticDir: dir });
+    server = await startServer({ staticDir: dir });
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import type Database from 'better-sqlite3';
 import { buildApp } from '../src/app';
-import { type Db, openDatabase } from '../src/db';
+import { openSqliteStore } from '../src/db';
 import { messages } from '../src/http';
 import { rangeMessages } from '../src/reportInput';
 import { reportQueries } from '../src/reportQueries';
@@ -12,9 +13,11 @@ import {
   farmerA,
   farmerB,
   insertFixture,
+  openTestStore,
   planOf,
   preparedSql,
   signIn,
+  sqliteOnly,
   startServer,
   type TestServer,
 } from './helpers';
@@ -90,8 +93,8 @@ describe('passbook and year report', () => {
   let asA: Caller;
   let tokenA: string;
   before(async () => {
-    server = startServer();
-    insertFixture(server.db);
+    server = await startServer();
+    await insertFixture(server.store);
     tokenA = await signIn(server, farmerA.phone);
     asA = caller(server.app, farmerA, tokenA);
   });
@@ -270,18 +273,18 @@ describe('passbook and year report', () => {
 
 describe('shifts and cattle types of the deliveries', () => {
   it('names each delivery of a passbook and a payment cycle by its own shift and cattle type', async () => {
-    const server = startServer();
-    insertFixture(server.db);
+    const server = await startServer();
+    await insertFixture(server.store);
     const kinds = [
       ['2024-05-02 06:00', 'Morning', 'Cow'],
       ['2024-05-02 06:05', 'Morning', 'Buffalo'],
       ['2024-05-02 18:00', 'Evening', 'Cow'],
       ['2024-05-02 18:05', 'Evening', 'Buffalo'],
     ];
-    const insert = server.db.prepare(`
+    const insert = `
       INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
-        amount_paise) VALUES (?, ?, ?, ?, 2, 4, 8.5, 4300, 8600)`);
-    for (const [at, shift, cattle] of kinds) insert.run(farmerA.id, at, shift, cattle);
+        amount_paise) VALUES (?, ?, ?, ?, 2, 4, 8.5, 4300, 8600)`;
+    for (const [at, shift, cattle] of kinds) await server.store.run(insert, [farmerA.id, at, shift, cattle]);
     const ask = caller(server.app, farmerA, await signIn(server, farmerA.phone));
     const named = (records: { Shift: string; CattleType: string }[]) =>
       records.map((record) => [record.Shift, record.CattleType]);
@@ -301,14 +304,12 @@ describe('shifts and cattle types of the deliveries', () => {
 
 describe('figures of the demo data', () => {
   it('agree across the dashboard, the payments, the passbook and the report in both years', async () => {
-    const db = openDatabase(':memory:');
-    seedDemo(db, { today: '2025-07-01' });
+    const store = await openTestStore();
+    await seedDemo(store, { today: '2025-07-01' });
     const sms = new MemorySmsSender();
-    const server = {
-      app: buildApp({ db, smsSender: sms, now: () => Date.parse('2025-07-01T10:00:00+05:30') }),
-      db,
-      sms,
-    } as TestServer;
+    const app = buildApp({ store, smsSender: sms, now: () => Date.parse('2025-07-01T10:00:00+05:30') });
+    app.addHook('onClose', () => store.close());
+    const server = { app, store, sms } as TestServer;
     const token = await signIn(server, '9876543211');
     const ask = caller(server.app, { id: 2, phone: '9876543211' }, token);
     await assertFiguresAgree(ask, 2024);
@@ -330,12 +331,21 @@ describe('figures of the demo data', () => {
   });
 });
 
-describe('report query plans', () => {
-  let db: Db;
+describe('report query plans', sqliteOnly, () => {
+  let db: Database.Database;
   let statement: (pattern: RegExp) => string;
-  before(() => {
-    db = openDatabase(':memory:');
-    const sql = preparedSql(db, reportQueries);
+  before(async () => {
+    const store = openSqliteStore(':memory:');
+    db = store.db;
+    const sql = await preparedSql(db, async () => {
+      const reports = reportQueries(store);
+      await reports.dashboard(1, 2025, '2025-06-15');
+      await reports.latestPayments(1, 2025, '2025-06-15');
+      await reports.paymentDetails(1, '2025-06-01', '2025-06-10');
+      await reports.passbook(1, '2025-06-01', '2025-06-15');
+      await reports.finYearSummary(1, 2025);
+      await reports.unreadNotifications(1);
+    });
     statement = (pattern) => {
       const found = sql.filter((text) => pattern.test(text));
       assert.equal(found.length, 1, String(pattern));
@@ -343,7 +353,7 @@ describe('report query plans', () => {
     };
   });
 
-  it('reads the day, month and cycle sums from the kept totals by their keys', () => {
+  it('reads the day, month and cycle sums from the kept totals by their keys', async () => {
     const cases: [string, RegExp, RegExp][] = [
       [
         'day sums',
@@ -373,7 +383,7 @@ describe('report query plans', () => {
     }
   });
 
-  it('finds the deliveries through the farmer-and-time index, in its order', () => {
+  it('finds the deliveries through the farmer-and-time index, in its order', async () => {
     const deliveries = planOf(db, statement(/SELECT collected_at, shift/));
     const shifts = planOf(db, statement(/GROUP BY shift/));
     for (const plan of [deliveries, shifts]) {

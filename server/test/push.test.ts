@@ -8,13 +8,23 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db';
+import { openSqliteStore } from '../src/db';
 import { deliveryNotice } from '../src/notices';
 import { ApnsSender, readApnsKey, readApnsSettings } from '../src/push/apns';
 import { FcmSender } from '../src/push/fcm';
-import { MemoryPushSender, PushRouter, webSubscription } from '../src/push/pushSender';
+import { ConsolePushSender, MemoryPushSender, PushRouter, webSubscription } from '../src/push/pushSender';
 import { vapidKeys, WebPushSender } from '../src/push/webPush';
-import { call, farmerA, farmerB, insertFixture, seconds, signIn, startServer } from './helpers';
+import {
+  call,
+  column,
+  farmerA,
+  farmerB,
+  insertFixture,
+  openTestStore,
+  seconds,
+  signIn,
+  startServer,
+} from './helpers';
 import { startPushReceiver } from './pushReceiver';
 
 const message = {
@@ -23,6 +33,17 @@ const message = {
   kind: 'delivery' as const,
 };
 
+describe('the console push service', () => {
+  it('prints "Push to <number read out>: <message>" for a phone without FCM or APNs', async () => {
+    const printed: string[] = [];
+    const sender = new ConsolePushSender((line) => printed.push(line));
+    assert.equal(await sender.send('fcm-device-token:APA91b', message, '9876543210'), 'sent');
+    assert.deepEqual(printed, [
+      'Push to 98765 43210: Morning delivery: 5.20\u00a0L, FAT 4.1\u00a0%, SNF 8.5\u00a0%, ₹\u00a0226.98',
+    ]);
+  });
+});
+
 describe('the Web Push sender', () => {
   let receiver: Awaited<ReturnType<typeof startPushReceiver>>;
   before(async () => {
@@ -30,15 +51,16 @@ describe('the Web Push sender', () => {
   });
   after(() => receiver.close());
 
-  it('keeps one VAPID key pair in the database', () => {
-    const db = openDatabase(':memory:');
-    const first = vapidKeys(db);
+  it('keeps one VAPID key pair in the database', async () => {
+    const store = await openTestStore();
+    const first = await vapidKeys(store);
     assert.match(first.publicKey, /^[A-Za-z0-9_-]{87}$/);
-    assert.deepEqual(vapidKeys(db), first);
+    assert.deepEqual(await vapidKeys(store), first);
+    await store.close();
   });
 
   it('signs with VAPID and encrypts the message so that only the subscription can read it', async () => {
-    const keys = vapidKeys(openDatabase(':memory:'));
+    const keys = await vapidKeys(openSqliteStore(':memory:'));
     const sender = new WebPushSender({
       keys,
       subject: 'mailto:support@morvel.example',
@@ -57,7 +79,7 @@ describe('the Web Push sender', () => {
   });
 
   it('reports a subscription that the push service has dropped as gone, and never posts to other hosts', async () => {
-    const keys = vapidKeys(openDatabase(':memory:'));
+    const keys = await vapidKeys(openSqliteStore(':memory:'));
     const sender = new WebPushSender({
       keys,
       subject: 'mailto:support@morvel.example',
@@ -73,7 +95,7 @@ describe('the Web Push sender', () => {
     assert.ok(!strict.allowed('http://fcm.googleapis.com/fcm/send/abc'));
   });
 
-  it('tells a browser subscription from a phone token', () => {
+  it('tells a browser subscription from a phone token', async () => {
     assert.ok(webSubscription(receiver.subscription()));
     for (const token of [
       'fcm-device-token:APA91b',
@@ -250,7 +272,7 @@ describe('the APNs sender, against a local fake of the service over HTTP/2', () 
       testService: { origin: `https://127.0.0.1:${(fake.address() as AddressInfo).port}`, ca: tls.cert },
     });
   });
-  after(() => {
+  after(async () => {
     sender.close();
     fake.close();
   });
@@ -284,7 +306,7 @@ describe('the APNs sender, against a local fake of the service over HTTP/2', () 
     assert.equal(seen.length, before);
   });
 
-  it('reads its settings and key, refusing a half-given or wrong one', () => {
+  it('reads its settings and key, refusing a half-given or wrong one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvel-p8-'));
     const p8 = join(dir, 'AuthKey_KEY1234567.p8');
     writeFileSync(p8, signingKey.privateKey.export({ type: 'pkcs8', format: 'pem' }));
@@ -327,8 +349,8 @@ describe('the APNs sender, against a local fake of the service over HTTP/2', () 
 describe('push messages to the farmer’s sessions', () => {
   it('goes to each live session’s token in the farmer’s language, and drops a token reported gone', async () => {
     const memory = new MemoryPushSender();
-    const server = startServer({ pushSender: memory });
-    insertFixture(server.db);
+    const server = await startServer({ pushSender: memory });
+    await insertFixture(server.store);
     await signIn(server, farmerA.phone, 'phone-a-old');
     server.clock.advance(seconds(21));
     const kept = await signIn(server, farmerA.phone, 'phone-a-gone');
@@ -369,17 +391,17 @@ describe('push messages to the farmer’s sessions', () => {
         'शाम का दूध: 4.00\u00a0ली., फैट 4.1\u00a0%, एसएनएफ 8.4\u00a0%, ₹\u00a0174.00',
       ],
     ]);
-    const tokens = server.db
-      .prepare('SELECT push_token FROM sessions WHERE push_token IS NOT NULL ORDER BY id')
-      .pluck()
-      .all();
+    const tokens = await column(
+      server.store,
+      'SELECT push_token FROM sessions WHERE push_token IS NOT NULL ORDER BY id',
+    );
     assert.deepEqual(tokens, ['phone-a-gone', 'phone-a-new', 'phone-b']);
   });
 
   it('pushes to a phone only for the farmer who signed in on it last', async () => {
     const memory = new MemoryPushSender();
-    const server = startServer({ pushSender: memory });
-    insertFixture(server.db);
+    const server = await startServer({ pushSender: memory });
+    await insertFixture(server.store);
     // Farmer A's session on the shared phone was never signed out (the app's data was cleared).
     await signIn(server, farmerA.phone, 'shared-phone');
     server.clock.advance(seconds(21));
@@ -397,15 +419,12 @@ describe('push messages to the farmer’s sessions', () => {
 
   it('stops when the phone signs out: its session’s push token is dropped', async () => {
     const memory = new MemoryPushSender();
-    const server = startServer({ pushSender: memory });
-    insertFixture(server.db);
+    const server = await startServer({ pushSender: memory });
+    await insertFixture(server.store);
     const token = await signIn(server, farmerA.phone, 'phone-signing-out');
     const out = await call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, token);
     assert.equal(out.Status, 'Success', out.Message);
-    assert.equal(
-      server.db.prepare('SELECT COUNT(*) FROM sessions WHERE push_token IS NOT NULL').pluck().get(),
-      0,
-    );
+    assert.equal(await server.store.value('SELECT COUNT(*) FROM sessions WHERE push_token IS NOT NULL'), 0);
     server.app.notices.push(
       farmerA.id,
       deliveryNotice({ shift: 'Morning', litres: 1, fat: 4, snf: 8, amountPaise: 4200 }),
@@ -418,7 +437,7 @@ describe('push messages to the farmer’s sessions', () => {
     const receiver = await startPushReceiver();
     const phones = new MemoryPushSender();
     const iphones = new MemoryPushSender();
-    const keys = vapidKeys(openDatabase(':memory:'));
+    const keys = await vapidKeys(openSqliteStore(':memory:'));
     const router = new PushRouter({
       web: new WebPushSender({
         keys,

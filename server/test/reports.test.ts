@@ -1,19 +1,28 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db';
+import { finYearOfMonth } from '../../common/finYear';
 import { messages } from '../src/http';
 import { reportQueries, rupees } from '../src/reportQueries';
 import { seedDemo } from '../src/seed';
-import { addDays, finYearOf, finYearRange, monthNames } from '../src/time';
-import { call, farmerA, farmerB, insertFixture, signIn, startServer, type TestServer } from './helpers';
+import { addDays, finYearRange, monthNames } from '../src/time';
+import {
+  call,
+  farmerA,
+  farmerB,
+  insertFixture,
+  openTestStore,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 describe('report figures', () => {
   let server: TestServer;
   let tokenA: string;
   let tokenB: string;
   before(async () => {
-    server = startServer();
-    insertFixture(server.db);
+    server = await startServer();
+    await insertFixture(server.store);
     tokenA = await signIn(server, farmerA.phone);
     tokenB = await signIn(server, farmerB.phone);
   });
@@ -190,17 +199,17 @@ describe('report figures', () => {
 
 describe('report figures on generated deliveries', () => {
   it("lists a cycle's deliveries of the same minute in the order they were written", async () => {
-    const server = startServer();
-    insertFixture(server.db);
-    const insert = server.db.prepare(`
+    const server = await startServer();
+    await insertFixture(server.store);
+    const insert = `
       INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
-        amount_paise) VALUES (1, '2024-05-03 06:30', 'Morning', ?, ?, 4.0, 8.5, 4300, ?)`);
+        amount_paise) VALUES (1, '2024-05-03 06:30', 'Morning', ?, ?, 4.0, 8.5, 4300, ?)`;
     for (const [cattle, litres] of [
       ['Cow', 9],
       ['Buffalo', 1],
       ['Cow', 5],
     ] as const) {
-      insert.run(cattle, litres, litres * 4300);
+      await server.store.run(insert, [cattle, litres, litres * 4300]);
     }
     const token = await signIn(server, farmerA.phone);
     const answer = await call<{ CattleType: string; Quantity: string }[]>(
@@ -216,39 +225,49 @@ describe('report figures on generated deliveries', () => {
   });
 
   // The payments are the cycles of the payment calendar that have ended before today and hold deliveries.
-  it("lists exactly the calendar's ended cycles with the farmer's totals, whatever the day", () => {
-    const db = openDatabase(':memory:');
+  it("lists exactly the calendar's ended cycles with the farmer's totals, whatever the day", async () => {
+    const db = await openTestStore();
     try {
-      seedDemo(db, { farmers: 2, today: '2025-07-05' });
+      await seedDemo(db, { farmers: 2, today: '2025-07-05' });
       const reports = reportQueries(db);
-      const calendar = db.prepare<
-        [number, string, string, string],
-        { start: string; end: string; paise: number }
-      >(`
+      const calendar = `
         SELECT p.start_date AS start, p.end_date AS end, SUM(c.amount_paise) AS paise
         FROM payment_periods p
         JOIN milk_collections c ON c.collected_at >= p.start_date AND c.collected_at < p.next_start
         WHERE c.farmer_id = ? AND p.start_date >= ? AND p.start_date < ? AND p.end_date < ?
-        GROUP BY p.start_date
-        ORDER BY p.start_date DESC`);
+        GROUP BY p.start_date, p.end_date
+        ORDER BY p.start_date DESC`;
       let checked = 0;
       for (let day = '2024-02-25'; day <= '2025-07-05'; day = addDays(day, 1)) {
         for (const farmerId of [1, 2]) {
-          for (const finYear of [finYearOf(day) - 1, finYearOf(day)]) {
+          for (const finYear of [
+            finYearOfMonth(Number(day.slice(0, 4)), Number(day.slice(5, 7))) - 1,
+            finYearOfMonth(Number(day.slice(0, 4)), Number(day.slice(5, 7))),
+          ]) {
             const { from, before } = finYearRange(finYear);
-            const expected = calendar.all(farmerId, from, before, day).map((p) => ({
+            const rows = await db.all<{ start: string; end: string; paise: number }>(calendar, [
+              farmerId,
+              from,
+              before,
+              day,
+            ]);
+            const expected = rows.map((p) => ({
               DateRange: `${p.start.slice(8)}-${p.end.slice(8)}`,
               MonthYear: `${monthNames[Number(p.start.slice(5, 7)) - 1]}-${p.start.slice(0, 4)}`,
               TotalAmount: rupees(p.paise),
             }));
-            assert.deepEqual(reports.latestPayments(farmerId, finYear, day), expected, `${day} ${finYear}`);
+            assert.deepEqual(
+              await reports.latestPayments(farmerId, finYear, day),
+              expected,
+              `${day} ${finYear}`,
+            );
             if (expected.length > 0) checked += 1;
           }
         }
       }
       assert.ok(checked > 1000);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -19,12 +19,14 @@ const edgeDeliveries: [at: string, shift: 'Morning' | 'Evening', litres: number]
 
 /** The hand-made world with the edge deliveries at 40 rupees a litre, and farmer A signed in at `now`. */
 async function edgeServer(now: string) {
-  const server = startServer({ now: Date.parse(now) });
-  insertFixture(server.db);
-  const insert = server.db.prepare(`
+  const server = await startServer({ now: Date.parse(now) });
+  await insertFixture(server.store);
+  const insert = `
     INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf, rate_paise,
-      amount_paise) VALUES (?, ?, ?, 'Cow', ?, 4.0, 8.5, 4000, ?)`);
-  for (const [at, shift, litres] of edgeDeliveries) insert.run(farmerA.id, at, shift, litres, litres * 4000);
+      amount_paise) VALUES (?, ?, ?, 'Cow', ?, 4.0, 8.5, 4000, ?)`;
+  for (const [at, shift, litres] of edgeDeliveries) {
+    await server.store.run(insert, [farmerA.id, at, shift, litres, litres * 4000]);
+  }
   const token = await signIn(server, farmerA.phone);
   return <T>(path: string, fields: Record<string, string | number>) =>
     call<T>(server.app, path, { PhoneNumber: farmerA.phone, FarmerId: farmerA.id, ...fields }, token);

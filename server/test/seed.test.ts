@@ -5,21 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app';
-import { type Db, listMigrations, openDatabase } from '../src/db';
+import { listMigrations, openSqliteStore } from '../src/db';
 import { pinnedClock } from '../src/pinnedToday';
 import { demoFarmers, demoNews, extendDemo, fullDeliveryDays, seedDemo } from '../src/seed';
 import { MemorySmsSender } from '../src/sms';
-import { call, signIn, type TestServer } from './helpers';
+import type { Store } from '../src/store';
+import { call, column, openTestStore, signIn, sqliteOnly, type TestServer } from './helpers';
 
 const today = '2025-06-15';
 
-function seeded(options: Parameters<typeof seedDemo>[1] = {}): Db {
-  const db = openDatabase(':memory:');
-  seedDemo(db, { today, ...options });
+async function seeded(options: Parameters<typeof seedDemo>[1] = {}): Promise<Store> {
+  const db = await openTestStore();
+  await seedDemo(db, { today, ...options });
   return db;
 }
 
-function fingerprint(db: Db): string {
+async function fingerprint(db: Store): Promise<string> {
   const hash = createHash('sha256');
   for (const table of [
     'farmers',
@@ -29,28 +30,27 @@ function fingerprint(db: Db): string {
     'company_info',
     'rate_chart',
   ]) {
-    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).iterate())
+    for (const row of await db.all(`SELECT * FROM ${table} ORDER BY 1, 2, 3`))
       hash.update(JSON.stringify(row));
   }
   return hash.digest('hex');
 }
 
 describe('demo data', () => {
-  it('is the same for the same seed and day, and differs for another seed', () => {
-    assert.equal(fingerprint(seeded()), fingerprint(seeded()));
-    assert.notEqual(fingerprint(seeded()), fingerprint(seeded({ seed: 7 })));
+  it('is the same for the same seed and day, and differs for another seed', async () => {
+    assert.equal(await fingerprint(await seeded()), await fingerprint(await seeded()));
+    assert.notEqual(await fingerprint(await seeded()), await fingerprint(await seeded({ seed: 7 })));
   });
 
-  it('gives every farmer two years of deliveries that end with a morning and an evening today', () => {
-    const db = seeded({ farmers: 6 });
-    const rows = db
-      .prepare(
-        `SELECT f.phone, MIN(c.collected_at) AS first, MAX(c.collected_at) AS last,
-           SUM(c.collected_at >= ? AND c.shift = 'Morning') AS morning,
-           SUM(c.collected_at >= ? AND c.shift = 'Evening') AS evening
+  it('gives every farmer two years of deliveries that end with a morning and an evening today', async () => {
+    const db = await seeded({ farmers: 6 });
+    const rows = (await db.all(
+      `SELECT f.phone, MIN(c.collected_at) AS first, MAX(c.collected_at) AS last,
+           SUM(CASE WHEN c.collected_at >= ? AND c.shift = 'Morning' THEN 1 ELSE 0 END) AS morning,
+           SUM(CASE WHEN c.collected_at >= ? AND c.shift = 'Evening' THEN 1 ELSE 0 END) AS evening
          FROM farmers f JOIN milk_collections c ON c.farmer_id = f.id GROUP BY f.id ORDER BY f.id`,
-      )
-      .all(today, today) as {
+      [today, today],
+    )) as {
       phone: string;
       first: string;
       last: string;
@@ -63,24 +63,17 @@ describe('demo data', () => {
       assert.ok(row.last.startsWith(today), `${row.phone} ends ${row.last}`);
       assert.deepEqual([row.morning, row.evening], [1, 1], row.phone);
     }
-    const rates = db
-      .prepare(
-        `SELECT COUNT(*) FROM milk_collections c JOIN rate_chart r ON r.cattle_type = c.cattle_type
+    const rates = await db.value(
+      `SELECT COUNT(*) FROM milk_collections c JOIN rate_chart r ON r.cattle_type = c.cattle_type
            AND r.fat_tenths = CAST(round(c.fat * 10) AS INTEGER) AND r.snf_tenths = CAST(round(c.snf * 10) AS INTEGER)
-         WHERE r.rate_paise = c.rate_paise AND c.amount_paise = CAST(round(c.quantity * c.rate_paise) AS INTEGER)`,
-      )
-      .pluck()
-      .get();
-    assert.equal(
-      rates,
-      db.prepare('SELECT COUNT(*) FROM milk_collections').pluck().get(),
-      'rates follow the chart',
+         WHERE r.rate_paise = c.rate_paise AND c.amount_paise = CAST(${db.engine === 'sqlite' ? 'round(c.quantity * c.rate_paise)' : 'floor(c.quantity * c.rate_paise + 0.5)'} AS INTEGER)`,
     );
+    assert.equal(rates, await db.value('SELECT COUNT(*) FROM milk_collections'), 'rates follow the chart');
   });
 
-  it('holds the demo numbers with their languages, some unread notifications and the support contacts', () => {
-    const db = seeded();
-    const farmers = db.prepare('SELECT phone, default_language FROM farmers ORDER BY id').all();
+  it('holds the demo numbers with their languages, some unread notifications and the support contacts', async () => {
+    const db = await seeded();
+    const farmers = await db.all('SELECT phone, default_language FROM farmers ORDER BY id');
     assert.deepEqual(
       farmers,
       demoFarmers.map((f) => ({ phone: f.phone, default_language: f.language })),
@@ -89,23 +82,20 @@ describe('demo data', () => {
       { phone: '9876543210', default_language: 1 },
       { phone: '9876543211', default_language: 2 },
     ]);
-    const unread = db
-      .prepare('SELECT COUNT(*) FROM notifications WHERE farmer_id = 1 AND is_read = 0')
-      .pluck()
-      .get();
+    const unread = await db.value('SELECT COUNT(*) FROM notifications WHERE farmer_id = 1 AND is_read = 0');
     assert.ok((unread as number) > 0);
-    assert.deepEqual(db.prepare('SELECT support_email, support_mobile FROM company_info').get(), {
+    assert.deepEqual(await db.get('SELECT support_email, support_mobile FROM company_info'), {
       support_email: 'support@morvel.example',
       support_mobile: '18001234567',
     });
-    const hindi = db.prepare("SELECT COUNT(*) FROM news WHERE title_hi <> ''").pluck().get();
+    const hindi = await db.value("SELECT COUNT(*) FROM news WHERE title_hi <> ''");
     assert.ok((hindi as number) > 0);
   });
 
   it("shows today's figures on the dashboard of a demo farmer", async () => {
-    const db = seeded();
+    const db = await seeded();
     const sms = new MemorySmsSender();
-    const app = buildApp({ db, smsSender: sms, now: () => Date.parse(`${today}T08:00:00+05:30`) });
+    const app = buildApp({ store: db, smsSender: sms, now: () => Date.parse(`${today}T08:00:00+05:30`) });
     const phone = '9876543210';
     const sent = await call<{ EncToken: string }>(app, 'Farmer/SendOTP', { PhoneNumber: phone });
     const login = await call<{ EncToken: string; FarmerId: number }>(app, 'Farmer/LoginByOTP', {
@@ -141,38 +131,32 @@ describe('demo data', () => {
     assert.equal(payments.Data.length, 36);
   });
 
-  it('refuses to seed a database that already holds farmers', () => {
-    assert.throws(() => seedDemo(seeded(), { today }), /already holds farmers/);
+  it('refuses to seed a database that already holds farmers', async () => {
+    await assert.rejects(async () => seedDemo(await seeded(), { today }), /already holds farmers/);
   });
 
-  it('extends the deliveries up to a later day, once', () => {
-    const db = seeded();
+  it('extends the deliveries up to a later day, once', async () => {
+    const db = await seeded();
     const later = '2025-06-18';
-    const added = extendDemo(db, later);
+    const added = await extendDemo(db, later);
     assert.ok(added > 0);
-    assert.equal(extendDemo(db, later), 0);
-    const last = db
-      .prepare('SELECT COUNT(*) FROM milk_collections WHERE collected_at >= ?')
-      .pluck()
-      .get(later);
+    assert.equal(await extendDemo(db, later), 0);
+    const last = await db.value('SELECT COUNT(*) FROM milk_collections WHERE collected_at >= ?', [later]);
     assert.equal(last, demoFarmers.length * 2);
-    const dupes = db
-      .prepare(
-        'SELECT COUNT(*) FROM (SELECT farmer_id, collected_at FROM milk_collections GROUP BY 1, 2 HAVING COUNT(*) > 1)',
-      )
-      .pluck()
-      .get();
+    const dupes = await db.value(
+      'SELECT COUNT(*) FROM (SELECT farmer_id, collected_at FROM milk_collections GROUP BY 1, 2 HAVING COUNT(*) > 1) AS twice',
+    );
     assert.equal(dupes, 0);
   });
 });
 
 /** A server on a demo database whose clock is pinned to `day`, signed in as a demo farmer. */
 async function demoServer(day: string, phone: string) {
-  const db = seeded({ today: day });
+  const db = await seeded({ today: day });
   const sms = new MemorySmsSender();
-  const app = buildApp({ db, smsSender: sms, now: pinnedClock(day) });
-  const token = await signIn({ app, db, sms } as TestServer, phone);
-  const farmerId = db.prepare('SELECT id FROM farmers WHERE phone = ?').pluck().get(phone) as number;
+  const app = buildApp({ store: db, smsSender: sms, now: pinnedClock(day) });
+  const token = await signIn({ app, store: db, sms } as TestServer, phone);
+  const farmerId = (await db.value('SELECT id FROM farmers WHERE phone = ?', [phone])) as number;
   const ask = <T>(path: string, fields: Record<string, string | number> = {}) =>
     call<T>(app, path, { PhoneNumber: phone, FarmerId: farmerId, ...fields }, token);
   return { db, ask };
@@ -223,7 +207,7 @@ describe('demo content', () => {
 });
 
 describe('pinned days', () => {
-  it('starts a pinned clock at 10:00 in India on that day and lets it run on', () => {
+  it('starts a pinned clock at 10:00 in India on that day and lets it run on', async () => {
     let real = 1_000_000;
     const now = pinnedClock('2025-06-30', () => real)!;
     assert.equal(now(), Date.parse('2025-06-30T10:00:00+05:30'));
@@ -236,14 +220,13 @@ describe('pinned days', () => {
     }
   });
 
-  it('gives every farmer both shifts on the days at the edges of the seasons', () => {
-    const db = seeded({ farmers: 6 });
-    const days = db
-      .prepare(
-        `SELECT substr(collected_at, 6, 5) AS day, COUNT(*) AS deliveries, COUNT(DISTINCT farmer_id) AS farmers
+  it('gives every farmer both shifts on the days at the edges of the seasons', async () => {
+    const db = await seeded({ farmers: 6 });
+    const days = await db.all(
+      `SELECT substr(collected_at, 6, 5) AS day, COUNT(*) AS deliveries, COUNT(DISTINCT farmer_id) AS farmers
          FROM milk_collections WHERE substr(collected_at, 6, 5) IN (?, ?, ?, ?) GROUP BY day ORDER BY day`,
-      )
-      .all(...fullDeliveryDays);
+      [...fullDeliveryDays],
+    );
     // Two years of history hold each of these days twice.
     assert.deepEqual(
       days,
@@ -266,30 +249,27 @@ describe('pinned days', () => {
   it("shows the pinned day's shifts on the dashboard", async () => {
     const { db, ask } = await demoServer('2025-11-01', demoFarmers[0].phone);
     const stats = await ask<Record<string, string>>('Reports/GetDashboardStats', { FinYear: 2025 });
-    const morning = db
-      .prepare(
-        "SELECT TOTAL(quantity) FROM milk_collections WHERE farmer_id = 1 AND collected_at LIKE '2025-11-01%' AND shift = 'Morning'",
-      )
-      .pluck()
-      .get() as number;
+    const morning = (await db.value(
+      "SELECT COALESCE(SUM(quantity), 0) FROM milk_collections WHERE farmer_id = 1 AND collected_at LIKE '2025-11-01%' AND shift = 'Morning'",
+    )) as number;
     assert.ok(morning > 0);
     assert.equal(stats.Data.MorningQty, morning.toFixed(2));
   });
 });
 
 describe('database', () => {
-  it('applies each migration once and keeps a file in WAL mode', () => {
+  it('applies each migration once and keeps a file in WAL mode', sqliteOnly, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvel-db-'));
     try {
       const file = join(dir, 'test.sqlite');
-      const first = openDatabase(file);
+      const first = openSqliteStore(file).db;
       assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
       const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
       const all = listMigrations().map((migration) => migration.version);
       assert.deepEqual(all.slice(0, 6), [1, 2, 3, 4, 5, 6]);
       assert.deepEqual(versions, all);
       first.close();
-      const again = openDatabase(file);
+      const again = openSqliteStore(file).db;
       assert.deepEqual(
         again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
         all,
@@ -300,15 +280,15 @@ describe('database', () => {
     }
   });
 
-  it('holds the ten-day payment cycles, the last one ending on the last day of the month', () => {
-    const db = openDatabase(':memory:');
-    assert.equal(db.prepare('SELECT COUNT(*) FROM payment_periods').pluck().get(), 100 * 12 * 3);
-    const cycles = db
-      .prepare(
+  it('holds the ten-day payment cycles, the last one ending on the last day of the month', async () => {
+    const db = await openTestStore();
+    assert.equal(await db.value('SELECT COUNT(*) FROM payment_periods'), 100 * 12 * 3);
+    const cycles = (
+      await db.all<Record<string, string>>(
         "SELECT start_date, end_date, next_start FROM payment_periods WHERE start_date LIKE '2024-02-%' ORDER BY 1",
       )
-      .raw()
-      .all();
+    ).map((row) => Object.values(row));
+    await db.close();
     assert.deepEqual(cycles, [
       ['2024-02-01', '2024-02-10', '2024-02-11'],
       ['2024-02-11', '2024-02-20', '2024-02-21'],
@@ -316,13 +296,13 @@ describe('database', () => {
     ]);
   });
 
-  it('answers the report queries from the farmer-and-time index', () => {
-    const db = openDatabase(':memory:');
-    const plan = db
-      .prepare(
+  it('answers the report queries from the farmer-and-time index', sqliteOnly, async () => {
+    const db = openSqliteStore(':memory:');
+    const plan = (
+      await db.all(
         "EXPLAIN QUERY PLAN SELECT TOTAL(quantity) FROM milk_collections WHERE farmer_id = 1 AND collected_at >= '2024-04-01' AND collected_at < '2025-04-01'",
       )
-      .all()
+    )
       .map((row) => (row as { detail: string }).detail)
       .join('\n');
     assert.match(

@@ -1,24 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it, test } from 'node:test';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db';
 import { ConsoleSmsSender, MemorySmsSender, otpSmsText, smsHost } from '../src/sms';
-import { call, farmerA, fixtureNow, insertFixture } from './helpers';
+import { call, farmerA, fixtureNow, insertFixture, openTestStore } from './helpers';
 
 describe('the OTP SMS', () => {
-  it('ends with the line that phones and browsers read: @host #code', () => {
+  it('ends with the line that phones and browsers read: @host #code', async () => {
     const lines = otpSmsText('048213', 'app.morvel.example').split('\n');
     assert.equal(lines.at(-1), '@app.morvel.example #048213');
     assert.match(lines[0], /^048213 is your MORVEL OTP\./);
   });
 
   it('goes out through the console gateway under its first line "OTP for <number>: <code>", through HTTP', async () => {
-    const db = openDatabase(':memory:');
-    insertFixture(db);
+    const store = await openTestStore();
+    await insertFixture(store);
     const printed: string[] = [];
     const gateway = new ConsoleSmsSender((line) => printed.push(line), 'app.morvel.example');
     const inbox = new MemorySmsSender(gateway);
-    const app = buildApp({ db, smsSender: inbox, now: () => fixtureNow });
+    const app = buildApp({ store, smsSender: inbox, now: () => fixtureNow });
 
     const sent = await call(app, 'Farmer/SendOTP', { PhoneNumber: farmerA.phone });
     assert.equal(sent.Status, 'Success');
@@ -44,7 +43,7 @@ describe('the host name an OTP SMS is bound to', () => {
     [undefined, '0.0.0.0', { host: 'localhost' }],
     [undefined, '::1', { host: 'localhost' }],
   ] as const) {
-    test(`PUBLIC_HOST ${JSON.stringify(publicHost)} listening on ${listenHost}: ${expected.host}`, () => {
+    test(`PUBLIC_HOST ${JSON.stringify(publicHost)} listening on ${listenHost}: ${expected.host}`, async () => {
       assert.deepEqual(smsHost(publicHost, listenHost), expected);
     });
   }
@@ -56,7 +55,7 @@ describe('the host name an OTP SMS is bound to', () => {
     'evil.example/x',
     '-a.b',
   ]) {
-    test(`refuses PUBLIC_HOST ${JSON.stringify(bad)}`, () => {
+    test(`refuses PUBLIC_HOST ${JSON.stringify(bad)}`, async () => {
       const result = smsHost(bad, '127.0.0.1');
       assert.ok('error' in result);
       assert.match(result.error, /PUBLIC_HOST must be a host name/);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { sqliteOnly } from './helpers';
 
 const root = join(__dirname, '..', '..');
 
@@ -60,9 +61,9 @@ function assertRefused(run: Run, file: string, words: RegExp) {
   assert.match(lines[0], words);
 }
 
-describe('the start with a database file it cannot use', () => {
+describe('the start with a database file it cannot use', sqliteOnly, () => {
   let dir: string;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-start-'));
     chmodSync(dir, 0o755);
   });
@@ -142,7 +143,7 @@ describe('the start with a database file it cannot use', () => {
 
 describe('the console', () => {
   let dir: string;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-console-'));
   });
   after(() => rmSync(dir, { recursive: true, force: true }));

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db';
+import { openSqliteStore } from '../src/db';
 import { messages } from '../src/errors';
-import { call, farmerA, insertFixture, signIn, startServer, type TestServer } from './helpers';
+import { call, farmerA, insertFixture, signIn, sqliteOnly, startServer, type TestServer } from './helpers';
 
 /** Resolves with what the server wrote once it closes the connection; fails the test if it never does. */
 function trickle(port: number, head: string, drip: string): Promise<string> {
@@ -40,10 +40,10 @@ describe('slow clients', () => {
   let server: TestServer;
   let port: number;
   before(async () => {
-    server = startServer({
+    server = await startServer({
       timeouts: { requestMs: 400, headersMs: 300, keepAliveMs: 300, checkEveryMs: 50 },
     });
-    insertFixture(server.db);
+    await insertFixture(server.store);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
@@ -71,7 +71,7 @@ describe('slow clients', () => {
   });
 });
 
-describe('another process holding the write lock', () => {
+describe('another process holding the write lock', sqliteOnly, () => {
   let dir: string;
   let server: TestServer;
   let other: Database.Database;
@@ -79,15 +79,15 @@ describe('another process holding the write lock', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvel-lock-'));
     const file = join(dir, 'morvel.sqlite');
-    server = startServer({ db: openDatabase(file) });
-    insertFixture(server.db);
+    server = await startServer({ store: openSqliteStore(file) });
+    await insertFixture(server.store);
     token = await signIn(server, farmerA.phone);
     other = new Database(file);
     server.clock.advance(60_000);
   });
-  after(() => {
+  after(async () => {
     other.close();
-    server.db.close();
+    await server.store.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -157,7 +157,7 @@ describe('another process holding the write lock', () => {
     const answer = await write;
     assert.equal(answer.Status, 'Success', answer.Message);
     assert.equal(
-      server.db.prepare('SELECT default_language FROM farmers WHERE id = ?').pluck().get(farmerA.id),
+      await server.store.value('SELECT default_language FROM farmers WHERE id = ?', [farmerA.id]),
       2,
     );
   });
@@ -193,8 +193,8 @@ const portOf = (server: TestServer) => {
 
 describe('the cap on connections', () => {
   it('drops a connection beyond the cap, and takes new ones once others close', async () => {
-    const server = startServer({ maxConnections: 4 });
-    insertFixture(server.db);
+    const server = await startServer({ maxConnections: 4 });
+    await insertFixture(server.store);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const port = portOf(server);
     try {
@@ -240,8 +240,8 @@ describe('answers outside the routes', () => {
     writeFileSync(join(build, 'assets', '.secret'), 'dotfile content');
     writeFileSync(join(dir, 'outside.txt'), 'outside content');
     symlinkSync(join(dir, 'outside.txt'), join(build, 'assets', 'link.txt'));
-    server = startServer({ staticDir: build });
-    insertFixture(server.db);
+    server = await startServer({ staticDir: build });
+    await insertFixture(server.store);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = portOf(server);
   });

@@ -6,15 +6,15 @@ import { call, farmerA, insertFixture, minutes, startServer, type TestServer } f
 
 describe('test hooks', () => {
   let server: TestServer;
-  beforeEach(() => {
-    server = startServer({ testHooks: true });
-    insertFixture(server.db);
+  beforeEach(async () => {
+    server = await startServer({ testHooks: true });
+    await insertFixture(server.store);
   });
 
   const post = (url: string) => server.app.inject({ method: 'POST', url });
 
   it('are absent unless asked for', async () => {
-    const plain = startServer();
+    const plain = await startServer();
     for (const [method, url] of [
       ['GET', '/__test/otp/9000000001'],
       ['POST', '/__test/fail?path=Init/GetInitialData%3F&status=500'],
@@ -97,7 +97,7 @@ describe('test hooks', () => {
     );
   });
 
-  it('name an endpoint the same with or without the api prefix and question mark', () => {
+  it('name an endpoint the same with or without the api prefix and question mark', async () => {
     for (const path of [
       'Init/GetInitialData?',
       '/api/Init/GetInitialData',

@@ -1,5 +1,5 @@
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
-import type { Db } from '../db';
+import type { Store } from '../store';
 import { type PushMessage, type PushOutcome, type PushSender, webSubscription } from './pushSender';
 
 export type VapidKeys = { publicKey: string; privateKey: string };
@@ -8,14 +8,16 @@ export type VapidKeys = { publicKey: string; privateKey: string };
  * The server's VAPID key pair, made on first use and kept in the database: a browser's subscription is
  * bound to the public key, so a new pair would silence every subscription made before it.
  */
-export function vapidKeys(db: Db): VapidKeys {
-  const read = db.prepare<[], string>("SELECT value FROM server_keys WHERE name = 'vapid'").pluck();
-  const kept = read.get();
+export async function vapidKeys(store: Store): Promise<VapidKeys> {
+  const read = "SELECT value FROM server_keys WHERE name = 'vapid'";
+  const kept = await store.value<string>(read);
   if (kept) return JSON.parse(kept) as VapidKeys;
   const made = generateVAPIDKeys();
-  // Two servers starting at once on one file keep whichever pair was written first.
-  db.prepare("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('vapid', ?)").run(JSON.stringify(made));
-  return JSON.parse(read.get()!) as VapidKeys;
+  // Two servers starting at once on one database keep whichever pair was written first.
+  await store.run("INSERT INTO server_keys (name, value) VALUES ('vapid', ?) ON CONFLICT DO NOTHING", [
+    JSON.stringify(made),
+  ]);
+  return JSON.parse((await store.value<string>(read))!) as VapidKeys;
 }
 
 /**

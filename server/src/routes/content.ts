@@ -5,8 +5,8 @@ import { about, news, notifications } from '../schemas';
 const siteFields: (keyof FarmerSites)[] = ['PlantId', 'MccId', 'BmcCode', 'SocietyCode'];
 
 /** The company's notifications, news and about texts. */
-export const contentRoutes: RouteSet = (routes, { db }) => {
-  const content = contentQueries(db);
+export const contentRoutes: RouteSet = (routes, { store }) => {
+  const content = contentQueries(store);
 
   routes.farmer('GetNotifications', { farmerId: false }, notifications, ({ farmer }) =>
     content.deliverNotifications(farmer.id),
@@ -17,8 +17,8 @@ export const contentRoutes: RouteSet = (routes, { db }) => {
     'GetNews',
     {
       farmerId: false,
-      check: (farmer, fields): FarmerSites => {
-        const own = content.farmerSites(farmer.id);
+      check: async (farmer, fields): Promise<FarmerSites> => {
+        const own = await content.farmerSites(farmer.id);
         for (const name of siteFields) {
           const value = fields.text(name, 32).trim();
           if (!own || value !== own[name]) throw new ApiError(messages.notAllowed);

@@ -37,8 +37,8 @@ export const farmerRoutes: RouteSet = (routes, { auth }) => {
   });
 
   // Ends the family of the bearer token, so that a signed-out phone's token is no use to anyone.
-  routes.farmer('Logout', { farmerId: false }, none, ({ token }) => {
-    auth.logout(token);
+  routes.farmer('Logout', { farmerId: false }, none, async ({ token }) => {
+    await auth.logout(token);
     return null;
   });
 };

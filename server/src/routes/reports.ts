@@ -11,9 +11,9 @@ export const reportRoutes: RouteSet = (routes, { reports, clock }) => {
     reports.latestPayments(farmer.id, fields.finYear(), istDate(clock.now())),
   );
 
-  routes.farmer('GetPaymentDetails', { farmerId: true }, collectionRecords, ({ farmer, fields }) => {
+  routes.farmer('GetPaymentDetails', { farmerId: true }, collectionRecords, async ({ farmer, fields }) => {
     const { from, to } = fields.paymentPeriod('MonthYear', 'DateRange');
-    const records = reports.paymentDetails(farmer.id, from, to);
+    const records = await reports.paymentDetails(farmer.id, from, to);
     if (!records) throw new ApiError('There is no such payment period.');
     return records;
   });

@@ -1,0 +1,367 @@
+// The storage interface that the server's code talks to, with its two engines: the embedded SQLite file
+// (the default, one process) and PostgreSQL (production, several processes). Routes, sign-in and the
+// collection code see only `Store` and `Queries`; they never know which engine serves them.
+//
+// Statements are plain SQL with `?` for each bound parameter, the same text on both engines wherever the
+// dialects agree. Where they differ, the statement is written once per engine in one place:
+// `{ sqlite: '...', postgres: '...' }`. On PostgreSQL each `?` outside a quoted text becomes `$1`, `$2`...
+import { setTimeout as sleep } from 'node:timers/promises';
+import type Database from 'better-sqlite3';
+import pg from 'pg';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A statement: one text for both engines, or one for each where their dialects differ. */
+export type Sql = string | { readonly sqlite: string; readonly postgres: string };
+
+export type Params = readonly unknown[];
+
+/** The statements one may run, alone or within a unit of work. */
+export interface Queries {
+  readonly engine: Engine;
+  /** Every row, as objects named by the columns. */
+  all<T>(sql: Sql, params?: Params): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T>(sql: Sql, params?: Params): Promise<T | undefined>;
+  /** The first column of the first row, or undefined. */
+  value<T>(sql: Sql, params?: Params): Promise<T | undefined>;
+  /** Runs a statement that answers no rows; yields the number of rows it changed. */
+  run(sql: Sql, params?: Params): Promise<number>;
+  /** One statement for many rows of parameters (seeding, bulk writes), in the caller's unit. */
+  runMany(sql: Sql, rows: readonly Params[]): Promise<void>;
+  /**
+   * Adds many rows to a table at once (seeding): on SQLite a hundred rows to a statement, on PostgreSQL
+   * one COPY. Each row gives the columns' values in their order; null stands for NULL.
+   */
+  copyRows(table: string, columns: readonly string[], rows: readonly Params[]): Promise<void>;
+}
+
+/** Rows to a statement when many are inserted at once (SQLite allows 32,766 parameters). */
+export const rowsPerInsert = 100;
+
+/** The multi-row INSERT of `rows` rows into the table's columns, with `?` for each value. */
+export function insertRowsSql(table: string, columns: readonly string[], rows: number): string {
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => one).join(', ')}`;
+}
+
+/** Runs the multi-row INSERTs of `rows`, `rowsPerInsert` at a time. */
+async function insertInBatches(
+  q: Pick<Queries, 'run'>,
+  table: string,
+  columns: readonly string[],
+  rows: readonly Params[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += rowsPerInsert) {
+    const batch = rows.slice(i, i + rowsPerInsert);
+    await q.run(insertRowsSql(table, columns, batch.length), batch.flat());
+  }
+}
+
+export interface Store extends Queries {
+  /**
+   * Runs `unit` in one write transaction, and runs it again whole when the engine gives up on it for
+   * another writer (SQLite busy, PostgreSQL serialization failure or deadlock). A unit may be run more
+   * than once, so it only reads and writes the database: anything sent out (an SMS, a push) happens
+   * before or after it, never inside.
+   */
+  write<T>(unit: (q: Queries) => Promise<T>): Promise<T>;
+  /** Runs `unit` in one read-only snapshot, so that its reads all see the same data. */
+  read<T>(unit: (q: Queries) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters (migrations, test fixtures). */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** How long in all a unit of work is tried again for another writer before its failure goes on. */
+export const retryForMs = 2000;
+const firstPauseMs = 2;
+
+const textFor = (sql: Sql, engine: Engine): string => (typeof sql === 'string' ? sql : sql[engine]);
+
+/** `?` placeholders as PostgreSQL's `$n`, leaving quoted texts and names alone. */
+export function numberedPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | undefined;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = undefined;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      n += 1;
+      out += `$${n}`;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+/** The engine gave up on the unit for another writer: trying it again may succeed. */
+export function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '40001' || code === '40P01'
+  );
+}
+
+async function retried<T>(attempt: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  for (let pause = firstPauseMs; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isRetryable(error) || Date.now() - started >= retryForMs) throw error;
+    }
+    // Jitter, so that two units that met once do not meet again at the same instant.
+    await sleep(pause / 2 + Math.random() * pause);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// SQLite: better-sqlite3 runs each statement synchronously on the one connection. Units of work take
+// turns (one open transaction at a time on the connection), and a statement outside any unit waits for
+// the open one, so that it never reads another unit's uncommitted rows.
+
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+  private turn: Promise<void> = Promise.resolve();
+  private open = 0;
+  private readonly direct: Queries;
+
+  constructor(readonly db: Database.Database) {
+    const statement = (sql: Sql) => this.statement(sql);
+    this.direct = {
+      engine: 'sqlite',
+      all: async <T>(sql: Sql, params: Params = []) => statement(sql).all(...params) as T[],
+      get: async <T>(sql: Sql, params: Params = []) => statement(sql).get(...params) as T | undefined,
+      value: async <T>(sql: Sql, params: Params = []) => {
+        const row = statement(sql)
+          .raw(true)
+          .get(...params) as unknown[] | undefined;
+        return row?.[0] as T | undefined;
+      },
+      run: async (sql: Sql, params: Params = []) => statement(sql).run(...params).changes,
+      runMany: async (sql: Sql, rows: readonly Params[]) => {
+        const s = statement(sql);
+        for (const row of rows) s.run(...row);
+      },
+      copyRows: (table: string, columns: readonly string[], rows: readonly Params[]) =>
+        insertInBatches(this.direct, table, columns, rows),
+    };
+  }
+
+  private statement(sql: Sql): Database.Statement {
+    const text = textFor(sql, 'sqlite');
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.db.prepare(text);
+      this.statements.set(text, s);
+    }
+    // `value` asks for arrays; every other use wants objects.
+    if (s.reader) s.raw(false);
+    return s;
+  }
+
+  /** Runs `work` when no unit of work holds the connection. */
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const before = this.turn;
+    let done!: () => void;
+    this.turn = new Promise((resolve) => {
+      done = resolve;
+    });
+    this.open += 1;
+    try {
+      await before;
+      return await work();
+    } finally {
+      this.open -= 1;
+      done();
+    }
+  }
+
+  private outside<T>(work: () => Promise<T>): Promise<T> {
+    return this.open === 0 ? work() : this.inTurn(work);
+  }
+
+  all<T>(sql: Sql, params?: Params) {
+    return this.outside(() => this.direct.all<T>(sql, params));
+  }
+  get<T>(sql: Sql, params?: Params) {
+    return this.outside(() => this.direct.get<T>(sql, params));
+  }
+  value<T>(sql: Sql, params?: Params) {
+    return this.outside(() => this.direct.value<T>(sql, params));
+  }
+  /** A statement on its own is a unit of its own: tried again, as a unit is, for another writer. */
+  run(sql: Sql, params?: Params) {
+    return this.outside(() => retried(() => this.direct.run(sql, params)));
+  }
+  runMany(sql: Sql, rows: readonly Params[]) {
+    return this.outside(() => this.direct.runMany(sql, rows));
+  }
+
+  copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
+    return this.write((q) => q.copyRows(table, columns, rows));
+  }
+
+  write<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
+    return this.inTurn(() => retried(() => this.transaction('BEGIN IMMEDIATE', unit)));
+  }
+
+  read<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
+    return this.inTurn(() => retried(() => this.transaction('BEGIN', unit)));
+  }
+
+  private async transaction<T>(begin: string, unit: (q: Queries) => Promise<T>): Promise<T> {
+    this.db.exec(begin);
+    try {
+      const result = await unit(this.direct);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.outside(async () => this.db.exec(script));
+  }
+
+  async close(): Promise<void> {
+    await this.turn;
+    if (this.db.open) this.db.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// PostgreSQL: a pool of connections. A unit of work has a connection of its own for its transaction,
+// SERIALIZABLE for writes (so that a check and the write it allows hold across processes, as SQLite's one
+// writer gives), REPEATABLE READ READ ONLY for reads.
+
+// Whole numbers that PostgreSQL counts in 64 bits (ids, instants in ms, COUNT, SUM) and numerics (SUM of
+// bigint) are read as JavaScript numbers: every figure of this server is far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) {
+      return (value: string) => (value === null ? null : Number(value));
+    }
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+type Client = pg.Pool | pg.PoolClient;
+
+function postgresQueries(client: Client, names: Map<string, { name: string; text: string }>): Queries {
+  const query = (sql: Sql, params: Params, rowMode?: 'array') => {
+    const source = textFor(sql, 'postgres');
+    let prepared = names.get(source);
+    if (!prepared) {
+      prepared = { name: `q${names.size + 1}`, text: numberedPlaceholders(source) };
+      names.set(source, prepared);
+    }
+    return client.query({ ...prepared, values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
+  };
+  return {
+    engine: 'postgres',
+    all: async <T>(sql: Sql, params: Params = []) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: Sql, params: Params = []) => (await query(sql, params)).rows[0] as T | undefined,
+    value: async <T>(sql: Sql, params: Params = []) => {
+      const row = (await query(sql, params, 'array')).rows[0] as unknown[] | undefined;
+      return row?.[0] as T | undefined;
+    },
+    run: async (sql: Sql, params: Params = []) => (await query(sql, params)).rowCount ?? 0,
+    runMany: async (sql: Sql, rows: readonly Params[]) => {
+      for (const row of rows) await query(sql, row);
+    },
+    copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
+      return insertInBatches(this, table, columns, rows);
+    },
+  };
+}
+
+export type PostgresOptions = { url: string; max?: number };
+
+export class PostgresStore implements Store {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly names = new Map<string, { name: string; text: string }>();
+  private readonly direct: Queries;
+
+  constructor(options: PostgresOptions) {
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.max ?? 10,
+      types,
+      // A process whose work is done may end with connections still idle in the pool.
+      allowExitOnIdle: true,
+    });
+    // A connection that the server ends while idle must not stop the process.
+    this.pool.on('error', () => {});
+    this.direct = postgresQueries(this.pool, this.names);
+  }
+
+  all<T>(sql: Sql, params?: Params) {
+    return this.direct.all<T>(sql, params);
+  }
+  get<T>(sql: Sql, params?: Params) {
+    return this.direct.get<T>(sql, params);
+  }
+  value<T>(sql: Sql, params?: Params) {
+    return this.direct.value<T>(sql, params);
+  }
+  /** A statement on its own is a unit of its own: tried again, as a unit is, for a deadlock. */
+  run(sql: Sql, params?: Params) {
+    return retried(() => this.direct.run(sql, params));
+  }
+  runMany(sql: Sql, rows: readonly Params[]) {
+    return this.write((q) => q.runMany(sql, rows));
+  }
+
+  copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
+    return this.write((q) => q.copyRows(table, columns, rows));
+  }
+
+  write<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
+    return retried(() => this.transaction('BEGIN ISOLATION LEVEL SERIALIZABLE', unit));
+  }
+
+  read<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
+    return retried(() => this.transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', unit));
+  }
+
+  private async transaction<T>(begin: string, unit: (q: Queries) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query(begin);
+      const result = await unit(postgresQueries(client, this.names));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.pool.query(script);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
