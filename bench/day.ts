@@ -15,12 +15,20 @@
 //   BENCH_DAY_SESSIONS=2000              farmers signed in before the load, whose apps open
 //   BENCH_DAY_TODAY=2026-12-20           the day the data ends on and the server's clock is pinned to (19:00)
 //   BENCH_DAY_BASELINE=<folder>          a checkout of the app to run beside this one (with its node_modules)
+//   BENCH_DAY_DATABASE_URL=postgres://…  the day on PostgreSQL instead, on that database seeded before
+//                                        (npm run seed -- --farmers 1000000 --days 35 --today 2026-12-20), its
+//                                        deliveries and sessions kept from run to run; no baseline
+//   BENCH_DAY_WORKERS=4                  the server's processes on PostgreSQL (WORKERS)
+//
+// The OTP of each sign-in comes as the farmer's phone would get it: the server prints it on its console
+// (its SMS gateway), and the bench passes it on to the generator whose farmer asked for it.
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { DayFarmer, EndpointCounts, GeneratorJob, GeneratorReport } from './dayGenerator';
 import { datesOf } from './server';
 import { median, numberFromEnv, spread } from './stats';
@@ -29,7 +37,10 @@ const here = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = join(here, '.data');
 const mix = { open: 94, delivery: 5, signIn: 1 };
 
-type Target = { label: string; dir: string };
+type Target = { label: string; dir: string; databaseUrl?: string; workers?: number };
+
+/** Who waits for the OTP sent to a number: a generator, or the bench itself for its first sign-ins. */
+const otpWaiters = new Map<string, (code: string) => void>();
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -66,22 +77,33 @@ type ServerProcess = { child: ChildProcess; url: string; stop: () => Promise<voi
 
 async function startServer(target: Target, database: string, today: string): Promise<ServerProcess> {
   const port = await freePort();
+  const engine = target.databaseUrl
+    ? { DATABASE_URL: target.databaseUrl, WORKERS: String(target.workers ?? 4) }
+    : { DATABASE: database };
   const child = spawn(process.execPath, ['--import', 'tsx', join(target.dir, 'server/src/main.ts')], {
     cwd: target.dir,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE: database,
+      ...engine,
       MORVEL_TODAY: `${today}T19:00`,
-      // The OTPs of the sign-ins are read back through the test hooks, as the browser tests read them.
-      MORVEL_TEST_HOOKS: '1',
       SIGNIN_LIMIT_PER_ADDRESS: '1000000000',
       MAX_CONNECTIONS: '100000',
       LOG_LEVEL: 'error',
       WEB_DIR: join(dataDir, 'no-web-build'),
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let pending = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const otp = /OTP for (\d{10}): (\d{6})/.exec(line);
+      if (otp) otpWaiters.get(otp[1])?.(otp[2]);
+    }
   });
   const url = `http://127.0.0.1:${port}`;
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -106,36 +128,79 @@ async function startServer(target: Target, database: string, today: string): Pro
   };
 }
 
-/** The farmers of the database, spread over it: those signed in first, then the newcomers. */
-function farmersOf(database: string, sessions: number): { signedIn: DayFarmer[]; newcomers: DayFarmer[] } {
-  const db = new Database(database, { readonly: true });
-  const rows = db
-    .prepare<
-      [],
-      { id: number; phone: string; code: string; society: string; plant: number; mcc: number; bmc: string }
-    >(
-      `SELECT f.id, f.phone, f.farmer_code AS code, f.society_code AS society, m.plant_id AS plant,
-         b.mcc_id AS mcc, s.bmc_code AS bmc
-       FROM farmers f JOIN societies s ON s.code = f.society_code JOIN bmcs b ON b.code = s.bmc_code
-       JOIN mccs m ON m.id = b.mcc_id ORDER BY f.id`,
-    )
-    .all();
-  db.close();
-  const farmers = rows.map((r) => ({
+type FarmerRow = {
+  id: number;
+  phone: string;
+  code: string;
+  society: string;
+  plant: number;
+  mcc: number;
+  bmc: string;
+};
+
+const farmerRowsSql = `SELECT f.id, f.phone, f.farmer_code AS code, f.society_code AS society, m.plant_id AS plant,
+    b.mcc_id AS mcc, s.bmc_code AS bmc
+  FROM farmers f JOIN societies s ON s.code = f.society_code JOIN bmcs b ON b.code = s.bmc_code
+  JOIN mccs m ON m.id = b.mcc_id`;
+
+/**
+ * The farmers of a run: those signed in before the load, spread evenly over the ids, and newcomers drawn
+ * at random from the others (a different draw each run, so that no number meets the limit of sends an
+ * hour from an earlier run).
+ */
+async function farmersOf(
+  target: Target,
+  database: string,
+  sessions: number,
+): Promise<{ signedIn: DayFarmer[]; newcomers: DayFarmer[] }> {
+  let count: number;
+  let rowsOf: (ids: number[]) => Promise<FarmerRow[]>;
+  let close = async () => {};
+  if (target.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 2 });
+    count = Number((await pool.query('SELECT MAX(id) AS n FROM farmers')).rows[0].n);
+    rowsOf = async (ids) =>
+      (await pool.query(`${farmerRowsSql} WHERE f.id = ANY($1::bigint[]) ORDER BY f.id`, [ids])).rows.map(
+        (r) => ({ ...r, id: Number(r.id), plant: Number(r.plant), mcc: Number(r.mcc) }),
+      );
+    close = () => pool.end();
+  } else {
+    const db = new Database(database, { readonly: true });
+    count = db.prepare('SELECT MAX(id) FROM farmers').pluck().get() as number;
+    rowsOf = async (ids) => {
+      const wanted = new Set(ids);
+      return db
+        .prepare<[], FarmerRow>(`${farmerRowsSql} ORDER BY f.id`)
+        .all()
+        .filter((r) => wanted.has(r.id));
+    };
+    close = async () => {
+      db.close();
+    };
+  }
+  const wanted = Math.min(sessions, Math.floor(count / 2));
+  const sessionIds = Array.from({ length: wanted }, (_, i) => 1 + Math.floor((i * count) / wanted));
+  const taken = new Set(sessionIds);
+  const newcomerIds: number[] = [];
+  for (let tries = 0; newcomerIds.length < Math.min(20000, count - wanted) && tries < 200000; tries++) {
+    const id = 1 + Math.floor(Math.random() * count);
+    if (!taken.has(id)) {
+      taken.add(id);
+      newcomerIds.push(id);
+    }
+  }
+  const farmer = (r: FarmerRow): DayFarmer => ({
     id: r.id,
     phone: r.phone,
     code: r.code,
     society: r.society,
     sites: { PlantId: String(r.plant), MccId: String(r.mcc), BmcCode: r.bmc, SocietyCode: r.society },
     token: '',
-  }));
-  const wanted = Math.min(sessions, Math.floor(farmers.length / 2));
-  const step = farmers.length / wanted;
-  const chosen = new Set(Array.from({ length: wanted }, (_, i) => Math.floor(i * step)));
-  return {
-    signedIn: farmers.filter((_, i) => chosen.has(i)),
-    newcomers: farmers.filter((_, i) => !chosen.has(i)),
-  };
+  });
+  const signedIn = (await rowsOf(sessionIds)).map(farmer);
+  const newcomers = (await rowsOf(newcomerIds)).map(farmer);
+  await close();
+  return { signedIn, newcomers };
 }
 
 async function signIn(url: string, farmer: DayFarmer): Promise<void> {
@@ -145,8 +210,10 @@ async function signIn(url: string, farmer: DayFarmer): Promise<void> {
     if (body.Status !== 'Success') throw new Error(`signing ${farmer.phone} in: ${body.Message}`);
     return body.Data;
   };
+  const code = new Promise<string>((resolve) => otpWaiters.set(farmer.phone, resolve));
   const { EncToken: challenge } = await post(`Farmer/SendOTP?PhoneNumber=${farmer.phone}`);
-  const { otp } = (await (await fetch(`${url}/__test/otp/${farmer.phone}`)).json()) as { otp: string };
+  const otp = await code;
+  otpWaiters.delete(farmer.phone);
   const login = await post(
     `Farmer/LoginByOTP?PhoneNumber=${farmer.phone}&OTP=${otp}&DeviceId=bench&EncToken=${encodeURIComponent(challenge)}&LanguageId=1&FirebaseToken=null`,
   );
@@ -177,6 +244,16 @@ function rssOf(pid: number): Map<number, number> {
   return out;
 }
 
+/** A server's child: a worker, or tsx's compiler service. */
+function processName(pid: number): string {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return args.some((a) => a.includes('esbuild')) ? "tsx's esbuild service" : 'server process (worker)';
+  } catch {
+    return 'server process';
+  }
+}
+
 type RunFigures = {
   requestsPerSec: number;
   writesPerSec: number;
@@ -185,9 +262,8 @@ type RunFigures = {
     string,
     { count: number; p50: number; p99: number; max: number; errors: number; writes: number; sample?: string }
   >;
-  rss: Map<number, number>;
+  rss: Map<number, { mb: number; name: string }>;
   seconds: number;
-  aside: number;
 };
 
 function merge(reports: GeneratorReport[]): Map<string, EndpointCounts> {
@@ -232,15 +308,19 @@ async function runDay(
   seeded: string,
   options: { seconds: number; connections: number; generators: number; sessions: number; today: string },
 ): Promise<RunFigures> {
-  // Each run starts from the same data: the deliveries of a run must not reach the next one.
+  // Each run on SQLite starts from the same data: the deliveries of a run must not reach the next one.
   const database = join(dataDir, `day-run-${target.label}.sqlite`);
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${database}${suffix}`, { force: true });
-  copyFileSync(seeded, database);
-  // The server makes its societies' keys as it starts, and keeps them beside the file.
+  if (!target.databaseUrl) copyFileSync(seeded, database);
+  // The server makes its societies' keys as it starts, and keeps them beside the file (for PostgreSQL,
+  // in .data/postgres.society-keys.json).
   const server = await startServer(target, database, options.today);
   try {
-    const keys = JSON.parse(readFileSync(`${database}.society-keys.json`, 'utf8')) as Record<string, string>;
-    const { signedIn, newcomers } = farmersOf(database, options.sessions);
+    const keysFile = target.databaseUrl
+      ? join(target.dir, '.data/postgres.society-keys.json')
+      : `${database}.society-keys.json`;
+    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as Record<string, string>;
+    const { signedIn, newcomers } = await farmersOf(target, database, options.sessions);
     const started = performance.now();
     for (let i = 0; i < signedIn.length; i += 25) {
       await Promise.all(signedIn.slice(i, i + 25).map((f) => signIn(server.url, f)));
@@ -251,9 +331,12 @@ async function runDay(
     const dates = datesOf(options.today);
     const serverNow = Date.parse(`${options.today}T19:00:00+05:30`) + (Date.now() - Date.now());
     const generatorFile = fileURLToPath(new URL('./dayGenerator.ts', import.meta.url));
-    const rss = new Map<number, number>();
+    const rss: RunFigures['rss'] = new Map();
     const sampler = setInterval(() => {
-      for (const [pid, mb] of rssOf(server.child.pid!)) rss.set(pid, Math.max(rss.get(pid) ?? 0, mb));
+      for (const [pid, mb] of rssOf(server.child.pid!)) {
+        const name = pid === server.child.pid ? 'server process (primary)' : processName(pid);
+        rss.set(pid, { mb: Math.max(rss.get(pid)?.mb ?? 0, mb), name });
+      }
     }, 1000);
     const share = <T>(list: T[], g: number) => list.filter((_, i) => i % options.generators === g);
     const startedAt = Date.now();
@@ -277,6 +360,7 @@ async function runDay(
           mix,
           seed: 1000 * (g + 1) + Math.floor(Math.random() * 1000),
         };
+        for (const f of job.newcomers) otpWaiters.set(f.phone, (otp) => child.send({ otp, phone: f.phone }));
         return new Promise<GeneratorReport>((done, fail) => {
           child.once('message', (report) => done(report as GeneratorReport));
           child.once('exit', (code) => code !== 0 && fail(new Error(`a generator exited with ${code}`)));
@@ -291,14 +375,9 @@ async function runDay(
     let requests = 0;
     let writes = 0;
     let errors = reports.reduce((n, r) => n + r.socketErrors, 0);
-    let aside = 0;
     for (const [name, counts] of merged) {
       const p = percentiles(counts.times);
       endpoints.set(name, { ...p, errors: counts.errors, writes: counts.writes, sample: counts.sample });
-      if (name.includes('test hook')) {
-        aside += p.count;
-        continue;
-      }
       requests += p.count;
       writes += counts.writes;
       errors += counts.errors;
@@ -310,7 +389,6 @@ async function runDay(
       endpoints,
       rss,
       seconds,
-      aside,
     };
   } finally {
     await server.stop();
@@ -328,10 +406,6 @@ function printRun(label: string, run: RunFigures): void {
     `\n${label}: ${run.requestsPerSec.toFixed(0)} requests/s, ${run.writesPerSec.toFixed(0)} writes/s, ${run.errors} errors, over ${run.seconds.toFixed(1)} s`,
   );
   console.log(row(['endpoint', 'req/s', 'writes/s', 'p50 ms', 'p99 ms', 'max ms', 'errors']));
-  const all = [...run.endpoints.values()].filter(
-    (_, i) => ![...run.endpoints.keys()][i].includes('test hook'),
-  );
-  const everyTime: Record<number, number> = {};
   for (const [name, e] of run.endpoints) {
     console.log(
       row([
@@ -346,9 +420,7 @@ function printRun(label: string, run: RunFigures): void {
     );
     if (e.sample) console.log(`    first error: ${e.sample}`);
   }
-  void all;
-  void everyTime;
-  for (const [pid, mb] of run.rss) console.log(`  server process ${pid}: RSS at most ${mb.toFixed(0)} MB`);
+  for (const [pid, { mb, name }] of run.rss) console.log(`  ${name} ${pid}: RSS at most ${mb.toFixed(0)} MB`);
 }
 
 export async function benchDay(): Promise<void> {
@@ -360,18 +432,21 @@ export async function benchDay(): Promise<void> {
   const days = numberFromEnv('BENCH_DAY_DAYS', 730);
   const sessions = numberFromEnv('BENCH_DAY_SESSIONS', 2000);
   const today = process.env.BENCH_DAY_TODAY ?? '2026-12-20';
-  const targets: Target[] = [{ label: 'this', dir: here }];
-  if (process.env.BENCH_DAY_BASELINE)
+  const databaseUrl = process.env.BENCH_DAY_DATABASE_URL || undefined;
+  const workers = numberFromEnv('BENCH_DAY_WORKERS', 4);
+  const engine = databaseUrl ? `PostgreSQL with WORKERS=${workers}` : 'SQLite';
+  const targets: Target[] = [{ label: 'this', dir: here, databaseUrl, workers }];
+  if (process.env.BENCH_DAY_BASELINE && !databaseUrl)
     targets.unshift({ label: 'baseline', dir: resolve(process.env.BENCH_DAY_BASELINE) });
   const commit = (dir: string) =>
     spawnSync('git', ['log', '-1', '--format=%h %s'], { cwd: dir, encoding: 'utf8' })
       .stdout.trim()
       .slice(0, 70);
   console.log(
-    `\nThe cooperative's day on SQLite: ${farmers} farmers (${days} days of deliveries to ${today}), ${sessions} signed in; of the requests ${mix.open} % app opens, ${mix.delivery} % deliveries, ${mix.signIn} % OTP sign-ins`,
+    `\nThe cooperative's day on ${engine}: ${databaseUrl ? 'the database seeded before' : `${farmers} farmers (${days} days of deliveries to ${today})`}, ${sessions} signed in, ${generators} generator processes, ${connections} connections; of the requests ${mix.open} % app opens, ${mix.delivery} % deliveries, ${mix.signIn} % OTP sign-ins`,
   );
   for (const t of targets) console.log(`  ${t.label}: ${t.dir} at ${commit(t.dir)}`);
-  const files = targets.map((t) => seededFile(t, farmers, days, today));
+  const files = targets.map((t) => (t.databaseUrl ? '' : seededFile(t, farmers, days, today)));
   const figures = new Map<string, RunFigures[]>(targets.map((t) => [t.label, []]));
   for (let run = 0; run < runs; run++) {
     for (const [i, target] of targets.entries()) {
@@ -380,7 +455,7 @@ export async function benchDay(): Promise<void> {
       printRun(`${target.label}, run ${run + 1}`, result);
     }
   }
-  console.log(`\nThe cooperative's day on SQLite, ${runs} run(s) per checkout: median (range)`);
+  console.log(`\nThe cooperative's day on ${engine}, ${runs} run(s) per checkout: median (range)`);
   console.log(cell([12, 24, 22, 10, 16])(['', 'requests/s', 'writes/s', 'errors', 'worst p99 ms']));
   for (const t of targets) {
     const list = figures.get(t.label)!;
@@ -390,11 +465,7 @@ export async function benchDay(): Promise<void> {
         spread(list.map((r) => r.requestsPerSec)),
         spread(list.map((r) => r.writesPerSec)),
         String(list.reduce((n, r) => n + r.errors, 0)),
-        Math.max(
-          ...list.flatMap((r) =>
-            [...r.endpoints].filter(([n]) => !n.includes('test hook')).map(([, e]) => e.p99),
-          ),
-        ).toFixed(1),
+        Math.max(...list.flatMap((r) => [...r.endpoints].map(([, e]) => e.p99))).toFixed(1),
       ]),
     );
   }

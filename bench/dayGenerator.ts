@@ -61,8 +61,6 @@ type Step = {
   answer?: (status: number, body: string, farmer: DayFarmer, context: Context) => boolean;
   /** Whether the request wrote to the database, judged from its answer. */
   wrote?: (body: string) => boolean;
-  /** A helper request that is not part of the mix (the OTP that an SMS would carry). */
-  aside?: boolean;
 };
 
 const query = (fields: Record<string, string | number>) =>
@@ -172,45 +170,18 @@ export function visits(job: GeneratorJob) {
     },
   ];
 
-  const signIn: Step[] = [
-    {
-      endpoint: 'Farmer/SendOTP',
-      request: api('Farmer/SendOTP', (f) => ({ PhoneNumber: f.phone }), false),
-      answer: (status, body, _farmer, context) => {
-        if (isError(status, body)) return false;
-        context.challenge = JSON.parse(body).Data.EncToken;
-        return true;
-      },
-      wrote: () => true,
-    },
-    {
-      endpoint: 'the OTP that the SMS carries (test hook, not counted)',
-      aside: true,
-      request: (f) => ({ method: 'GET', path: `/__test/otp/${f.phone}`, headers: {}, body: undefined }),
-      answer: (status, body, _farmer, context) => {
-        if (status !== 200) return false;
-        context.otp = JSON.parse(body).otp;
-        return true;
-      },
-    },
-    {
-      endpoint: 'Farmer/LoginByOTP',
-      request: () => ({ method: 'POST', path: '', headers: {}, body: undefined }),
-      answer: newToken,
-      wrote: () => true,
-    },
-  ];
-  return { open, delivery, signIn };
+  return { open, delivery };
 }
 
 export async function runGenerator(job: GeneratorJob): Promise<GeneratorReport> {
-  const { open, delivery, signIn } = visits(job);
+  const { open, delivery } = visits(job);
   const random = prng(job.seed);
-  // A visit's share of the requests, divided by its number of requests, is its share of the visits.
+  // A visit's share of the requests, divided by its number of requests, is its share of the visits. The
+  // OTP sign-ins run beside autocannon's connections (their OTP comes by the SMS gateway, the server's
+  // console), kept at their share of all the requests answered so far.
   const openWeight = job.mix.open / open.length;
   const deliveryWeight = job.mix.delivery / delivery.length;
-  const signInWeight = job.mix.signIn / (signIn.length - 1);
-  const total = openWeight + deliveryWeight + signInWeight;
+  const total = openWeight + deliveryWeight;
 
   const idle = [...job.farmers];
   const newcomers = [...job.newcomers];
@@ -224,13 +195,9 @@ export async function runGenerator(job: GeneratorJob): Promise<GeneratorReport> 
   const nextVisit = (context: Context): State => {
     const previous = context.state as State | undefined;
     if (previous && previous.steps === open) idle.push(previous.farmer);
-    const draw = random() * total;
-    let steps = open;
-    if (draw >= openWeight)
-      steps = draw < openWeight + deliveryWeight || newcomers.length === 0 ? delivery : signIn;
+    const steps = random() * total < openWeight ? open : delivery;
     let farmer: DayFarmer;
-    if (steps === signIn) farmer = newcomers.pop()!;
-    else if (steps === delivery) farmer = job.farmers[Math.floor(random() * job.farmers.length)];
+    if (steps === delivery) farmer = job.farmers[Math.floor(random() * job.farmers.length)];
     // With fewer farmers than connections, a farmer is shared after all (his token may then be refused).
     else farmer = idle.shift() ?? job.farmers[Math.floor(random() * job.farmers.length)];
     const state: State = { steps, step: 0, farmer, sentAt: 0, failed: false };
@@ -243,23 +210,8 @@ export async function runGenerator(job: GeneratorJob): Promise<GeneratorReport> 
       let state = context.state as State | undefined;
       if (!state || state.step >= state.steps.length || state.failed) state = nextVisit(context);
       const step = state.steps[state.step];
-      let built = step.request(state.farmer);
-      if (step.endpoint === 'Farmer/LoginByOTP') {
-        built = {
-          method: 'POST',
-          path: `/api/Farmer/LoginByOTP?${query({
-            PhoneNumber: state.farmer.phone,
-            OTP: String(context.otp),
-            DeviceId: 'bench',
-            EncToken: String(context.challenge),
-            LanguageId: 1,
-            FirebaseToken: 'null',
-          })}`,
-          headers: appHeaders(''),
-        };
-      }
       state.sentAt = performance.now();
-      return built;
+      return step.request(state.farmer);
     },
     onResponse: (status, body, context) => {
       const state = context.state as State;
@@ -277,18 +229,72 @@ export async function runGenerator(job: GeneratorJob): Promise<GeneratorReport> 
         entry.sample ??= `${status} ${body.slice(0, 200)}`;
         // A visit whose step failed goes no further (a later step would fail for the same reason).
         state.failed = true;
-        if (state.steps === signIn) return;
       } else if (step.wrote?.(body)) entry.writes += 1;
+      answered += 1;
       state.step += 1;
-      if (state.steps === signIn && state.step === signIn.length) {
-        // Signed in: from now on the farmer's app opens like the others.
-        job.farmers.push(state.farmer);
-      }
     },
   };
 
   let firstAnswer = 0;
   let lastAnswer = 0;
+  let answered = 0;
+  let signInRequests = 0;
+  let running = true;
+  const record = (name: string, ms: number, ok: boolean, detail: string) => {
+    const entry = counts(name);
+    const tenth = Math.round(ms * 10);
+    entry.times[tenth] = (entry.times[tenth] ?? 0) + 1;
+    if (ok) entry.writes += 1;
+    else {
+      entry.errors += 1;
+      entry.sample ??= detail;
+    }
+  };
+  const post = async (name: string, path: string) => {
+    const sent = performance.now();
+    try {
+      const answer = await fetch(`${job.url}/api/${path}`, { method: 'POST', headers: appHeaders('') });
+      const body = await answer.text();
+      const ok = !isError(answer.status, body);
+      record(name, performance.now() - sent, ok, `${answer.status} ${body.slice(0, 200)}`);
+      return ok ? JSON.parse(body).Data : undefined;
+    } catch (error) {
+      record(name, performance.now() - sent, false, String(error));
+      return undefined;
+    } finally {
+      signInRequests += 1;
+    }
+  };
+  const signInLoop = async () => {
+    while (running) {
+      const farmer = newcomers.pop();
+      if (!farmer) return;
+      if (signInRequests * 100 > (answered + signInRequests) * job.mix.signIn) {
+        newcomers.push(farmer);
+        await new Promise((r) => setTimeout(r, 5));
+        continue;
+      }
+      const code = new Promise<string>((resolve) => codeWaiters.set(farmer.phone, resolve));
+      const sent = await post('Farmer/SendOTP', `Farmer/SendOTP?PhoneNumber=${farmer.phone}`);
+      if (!sent) continue;
+      const otp = await Promise.race([code, new Promise<undefined>((r) => setTimeout(r, 5000))]);
+      if (!otp) {
+        record('Farmer/LoginByOTP', 0, false, 'no OTP came within 5 s');
+        continue;
+      }
+      const login = await post(
+        'Farmer/LoginByOTP',
+        `Farmer/LoginByOTP?${query({ PhoneNumber: farmer.phone, OTP: otp, DeviceId: 'bench', EncToken: sent.EncToken, LanguageId: 1, FirebaseToken: 'null' })}`,
+      );
+      if (login) {
+        farmer.token = login.EncToken;
+        // Signed in: from now on the farmer's app opens like the others'.
+        job.farmers.push(farmer);
+        idle.push(farmer);
+      }
+    }
+  };
+  const signIns = Array.from({ length: 4 }, signInLoop);
   const result = await autocannon({
     url: job.url,
     connections: job.connections,
@@ -301,6 +307,8 @@ export async function runGenerator(job: GeneratorJob): Promise<GeneratorReport> 
       ...new Array(100_000).fill(request),
     ],
   });
+  running = false;
+  await Promise.all(signIns);
   return {
     endpoints,
     elapsedMs: lastAnswer - firstAnswer,
@@ -308,7 +316,16 @@ export async function runGenerator(job: GeneratorJob): Promise<GeneratorReport> 
   };
 }
 
-process.on('message', (job: GeneratorJob) => {
+/** The OTPs that the server's console shows, as the bench passes them on: by phone number. */
+const codeWaiters = new Map<string, (code: string) => void>();
+
+process.on('message', (message: GeneratorJob | { otp: string; phone: string }) => {
+  if ('otp' in message) {
+    codeWaiters.get(message.phone)?.(message.otp);
+    codeWaiters.delete(message.phone);
+    return;
+  }
+  const job = message;
   runGenerator(job).then(
     (report) => process.send?.(report, () => process.exit(0)),
     (error: unknown) => {

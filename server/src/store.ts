@@ -5,9 +5,12 @@
 // Statements are plain SQL with `?` for each bound parameter, the same text on both engines wherever the
 // dialects agree. Where they differ, the statement is written once per engine in one place:
 // `{ sqlite: '...', postgres: '...' }`. On PostgreSQL each `?` outside a quoted text becomes `$1`, `$2`...
+
+import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -281,10 +284,32 @@ function postgresQueries(client: Client, names: Map<string, { name: string; text
     runMany: async (sql: Sql, rows: readonly Params[]) => {
       for (const row of rows) await query(sql, row);
     },
-    copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
-      return insertInBatches(this, table, columns, rows);
+    async copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
+      if (rows.length === 0) return;
+      // COPY needs the unit's own connection; the pool (outside a unit) inserts in batches instead.
+      if (client instanceof pg.Pool) return insertInBatches(this, table, columns, rows);
+      const copy = client.query(copyFrom(`COPY ${table} (${columns.join(', ')}) FROM STDIN`));
+      await pipeline(copyLines(rows), copy);
     },
   };
+}
+
+/** A COPY text value: NULL as \N, and the backslash, tab and line ends escaped. */
+const copyValue = (value: unknown): string =>
+  value === null || value === undefined
+    ? '\\N'
+    : String(value).replace(
+        /[\\\t\n\r]/g,
+        (c) => ({ '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' })[c]!,
+      );
+
+/** The rows as COPY's text format, a few thousand rows to a chunk. */
+function* copyLines(rows: readonly Params[]): Generator<string> {
+  for (let i = 0; i < rows.length; i += 2000) {
+    let chunk = '';
+    for (const row of rows.slice(i, i + 2000)) chunk += `${row.map(copyValue).join('\t')}\n`;
+    yield chunk;
+  }
 }
 
 export type PostgresOptions = { url: string; max?: number };
