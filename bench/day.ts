@@ -13,7 +13,7 @@
 //   BENCH_DAY_FARMERS=10000              farmers of the seeded database (kept under .data/ between runs)
 //   BENCH_DAY_DAYS=730                   days of deliveries the seed writes (fewer for a million farmers)
 //   BENCH_DAY_SESSIONS=2000              farmers signed in before the load, whose apps open
-//   BENCH_DAY_TODAY=2026-12-20           the day the data ends on and the server's clock is pinned to (19:00)
+//   BENCH_DAY_TODAY=2026-12-20           the day the data ends on (at 10:00) and the server's clock starts at
 //   BENCH_DAY_BASELINE=<folder>          a checkout of the app to run beside this one (with its node_modules)
 //   BENCH_DAY_DATABASE_URL=postgres://…  the day on PostgreSQL instead, on that database seeded before
 //                                        (npm run seed -- --farmers 1000000 --days 35 --today 2026-12-20), its
@@ -73,7 +73,7 @@ function seededFile(target: Target, farmers: number, days: number, today: string
   return file;
 }
 
-type ServerProcess = { child: ChildProcess; url: string; stop: () => Promise<void> };
+type ServerProcess = { child: ChildProcess; url: string; startedAt: number; stop: () => Promise<void> };
 
 async function startServer(target: Target, database: string, today: string): Promise<ServerProcess> {
   const port = await freePort();
@@ -87,7 +87,8 @@ async function startServer(target: Target, database: string, today: string): Pro
       PORT: String(port),
       HOST: '127.0.0.1',
       ...engine,
-      MORVEL_TODAY: `${today}T19:00`,
+      // The seed wrote the data up to 10:00 that day: the server's clock starts there, with nothing to add.
+      MORVEL_TODAY: today,
       SIGNIN_LIMIT_PER_ADDRESS: '1000000000',
       MAX_CONNECTIONS: '100000',
       LOG_LEVEL: 'error',
@@ -103,6 +104,8 @@ async function startServer(target: Target, database: string, today: string): Pro
     for (const line of lines) {
       const otp = /OTP for (\d{10}): (\d{6})/.exec(line);
       if (otp) otpWaiters.get(otp[1])?.(otp[2]);
+      // The server's own errors (its log goes to the console too).
+      else if (/"level":(50|60)/.test(line)) process.stderr.write(`  server: ${line.slice(0, 600)}\n`);
     }
   });
   const url = `http://127.0.0.1:${port}`;
@@ -115,12 +118,16 @@ async function startServer(target: Target, database: string, today: string): Pro
     } catch {
       // Not listening yet.
     }
-    if (tries > 1200) throw new Error(`the server of ${target.dir} did not start`);
+    if (tries > 1200) {
+      child.kill('SIGTERM');
+      throw new Error(`the server of ${target.dir} did not start`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
     child,
     url,
+    startedAt: Date.now(),
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -179,7 +186,13 @@ async function farmersOf(
     };
   }
   const wanted = Math.min(sessions, Math.floor(count / 2));
-  const sessionIds = Array.from({ length: wanted }, (_, i) => 1 + Math.floor((i * count) / wanted));
+  // Spread evenly, from a point drawn for this run: a database kept from run to run (PostgreSQL) would
+  // otherwise have the same numbers ask for OTPs again within the hour.
+  const offset = target.databaseUrl ? Math.floor(Math.random() * count) : 0;
+  const sessionIds = Array.from(
+    { length: wanted },
+    (_, i) => 1 + ((Math.floor((i * count) / wanted) + offset) % count),
+  );
   const taken = new Set(sessionIds);
   const newcomerIds: number[] = [];
   for (let tries = 0; newcomerIds.length < Math.min(20000, count - wanted) && tries < 200000; tries++) {
@@ -329,7 +342,8 @@ async function runDay(
       `  ${target.label}: ${signedIn.length} farmers signed in in ${((performance.now() - started) / 1000).toFixed(1)} s; ${options.generators} generators, ${options.connections} connections, ${options.seconds} s`,
     );
     const dates = datesOf(options.today);
-    const serverNow = Date.parse(`${options.today}T19:00:00+05:30`) + (Date.now() - Date.now());
+    // The server's clock started at 10:00 on the day when it started, and runs on.
+    const serverNow = Date.parse(`${options.today}T10:00:00+05:30`) + (Date.now() - server.startedAt);
     const generatorFile = fileURLToPath(new URL('./dayGenerator.ts', import.meta.url));
     const rss: RunFigures['rss'] = new Map();
     const sampler = setInterval(() => {
