@@ -335,8 +335,19 @@ async function runDay(
     const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as Record<string, string>;
     const { signedIn, newcomers } = await farmersOf(target, database, options.sessions);
     const started = performance.now();
-    for (let i = 0; i < signedIn.length; i += 25) {
-      await Promise.all(signedIn.slice(i, i + 25).map((f) => signIn(server.url, f)));
+    // A few at a time, each tried again after a refusal: this is the set-up, not the measured load.
+    const signInAgain = async (f: DayFarmer) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await signIn(server.url, f);
+        } catch (error) {
+          if (attempt === 3) throw error;
+          await new Promise((r) => setTimeout(r, 21_000));
+        }
+      }
+    };
+    for (let i = 0; i < signedIn.length; i += 8) {
+      await Promise.all(signedIn.slice(i, i + 8).map(signInAgain));
     }
     console.log(
       `  ${target.label}: ${signedIn.length} farmers signed in in ${((performance.now() - started) / 1000).toFixed(1)} s; ${options.generators} generators, ${options.connections} connections, ${options.seconds} s`,
