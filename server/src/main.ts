@@ -147,6 +147,7 @@ async function main(): Promise<void> {
 
   // On PostgreSQL the demo keys are kept beside the default database file's place.
   const keysFile = demoKeysFile(databaseUrl ? '.data/postgres' : file);
+  if (databaseUrl && !isWorker) mkdirSync('.data', { recursive: true });
   const societyKeys = isWorker ? {} : await demoSocietyKeys(store, now ?? Date.now, keysFile);
   const demoSociety = await store.value<string>('SELECT society_code FROM farmers WHERE phone = ?', [
     demoFarmers[0].phone,
@@ -211,11 +212,15 @@ async function main(): Promise<void> {
     const fork = () => {
       const worker = cluster.fork();
       worker.on('message', (message: unknown) => {
-        if (message === 'listening' && ++listening === workers) {
+        const listeningOn = (message as { listening?: unknown } | null)?.listening;
+        if (typeof listeningOn !== 'number') return;
+        say(`Worker ${worker.process.pid} is serving.`);
+        listening += 1;
+        if (listening === workers) {
           say(
-            `MORVEL stand-in server listening on http://${host}:${port}/ with ${workers} workers on PostgreSQL`,
+            `MORVEL stand-in server listening on http://${host}:${listeningOn}/ with ${workers} workers on PostgreSQL`,
           );
-          greet(port);
+          greet(listeningOn);
         }
       });
     };
@@ -312,15 +317,20 @@ async function main(): Promise<void> {
     process.on('SIGINT', () => void stop('SIGINT'));
     process.on('SIGTERM', () => void stop('SIGTERM'));
 
-    if (isWorker) {
-      process.send?.('listening');
-      return;
-    }
     const address = app.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
+    if (isWorker) {
+      process.send?.({ listening: actualPort });
+      return;
+    }
     say(`MORVEL stand-in server listening on http://${host}:${actualPort}/`);
     greet(actualPort);
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `The server stopped on an unexpected error: ${error instanceof Error ? error.stack : error}\n`,
+  );
+  process.exit(1);
+});

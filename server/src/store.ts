@@ -223,13 +223,13 @@ export class SqliteStore implements Store {
   }
 
   private async transaction<T>(begin: string, unit: (q: Queries) => Promise<T>): Promise<T> {
-    this.db.exec(begin);
+    this.statement(begin).run();
     try {
       const result = await unit(this.direct);
-      this.db.exec('COMMIT');
+      this.statement('COMMIT').run();
       return result;
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.inTransaction) this.statement('ROLLBACK').run();
       throw error;
     }
   }
