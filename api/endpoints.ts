@@ -28,6 +28,8 @@ export const getNews = operation(requests.news);
 export const getNotifications = operation(requests.notifications);
 export const getUnreadNotificationCount = operation(requests.unreadNotificationCount);
 export const updateLanguage = operation(requests.updateLanguage);
+export const getAlerts = operation(requests.alerts);
+export const updateSmsAlerts = operation(requests.updateSmsAlerts);
 
 /**
  * Asks ahead, for the signed-in farmer, for the first data of `screen` as it asks for them when it

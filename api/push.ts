@@ -1,20 +1,25 @@
 import { loginByToken } from './auth';
+import { getAlerts, updateSmsAlerts } from './endpoints';
 import { getApiResponse } from './getApiResponse';
 import {
   currentPushToken,
   dropPushToken,
   getPushToken,
   onPushEvent,
+  type PushAvailability,
   type PushEvent,
+  pushAvailability,
   pushSupported,
 } from './pushDevice';
+import { PushNoAnswer, PushUnavailable } from './pushTimeLimit';
 import * as requests from './requests';
 import { storage } from './storage';
-import { PUSH_CHOICE_KEY, PUSH_TOKEN_KEY } from './storageKeys';
+import { PUSH_CHOICE_KEY, PUSH_TOKEN_KEY, PUSH_UNAVAILABLE_KEY } from './storageKeys';
 import { type AppThunk, setUnreadNotificationCount } from './store';
+import type { AlertSettings } from './types';
 import { loadUnreadNotificationCount } from './unreadCount';
 
-export { onPushEvent, type PushEvent, pushSupported };
+export { onPushEvent, type PushAvailability, type PushEvent, pushSupported };
 
 /** The farmer's answer to the alerts question on this device; null until he has given one. */
 export type PushChoice = 'on' | 'off';
@@ -24,9 +29,18 @@ export async function readPushChoice(): Promise<PushChoice | null> {
   return value === 'on' || value === 'off' ? value : null;
 }
 
-/** Whether to ask the alerts question now: once, after the first sign-in, where the device can take alerts. */
+/**
+ * Whether this phone or browser can show alerts, asking the farmer nothing. A browser found unable once (a
+ * private window refuses every subscription) stays so.
+ */
+export async function alertsAvailability(): Promise<PushAvailability> {
+  if (!pushSupported() || (await storage.getItem(PUSH_UNAVAILABLE_KEY)) === '1') return 'unsupported';
+  return pushAvailability();
+}
+
+/** Whether to ask the alerts question now: once, after the first sign-in, where the device can show alerts. */
 export async function shouldOfferAlerts(): Promise<boolean> {
-  return pushSupported() && (await readPushChoice()) === null;
+  return (await readPushChoice()) === null && (await alertsAvailability()) === 'available';
 }
 
 async function fetchWebPushKey(): Promise<string> {
@@ -45,20 +59,32 @@ const resendToken = (): AppThunk<void> => async (dispatch, getState) => {
 };
 
 /**
+ * What came of turning alerts on: 'refused', the farmer said no to the device's question; 'blocked', the
+ * device's settings refuse them; 'unsupported', the device has no push service (found now, or before);
+ * 'no-answer', its push service did not answer within the time limit; 'failed', it gave no token.
+ */
+export type AlertsOutcome = 'on' | 'refused' | 'blocked' | 'unsupported' | 'no-answer' | 'failed';
+
+/**
  * Turns alerts on: asks the device for its push token, keeps it under "pushToken" and hands it to the
  * server. A refusal is remembered as "off", so that only Settings asks again; so is a device that could
- * not give a token ("failed": a browser without a push service, a phone without Google Play services or
- * the network to reach them).
+ * not give a token (a push service that does not answer, a phone without Google Play services or the
+ * network to reach them). A browser that has no push service at all is remembered as such.
  */
-export function turnAlertsOn(): AppThunk<'on' | 'refused' | 'unsupported' | 'failed'> {
+export function turnAlertsOn(): AppThunk<AlertsOutcome> {
   return async (dispatch) => {
-    if (!pushSupported()) return 'unsupported';
+    const availability = await alertsAvailability();
+    if (availability !== 'available') return availability;
     let token: string | null;
     try {
       token = await getPushToken(fetchWebPushKey);
-    } catch {
+    } catch (error) {
       await storage.setItem(PUSH_CHOICE_KEY, 'off');
-      return 'failed';
+      if (error instanceof PushUnavailable) {
+        await storage.setItem(PUSH_UNAVAILABLE_KEY, '1');
+        return 'unsupported';
+      }
+      return error instanceof PushNoAnswer ? 'no-answer' : 'failed';
     }
     if (token === null) {
       await storage.setItem(PUSH_CHOICE_KEY, 'off');
@@ -101,6 +127,33 @@ export function turnAlertsOff(): AppThunk<void> {
     await storage.removeItem(PUSH_TOKEN_KEY);
     await dispatch(resendToken());
     await dropPushToken().catch(() => undefined);
+  };
+}
+
+// What the server answered, each flag true only when it says so.
+const held = (settings: Partial<AlertSettings> | null | undefined): AlertSettings => ({
+  Push: settings?.Push === true,
+  Sms: settings?.Sms === true,
+  SmsOffered: settings?.SmsOffered === true,
+});
+
+/** The farmer's alerts as the server holds them, for the session that asks. */
+export function loadAlertSettings(): AppThunk<AlertSettings> {
+  return async (dispatch, getState) => {
+    const farmer = getState().login.FarmerData;
+    const settings = await dispatch(getAlerts(String(farmer?.PhoneNumber ?? ''), farmer?.EncToken ?? ''));
+    return held(settings);
+  };
+}
+
+/** Alerts by SMS on or off, where the company sends them; yields the alerts as the server now holds them. */
+export function setSmsAlerts(on: boolean): AppThunk<AlertSettings> {
+  return async (dispatch, getState) => {
+    const farmer = getState().login.FarmerData;
+    const settings = await dispatch(
+      updateSmsAlerts(String(farmer?.PhoneNumber ?? ''), on ? 1 : 0, farmer?.EncToken ?? ''),
+    );
+    return held(settings);
   };
 }
 

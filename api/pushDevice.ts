@@ -1,11 +1,31 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { withPushTimeLimit } from './pushTimeLimit';
+
 /** What a push message does while the app runs: it arrives, or the farmer taps its notification. */
 export type PushEvent = 'received' | 'opened';
 
+/**
+ * Whether the phone or browser can show alerts: 'unsupported' without a push service, 'blocked' when the
+ * farmer has refused them in the settings (a question would not be shown again).
+ */
+export type PushAvailability = 'available' | 'unsupported' | 'blocked';
+
 export function pushSupported(): boolean {
   return Platform.OS === 'android' || Platform.OS === 'ios';
+}
+
+export async function pushAvailability(): Promise<PushAvailability> {
+  if (!pushSupported()) return 'unsupported';
+  const current = await Notifications.getPermissionsAsync();
+  return !current.granted && !current.canAskAgain ? 'blocked' : 'available';
+}
+
+/** The device's token, within the push time limit (a phone without Google Play services may never answer). */
+async function deviceToken(): Promise<string> {
+  const token = await withPushTimeLimit(Notifications.getDevicePushTokenAsync());
+  return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
 }
 
 // A message that arrives while the app is open still shows, and counts on the app's icon.
@@ -36,8 +56,7 @@ export async function getPushToken(_webPushKey: () => Promise<string>): Promise<
   const answer =
     current.granted || !current.canAskAgain ? current : await Notifications.requestPermissionsAsync();
   if (!answer.granted) return null;
-  const token = await Notifications.getDevicePushTokenAsync();
-  return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+  return deviceToken();
 }
 
 /**
@@ -46,8 +65,7 @@ export async function getPushToken(_webPushKey: () => Promise<string>): Promise<
  */
 export async function currentPushToken(_webPushKey: () => Promise<string>): Promise<string | null> {
   if (!(await Notifications.getPermissionsAsync()).granted) return null;
-  const token = await Notifications.getDevicePushTokenAsync();
-  return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+  return deviceToken();
 }
 
 /** The phone stops taking push messages for the app until it asks for a token again. */

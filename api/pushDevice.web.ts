@@ -1,7 +1,8 @@
 // The browser has no expo-notifications: its push messages come through the service worker's PushManager.
-import type { PushEvent } from './pushDevice';
+import type { PushAvailability, PushEvent } from './pushDevice';
+import { PushUnavailable, withPushTimeLimit } from './pushTimeLimit';
 
-export type { PushEvent } from './pushDevice';
+export type { PushAvailability, PushEvent } from './pushDevice';
 
 /** The service worker's messages to the open app (public/push-sw.js posts them). */
 export const workerMessages = { received: 'morvel-push', opened: 'morvel-open-notifications' } as const;
@@ -26,22 +27,52 @@ export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
+ * Whether this browser can show alerts, asking the farmer nothing: not without a Push API, and not once its
+ * notifications are blocked for the site.
+ */
+export async function pushAvailability(): Promise<PushAvailability> {
+  if (!pushSupported()) return 'unsupported';
+  return Notification.permission === 'denied' ? 'blocked' : 'available';
+}
+
+// A browser that allows the site's notifications and still refuses a subscription this way has no push
+// service for the page (Chromium's private windows); any other failure may pass.
+const refusedOutright = (error: unknown) =>
+  error instanceof Error &&
+  (error.name === 'NotAllowedError' || error.name === 'AbortError') &&
+  /permission denied/i.test(error.message) &&
+  Notification.permission === 'granted';
+
+/**
+ * The browser's subscription through its service worker, made with the server's key when it has none; the
+ * whole of it within the push time limit, since a browser whose push service cannot be reached never
+ * answers.
+ */
+function subscription(webPushKey: () => Promise<string>): Promise<string> {
+  const subscribe = async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const existing = await registration.pushManager.getSubscription();
+    if (existing) return existing;
+    const applicationServerKey = keyBytes(await webPushKey());
+    try {
+      return await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey });
+    } catch (error) {
+      throw refusedOutright(error) ? new PushUnavailable(error) : error;
+    }
+  };
+  return withPushTimeLimit(subscribe()).then((made) => JSON.stringify(made.toJSON()));
+}
+
+/**
  * Asks for permission, then subscribes through the service worker with the server's key; yields the
  * subscription's JSON, or null when the farmer refuses. The question is asked first, while the tap that
- * asked for it still counts as the farmer's own.
+ * asked for it still counts as the farmer's own; the farmer's answer has no time limit, the browser's
+ * push service has (PushNoAnswer).
  */
 export async function getPushToken(webPushKey: () => Promise<string>): Promise<string | null> {
   const permission = await Notification.requestPermission();
   if (permission !== 'granted') return null;
-  const registration = await navigator.serviceWorker.ready;
-  const existing = await registration.pushManager.getSubscription();
-  const subscription =
-    existing ??
-    (await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: keyBytes(await webPushKey()),
-    }));
-  return JSON.stringify(subscription.toJSON());
+  return subscription(webPushKey);
 }
 
 /**
@@ -50,20 +81,16 @@ export async function getPushToken(webPushKey: () => Promise<string>): Promise<s
  */
 export async function currentPushToken(webPushKey: () => Promise<string>): Promise<string | null> {
   if (Notification.permission !== 'granted') return null;
-  const registration = await navigator.serviceWorker.ready;
-  const subscription =
-    (await registration.pushManager.getSubscription()) ??
-    (await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: keyBytes(await webPushKey()),
-    }));
-  return JSON.stringify(subscription.toJSON());
+  return subscription(webPushKey);
 }
 
-export async function dropPushToken(): Promise<void> {
-  const registration = await navigator.serviceWorker.getRegistration();
-  const subscription = await registration?.pushManager.getSubscription();
-  await subscription?.unsubscribe();
+export function dropPushToken(): Promise<void> {
+  const drop = async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const subscription = await registration?.pushManager.getSubscription();
+    await subscription?.unsubscribe();
+  };
+  return withPushTimeLimit(drop());
 }
 
 export function onPushEvent(listener: (event: PushEvent) => void): () => void {

@@ -7,6 +7,7 @@ import { finYearStart } from '@/common/finYear';
 
 import type {
   AboutInfo,
+  AlertSettings,
   CollectionRecord,
   DashboardStats,
   FarmerData,
@@ -94,6 +95,13 @@ export const unreadNotificationCount = (PhoneNumber: string) =>
 
 export const updateLanguage = (PhoneNumber: string, LanguageId: number) =>
   request<unknown>('Profile/UpdateLanguage?', { PhoneNumber, LanguageId });
+
+/** The farmer's alerts as the server holds them (the stand-in's own addition to the protocol). */
+export const alerts = (PhoneNumber: string) => request<AlertSettings>('Profile/GetAlerts?', { PhoneNumber });
+
+/** Alerts by SMS on (1) or off (0), where the company sends them; answers as `alerts` does. */
+export const updateSmsAlerts = (PhoneNumber: string, On: 0 | 1) =>
+  request<AlertSettings>('Profile/UpdateSmsAlerts?', { PhoneNumber, On });
 
 /**
  * The request each screen opens with, for the signed-in farmer on `today`; a screen that opens with

@@ -12,3 +12,5 @@ export const INITIAL_DATA_KEY = 'initialData';
 export const LANGUAGE_KEY = 'languageId';
 /** The farmer's answer to the alerts question on this device: "on" or "off"; unset until he has answered. */
 export const PUSH_CHOICE_KEY = 'pushChoice';
+/** "1" once this browser has refused a push subscription though its notifications are allowed (a private window). */
+export const PUSH_UNAVAILABLE_KEY = 'pushUnavailable';

@@ -90,3 +90,9 @@ export type NotificationItem = {
   IsNew: boolean;
   CreatedDate: string;
 };
+
+/**
+ * The farmer's alerts as the server holds them: `Push`, this session's phone or browser has a push token
+ * there; `Sms`, alerts go to his mobile number by SMS; `SmsOffered`, the company sends alerts by SMS.
+ */
+export type AlertSettings = { Push: boolean; Sms: boolean; SmsOffered: boolean };

@@ -21,3 +21,27 @@ export const clearUnreadNotificationCount = (): AppThunk<void> => async (dispatc
   AppConfig.UnreadNotificationCount = 0;
   dispatch(setUnreadNotificationCount(0));
 };
+
+// The screens whose figures a new notification changes (the dashboard's today) follow these.
+const riseListeners = new Set<() => void>();
+
+/** Calls `listener` each time a poll finds more unread notifications than shown; yields the function that stops it. */
+export function onUnreadRise(listener: () => void): () => void {
+  riseListeners.add(listener);
+  return () => {
+    riseListeners.delete(listener);
+  };
+}
+
+/**
+ * Asks for the signed-in farmer's unread count with the session token of the moment; a count above the
+ * one shown (a delivery or a payment has come) tells the listeners. A failure changes nothing.
+ */
+export const pollUnreadCount = (): AppThunk<void> => async (dispatch, getState) => {
+  const { login, notifications } = getState();
+  const farmer = login.FarmerData;
+  if (!login.IsLoggedIn || !farmer?.PhoneNumber || !farmer.EncToken) return;
+  const shown = notifications.UnreadNotificationCount;
+  const count = await dispatch(loadUnreadNotificationCount(String(farmer.PhoneNumber), farmer.EncToken));
+  if (count > shown) for (const listener of [...riseListeners]) listener();
+};

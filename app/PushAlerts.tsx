@@ -3,11 +3,14 @@ import { useEffect } from 'react';
 
 import { useAppDispatch } from '@/api/hooks';
 import { notePushArrived, onPushMessage, refreshPushToken, startPushEvents } from '@/api/push';
+import { pollUnreadCount } from '@/api/unreadCount';
+import { pollWhileOpen } from '@/common/whileOpen';
 
 /**
  * While a farmer is signed in: a push message raises the unread badge at once, and a tap on its
- * notification opens Notifications; a device token that has changed is handed to the server. Draws
- * nothing.
+ * notification opens Notifications; a device token that has changed is handed to the server. With or
+ * without push, the unread count is asked for while the app is in the foreground, so that a delivery
+ * shows within a minute. Draws nothing.
  */
 export function PushAlerts() {
   const dispatch = useAppDispatch();
@@ -28,6 +31,9 @@ export function PushAlerts() {
       stop();
     };
   }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one poll for the signed-in frame.
+  useEffect(() => pollWhileOpen(() => dispatch(pollUnreadCount())), []);
 
   return null;
 }

@@ -150,7 +150,17 @@ export const Translations: Readonly<Record<string, string>> = {
   'Alerts for deliveries and payments': 'दूध जमा और भुगतान के अलर्ट',
   'Alerts are blocked. Allow notifications for this app in the settings of your phone or browser.':
     'अलर्ट बंद हैं। अपने फ़ोन या ब्राउज़र की सेटिंग्स में इस ऐप के लिए सूचनाएं चालू करें।',
-  'This phone or browser cannot show alerts.': 'यह फ़ोन या ब्राउज़र अलर्ट नहीं दिखा सकता।',
+  'This browser cannot show alerts': 'यह ब्राउज़र अलर्ट नहीं दिखा सकता',
+  'This phone cannot show alerts': 'यह फ़ोन अलर्ट नहीं दिखा सकता',
+  "Alerts are blocked in this browser's settings": 'इस ब्राउज़र की सेटिंग्स में अलर्ट बंद हैं',
+  "Alerts are blocked in this phone's settings": 'इस फ़ोन की सेटिंग्स में अलर्ट बंद हैं',
+  'This browser cannot show alerts. Open the app in a normal (not private) browser window to get them.':
+    'यह ब्राउज़र अलर्ट नहीं दिखा सकता। अलर्ट पाने के लिए ऐप को ब्राउज़र की सामान्य (प्राइवेट नहीं) विंडो में खोलें।',
+  'The alert service did not answer. Check the internet connection and try again in Settings.':
+    'अलर्ट सेवा ने जवाब नहीं दिया। इंटरनेट कनेक्शन जाँचें और सेटिंग्स में फिर से कोशिश करें।',
+  'Alerts by SMS': 'एसएमएस से अलर्ट',
+  'An SMS to your mobile number for every delivery and payment.':
+    'हर दूध जमा और भुगतान पर आपके मोबाइल नंबर पर एसएमएस।',
   'Alerts could not be turned on just now. Please try again later in Settings.':
     'अलर्ट अभी चालू नहीं हो सके। कृपया बाद में सेटिंग्स में फिर से कोशिश करें।',
   // The names that a screen reader says for controls without a visible text.

@@ -5,7 +5,7 @@ import { getDashboardStats } from '@/api/endpoints';
 import { useAppDispatch, useFarmer } from '@/api/hooks';
 import { onPushMessage } from '@/api/push';
 import type { DashboardStats } from '@/api/types';
-import { loadUnreadNotificationCount } from '@/api/unreadCount';
+import { loadUnreadNotificationCount, onUnreadRise } from '@/api/unreadCount';
 import { todaysCollectionSentence } from '@/common/readAloud';
 import { get } from '@/common/Translations';
 import { getFinYears } from '@/common/Utils';
@@ -63,11 +63,13 @@ export function DashboardScreen() {
     load(false);
   }, []);
 
-  // A delivery's push message: today's figures change, so they are asked for again, quietly, with the
-  // session token of the moment (turning alerts on replaces it).
+  // A delivery's push message, or more unread notifications than shown (a delivery without push): today's
+  // figures change, so they are asked for again, quietly, with the session token of the moment (turning
+  // alerts on replaces it).
   const latestLoad = useRef(load);
   latestLoad.current = load;
   useEffect(() => onPushMessage((event) => event === 'received' && void latestLoad.current(true)), []);
+  useEffect(() => onUnreadRise(() => void latestLoad.current(true)), []);
 
   const { refreshControl } = useScreenRefresh(() => load(true));
 

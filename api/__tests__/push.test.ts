@@ -88,7 +88,7 @@ describe('alerts on a phone', () => {
   });
 
   it('does not ask again where the phone already grants alerts', async () => {
-    notificationsMock.getPermissionsAsync.mockResolvedValueOnce({ granted: true, canAskAgain: true });
+    notificationsMock.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
     await expect(signedInStore().dispatch(turnAlertsOn())).resolves.toBe('on');
     expect(notificationsMock.requestPermissionsAsync).not.toHaveBeenCalled();
   });

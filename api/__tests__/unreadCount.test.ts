@@ -2,7 +2,13 @@ import { AppConfig } from '@/app/AppConfig';
 import { fakeServer } from '@/test-utils/fakeServer';
 
 import { AppStore, makeStore, setUnreadNotificationCount } from '../store';
-import { clearUnreadNotificationCount, loadUnreadNotificationCount } from '../unreadCount';
+import type { FarmerData } from '../types';
+import {
+  clearUnreadNotificationCount,
+  loadUnreadNotificationCount,
+  onUnreadRise,
+  pollUnreadCount,
+} from '../unreadCount';
 
 const COUNT = 'Common/GetUnreadNotificationCount?';
 
@@ -46,5 +52,34 @@ describe('the unread notification count', () => {
     // Another store is not this screen's.
     expect(AppStore.getState().notifications.UnreadNotificationCount).toBe(2);
     AppStore.dispatch(setUnreadNotificationCount(0));
+  });
+});
+
+describe('the poll of the unread count while the app is open', () => {
+  const farmer = { FarmerId: 7, PhoneNumber: '9876543210', EncToken: 'tok-now' } as FarmerData;
+
+  it.each([
+    [2, 3, 1],
+    [3, 3, 0],
+    [5, 0, 0],
+  ])('shown %i, the server says %i: tells the listeners %i time(s)', async (shown, counted, rises) => {
+    const server = fakeServer({ [COUNT]: { Data: counted } });
+    const store = makeStore({
+      login: { FarmerId: 7, FarmerData: farmer, IsLoggedIn: true },
+      notifications: { UnreadNotificationCount: shown },
+    });
+    const heard = jest.fn();
+    const stop = onUnreadRise(heard);
+    await store.dispatch(pollUnreadCount());
+    stop();
+    expect(heard).toHaveBeenCalledTimes(rises);
+    expect(store.getState().notifications.UnreadNotificationCount).toBe(counted);
+    expect(server.calls.map((call) => call.fields)).toEqual([[['PhoneNumber', '9876543210']]]);
+  });
+
+  it('asks nothing once the farmer has signed out', async () => {
+    const server = fakeServer({ [COUNT]: { Data: 4 } });
+    await makeStore().dispatch(pollUnreadCount());
+    expect(server.calls).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { dropAnswers } from '@/api/earlyAnswers';
 import { askAheadDashboardStats } from '@/api/endpoints';
 import { makeStore } from '@/api/store';
 import type { DashboardStats, FarmerData } from '@/api/types';
+import { pollUnreadCount } from '@/api/unreadCount';
 import { AppConfig } from '@/app/AppConfig';
 import { type FakeServer, fakeServer, type Reply } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
@@ -453,4 +454,26 @@ describe('reading today aloud', () => {
     await waitFor(() => expect(speech.speak).toHaveBeenCalled());
     expect(alert).not.toHaveBeenCalled();
   });
+});
+
+describe('while the dashboard is open', () => {
+  it.each([
+    ['rises', 3, '9.70', 2],
+    ['stays', 2, '4.5', 1],
+  ])(
+    'a poll whose unread count %s asks for the figures again only on a rise',
+    async (_how, count, morning, statsCalls) => {
+      replies[STATS] = () => ({ Data: { MorningQty: '4.5' } });
+      replies[COUNT] = () => ({ Data: 2 });
+      const { store } = renderScreen();
+      await loaded();
+      replies[STATS] = () => ({ Data: { MorningQty: '9.70' } });
+      replies[COUNT] = () => ({ Data: count });
+      await act(async () => store.dispatch(pollUnreadCount()));
+      await waitFor(() => expect(shown('MorningQty')).toHaveTextContent(morning, { exact: true }));
+      expect(server.callsTo(STATS)).toHaveLength(statsCalls);
+      // A quiet refresh: the figures stay on screen, with no busy indicator.
+      expect(screen.queryByTestId('busy')).toBeNull();
+    },
+  );
 });

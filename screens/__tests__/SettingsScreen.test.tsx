@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 
 import type { FarmerData } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
-import { resetNotifications } from '@/test-utils/expoNotifications';
+import { notificationsMock, resetNotifications } from '@/test-utils/expoNotifications';
 import { fakeServer, later, type Reply } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
@@ -91,7 +91,7 @@ describe('opening', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     expect(AppConfig.CurrentLanguageId).toBe(1);
     expect(screen.getByText('Select Language')).toBeTruthy();
-    expect(server.calls).toHaveLength(0);
+    expect(server.callsTo(UPDATE)).toHaveLength(0);
   });
 });
 
@@ -103,7 +103,7 @@ describe('"Update"', () => {
     await pressUpdate();
 
     expect(languageWhenAsked).toEqual([2]);
-    expect(server.calls[0].fields).toEqual([
+    expect(server.callsTo(UPDATE)[0].fields).toEqual([
       ['PhoneNumber', '9876543210'],
       ['LanguageId', '2'],
     ]);
@@ -126,7 +126,7 @@ describe('"Update"', () => {
     renderScreen();
     await pressUpdate();
     await settle();
-    expect(server.calls.map((call) => call.fields)).toEqual([
+    expect(server.callsTo(UPDATE).map((call) => call.fields)).toEqual([
       [
         ['PhoneNumber', '9876543210'],
         ['LanguageId', '2'],
@@ -156,7 +156,7 @@ describe('"Update"', () => {
     choose('1');
     await pressUpdate();
     expect(AppConfig.CurrentLanguageId).toBe(1);
-    expect(server.calls.map((call) => call.query.get('LanguageId'))).toEqual(['2', '1']);
+    expect(server.callsTo(UPDATE).map((call) => call.query.get('LanguageId'))).toEqual(['2', '1']);
     await answer({ Data: null });
     await settle();
     expect(screen.getByText('Select Language')).toBeTruthy();
@@ -170,13 +170,15 @@ describe('"Update"', () => {
     await act(async () => jest.advanceTimersByTime(50));
     fireEvent.press(button());
     await act(async () => jest.advanceTimersByTime(50));
-    expect(server.calls).toHaveLength(1);
+    expect(server.callsTo(UPDATE)).toHaveLength(1);
     await answer({ Data: null });
   });
 });
 
 describe('the alerts switch', () => {
   const LOGIN_BY_TOKEN = 'Farmer/LoginByToken?';
+  const ALERTS = 'Profile/GetAlerts?';
+  const SMS = 'Profile/UpdateSmsAlerts?';
   const alertsSwitch = () => screen.getByTestId('alerts-switch');
   const flip = async (value: boolean) => {
     await act(async () => fireEvent(alertsSwitch(), 'valueChange', value));
@@ -218,11 +220,45 @@ describe('the alerts switch', () => {
     expect(server.callsTo(LOGIN_BY_TOKEN)).toHaveLength(0);
   });
 
-  it('shows the switch on where the farmer turned alerts on before', async () => {
+  it('shows the switch on where the farmer turned alerts on before, when the server cannot be asked', async () => {
     await AsyncStorage.setItem('pushChoice', 'on');
     fakeServer();
     renderScreen();
     await settle();
     expect(alertsSwitch().props.value).toBe(true);
   });
+
+  it('shows what the server holds: off where it has no push token for this session, though the phone said on', async () => {
+    await AsyncStorage.setItem('pushChoice', 'on');
+    fakeServer({ [ALERTS]: { Data: { Push: false, Sms: false, SmsOffered: false } } });
+    renderScreen();
+    await settle();
+    expect(alertsSwitch().props.value).toBe(false);
+    expect(screen.queryByTestId('sms-alerts-switch')).toBeNull();
+  });
+
+  it.each([
+    [1, "Alerts are blocked in this phone's settings"],
+    [2, 'इस फ़ोन की सेटिंग्स में अलर्ट बंद हैं'],
+  ])(
+    'where the phone blocks alerts, says so in language %i and offers alerts by SMS when the company sends them',
+    async (language, reason) => {
+      AppConfig.CurrentLanguageId = language;
+      notificationsMock.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false });
+      const server = fakeServer({
+        [ALERTS]: { Data: { Push: false, Sms: false, SmsOffered: true } },
+        [SMS]: { Data: { Push: false, Sms: true, SmsOffered: true } },
+      });
+      renderScreen();
+      await settle();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.queryByTestId('alerts-switch')).toBeNull();
+      const sms = () => screen.getByTestId('sms-alerts-switch');
+      expect(sms().props.value).toBe(false);
+      await act(async () => fireEvent(sms(), 'valueChange', true));
+      for (let i = 0; i < 5; i++) await settle();
+      expect(sms().props.value).toBe(true);
+      expect(server.callsTo(SMS).map((call) => call.query.get('On'))).toEqual(['1']);
+    },
+  );
 });

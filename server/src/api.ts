@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { addressCountStore } from './addressCounts';
 import type { AuthService } from './auth';
+import { cannotStore } from './db';
 import { ApiError, failure, messages, success } from './errors';
 import { Fields } from './fields';
 import type {
@@ -127,6 +128,12 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
     if (isRetryable(error)) {
       request.log.warn('The database stayed locked by another writer');
       return reply.code(200).send(failure(messages.busy));
+    }
+    if (cannotStore(error)) {
+      request.log.error(
+        `A write could not be stored (${(error as { code?: string }).code}): ${error.message}`,
+      );
+      return reply.code(503).send(failure(messages.cannotStore));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -9,6 +9,7 @@ import { AuthService } from './auth';
 import { Clock } from './clock';
 import { collectionPlugin } from './collection';
 import { failure, messages } from './errors';
+import { type HostCheck, hostCheck } from './hosts';
 import type { RouteDeps } from './http';
 import { type LogSettings, loggerOptions } from './logging';
 import { NoticeBoard } from './notices';
@@ -49,6 +50,11 @@ export type AppOptions = {
   timeouts?: Partial<Timeouts>;
   /** Carries each new notification to the farmer's phones and browsers; none when left out. */
   pushSender?: PushSender;
+  /**
+   * The company sends alerts by SMS: a farmer who chooses them gets each delivery and payment through
+   * `smsSender` (off when left out, since each message costs the company).
+   */
+  smsAlerts?: boolean;
   /** Notifies the farmers of each payment cycle once it has ended, at start and every minute. */
   watchPaymentCycles?: boolean;
   /**
@@ -56,6 +62,10 @@ export type AppOptions = {
    * of them does it (see `backgroundWork`), and the serving ones leave it.
    */
   purge?: boolean;
+  /** How often the refused society keys of the minutes that have ended are logged (tests shorten it). */
+  keyReportEveryMs?: number;
+  /** The Host names the server answers to; the loopback names alone when left out. */
+  allowedHost?: HostCheck;
 };
 
 export type Timeouts = {
@@ -200,6 +210,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientErrorHandler,
   });
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  // A foreign name in Host is a page of another site that got this machine's address for its own name.
+  const allowedHost = options.allowedHost ?? hostCheck({ listenHost: '127.0.0.1' });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (allowedHost(request.headers.host)) return done();
+    request.log.info('A request for a host name that this server does not answer to was refused');
+    const path = request.url.split('?')[0];
+    reply.code(403).header('Cache-Control', 'no-store');
+    if (/^\/collection(\/|$)/.test(path)) reply.send({ error: messages.foreignHost });
+    else if (isEnvelopePath(path)) reply.send(failure(messages.foreignHost));
+    else reply.type('text/plain; charset=utf-8').send(`${messages.foreignHost}\n`);
+  });
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
@@ -230,9 +251,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const auth = new AuthService(options.store, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
   });
-  const deps: RouteDeps = { store: options.store, auth, clock, reports: reportQueries(options.store) };
+  const smsAlerts = options.smsAlerts === true;
+  const deps: RouteDeps = {
+    store: options.store,
+    auth,
+    clock,
+    reports: reportQueries(options.store),
+    smsAlerts,
+  };
   const now = () => clock.now();
-  const notices = new NoticeBoard(options.store, now, options.pushSender, app.log);
+  const notices = new NoticeBoard(
+    options.store,
+    now,
+    options.pushSender,
+    app.log,
+    smsAlerts ? options.smsSender : undefined,
+  );
   app.decorate('notices', notices);
 
   const background = backgroundWork({
@@ -258,7 +292,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       })
     : undefined;
 
-  app.register(collectionPlugin, { prefix: '/collection', store: options.store, now, notices });
+  app.register(collectionPlugin, {
+    prefix: '/collection',
+    store: options.store,
+    now,
+    notices,
+    ...(options.keyReportEveryMs ? { keyReportEveryMs: options.keyReportEveryMs } : {}),
+  });
 
   app.register(apiPlugin, {
     prefix: '/api',

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-
+import { cannotStore } from './db';
+import { messages } from './errors';
+import { keyFailures } from './keyFailures';
 import { deliveryNotice, type NoticeBoard } from './notices';
 import { type CattleType, priceDelivery, rateChartRates } from './rateChart';
 import { collectionAnswer, collectionRefusal, type RecordedDelivery } from './schemas';
@@ -252,13 +254,21 @@ export type CollectionOptions = {
   store: Store;
   now: () => number;
   notices: NoticeBoard;
+  /** How often the counts of refused keys of the minutes that have ended are logged. */
+  keyReportEveryMs?: number;
 };
+
+/** How often a server logs the refused keys of the minutes that have ended. */
+export const keyReportEveryMs = 15 * 1000;
 
 function societyKey(request: FastifyRequest): string {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match ? match[1] : '';
 }
+
+export const tooManyWrongKeys =
+  'Too many posts with a wrong or missing society key from this address. Please try again in a minute.';
 
 const refuse = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).send({ error: message });
@@ -269,16 +279,47 @@ const refuse = (reply: FastifyReply, status: number, message: string) =>
  */
 export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
   app,
-  { store: db, now, notices },
+  { store: db, now, notices, keyReportEveryMs: reportEveryMs = keyReportEveryMs },
   done,
 ) => {
   const keys = societyKeys(db, now);
   const store = collectionStore(db, notices);
+  const failures = keyFailures(db, now);
+
+  // One line per address and minute with its count, however many posts it sent: a flood of guesses must
+  // not become a flood of lines. Nor does the line name a key, right or wrong.
+  const report = async () => {
+    try {
+      for (const ended of await failures.takeEnded()) {
+        app.log.warn(
+          `Refused ${ended.failures} collection post${ended.failures === 1 ? '' : 's'} with a wrong or missing society key from ${ended.address} in the minute from ${istStamp(ended.minute * 60 * 1000)} India time`,
+        );
+      }
+    } catch (error) {
+      app.log.warn({ err: error }, 'Could not report the refused society keys');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', (ready) => {
+    timer = setInterval(report, reportEveryMs);
+    timer.unref();
+    ready();
+  });
+  app.addHook('onClose', (_instance, closed) => {
+    clearInterval(timer);
+    closed();
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     // Another writer kept the delivery's unit from finishing for the whole time it was tried again.
     if (isRetryable(error))
       return refuse(reply, 503, 'The server is busy just now. Please post the delivery again shortly.');
+    if (cannotStore(error)) {
+      request.log.error(
+        `A delivery could not be stored (${(error as { code?: string }).code}): ${error.message}`,
+      );
+      return refuse(reply, 503, messages.cannotStore);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return refuse(reply, status, 'The body must be JSON with the delivery’s fields.');
@@ -296,14 +337,17 @@ export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
   };
   app.post('/deliveries', { schema }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
+    // Past its allowance an address's keys are not even checked, so that guessing goes no further.
+    const address = request.ip;
+    if (await failures.limited(address)) {
+      await failures.add(address);
+      reply.header('Retry-After', String(Math.ceil(failures.untilNextMinute() / 1000)));
+      return refuse(reply, 429, tooManyWrongKeys);
+    }
     const key = societyKey(request);
     const society = await keys.societyOf(key);
     if (!society) {
-      // The key itself is never logged, right or wrong.
-      request.log.warn(
-        { keyGiven: key !== '' },
-        'A collection post was refused: wrong or missing society key',
-      );
+      await failures.add(address);
       return refuse(reply, 401, key === '' ? 'The society key is missing.' : 'The society key is not valid.');
     }
     let result: Recorded;

@@ -1,4 +1,5 @@
 import type { LanguageId } from '../../common/sharedRules';
+import { cannotStore } from './db';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
 import type { Queries, Store } from './store';
 
@@ -92,11 +93,17 @@ export function contentQueries(store: Store) {
       const rows = await store.all<NotificationRow>(sql.notifications, [farmerId]);
       if (rows.every((row) => row.is_read === 1)) return items(rows);
       // Read and mark in one unit, so that a notification written meanwhile stays new.
-      return store.write(async (q: Queries) => {
-        const fresh = await q.all<NotificationRow>(sql.notifications, [farmerId]);
-        await q.run(sql.markDelivered, [farmerId, farmerId]);
-        return items(fresh);
-      });
+      try {
+        return await store.write(async (q: Queries) => {
+          const fresh = await q.all<NotificationRow>(sql.notifications, [farmerId]);
+          await q.run(sql.markDelivered, [farmerId, farmerId]);
+          return items(fresh);
+        });
+      } catch (error) {
+        // A list is a read: with no room to mark it, the farmer still gets it, and it stays new.
+        if (cannotStore(error)) return items(rows);
+        throw error;
+      }
     },
 
     farmerSites(farmerId: number): Promise<FarmerSites | undefined> {

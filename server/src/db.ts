@@ -2,6 +2,7 @@ import { accessSync, constants, readdirSync, readFileSync, statSync } from 'node
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { keepDatabasePrivate } from './privateFiles';
 import { PostgresStore, SqliteStore, type Store } from './store';
 
 export type Db = Database.Database;
@@ -25,6 +26,23 @@ export const cacheKib = 64 * 1024;
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** The start's sentence for a database file that another program holds locked. */
+export const lockedDatabase = (file: string) =>
+  `The database file ${file} is locked by another program (another stand-in, a seed or a tool that writes to it): stop that program and start again.`;
+
+/**
+ * A write that the storage could not keep: a full disk (or a database at its size limit), or an I/O error
+ * while writing (SQLite rolls the transaction back; PostgreSQL's disk_full and io_error likewise).
+ */
+export function cannotStore(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  if (code === 'SQLITE_FULL' || code === '53100' || code === '58030') return true;
+  return (
+    code.startsWith('SQLITE_IOERR') && code !== 'SQLITE_IOERR_READ' && code !== 'SQLITE_IOERR_SHORT_READ'
+  );
 }
 
 /**
@@ -63,6 +81,7 @@ export function databaseFileProblem(file: string): string | undefined {
     // The check lists each damaged page: the sentence says only that there are some.
     if (db.pragma('quick_check', { simple: true }) !== 'ok') throw new Error('some of its pages are broken');
   } catch (error) {
+    if (isBusy(error)) return lockedDatabase(file);
     const detail = error instanceof Error ? error.message : String(error);
     return `The database file ${file} is damaged (${detail}). Move it away to start with a new one, or put back a copy.`;
   } finally {
@@ -89,6 +108,7 @@ export function listMigrations(dir = migrationsDir): Migration[] {
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string, dir = migrationsDir): Db {
+  keepDatabasePrivate(file);
   const db = new Database(file);
   if (file !== ':memory:' && file !== '') {
     db.pragma('journal_mode = WAL');

@@ -7,7 +7,9 @@ export const messages = {
   tooLarge: 'The request is too large.',
   tooSlow: 'The request took too long to arrive.',
   busy: 'The server is busy just now. Please try again shortly.',
+  cannotStore: 'The server cannot store this just now. Please try again later.',
   crossSite: 'Requests from other websites are not accepted.',
+  foreignHost: 'This server does not answer to that host name; its operator may add it to ALLOWED_HOSTS.',
 } as const;
 
 /**

@@ -11,7 +11,14 @@ export { ApiError, messages } from './errors';
 export type { Fields } from './fields';
 
 /** What every controller may use; each is made once per server. */
-export type RouteDeps = { store: Store; auth: AuthService; clock: Clock; reports: ReportQueries };
+export type RouteDeps = {
+  store: Store;
+  auth: AuthService;
+  clock: Clock;
+  reports: ReportQueries;
+  /** The company sends alerts by SMS (SMS_ALERTS). */
+  smsAlerts: boolean;
+};
 
 export type RequestContext = {
   fields: Fields;

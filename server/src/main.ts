@@ -4,11 +4,13 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backgroundWork, buildApp, defaultMaxConnections, defaultSignInLimit } from './app';
 import { AuthService, authLimits } from './auth';
-import { databaseFileProblem, isPostgresUrl, openStore } from './db';
+import { databaseFileProblem, isBusy, isPostgresUrl, lockedDatabase, openStore } from './db';
 import { demoKeysFile, demoSocietyKeys } from './demoKeys';
+import { hostCheck, readAllowedHosts } from './hosts';
 import { readableLog } from './logging';
 import { NoticeBoard } from './notices';
 import { pinnedClock } from './pinnedToday';
+import { keepFilePrivate, keepFolderPrivate, makePrivateFolder, othersMayRead } from './privateFiles';
 import { ApnsSender, readApnsKey, readApnsSettings } from './push/apns';
 import { FcmSender, readFcmCredentials } from './push/fcm';
 import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSender';
@@ -20,7 +22,8 @@ import { istDateTime } from './time';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const file = process.env.DATABASE ?? '.data/morvel.sqlite';
+const defaultFile = '.data/morvel.sqlite';
+const file = process.env.DATABASE ?? defaultFile;
 const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
 const workers = Number(process.env.WORKERS ?? 1);
 const poolSize = Number(process.env.DATABASE_POOL ?? 10);
@@ -30,6 +33,7 @@ const logLevel = process.env.LOG_LEVEL ?? 'warn';
 const maxConnections = Number(process.env.MAX_CONNECTIONS ?? defaultMaxConnections);
 const signInLimit = Number(process.env.SIGNIN_LIMIT_PER_ADDRESS ?? defaultSignInLimit);
 const familiesPerFarmer = Number(process.env.SESSIONS_PER_FARMER ?? authLimits.familiesPerFarmer);
+const smsAlertsSetting = (process.env.SMS_ALERTS ?? '').trim().toLowerCase();
 const staticDir = process.env.WEB_DIR || fileURLToPath(new URL('../../dist/', import.meta.url));
 
 // Written straight to the stream, so that a harness reading the pipe sees each line at once.
@@ -73,9 +77,15 @@ if (!Number.isSafeInteger(poolSize) || poolSize < 1) {
 // Each worker's OTP inbox would hold only the codes it sent: the test hooks need one process.
 if (testHooks && workers > 1)
   refuse('MORVEL_TEST_HOOKS needs WORKERS=1: each worker would see only its own OTPs.');
+if (!['', 'on', 'off'].includes(smsAlertsSetting)) {
+  refuse(`SMS_ALERTS must be "on" or "off", not "${process.env.SMS_ALERTS}".`);
+}
 if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
   refuse(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "${logLevel}".`);
 }
+
+const allowedHosts = readAllowedHosts(process.env.ALLOWED_HOSTS);
+if ('error' in allowedHosts) refuse(allowedHosts.error);
 
 // The test hooks hand out OTPs: they are for a machine's own browser tests, never for a network.
 if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
@@ -99,7 +109,10 @@ const isPrimaryOfWorkers = workers > 1 && cluster.isPrimary;
 if (!databaseUrl) {
   if (file !== ':memory:') {
     try {
-      mkdirSync(dirname(file), { recursive: true });
+      // A folder the server makes, and its own default one, are for its user alone; a folder named in
+      // DATABASE keeps the mode its owner gave it (the files in it are the user's alone all the same).
+      makePrivateFolder(file);
+      if (file === defaultFile) keepFolderPrivate(dirname(file));
     } catch {
       refuse(
         `The folder of the database file ${file} cannot be made. Set DATABASE to a file in a folder that exists.`,
@@ -124,19 +137,21 @@ async function openAndSeed(): Promise<Store> {
   }
   return store;
 }
+
 // Everything from opening the database on waits for it.
 async function main(): Promise<void> {
   let store: Store;
   try {
     store = await openAndSeed();
   } catch (error) {
+    if (!databaseUrl && isBusy(error)) refuse(lockedDatabase(file));
     const detail = error instanceof Error ? error.message : String(error);
     store = databaseUrl
       ? refuse(
           `The PostgreSQL database could not be opened (${detail}). Check DATABASE_URL and that the server runs.`,
         )
       : refuse(
-          `The database file ${file} could not be opened (${detail}). Move it away to start with a new one, or set DATABASE to another file.`,
+          `The database file ${file} could not be opened (${detail}). Mend the cause and start again, or set DATABASE to another file.`,
         );
   }
 
@@ -145,10 +160,14 @@ async function main(): Promise<void> {
   const consoleSender = new ConsoleSmsSender(say, 'host' in otpHost ? otpHost.host : undefined);
   const smsSender: SmsSender = testHooks ? new MemorySmsSender(consoleSender) : consoleSender;
 
-  // On PostgreSQL the demo keys are kept beside the default database file's place.
+  // On PostgreSQL the demo keys are kept in the default database file's folder.
+  if (databaseUrl && !isWorker) makePrivateFolder(defaultFile);
   const keysFile = demoKeysFile(databaseUrl ? '.data/postgres' : file);
-  if (databaseUrl && !isWorker) mkdirSync('.data', { recursive: true });
   const societyKeys = isWorker ? {} : await demoSocietyKeys(store, now ?? Date.now, keysFile);
+  if (keysFile && !isWorker) keepFilePrivate(keysFile);
+  // Key files handed to the server are its operator's: the server says so rather than change their mode.
+  const looseKeyFile = (path: string) =>
+    say(`Warning: ${path} holds a private key and other users may read it: run "chmod 600 ${path}".`);
   const demoSociety = await store.value<string>('SELECT society_code FROM farmers WHERE phone = ?', [
     demoFarmers[0].phone,
   ]);
@@ -159,6 +178,7 @@ async function main(): Promise<void> {
   if (fcmFile) {
     try {
       phoneSender = new FcmSender({ credentials: readFcmCredentials(fcmFile) });
+      if (othersMayRead(fcmFile)) looseKeyFile(fcmFile);
     } catch (error) {
       refuse(`FCM_CREDENTIALS: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -168,7 +188,10 @@ async function main(): Promise<void> {
   let apns: ReturnType<typeof readApnsSettings>;
   try {
     apns = readApnsSettings(process.env);
-    if (apns) appleSender = new ApnsSender({ ...apns, key: readApnsKey(apns.keyFile) });
+    if (apns) {
+      appleSender = new ApnsSender({ ...apns, key: readApnsKey(apns.keyFile) });
+      if (othersMayRead(apns.keyFile)) looseKeyFile(apns.keyFile);
+    }
   } catch (error) {
     refuse(`APNs: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -199,7 +222,13 @@ async function main(): Promise<void> {
         process.stderr.write(`${line ?? ''} ${String((o as { err?: unknown })?.err ?? '')}\n`),
     };
     const auth = new AuthService(store, clock, smsSender);
-    const notices = new NoticeBoard(store, clock, pushSender, log as never);
+    const notices = new NoticeBoard(
+      store,
+      clock,
+      pushSender,
+      log as never,
+      smsAlertsSetting === 'on' ? smsSender : undefined,
+    );
     const background = backgroundWork({
       auth,
       notices,
@@ -269,6 +298,8 @@ async function main(): Promise<void> {
         `iPhones' push messages go through APNs (${apns.sandbox ? 'sandbox' : 'production'}, ${apns.keyFile}).`,
       );
     }
+    if (smsAlertsSetting === 'on')
+      say('Alerts by SMS are on (SMS_ALERTS): they appear here as "SMS to <number>: …".');
     if (testHooks) say('Test hooks are on under /__test/.');
     if (now) say(`Today is pinned to ${istDateTime(startedAt)} India time (MORVEL_TODAY).`);
   }
@@ -289,6 +320,12 @@ async function main(): Promise<void> {
       // A worker leaves the background work to the primary process.
       watchPaymentCycles: !isWorker,
       purge: !isWorker,
+      smsAlerts: smsAlertsSetting === 'on',
+      allowedHost: hostCheck({
+        listenHost: host,
+        publicHost: 'host' in otpHost ? otpHost.host : undefined,
+        allowedHosts: 'hosts' in allowedHosts ? allowedHosts.hosts : [],
+      }),
     });
 
     try {

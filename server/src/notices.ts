@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { HINDI } from '../../common/sharedRules';
 import type { PushMessage, PushSender } from './push/pushSender';
+import type { SmsSender } from './sms';
 import type { Queries, Store } from './store';
 import { istDate, istIso, monthNames } from './time';
 
@@ -45,7 +46,14 @@ export const noticeKeptMs = 365 * 24 * 60 * 60 * 1000;
 /** The clean-up removes this many at a time, and lets the server answer requests between batches. */
 export const removalBatch = 500;
 
+/** A notice's text in the farmer's language (his language is Hindi and the Hindi text is there). */
+const inLanguage = (text: NoticeText, language: number) =>
+  language === HINDI && text.hi !== ''
+    ? { title: pushTitle.hi, body: text.hi }
+    : { title: pushTitle.en, body: text.en };
+
 const sql = {
+  smsRecipient: 'SELECT phone, default_language AS language FROM farmers WHERE id = ? AND sms_alerts = 1',
   insert: `INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at, once_key)
     VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT DO NOTHING`,
   recipients: `SELECT DISTINCT f.phone, f.default_language AS language, s.push_token
@@ -70,8 +78,9 @@ type Cycle = { start_date: string; end_date: string };
 
 /**
  * Writes farmers' notifications, then pushes each to the phones and browsers of the farmer's live
- * sessions. Writing is part of the caller's unit of work; pushing happens afterwards, off the answer's
- * path, and a token that the push service reports gone is dropped.
+ * sessions, and sends it by SMS to a farmer who has chosen alerts by SMS where the company sends them.
+ * Writing is part of the caller's unit of work; pushing happens afterwards, off the answer's path, and a
+ * token that the push service reports gone is dropped.
  */
 export class NoticeBoard {
   /** The start of the last ended cycle whose payments were notified. */
@@ -82,20 +91,24 @@ export class NoticeBoard {
     private readonly now: () => number,
     private readonly pusher: PushSender | undefined,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
+    /** The SMS sender that alerts go through; none where the company sends no alerts by SMS. */
+    private readonly smsAlerts?: SmsSender,
   ) {}
 
   /**
    * Writes the notification (once only for a given `onceKey`) within the unit `q`, and yields a function
-   * that pushes it, to be called once the unit has committed; undefined when nothing was written.
+   * that pushes it (and sends it by SMS, unless `sms` is false), to be called once the unit has
+   * committed; undefined when nothing was written.
    */
   async add(
     q: Queries,
     farmerId: number,
     text: NoticeText,
     onceKey: string | null = null,
+    { sms = true }: { sms?: boolean } = {},
   ): Promise<(() => void) | undefined> {
     const written = (await q.run(sql.insert, [farmerId, text.en, text.hi, istIso(this.now()), onceKey])) > 0;
-    return written ? () => this.push(farmerId, text) : undefined;
+    return written ? () => this.push(farmerId, text, sms) : undefined;
   }
 
   /**
@@ -144,8 +157,11 @@ export class NoticeBoard {
     const paise = (await q.value<number>(sql.farmerCyclePaise, [farmerId, cycle.start_date])) ?? 0;
     const text = paymentNotice(cycle.start_date, cycle.end_date, paise);
     await q.run(sql.correct, [text.en, text.hi, farmerId, onceKey, text.en, text.hi]);
-    // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it.
-    return (await q.value(sql.cycleNoticed, [onceKey])) ? this.add(q, farmerId, text, onceKey) : undefined;
+    // Written only where the cycle's payments were notified: otherwise the watch of cycles writes it. No
+    // SMS for it: each SMS costs the company, and the delivery's own is the one of this delivery.
+    return (await q.value(sql.cycleNoticed, [onceKey]))
+      ? this.add(q, farmerId, text, onceKey, { sms: false })
+      : undefined;
   }
 
   /**
@@ -163,20 +179,19 @@ export class NoticeBoard {
     }
   }
 
-  /** Sends the text to each push token of the farmer's live sessions, in the farmer's language. */
-  push(farmerId: number, text: NoticeText): void {
+  /**
+   * Sends the text to each push token of the farmer's live sessions, and with `sms` by SMS where he has
+   * chosen it, in the farmer's language.
+   */
+  push(farmerId: number, text: NoticeText, sms = true): void {
+    if (sms && this.smsAlerts) this.sendSms(this.smsAlerts, farmerId, text);
     if (!this.pusher) return;
     const pusher = this.pusher;
     this.store
       .all<{ phone: string; language: number; push_token: string }>(sql.recipients, [farmerId, this.now()])
       .then((recipients) => {
         for (const { phone, language, push_token } of recipients) {
-          const hindi = language === HINDI && text.hi !== '';
-          const message: PushMessage = {
-            title: hindi ? pushTitle.hi : pushTitle.en,
-            body: hindi ? text.hi : text.en,
-            kind: text.kind,
-          };
+          const message: PushMessage = { ...inLanguage(text, language), kind: text.kind };
           pusher
             .send(push_token, message, phone)
             .then(async (outcome) => {
@@ -186,5 +201,17 @@ export class NoticeBoard {
         }
       })
       .catch((error: unknown) => this.log.warn({ err: error }, 'The push messages could not be sent'));
+  }
+
+  /** One SMS to the farmer's number, when he has chosen alerts by SMS: "MORVEL: Morning delivery: …". */
+  private sendSms(sender: SmsSender, farmerId: number, text: NoticeText): void {
+    this.store
+      .get<{ phone: string; language: number }>(sql.smsRecipient, [farmerId])
+      .then((recipient) => {
+        if (!recipient) return;
+        const { title, body } = inLanguage(text, recipient.language);
+        return sender.sendAlert(recipient.phone, `${title}: ${body}`);
+      })
+      .catch((error: unknown) => this.log.warn({ err: error }, 'An SMS alert could not be sent'));
   }
 }

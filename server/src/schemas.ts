@@ -161,6 +161,8 @@ export const about = object({
 
 export const language = object({ DefaultLanguage: whole });
 
+export const alerts = object({ Push: flag, Sms: flag, SmsOffered: flag });
+
 /** What a collection centre gets back: the delivery as recorded, its figures as the app shows them. */
 const recordedDelivery = object({
   deliveryId: text,

@@ -1,6 +1,7 @@
-/** Delivers an OTP text to a mobile number. */
+/** Delivers an OTP text, or an alert of a delivery or payment, to a mobile number. */
 export type SmsSender = {
   sendOtp(number: string, code: string): Promise<void> | void;
+  sendAlert(number: string, text: string): Promise<void> | void;
 };
 
 /** A sender that remembers what it sent, so that tests and browser runs can read the OTP back. */
@@ -10,7 +11,7 @@ export type OtpInbox = {
 
 // A host name as the last line of an OTP SMS may name it: labels of letters, digits and hyphens, or
 // an IPv4 address; never a port, a path or a blank, which would make phones ignore the line.
-const HOST_NAME =
+export const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 /**
@@ -58,11 +59,16 @@ export class ConsoleSmsSender implements SmsSender {
     this.write(`OTP for ${number}: ${code}`);
     for (const line of otpSmsText(code, this.host).split('\n')) this.write(`  ${line}`.trimEnd());
   }
+
+  sendAlert(number: string, text: string): void {
+    this.write(`SMS to ${number}: ${text}`);
+  }
 }
 
 export class MemorySmsSender implements SmsSender, OtpInbox {
   private readonly codes = new Map<string, string>();
   readonly sent: { number: string; code: string }[] = [];
+  readonly alerts: { number: string; text: string }[] = [];
 
   /** `forward` also receives every OTP, for a server that keeps codes and still prints them. */
   constructor(private readonly forward?: SmsSender) {}
@@ -71,6 +77,11 @@ export class MemorySmsSender implements SmsSender, OtpInbox {
     this.codes.set(number, code);
     this.sent.push({ number, code });
     await this.forward?.sendOtp(number, code);
+  }
+
+  async sendAlert(number: string, text: string): Promise<void> {
+    this.alerts.push({ number, text });
+    await this.forward?.sendAlert(number, text);
   }
 
   lastCode(number: string): string | undefined {

@@ -6,6 +6,7 @@ import { signInWindowMs, tooManyFromAddress } from '../src/api';
 import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
 import { authMessages } from '../src/auth';
 import { messages } from '../src/errors';
+import { hostCheck } from '../src/hosts';
 import type { Access } from '../src/http';
 import { MemorySmsSender } from '../src/sms';
 import {
@@ -66,6 +67,8 @@ const dataRoutes: {
   { path: 'Common/GetNews', fields: sitesOfA, farmerId: false, others: sitesOfB },
   { path: 'Common/GetAbout', fields: {}, farmerId: false },
   { path: 'Profile/UpdateLanguage', fields: { LanguageId: 1 }, farmerId: false },
+  { path: 'Profile/GetAlerts', fields: {}, farmerId: false },
+  { path: 'Profile/UpdateSmsAlerts', fields: { On: 0 }, farmerId: false },
   { path: 'Farmer/Logout', fields: {}, farmerId: false, signsOut: true },
 ];
 
@@ -75,7 +78,8 @@ describe('access to the API', () => {
   let tokenB: string;
   const routes: { path: string; access: Access | undefined }[] = [];
   before(async () => {
-    server = await startServer();
+    // With alerts by SMS offered, so that every route answers its own farmer.
+    server = await startServer({ smsAlerts: true });
     await insertFixture(server.store);
     await server.store.exec(`
       INSERT INTO plants (id, name) VALUES (2, 'Other Plant');
@@ -319,6 +323,8 @@ describe('the bound per client address', () => {
 });
 
 describe('requests from other sites', () => {
+  // The site's own name, as a deployment names it in ALLOWED_HOSTS.
+  const morvelTest = hostCheck({ listenHost: '127.0.0.1', allowedHosts: ['morvel.test'] });
   const post = (server: TestServer, path: string, headers: Record<string, string>, token = '') =>
     server.app.inject({
       method: 'POST',
@@ -332,7 +338,7 @@ describe('requests from other sites', () => {
     });
 
   it('refuses a request that Fetch Metadata or Origin marks as cross-site, on every kind of route, and does nothing', async () => {
-    const server = await startServer();
+    const server = await startServer({ allowedHost: morvelTest });
     await insertFixture(server.store);
     const token = await signIn(server, farmerA.phone);
     server.clock.advance(60_000);

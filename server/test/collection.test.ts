@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { beforeEach, describe, it, test } from 'node:test';
+import { after, before, beforeEach, describe, it, test } from 'node:test';
 import { societyKeys } from '../src/collection';
+import { openDatabase } from '../src/db';
 import { MemoryPushSender } from '../src/push/pushSender';
 import {
   call,
@@ -9,10 +13,20 @@ import {
   farmerA,
   fixtureNow,
   insertFixture,
+  minutes,
+  openSharedStores,
   signIn,
   startServer,
   type TestServer,
 } from './helpers';
+
+/** Waits, a little at a time, for what the server does on its own timers. */
+async function until(happened: () => boolean): Promise<void> {
+  for (let waited = 0; !happened(); waited += 5) {
+    assert.ok(waited < 5000, 'it never happened');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 /** The rates that the tests' deliveries need, in paise a litre. */
 async function insertRates(server: TestServer): Promise<void> {
@@ -51,7 +65,7 @@ describe('deliveries posted by collection centres', () => {
       log += chunk.toString();
     });
     pushes = new MemoryPushSender();
-    server = await startServer({ log: { level: 'info', stream }, pushSender: pushes });
+    server = await startServer({ log: { level: 'info', stream }, pushSender: pushes, keyReportEveryMs: 5 });
     await insertFixture(server.store);
     await insertRates(server);
     key = await societyKeys(server.store, server.clock.now).issue('SOC1');
@@ -98,7 +112,13 @@ describe('deliveries posted by collection centres', () => {
       assert.equal(answer.body.error, message);
     }
     assert.deepEqual(await state(), before);
-    assert.match(log, /A collection post was refused: wrong or missing society key/);
+    // Logged once the minute has ended, as one line with the count.
+    server.clock.advance(minutes(1));
+    await until(() => /Refused 3 /.test(log));
+    assert.match(
+      log,
+      /Refused 3 collection posts with a wrong or missing society key from 127\.0\.0\.1 in the minute from 2025-06-15 10:00 India time/,
+    );
     assert.ok(!log.includes(wrongKey.slice(4)), 'the wrong key reached the log');
     assert.ok(!log.includes(key.slice(4)), 'the right key reached the log');
   });
@@ -350,6 +370,82 @@ describe('deliveries posted by collection centres', () => {
     const answer = await post(delivery);
     assert.equal(answer.status, 201);
     release();
+  });
+});
+
+describe('wrong society keys', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-keys-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are limited per address to 10 a minute, across the servers that share the database, and logged once a minute per address', async () => {
+    // Two servers on one database, as two processes behind one port would be.
+    const stores = await openSharedStores(2, dir);
+    const logs = ['', ''];
+    const servers: TestServer[] = [];
+    for (const n of [0, 1]) {
+      const stream = new PassThrough();
+      stream.on('data', (chunk: Buffer) => {
+        logs[n] += chunk.toString();
+      });
+      servers.push(
+        await startServer({ store: stores[n], log: { level: 'warn', stream }, keyReportEveryMs: 5 }),
+      );
+    }
+    await insertFixture(servers[0].store);
+    await insertRates(servers[0]);
+    const key = await societyKeys(servers[0].store, servers[0].clock.now).issue('SOC1');
+    const post = async (n: number, from: string, withKey: string, id = delivery.deliveryId) => {
+      const response = await servers[n].app.inject({
+        method: 'POST',
+        url: '/collection/deliveries',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${withKey}` },
+        payload: JSON.stringify({ ...delivery, deliveryId: id }),
+      });
+      return { status: response.statusCode, body: response.json() as Answer, headers: response.headers };
+    };
+    const guesser = '203.0.113.7';
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push((await post(i % 2, guesser, `msk_guess${i}`)).status);
+    assert.deepEqual(statuses, Array(10).fill(401));
+
+    const limited = await post(1, guesser, 'msk_guess10');
+    assert.equal(limited.status, 429);
+    assert.deepEqual(limited.body, {
+      error:
+        'Too many posts with a wrong or missing society key from this address. Please try again in a minute.',
+    });
+    assert.equal(limited.headers['retry-after'], '60');
+    // Past the allowance a key is not even checked: a right guess would get no further.
+    assert.equal((await post(0, guesser, key)).status, 429);
+    // Another address keeps its own allowance.
+    assert.equal((await post(0, '198.51.100.2', 'msk_other')).status, 401);
+    assert.equal((await post(0, '198.51.100.3', key)).status, 201);
+    assert.deepEqual(logs, ['', ''], 'no line while the minute runs');
+
+    for (const server of servers) server.clock.advance(minutes(1));
+    await until(() => (logs[0] + logs[1]).split('\n').filter(Boolean).length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Each line once, from whichever server took that minute's counts.
+    const lines = (logs[0] + logs[1])
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => {
+        const { level, msg } = JSON.parse(line) as { level: number; msg: string };
+        return `${level === 40 ? 'Warning' : level}: ${msg}`;
+      })
+      .sort();
+    assert.deepEqual(lines, [
+      'Warning: Refused 1 collection post with a wrong or missing society key from 198.51.100.2 in the minute from 2025-06-15 10:00 India time',
+      'Warning: Refused 12 collection posts with a wrong or missing society key from 203.0.113.7 in the minute from 2025-06-15 10:00 India time',
+    ]);
+    // The next minute, the address may post again.
+    assert.equal((await post(1, guesser, key, 'SOC1-20250615-M-0008')).status, 201);
+    for (const server of servers) await server.app.close();
+    for (const store of stores) await store.close();
   });
 });
 

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { mock } from 'node:test';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -27,6 +28,21 @@ const template = 'morvel_template';
 export async function openTestStore(): Promise<Store> {
   if (!postgresAdminUrl) return openSqliteStore(':memory:');
   return openPostgresStore(await newPostgresDatabase());
+}
+
+/**
+ * Several connections to one new database, as several processes of one deployment have: a SQLite file in
+ * `dir`, or a fresh PostgreSQL database.
+ */
+export async function openSharedStores(count: number, dir: string): Promise<Store[]> {
+  if (!postgresAdminUrl) {
+    const file = join(dir, 'shared.sqlite');
+    return Array.from({ length: count }, () => openSqliteStore(file));
+  }
+  const url = await newPostgresDatabase();
+  const stores: Store[] = [];
+  for (let i = 0; i < count; i++) stores.push(await openPostgresStore(url));
+  return stores;
 }
 
 /** Makes an empty database from the migrated template (made once, by whichever test file comes first). */

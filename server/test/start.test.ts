@@ -2,7 +2,16 @@
 // (a damaged or unwritable database file, a port in use) in one sentence rather than a stack trace.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +33,12 @@ type Run = { code: number | null; stdout: string; stderr: string };
  * Starts the stand-in with `env`; resolves when it exits, or once its stdout shows `until` (then it is
  * stopped). `asUser` runs it as another user (a root machine's checks of file access pass for root).
  */
-function runServer(env: Record<string, string>, until?: RegExp, asUser?: number): Promise<Run> {
+function runServer(
+  env: Record<string, string>,
+  until?: RegExp,
+  asUser?: number,
+  whileRunning?: () => void,
+): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
@@ -39,7 +53,13 @@ function runServer(env: Record<string, string>, until?: RegExp, asUser?: number)
     }, 60_000);
     child.stdout.on('data', (chunk) => {
       run.stdout += chunk;
-      if (until?.test(run.stdout)) child.kill('SIGTERM');
+      if (until?.test(run.stdout) && !child.killed) {
+        try {
+          whileRunning?.();
+        } finally {
+          child.kill('SIGTERM');
+        }
+      }
     });
     child.stderr.on('data', (chunk) => {
       run.stderr += chunk;
@@ -139,6 +159,77 @@ describe('the start with a database file it cannot use', sqliteOnly, () => {
     assertRefused(await runServer({ DATABASE: readOnly }, undefined, asUser), readOnly, /cannot be written/);
     chmodSync(folder, 0o755);
   });
+});
+
+describe('the database files', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-files-'));
+    chmodSync(dir, 0o755);
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
+  const modes = (paths: string[]) => Object.fromEntries(paths.map((path) => [path, modeOf(path)]));
+
+  it('makes the folder for the server alone and the database, its -wal and -shm and the keys for its user alone', async () => {
+    const folder = join(dir, 'made', 'here');
+    const file = join(folder, 'morvel.sqlite');
+    const files = [file, `${file}-wal`, `${file}-shm`, `${file}.society-keys.json`];
+    let seen: Record<string, string> = {};
+    const run = await runServer({ DATABASE: file }, /listening on/, undefined, () => {
+      seen = { ...modes([folder, join(dir, 'made')]), ...modes(files) };
+    });
+    assert.match(run.stdout, /Seeded/, run.stderr);
+    assert.deepEqual(seen, {
+      [join(dir, 'made')]: '700',
+      [folder]: '700',
+      [file]: '600',
+      [`${file}-wal`]: '600',
+      [`${file}-shm`]: '600',
+      [`${file}.society-keys.json`]: '600',
+    });
+
+    // A database and a key file that an older start (or a copy) left readable by all are narrowed.
+    for (const path of [file, `${file}.society-keys.json`]) chmodSync(path, 0o644);
+    const again = await runServer({ DATABASE: file }, /listening on/, undefined, () => {
+      seen = modes(files);
+    });
+    assert.doesNotMatch(again.stdout, /Seeded/);
+    assert.deepEqual(Object.values(seen), ['600', '600', '600', '600']);
+  });
+});
+
+describe('a database that another program holds', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-locked-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  // A writer that shuts out readers too (a rollback journal in exclusive mode), and a writer on a
+  // write-ahead log, which lets the start read but not bring the schema up to date.
+  const holders: [string, (db: Database.Database) => void][] = [
+    ['an exclusive writer', (db) => db.pragma('locking_mode = EXCLUSIVE')],
+    ['a writer on the write-ahead log', (db) => db.pragma('journal_mode = WAL')],
+  ];
+  for (const [name, mode] of holders) {
+    it(`names the file and says to stop the other program, never to move the file (${name})`, async () => {
+      const file = join(dir, `${name.replace(/\W+/g, '-')}.sqlite`);
+      const holder = new Database(file);
+      try {
+        mode(holder);
+        holder.exec("CREATE TABLE kept (x TEXT); INSERT INTO kept VALUES ('a farmer''s data')");
+        holder.exec('BEGIN EXCLUSIVE');
+        holder.exec("INSERT INTO kept VALUES ('more')");
+        const run = await runServer({ DATABASE: file });
+        assertRefused(run, file, /is locked by another program.*: stop that program and start again\.$/);
+        assert.doesNotMatch(run.stderr, /move|another file/i);
+      } finally {
+        holder.close();
+      }
+    });
+  }
 });
 
 describe('the console', () => {

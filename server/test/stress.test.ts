@@ -53,10 +53,10 @@ describe('slow clients', () => {
   const cases: [string, string, string][] = [
     [
       'a body sent a byte at a time',
-      'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 60000\r\n\r\n',
+      'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: localhost\r\nContent-Type: text/plain\r\nContent-Length: 60000\r\n\r\n',
       'a',
     ],
-    ['headers sent a byte at a time', 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: x\r\n', 'X'],
+    ['headers sent a byte at a time', 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: localhost\r\n', 'X'],
   ];
   for (const [name, head, drip] of cases) {
     it(`closes a connection that trickles: ${name}`, async () => {
@@ -209,7 +209,7 @@ describe('the cap on connections', () => {
           if (open === 4) break;
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
-        const refused = await raw(port, 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: x\r\n\r\n');
+        const refused = await raw(port, 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: localhost\r\n\r\n');
         assert.equal(refused, '', 'a fifth connection gets no answer');
       } finally {
         for (const socket of held) socket.destroy();
@@ -217,7 +217,7 @@ describe('the cap on connections', () => {
       let answer = '';
       for (let tries = 0; tries < 100 && !answer.startsWith('HTTP/1.1 200'); tries++) {
         await new Promise((resolve) => setTimeout(resolve, 10));
-        answer = await raw(port, 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: x\r\n\r\n');
+        answer = await raw(port, 'POST /api/Init/GetInitialData? HTTP/1.1\r\nHost: localhost\r\n\r\n');
       }
       assert.match(answer, /^HTTP\/1\.1 200/);
     } finally {
@@ -258,18 +258,30 @@ describe('answers outside the routes', () => {
     const cases: [string, string, RegExp][] = [
       [
         'a 70 KB address',
-        `POST /api/Init/GetInitialData?x=${long} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        `POST /api/Init/GetInitialData?x=${long} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
         /^HTTP\/1\.1 431/,
       ],
       [
         'a broken request line',
-        'POST /api/Init/GetInitialData? HTTP/1.1 extra\r\nHost: x\r\n\r\n',
+        'POST /api/Init/GetInitialData? HTTP/1.1 extra\r\nHost: localhost\r\n\r\n',
         /^HTTP\/1\.1 400/,
       ],
-      ['an encoded NUL', 'POST /api/Init/Get%00InitialData? HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 404/],
-      ['a GET through the files', 'GET /api/..%2f.secret HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 404/],
-      ['a GET of a file', 'GET /api/..%2fassets/app.js HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 404/],
-      ['a bad escape', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 400/],
+      [
+        'an encoded NUL',
+        'POST /api/Init/Get%00InitialData? HTTP/1.1\r\nHost: localhost\r\n\r\n',
+        /^HTTP\/1\.1 404/,
+      ],
+      [
+        'a GET through the files',
+        'GET /api/..%2f.secret HTTP/1.1\r\nHost: localhost\r\n\r\n',
+        /^HTTP\/1\.1 404/,
+      ],
+      [
+        'a GET of a file',
+        'GET /api/..%2fassets/app.js HTTP/1.1\r\nHost: localhost\r\n\r\n',
+        /^HTTP\/1\.1 404/,
+      ],
+      ['a bad escape', 'GET /api/%zz HTTP/1.1\r\nHost: localhost\r\n\r\n', /^HTTP\/1\.1 400/],
     ];
     for (const [name, request, status] of cases) {
       const answer = await raw(port, request);
@@ -289,15 +301,18 @@ describe('answers outside the routes', () => {
       ['/assets/missing-otp-123456.js', '123456', 404],
     ];
     for (const [path, unseen, status] of cases) {
-      const answer = await raw(port, `GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      const answer = await raw(port, `GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
       assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status}`), path);
       assert.match(answer, /content-type: text\/(plain|html)/i, path);
       assert.equal(body(answer).includes(unseen), false, `${path} shows ${unseen}`);
     }
-    const big = await raw(port, `GET /assets/app.js?x=${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const big = await raw(
+      port,
+      `GET /assets/app.js?x=${'a'.repeat(70_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+    );
     assert.match(big, /^HTTP\/1\.1 431[\s\S]*content-type: text\/plain/i);
     assert.match(
-      await raw(port, 'GET /assets/app.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+      await raw(port, 'GET /assets/app.js HTTP/1.1\r\nHost: localhost\r\n\r\n'),
       /^HTTP\/1\.1 200[\s\S]*app\(\);/,
     );
   });

@@ -1,4 +1,5 @@
 import { type Controller, controller } from '../http';
+import { alertRoutes } from './alerts';
 import { commonRoutes } from './common';
 import { contentRoutes } from './content';
 import { farmerRoutes } from './farmer';
@@ -13,5 +14,5 @@ export const controllers: Controller[] = [
   controller('Farmer', farmerRoutes),
   controller('Reports', reportRoutes, passbookRoutes),
   controller('Common', commonRoutes, contentRoutes),
-  controller('Profile', profileRoutes),
+  controller('Profile', profileRoutes, alertRoutes),
 ];
