@@ -5,12 +5,16 @@ import { type AppThunk, setUnreadNotificationCount } from './store';
 
 /**
  * Asks for the farmer's unread notification count and keeps it in the store, where the badges read
- * it, and in `AppConfig`; yields the count. A failure leaves the count that was there.
+ * it, and in `AppConfig`, while the farmer is still signed in; yields the count. A failure leaves the
+ * count that was there.
  */
 export const loadUnreadNotificationCount =
   (PhoneNumber: string, token: string): AppThunk<number> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     const count = await dispatch(getUnreadNotificationCount(PhoneNumber, token));
+    // An answer that comes after the farmer signed out is nobody's: the next one to sign in starts at 0.
+    const { login } = getState();
+    if (!login.IsLoggedIn || String(login.FarmerData?.PhoneNumber) !== String(PhoneNumber)) return count;
     AppConfig.UnreadNotificationCount = count;
     dispatch(setUnreadNotificationCount(count));
     return count;

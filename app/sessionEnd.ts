@@ -5,10 +5,24 @@ import { dropAnswers } from '@/api/earlyAnswers';
 import { onSessionRefused } from '@/api/getApiResponse';
 import { AppStore } from '@/api/store';
 import { showMessage } from '@/common/Utils';
+import { silence } from '@/components/Announcer';
+
+import { AppConfig } from './AppConfig';
 
 import type { RootStackParamList } from './navigationTypes';
 
 const ERROR_TITLE = 'An Error Occurred!';
+
+/**
+ * Empties what of the farmer outlives his screens on the page (they go with the session's frame): the
+ * announcer's last sentence (a passbook's figures), the answers asked ahead for his screens, the badges'
+ * count. For a shared phone, where the next one to pick it up may use a screen reader.
+ */
+export function forgetFarmer(): void {
+  silence();
+  dropAnswers();
+  AppConfig.UnreadNotificationCount = 0;
+}
 
 /**
  * Ends the session on this phone or tab when the server refuses its token (HTTP 401 from any request),
@@ -36,8 +50,16 @@ export function followSessionEnds(navigation: NavigationContainerRef<RootStackPa
     });
   });
   const stopTabs = AppStore.dispatch(followSessionOfOtherTabs(() => void end()));
+  // However the session ends (the drawer's sign-out, a refused token, another tab's sign-out).
+  let signedIn = AppStore.getState().login.IsLoggedIn;
+  const stopStore = AppStore.subscribe(() => {
+    const now = AppStore.getState().login.IsLoggedIn;
+    if (signedIn && !now) forgetFarmer();
+    signedIn = now;
+  });
   return () => {
     stopRefusals();
     stopTabs();
+    stopStore();
   };
 }

@@ -11,20 +11,36 @@ const publish = (next: string) => {
   for (const listener of listeners) listener();
 };
 let pending: ReturnType<typeof setTimeout> | undefined;
+// Counts the announcements, so that one can be withdrawn only while it is the latest.
+let serial = 0;
 
 /**
  * Tells a screen reader, without moving its focus, what has just changed on the screen: search results,
- * an empty list. Phones speak it at once; the web puts it into the live region of `Announcer`.
+ * an empty list. Phones speak it at once; the web puts it into the live region of `Announcer`. Yields
+ * the function that withdraws the sentence while it is still the latest: an effect that announces
+ * (`useEffect(() => announce(text), [text])`) takes its sentence away with the component that said it.
  */
-export function announce(sentence: string): void {
+export function announce(sentence: string): () => void {
   if (Platform.OS !== 'web') {
     AccessibilityInfo.announceForAccessibility(sentence);
-    return;
+    return () => {};
   }
   // Emptied first, so that the same sentence twice in a row is a change that is read again.
   publish('');
   clearTimeout(pending);
+  const mine = ++serial;
   pending = setTimeout(() => publish(sentence), 100);
+  return () => {
+    if (serial === mine) silence();
+  };
+}
+
+/** Empties the live region, and drops a sentence still on its way into it (the session has ended). */
+export function silence(): void {
+  serial++;
+  clearTimeout(pending);
+  pending = undefined;
+  if (spoken !== '') publish('');
 }
 
 const subscribe = (listener: Listener) => {

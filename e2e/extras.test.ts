@@ -70,7 +70,8 @@ async function assertTarget(page: Page, name: string) {
 }
 
 describe('beyond the figures', () => {
-  const ctx = useStandIn({ today: TODAY });
+  // Its figures count today's deliveries: the evening, when the day has both.
+  const ctx = useStandIn({ today: `${TODAY}T20:00` });
 
   async function signedIn(phone: string, init?: (() => void) | string, beforeLoad?: (page: Page) => void) {
     const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));

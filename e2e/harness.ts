@@ -24,8 +24,9 @@ export type StandIn = {
 
 export type StandInOptions = {
   /**
-   * 'YYYY-MM-DD': the day the suite runs on. The stand-in seeds its data up to that day and its clock
-   * starts at 10:00 India time that day; each phone page's clock starts at the same time.
+   * 'YYYY-MM-DD': the day the suite runs on. The stand-in's clock starts that day at MORVEL_E2E_TIME
+   * ('HH:MM', India; unset: 10:00) and its data go up to then; each phone page's clock starts at the same
+   * time. 'YYYY-MM-DDTHH:MM' pins the time of day too, whatever MORVEL_E2E_TIME says.
    */
   today?: string;
   /** The folder of the web build to serve, in place of dist/ (a copy that a test changes). */
@@ -48,8 +49,22 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The stand-in's MORVEL_TODAY for a suite's `today`: a bare day at the time of day that the run asks for
+ * (npm test runs the files whose figures follow the clock at night and in the evening).
+ */
+export function pinnedSetting(today: string | undefined): string {
+  if (!today) return '';
+  const time = process.env.MORVEL_E2E_TIME;
+  if (today.length > 10 || !time) return today;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time))
+    throw new Error(`MORVEL_E2E_TIME must be HH:MM, not "${time}"`);
+  return `${today}T${time}`;
+}
+
 /** Starts the real stand-in server on a free port with a fresh database and the test hooks on. */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const today = pinnedSetting(options.today);
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'morvel-e2e-'));
   const databaseFile = join(dir, 'morvel.sqlite');
@@ -61,7 +76,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       HOST: '127.0.0.1',
       DATABASE: databaseFile,
       // Unpinned, the real calendar, whatever the shell that runs the tests has set.
-      MORVEL_TODAY: options.today ?? '',
+      MORVEL_TODAY: today,
       WEB_DIR: options.webDir ?? '',
       MORVEL_TEST_HOOKS: '1',
       // Every browser test signs in from the loopback address; the per-address bound would refuse them.
@@ -71,7 +86,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Started with the stand-in, so that the pages' time is the stand-in's give or take its start-up.
-  const pinnedNow = pinnedClock(options.today);
+  const pinnedNow = pinnedClock(today);
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`stand-in did not start:\n${output}`)), 60_000);
@@ -122,10 +137,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     resetFailures: () => post('/__test/reset'),
     async stop() {
-      if (child.exitCode === null) {
+      // A stand-in that has already ended (by its own exit or by a signal) sends no second 'exit'; one that
+      // holds on to a browser's open connection past its shutdown is killed.
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
+        const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
         await exited;
+        clearTimeout(kill);
       }
       rmSync(dir, { recursive: true, force: true });
     },
@@ -272,6 +291,11 @@ export async function openSignedIn(
   return page;
 }
 
+/** The pages that `openPhone` makes in `browser` live on the stand-in's pinned day and time, if it has one. */
+export function followPinnedClock(browser: Browser, standIn: StandIn): void {
+  if (standIn.pinnedNow) pinnedClocks.set(browser, standIn.pinnedNow);
+}
+
 /**
  * For a test suite: a fresh stand-in and a browser before its tests, the server's failures, clock and OTP
  * history reset before each test, both stopped after the suite. With `today`, the stand-in and every
@@ -282,7 +306,7 @@ export function useStandIn(options: StandInOptions = {}): { standIn: StandIn; br
   before(async () => {
     ctx.standIn = await startStandIn(options);
     ctx.browser = await launchBrowser();
-    if (ctx.standIn.pinnedNow) pinnedClocks.set(ctx.browser, ctx.standIn.pinnedNow);
+    followPinnedClock(ctx.browser, ctx.standIn);
   });
   beforeEach(() => ctx.standIn.resetFailures());
   after(async () => {

@@ -42,7 +42,8 @@ const passbookRequests = (page: Page) => {
 };
 
 describe('keyboard', () => {
-  const ctx = useStandIn({ today: '2025-02-14' });
+  // The passbook's summary counts today's deliveries: the evening, when the day has both.
+  const ctx = useStandIn({ today: '2025-02-14T20:00' });
 
   it('types the passbook dates: one Tab stop each, a focus ring, digits read day first, bad text refused', async () => {
     const page = await openSignedIn(ctx, '9876543210');

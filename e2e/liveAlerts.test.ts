@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { apiSession, openPhone, type StandIn, useStandIn } from './harness';
+import { apiSession, openPhone, pinnedSetting, type StandIn, useStandIn } from './harness';
 
 const run = promisify(execFile);
+// The day the suite runs on; the hour is the suite's (MORVEL_E2E_TIME), so that it runs by night and by day.
+const TODAY = '2025-08-14';
 const root = join(__dirname, '..');
 
 /** A delivery recorded as the farmer's collection centre would, now (npm run deliver). */
@@ -32,7 +34,7 @@ async function deliver(standIn: StandIn, mobile: string): Promise<void> {
     PORT: new URL(standIn.url).port,
     HOST: '127.0.0.1',
     DATABASE: standIn.databaseFile,
-    MORVEL_TODAY: '',
+    MORVEL_TODAY: pinnedSetting(TODAY),
   };
   const { stdout } = await run('npm', args, { cwd: root, env });
   assert.match(stdout, /Recorded cli-/);
@@ -70,7 +72,7 @@ const setShown = (page: Page, shown: boolean) =>
   }, shown);
 
 describe('a delivery shows in the open app without push', () => {
-  const ctx = useStandIn();
+  const ctx = useStandIn({ today: TODAY });
 
   /** A signed-in farmer's dashboard, on a page whose timers the test can move on (its clock runs as usual). */
   async function openDashboard(phone: string, welcome: string) {

@@ -9,8 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import { startPushReceiver } from '../server/test/pushReceiver';
 import {
   alertWindow,
+  followPinnedClock,
   launchBrowser,
   openPhone,
+  pinnedSetting,
   type StandIn,
   signInThroughUi,
   startStandIn,
@@ -18,6 +20,8 @@ import {
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');
+// An ordinary day; npm test runs this file at night and in the evening too (MORVEL_E2E_TIME).
+const TODAY = '2025-08-14';
 
 describe('alerts of deliveries in the browser', () => {
   let receiver: Awaited<ReturnType<typeof startPushReceiver>>;
@@ -25,8 +29,9 @@ describe('alerts of deliveries in the browser', () => {
   let browser: Browser;
   before(async () => {
     receiver = await startPushReceiver();
-    standIn = await startStandIn({ env: { MORVEL_TEST_PUSH_ORIGIN: receiver.origin } });
+    standIn = await startStandIn({ today: TODAY, env: { MORVEL_TEST_PUSH_ORIGIN: receiver.origin } });
     browser = await launchBrowser();
+    followPinnedClock(browser, standIn);
   });
   after(async () => {
     await browser?.close();
@@ -111,7 +116,8 @@ describe('alerts of deliveries in the browser', () => {
           PORT: new URL(standIn.url).port,
           HOST: '127.0.0.1',
           DATABASE: standIn.databaseFile,
-          MORVEL_TODAY: '',
+          // The centre's clock is the stand-in's.
+          MORVEL_TODAY: pinnedSetting(TODAY),
         },
       },
     );

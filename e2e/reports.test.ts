@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { istStamp } from '../server/src/time';
 import { alertWindow, openScreen, openSignedIn, useStandIn } from './harness';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -36,12 +37,13 @@ function expectedDashboard(file: string, phone: string, iso: string) {
     const shift = (name: string) => {
       const todays = rows.filter((r) => r.collected_at.startsWith(iso) && r.shift === name);
       const litres = todays.reduce((sum, r) => sum + r.quantity, 0);
+      // A shift without a delivery (yet) has no FAT or SNF to show.
       const weighted = (key: 'fat' | 'snf') =>
-        litres ? todays.reduce((sum, r) => sum + r.quantity * r[key], 0) / litres : 0;
+        litres ? two(todays.reduce((sum, r) => sum + r.quantity * r[key], 0) / litres) : '';
       return {
         Qty: two(litres),
-        Fat: two(weighted('fat')),
-        Snf: two(weighted('snf')),
+        Fat: weighted('fat'),
+        Snf: weighted('snf'),
         Amt: two(todays.reduce((sum, r) => sum + r.amount_paise, 0) / 100),
       };
     };
@@ -81,7 +83,8 @@ function paymentOf(file: string, phone: string, from: string, to: string) {
 
 const text = (page: Page, testID: string) => page.getByTestId(testID).textContent();
 
-async function expectDashboard(page: Page, expected: ReturnType<typeof expectedDashboard>) {
+/** `time`: the stand-in's time of day, 'HH:MM' in India. */
+async function expectDashboard(page: Page, expected: ReturnType<typeof expectedDashboard>, time: string) {
   await page.getByText(`Total Collection (${expected.yearName})`).waitFor();
   assert.equal(await text(page, 'stat-MilkSupplyDaysInYear'), expected.MilkSupplyDaysInYear);
   assert.equal(await text(page, 'stat-MilkQuantityInYear'), expected.MilkQuantityInYear);
@@ -95,7 +98,9 @@ async function expectDashboard(page: Page, expected: ReturnType<typeof expectedD
     assert.equal(await text(page, `stat-${shift}Snf`), figures.Snf);
     assert.equal(await text(page, `stat-${shift}Amt`), figures.Amt);
   }
-  assert.notEqual(expected.morning.Qty, '0.00', 'the demo data holds a delivery this morning');
+  // The demo's mornings are delivered by 07:30 (before 06:00 the day has none: e2e/demoDay.test.ts).
+  if (time >= '07:30')
+    assert.notEqual(expected.morning.Qty, '0.00', 'the demo data holds a delivery this morning');
 }
 
 /** Waits until the year picker reads `year`. */
@@ -122,7 +127,7 @@ describe('dashboard and latest payments', () => {
     const expected = expectedDashboard(ctx.standIn.databaseFile, '9876543210', TODAY);
     assert.equal(expected.yearName, '2025-26');
     const page = await signIn('9876543210');
-    await expectDashboard(page, expected);
+    await expectDashboard(page, expected, istStamp(ctx.standIn.pinnedNow!()).slice(11));
     await page.context().close();
   });
 
@@ -209,14 +214,15 @@ describe('dashboard and latest payments', () => {
 });
 
 describe('dashboard and latest payments on 5 April', () => {
-  const ctx = useStandIn({ today: APRIL_FIFTH });
+  // The fifth day counts once it has a delivery: the evening, when the day has both.
+  const ctx = useStandIn({ today: `${APRIL_FIFTH}T20:00` });
   const signIn = signedIn(ctx);
 
   it("counts the new year's first five days on the dashboard", async () => {
     const expected = expectedDashboard(ctx.standIn.databaseFile, '9876543210', APRIL_FIFTH);
     assert.deepEqual([expected.yearName, expected.MilkSupplyDaysInYear], ['2025-26', '5']);
     const page = await signIn('9876543210');
-    await expectDashboard(page, expected);
+    await expectDashboard(page, expected, istStamp(ctx.standIn.pinnedNow!()).slice(11));
     await page.context().close();
   });
 

@@ -51,7 +51,7 @@ function nodeTests(name, files, extra = [], extraEnv = {}) {
     lines.push(`${name}: no test files`);
     return;
   }
-  const tapFile = join(out, `${name.replaceAll(' ', '-')}.tap`);
+  const tapFile = join(out, `${name.replace(/[^\w-]+/g, '-')}.tap`);
   const { ok, seconds } = run(
     'node',
     [
@@ -97,6 +97,8 @@ if (existsSync(jestFile)) {
 }
 
 nodeTests('server', testFiles('server/test'));
+// The stand-in keeps India's time whatever the machine's zone: once more on a machine in California.
+nodeTests('server in another time zone', testFiles('server/test'), [], { TZ: 'America/Los_Angeles' });
 
 // The same server suite on PostgreSQL, in a throwaway cluster that the run starts and stops.
 if (postgresBin()) {
@@ -122,10 +124,23 @@ for (const platform of ['android', 'ios']) {
   rmSync(out, { recursive: true, force: true });
 }
 
+// The browser suites that pin a day run it at night, before the day's first delivery; the files whose
+// figures follow the clock (today's shifts, the notifications, the alerts) run again in the evening,
+// after the day's last one. A test that only passes in daylight fails at once.
+const clockFiles = [
+  'e2e/content.test.ts',
+  'e2e/demoDay.test.ts',
+  'e2e/liveAlerts.test.ts',
+  'e2e/passbook.test.ts',
+  'e2e/push.test.ts',
+  'e2e/reports.test.ts',
+];
+
 console.log('\n=== web build');
 const build = run('node', ['scripts/build-web.mjs']);
 if (build.ok) {
-  nodeTests('browser', testFiles('e2e'), ['--test-concurrency=1']);
+  nodeTests('browser at 04:00', testFiles('e2e'), ['--test-concurrency=1'], { MORVEL_E2E_TIME: '04:00' });
+  nodeTests('browser at 20:00', clockFiles, ['--test-concurrency=1'], { MORVEL_E2E_TIME: '20:00' });
 } else {
   failed += 1;
   lines.push('web build: FAILED');

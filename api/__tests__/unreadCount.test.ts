@@ -1,7 +1,7 @@
 import { AppConfig } from '@/app/AppConfig';
 import { fakeServer } from '@/test-utils/fakeServer';
 
-import { AppStore, makeStore, setUnreadNotificationCount } from '../store';
+import { AppStore, login, logout, makeStore, setUnreadNotificationCount } from '../store';
 import type { FarmerData } from '../types';
 import {
   clearUnreadNotificationCount,
@@ -11,6 +11,13 @@ import {
 } from '../unreadCount';
 
 const COUNT = 'Common/GetUnreadNotificationCount?';
+
+/** A store of a farmer signed in with this phone number. */
+function signedInStore(PhoneNumber = '9876543210') {
+  const store = makeStore();
+  store.dispatch(login(1, { PhoneNumber, EncToken: 'tok' } as FarmerData));
+  return store;
+}
 
 beforeEach(() => {
   AppConfig.UnreadNotificationCount = 3;
@@ -24,13 +31,31 @@ afterEach(() => {
 describe('the unread notification count', () => {
   it('is asked for with the phone number and kept in the store and AppConfig', async () => {
     const server = fakeServer({ [COUNT]: { Data: 7 } });
-    const store = makeStore();
+    const store = signedInStore();
     await expect(store.dispatch(loadUnreadNotificationCount('9876543210', 'tok'))).resolves.toBe(7);
     expect(store.getState().notifications.UnreadNotificationCount).toBe(7);
     expect(server.calls.map((call) => [call.path, call.fields])).toEqual([
       [COUNT, [['PhoneNumber', '9876543210']]],
     ]);
     expect(AppConfig.UnreadNotificationCount).toBe(7);
+  });
+
+  it.each([
+    ['signed out', (store: ReturnType<typeof makeStore>) => store.dispatch(logout())],
+    [
+      'signed in as another farmer',
+      (store: ReturnType<typeof makeStore>) =>
+        store.dispatch(login(2, { PhoneNumber: '9876543211', EncToken: 'other' } as FarmerData)),
+    ],
+  ])('leaves no count when its answer comes after the farmer %s', async (_case, change) => {
+    fakeServer({ [COUNT]: { Data: 7 } });
+    AppConfig.UnreadNotificationCount = 0;
+    const store = signedInStore();
+    const loading = store.dispatch(loadUnreadNotificationCount('9876543210', 'tok'));
+    change(store);
+    await loading;
+    expect(store.getState().notifications.UnreadNotificationCount).toBe(0);
+    expect(AppConfig.UnreadNotificationCount).toBe(0);
   });
 
   it('keeps the old count when the server refuses', async () => {

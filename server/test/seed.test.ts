@@ -95,7 +95,7 @@ describe('demo data', () => {
   it("shows today's figures on the dashboard of a demo farmer", async () => {
     const db = await seeded();
     const sms = new MemorySmsSender();
-    const app = buildApp({ store: db, smsSender: sms, now: () => Date.parse(`${today}T08:00:00+05:30`) });
+    const app = buildApp({ store: db, smsSender: sms, now: () => Date.parse(`${today}T20:00:00+05:30`) });
     const phone = '9876543210';
     const sent = await call<{ EncToken: string }>(app, 'Farmer/SendOTP', { PhoneNumber: phone });
     const login = await call<{ EncToken: string; FarmerId: number }>(app, 'Farmer/LoginByOTP', {
@@ -147,6 +147,98 @@ describe('demo data', () => {
       'SELECT COUNT(*) FROM (SELECT farmer_id, collected_at FROM milk_collections GROUP BY 1, 2 HAVING COUNT(*) > 1) AS twice',
     );
     assert.equal(dupes, 0);
+  });
+});
+
+describe('demo data up to a time of day', () => {
+  const at = (time: string, day = today) => new Date(`${day}T${time}:00+05:30`);
+  const rows = async (db: Store, sql: string) =>
+    (await db.all<Record<string, unknown>>(sql)).map((row) => Object.values(row).map((v) => v));
+  const latest = async (db: Store) => ({
+    delivery: (await db.value<string>('SELECT MAX(collected_at) FROM milk_collections'))!,
+    notification: (await db.value<string>('SELECT MAX(created_at) FROM notifications'))!,
+    news: (await db.value<string>('SELECT MAX(created_at) FROM news'))!,
+  });
+  const yesterdaySql = "SELECT COUNT(*) FROM milk_collections WHERE collected_at LIKE '2025-06-14%'";
+
+  for (const [time, shiftsToday, notificationDay] of [
+    ['04:00', [], '2025-06-14'],
+    ['09:14', ['Morning'], '2025-06-14'],
+    ['09:15', ['Morning'], today],
+    ['20:00', ['Morning', 'Evening'], today],
+  ] as const) {
+    it(`writes nothing after ${time}, and all that came before`, async () => {
+      const db = await seeded({ farmers: 6, today: at(time) });
+      const written = await latest(db);
+      const stamp = `${today} ${time}`;
+      assert.ok(written.delivery <= stamp, `last delivery ${written.delivery}`);
+      assert.ok(
+        Date.parse(written.notification) <= at(time).getTime(),
+        `last notification ${written.notification}`,
+      );
+      assert.ok(Date.parse(written.news) <= at(time).getTime(), `last news ${written.news}`);
+      // Every farmer delivers each shift today once its time has come.
+      const todays = await rows(
+        db,
+        `SELECT shift, COUNT(DISTINCT farmer_id) AS farmers FROM milk_collections WHERE collected_at >= '${today}'
+         GROUP BY shift ORDER BY shift DESC`,
+      );
+      assert.deepEqual(
+        todays,
+        shiftsToday.map((shift) => [shift, 6]),
+      );
+      // The newest notification is the last one whose time has passed; the count stays the same.
+      assert.equal(written.notification, `${notificationDay}T09:15:00+05:30`);
+      assert.equal(await db.value('SELECT COUNT(*) FROM notifications WHERE farmer_id = 1'), 7);
+      // Yesterday is whole.
+      assert.equal(await db.value(yesterdaySql), await (await seeded({ farmers: 6 })).value(yesterdaySql));
+    });
+  }
+
+  it('extended later, holds the same deliveries as data written at that time, and no second one where a centre posted', async () => {
+    const later = await seeded({ farmers: 3, today: at('20:00', '2025-06-17') });
+    const extended = await seeded({ farmers: 3, today: at('04:00') });
+    // A centre posts the first farmer's evening delivery of 16 June.
+    await extended.run(
+      `INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+         rate_paise, amount_paise) VALUES (1, '2025-06-16 18:05', 'Evening', 'Cow', 5.2, 4.1, 8.5, 3710, 19292)`,
+    );
+    // Each day that was today when written holds both shifts (15 June, seeded at 04:00, extended at
+    // 10:00): the days after it are compared.
+    assert.ok((await extendDemo(extended, at('10:00'))) > 0);
+    assert.ok((await extendDemo(extended, at('20:00', '2025-06-17'))) > 0);
+    assert.equal(await extendDemo(extended, at('20:00', '2025-06-17')), 0);
+    const deliveries = (db: Store) =>
+      rows(
+        db,
+        `SELECT farmer_id, collected_at, shift, quantity, amount_paise FROM milk_collections
+         WHERE collected_at >= '2025-06-16' ORDER BY 1, 2`,
+      );
+    const written = await deliveries(later);
+    const invented = written.filter(
+      ([farmer, at, shift]) => farmer === 1 && String(at).startsWith('2025-06-16') && shift === 'Evening',
+    );
+    assert.equal(invented.length, 1);
+    const expected = [
+      ...written.filter((row) => row !== invented[0]),
+      [1, '2025-06-16 18:05', 'Evening', 5.2, 19292],
+    ];
+    const order = (row: unknown[]) => `${row[0]} ${row[1]}`;
+    assert.deepEqual(
+      await deliveries(extended),
+      expected.sort((a, b) => order(a).localeCompare(order(b))),
+    );
+    // The kept totals follow the deliveries, the centre's included.
+    const totals = await rows(
+      extended,
+      "SELECT farmer_id, day, deliveries, paise FROM farmer_day_totals WHERE day >= '2025-06-15' ORDER BY 1, 2",
+    );
+    const sums = await rows(
+      extended,
+      `SELECT farmer_id, substr(collected_at, 1, 10) AS day, COUNT(*) AS deliveries, SUM(amount_paise) AS paise
+       FROM milk_collections WHERE collected_at >= '2025-06-15' GROUP BY 1, 2 ORDER BY 1, 2`,
+    );
+    assert.deepEqual(totals, sums);
   });
 });
 
@@ -215,8 +307,25 @@ describe('pinned days', () => {
     assert.equal(now(), Date.parse('2025-06-30T10:00:05+05:30'));
     assert.equal(pinnedClock(undefined), undefined);
     assert.equal(pinnedClock(''), undefined);
-    for (const bad of ['2025-02-30', '30-06-2025', 'today']) {
+    for (const bad of [
+      '2025-02-30',
+      '30-06-2025',
+      'today',
+      '2025-06-30T24:00',
+      '2025-06-30T9:15',
+      '2025-06-30T10',
+    ]) {
       assert.throws(() => pinnedClock(bad), /MORVEL_TODAY must be a date such as 2025-06-30/, bad);
+    }
+  });
+
+  it('starts a pinned clock at the India time of day that the setting gives', () => {
+    for (const [setting, instant] of [
+      ['2025-06-30T04:00', '2025-06-29T22:30:00Z'],
+      ['2025-06-30 20:00', '2025-06-30T14:30:00Z'],
+      ['2025-03-31T23:59', '2025-03-31T18:29:00Z'],
+    ]) {
+      assert.equal(pinnedClock(setting, () => 0)!(), Date.parse(instant), setting);
     }
   });
 
