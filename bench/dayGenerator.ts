@@ -206,12 +206,13 @@ export async function runGenerator(job: GeneratorJob): Promise<GeneratorReport> 
   };
 
   const request: Request = {
-    setupRequest: (_request, context) => {
+    setupRequest: (base, context) => {
       let state = context.state as State | undefined;
       if (!state || state.step >= state.steps.length || state.failed) state = nextVisit(context);
       const step = state.steps[state.step];
       state.sentAt = performance.now();
-      return step.request(state.farmer);
+      // Over autocannon's own request, which names the host (the server checks the Host header).
+      return { ...base, ...step.request(state.farmer) };
     },
     onResponse: (status, body, context) => {
       const state = context.state as State;
