@@ -341,8 +341,10 @@ async function runDay(
         try {
           return await signIn(server.url, f);
         } catch (error) {
-          if (attempt === 3) throw error;
-          await new Promise((r) => setTimeout(r, 21_000));
+          if (attempt === 4) throw error;
+          // "Please wait N seconds before asking for a new OTP": as long as it says.
+          const wait = /wait (\d+) second/.exec(String(error))?.[1];
+          await new Promise((r) => setTimeout(r, (Number(wait ?? 1) + 1) * 1000));
         }
       }
     };
