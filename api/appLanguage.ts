@@ -3,10 +3,24 @@ import { AppConfig } from '@/app/AppConfig';
 import { storage } from './storage';
 import { LANGUAGE_KEY } from './storageKeys';
 
+const listeners = new Set<() => void>();
+
 /** Shows the app in a language from now on, and keeps it for the next start. */
 export function setAppLanguage(languageId: number): void {
   AppConfig.CurrentLanguageId = languageId;
   storage.setItem(LANGUAGE_KEY, String(languageId)).catch(() => {});
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Calls `listener` after each change of the app's language (parts of the frame that no screen redraws:
+ * the header's menu button, the drawer); yields the function that stops it.
+ */
+export function onAppLanguageChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /**

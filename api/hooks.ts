@@ -1,4 +1,9 @@
+import { useSyncExternalStore } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+
+import { AppConfig } from '@/app/AppConfig';
+
+import { onAppLanguageChange } from './appLanguage';
 
 import type { AppDispatch, RootState } from './store';
 import type { FarmerData } from './types';
@@ -18,4 +23,11 @@ export function useFarmer(): FarmerData {
 /** The unread notification count that the badges show; 0 shows none. */
 export function useUnreadNotificationCount(): number {
   return useAppSelector((state) => state.notifications.UnreadNotificationCount);
+}
+
+const currentLanguage = () => AppConfig.CurrentLanguageId;
+
+/** The app's language id; the caller draws again when it changes. */
+export function useAppLanguage(): number {
+  return useSyncExternalStore(onAppLanguageChange, currentLanguage, currentLanguage);
 }

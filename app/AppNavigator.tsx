@@ -6,6 +6,8 @@ import {
   useReducedMotion as reducedAtStart,
 } from 'react-native-reanimated';
 
+import { useAppLanguage } from '@/api/hooks';
+import { get } from '@/common/Translations';
 import { WithOfflineBanner } from '@/components/OfflineBanner';
 import { useReducedMotion } from '@/components/useReducedMotion';
 
@@ -21,6 +23,8 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 /** The frame of a signed-in farmer: nine screens behind a side drawer, always opening on the dashboard. */
 function DrawerFrame() {
+  // The drawer's close control is named in the language in use, which Settings may change.
+  useAppLanguage();
   return (
     <WithOfflineBanner>
       <PushAlerts />
@@ -29,7 +33,10 @@ function DrawerFrame() {
         initialRouteName="Dashboard"
         backBehavior="firstRoute"
         drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} /> }}
+        screenOptions={{
+          headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} />,
+          overlayAccessibilityLabel: get('Close drawer'),
+        }}
       >
         {frameScreens.map(({ name, component, title }) => (
           <Drawer.Screen

@@ -1,6 +1,7 @@
 // Web: the phones' navigators on plain views (webNavigators), without the stack's card animations and gestures.
 import type { ComponentProps } from 'react';
 
+import { useAppLanguage } from '@/api/hooks';
 import { WithOfflineBanner } from '@/components/OfflineBanner';
 
 import { DrawerContent } from './DrawerContent';
@@ -19,6 +20,8 @@ type DrawerContentProps = ComponentProps<typeof DrawerContent>;
 
 /** The frame of a signed-in farmer: nine screens behind a side drawer, always opening on the dashboard. */
 function DrawerFrame() {
+  // The frame's close control is named in the language in use, which Settings may change.
+  useAppLanguage();
   return (
     <WithOfflineBanner>
       <PushAlerts />

@@ -11,9 +11,11 @@ import { showAlert } from '@/common/alerts';
 import { drawerMenu } from '@/common/pageTitle';
 import { get } from '@/common/Translations';
 import { navigate } from '@/common/Utils';
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { Colors } from '@/components/Colors';
 import { CountBadge } from '@/components/CountBadge';
 import { Bold, Text } from '@/components/Text';
+import { useCompactLayout } from '@/components/useCompactLayout';
 
 import { AppConfig } from './AppConfig';
 import { DrawerContentScrollView } from './drawerParts';
@@ -30,6 +32,8 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const unread = useUnreadNotificationCount();
   // The logo row starts below the status bar, however tall the phone's status bar is.
   const { top } = useSafeAreaInsets();
+  // In a narrow window (a 200 % zoom) the name goes under the logo, smaller, and shows whole.
+  const compact = useCompactLayout();
   const focused = props.state.routeNames[props.state.index];
 
   // The chosen screen's first data are asked for as the finger comes down on its entry, before the
@@ -65,11 +69,18 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 
   return (
     <View style={styles.panel}>
-      <View testID="drawer.header" style={[styles.header, { paddingTop: top + HEADER_GAP }]}>
-        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
-        <Bold style={styles.displayName}>{AppConfig.DisplayName}</Bold>
+      <View
+        testID="drawer.header"
+        style={[styles.header, compact && styles.stackedHeader, { paddingTop: top + HEADER_GAP }]}
+      >
+        <Image
+          source={require('../assets/logo.png')}
+          style={[styles.logo, compact && styles.stackedLogo]}
+          accessibilityIgnoresInvertColors
+        />
+        <Bold style={[styles.displayName, compact && styles.smallName]}>{AppConfig.DisplayName}</Bold>
       </View>
-      <DrawerContentScrollView {...props} contentContainerStyle={styles.menu}>
+      <DrawerContentScrollView {...props} contentContainerStyle={[styles.menu, compact && styles.narrowMenu]}>
         <View accessibilityRole="menu">
           {drawerMenu.map(({ label, route }) => {
             const active = route === focused;
@@ -83,7 +94,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
                 {...pressInAtOnce}
                 onPressIn={() => askFor(route)}
                 onPress={() => choose(route)}
-                style={[styles.item, active && styles.activeItem]}
+                style={[styles.item, compact && styles.narrowItem, active && styles.activeItem]}
               >
                 <Bold style={[styles.label, active && styles.activeLabel]}>{get(label)}</Bold>
                 {badged ? <CountBadge testID="drawer.unread" count={unread} /> : null}
@@ -93,7 +104,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
               </Pressable>
             );
           })}
-          <Pressable accessibilityRole="menuitem" onPress={logout} style={styles.item}>
+          <Pressable
+            accessibilityRole="menuitem"
+            onPress={logout}
+            style={[styles.item, compact && styles.narrowItem]}
+          >
             <Bold style={[styles.label, styles.logoutLabel]}>{get('Logout')}</Bold>
           </Pressable>
         </View>
@@ -127,9 +142,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Colors.black,
   },
+  stackedHeader: { flexDirection: 'column', alignItems: 'flex-start' },
   logo: { width: 48, height: 48, marginRight: 12 },
+  stackedLogo: { marginRight: 0, marginBottom: 6 },
   displayName: { flexShrink: 1, fontSize: 26, letterSpacing: 4, color: Colors.logoColor },
+  smallName: { fontSize: 20, letterSpacing: 2 },
   menu: { paddingTop: 8 },
+  narrowMenu: { paddingStart: 4, paddingEnd: 4 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -140,7 +159,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
   },
   activeItem: { backgroundColor: Colors.primary },
-  label: { fontSize: 16, color: Colors.lightBlack },
+  narrowItem: { paddingHorizontal: 8, marginHorizontal: 0 },
+  // A label longer than a narrow panel is wide breaks onto the next line rather than being cut.
+  label: { flexShrink: 1, fontSize: 16, color: Colors.lightBlack, ...breakAnywhere },
   activeLabel: { color: Colors.primaryDark },
   logoutLabel: { color: Colors.red },
 });

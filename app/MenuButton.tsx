@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { useUnreadNotificationCount } from '@/api/hooks';
+import { useAppLanguage, useUnreadNotificationCount } from '@/api/hooks';
 import { get } from '@/common/Translations';
 import { CountBadge } from '@/components/CountBadge';
 import { DrawerToggleButton } from './drawerParts';
@@ -16,6 +16,8 @@ export function menuButtonLabel(unread: number): string {
 /** The header's drawer button, with the unread notification count over its corner. */
 export function MenuButton({ tintColor }: { tintColor?: string }) {
   const unread = useUnreadNotificationCount();
+  // Its name follows a change of language at once, before any screen is drawn again.
+  useAppLanguage();
   return (
     <View>
       <DrawerToggleButton tintColor={tintColor} accessibilityLabel={menuButtonLabel(unread)} />

@@ -4,10 +4,10 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-type ToggleProps = { tintColor?: string; accessibilityLabel?: string };
+type ToggleProps = { tintColor?: string; accessibilityLabel: string };
 
-/** The header's menu button: three bars that open or close the drawer. */
-export function DrawerToggleButton({ tintColor, accessibilityLabel = 'Show navigation menu' }: ToggleProps) {
+/** The header's menu button: three bars that open or close the drawer; its name is MenuButton's. */
+export function DrawerToggleButton({ tintColor, accessibilityLabel }: ToggleProps) {
   const navigation = useNavigation();
   return (
     <Pressable

@@ -26,6 +26,11 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { get } from '@/common/Translations';
+import { breakAnywhere } from '@/components/breakAnywhere';
+import { focusScreenHeading } from '@/components/screenFocus';
+import { languageProps } from '@/components/Text';
+import { useCompactLayout } from '@/components/useCompactLayout';
 import { useReducedMotion } from '@/components/useReducedMotion';
 
 /** The header's parts that a screen of the drawer frame may set. */
@@ -64,10 +69,24 @@ function FrameHeader({
 }) {
   const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
+  // In a window too narrow for the title beside the buttons (a 200 % zoom), the title takes a row of its
+  // own under them, whole.
+  const compact = useCompactLayout();
   const left = options.headerLeft?.({ tintColor: colors.text });
   const right = options.headerRight?.({ tintColor: colors.text });
+  const heading = (
+    <Text
+      role="heading"
+      aria-level={1}
+      numberOfLines={compact ? undefined : 1}
+      {...languageProps(title)}
+      style={[{ color: colors.text }, fonts.medium, styles.titleText, compact && styles.titleWrapped]}
+    >
+      {title}
+    </Text>
+  );
   return (
-    <View role="banner" style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
+    <View role="banner" style={[styles.header, compact ? null : { height: HEADER_HEIGHT + insets.top }]}>
       <View
         style={[
           StyleSheet.absoluteFill,
@@ -76,22 +95,18 @@ function FrameHeader({
         ]}
       />
       <View style={{ height: insets.top }} />
-      <View style={styles.headerContent}>
+      <View style={[styles.headerContent, compact && { height: HEADER_HEIGHT }]}>
         <View ref={startRef} style={[styles.headerStart, { marginStart: insets.left }]}>
           {left}
         </View>
-        <View style={[styles.headerTitle, left ? styles.titleBesideButton : styles.titleAlone]}>
-          <Text
-            role="heading"
-            aria-level={1}
-            numberOfLines={1}
-            style={[{ color: colors.text }, fonts.medium, styles.titleText]}
-          >
-            {title}
-          </Text>
-        </View>
+        {compact ? null : (
+          <View style={[styles.headerTitle, left ? styles.titleBesideButton : styles.titleAlone]}>
+            {heading}
+          </View>
+        )}
         <View style={[styles.headerEnd, { marginEnd: insets.right }]}>{right}</View>
       </View>
+      {compact ? <View style={styles.titleRow}>{heading}</View> : null}
     </View>
   );
 }
@@ -129,6 +144,7 @@ function FrameNavigator({
   });
   const { colors } = useTheme();
   const reduceMotion = useReducedMotion();
+  const compact = useCompactLayout();
   const focusedKey = state.routes[state.index].key;
   // A screen is drawn once it is first shown (or preloaded), and kept from then on.
   const [visited, setVisited] = useState([focusedKey]);
@@ -144,11 +160,24 @@ function FrameNavigator({
   const screens = useRef<View>(null);
   const menuSlot = useRef<View>(null);
   const wasOpen = useRef(open);
+  // A screen chosen in the drawer takes the focus to its heading once the panel has closed.
+  const shownKey = useRef(focusedKey);
+  const headingDue = useRef(false);
   useEffect(() => {
     const panelNode = domNode(panel);
     const screensNode = domNode(screens);
     if (panelNode) panelNode.inert = !open;
     if (screensNode) screensNode.inert = open;
+    if (focusedKey !== shownKey.current) {
+      shownKey.current = focusedKey;
+      headingDue.current = true;
+    }
+    if (!open && headingDue.current) {
+      headingDue.current = false;
+      wasOpen.current = open;
+      focusScreenHeading();
+      return;
+    }
     if (open === wasOpen.current) return;
     wasOpen.current = open;
     if (open) {
@@ -185,7 +214,13 @@ function FrameNavigator({
           onClose={close}
           drawerType="front"
           swipeEnabled={false}
-          drawerStyle={[styles.drawer, { backgroundColor: colors.card }, reduceMotion && stillDrawer]}
+          overlayAccessibilityLabel={get('Close drawer')}
+          drawerStyle={[
+            styles.drawer,
+            { backgroundColor: colors.card },
+            compact && wideDrawer,
+            reduceMotion && stillDrawer,
+          ]}
           overlayStyle={styles.overlay}
           renderDrawerContent={() => (
             <View ref={panel} role="navigation" style={styles.fill}>
@@ -236,6 +271,9 @@ function FrameNavigator({
 
 // The panel's slide is a CSS transition of the drawer's own style, which this one follows.
 const stillDrawer = { transition: 'none' } as StyleProp<ViewStyle>;
+// In a narrow window (a 200 % zoom) the panel leaves beside it only a strip to tap, the width of a
+// touch target, so that its entries show whole.
+const wideDrawer = { width: 'calc(100% - 44px)' } as unknown as StyleProp<ViewStyle>;
 
 // react-native-web draws a View as an element of the page, which its ref gives; the View type does not say so.
 const domNode = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
@@ -279,6 +317,14 @@ function ScreenSwitch({
     UNSTABLE_router,
   });
   const { colors } = useTheme();
+  // Signing in or out opens the other screen: the focus goes to its heading, not to the page.
+  const topKey = state.routes[state.index].key;
+  const shownKey = useRef(topKey);
+  useEffect(() => {
+    if (topKey === shownKey.current) return;
+    shownKey.current = topKey;
+    focusScreenHeading();
+  }, [topKey]);
   return (
     <NavigationContent>
       <View style={styles.fill}>
@@ -338,6 +384,8 @@ const styles = StyleSheet.create({
   titleBesideButton: { marginStart: 4 },
   titleAlone: { marginHorizontal: 16 },
   titleText: { fontSize: 18 },
+  titleRow: { paddingHorizontal: 16, paddingBottom: 10 },
+  titleWrapped: breakAnywhere,
   headerEnd: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -48,7 +48,8 @@ async function time(name: string, runs: number, body: () => unknown): Promise<Ti
 /** The last day with deliveries: a database seeded for a pinned day is timed on that day. */
 async function lastDay(db: Store): Promise<string> {
   const seeded = await db.value('SELECT seeded_through FROM demo_data WHERE id = 1');
-  return typeof seeded === 'string' ? seeded : istDate(Date.now());
+  // 'YYYY-MM-DD', or the minute the data goes up to.
+  return typeof seeded === 'string' ? seeded.slice(0, 10) : istDate(Date.now());
 }
 
 export async function timeReportQueries(label: string, db: Store, farmerId: number, runs = 5000) {

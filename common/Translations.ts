@@ -81,7 +81,9 @@ export const Translations: Readonly<Record<string, string>> = {
   // Charts as a sentence and a table, and the date fields typed into.
   Date: 'दिनांक',
   Month: 'महीना',
+  day: 'दिन',
   days: 'दिन',
+  month: 'महीना',
   months: 'महीने',
   litres: 'लीटर',
   'most on': 'सबसे अधिक',
@@ -165,6 +167,9 @@ export const Translations: Readonly<Record<string, string>> = {
     'अलर्ट अभी चालू नहीं हो सके। कृपया बाद में सेटिंग्स में फिर से कोशिश करें।',
   // The names that a screen reader says for controls without a visible text.
   'Show navigation menu': 'नेविगेशन मेनू दिखाएं',
+  'Close drawer': 'नेविगेशन मेनू बंद करें',
+  Website: 'वेबसाइट',
+  Phone: 'फ़ोन',
   'unread notification': 'अपठित सूचना',
   'unread notifications': 'अपठित सूचनाएं',
   Search: 'खोजें',

@@ -27,9 +27,10 @@ type ResetState = { index: number; routes: { name: string }[] };
 type Resettable = { reset(state: ResetState): void };
 
 /** An alert with one "OK" button that only that button closes; returns at once. */
-export function showMessage(title: string, message: string): void {
+/** An alert with one button, "OK" unless `button` names it otherwise; `onClose` runs as it closes. */
+export function showMessage(title: string, message: string, button = 'OK', onClose?: () => void): void {
   const shown = Platform.OS === 'ios' ? `\n${message}` : message;
-  showAlert(title, shown, [{ text: 'OK' }]);
+  showAlert(title, shown, [{ text: button, onPress: onClose }]);
 }
 
 /**
@@ -141,16 +142,16 @@ export function messageOf(error: unknown, languageId?: number): string {
 }
 
 /**
- * The alert of a failed operation. One that carries a request failure is wholly in the farmer's language
+ * The alert of a failed operation (`onClose` runs as it closes). One that carries a request failure is wholly in the farmer's language
  * (or `languageId`'s), title and button too; any other shows the title and the message as they are.
  */
-export function showFailure(title: string, error: unknown, languageId?: number): void {
+export function showFailure(title: string, error: unknown, languageId?: number, onClose?: () => void): void {
   if (requestFailureText(error) === null) {
-    showMessage(title, messageOf(error));
+    showMessage(title, messageOf(error), 'OK', onClose);
     return;
   }
   const shown = messageOf(error, languageId);
   showAlert(get(title, languageId), Platform.OS === 'ios' ? `\n${shown}` : shown, [
-    { text: get('OK', languageId) },
+    { text: get('OK', languageId), onPress: onClose },
   ]);
 }

@@ -6,7 +6,7 @@ import { alertQueue } from '@/common/alerts';
 import { useBrowserBack } from './browserBack';
 import { Colors } from './Colors';
 import { dialogName } from './dialogName';
-import { Bold, Text } from './Text';
+import { Bold, languageProps, Text } from './Text';
 
 /** The in-app alert window of the web; render once at the root. It stays empty on phones. */
 export function AlertHost() {
@@ -40,6 +40,7 @@ export function AlertHost() {
                 key={index}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
+                {...languageProps(button.text)}
                 onPress={() => alertQueue.press(current.id, button)}
                 style={styles.button}
               >

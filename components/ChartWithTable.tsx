@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { get } from '@/common/Translations';
 
 import { Colors } from './Colors';
 import { IconType, MyIcon } from './MyIcon';
+import { useNoTabStops } from './noTabStops';
 import { Bold, Text } from './Text';
 
 export type ChartWithTableProps = {
@@ -29,12 +30,21 @@ export type ChartWithTableProps = {
 export function ChartWithTable({ summary, columns, rows, children, style, testID }: ChartWithTableProps) {
   const [tableShown, setTableShown] = useState(false);
   const toggle = get(tableShown ? 'Hide table' : 'Show as table');
+  // The drawing is hidden from screen readers, so it takes no Tab stop either: the button and the table
+  // carry its figures.
+  const drawing = useRef<View>(null);
+  useNoTabStops(drawing);
   return (
     <View style={[styles.box, style]} testID={testID}>
       <Text style={styles.summary} testID={testID ? `${testID}-summary` : undefined}>
         {summary}
       </Text>
-      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View
+        ref={drawing}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {children}
       </View>
       <Pressable

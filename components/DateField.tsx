@@ -21,7 +21,10 @@ export type MyDateTimePickerDialogProps = FormFieldProps & {
   /** The text to show; shown again whenever the screen draws the field with new inputs. */
   initialValue?: string;
   label?: string;
-  /** Only `Required` is checked; without it the field never writes into the errors record. */
+  /**
+   * Only `Required` is checked; without it the field writes into the errors record only the problem of a
+   * typed text that it refused (web), and '' once the text is mended.
+   */
   validationType?: ValidationType;
   /** The form is being submitted: check the shown text. */
   submitting?: boolean;
@@ -37,6 +40,8 @@ export type MyDateTimePickerDialogProps = FormFieldProps & {
   noTopMargin?: boolean;
   /** Runs after each value the user confirms, once it is stored and checked. */
   onDateChange?: () => void;
+  /** Enter in the typed field (web), once its text has been taken as a day: the form's action. */
+  onSubmitEditing?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -4,6 +4,7 @@ import type { FinYearOption } from '@/common/Utils';
 import { Colors } from './Colors';
 import { Picker } from './picker';
 import { HeadingBand } from './ScreenStates';
+import { languageProps } from './Text';
 import { textFamilies } from './textFonts';
 
 // English in every language: this heading does not go through the translation table.
@@ -37,6 +38,7 @@ export function FinYearPicker({
         <Picker
           testID={testID}
           accessibilityLabel={HEADING}
+          {...languageProps(HEADING)}
           selectedValue={selectedValue}
           onValueChange={(value) => onChange(String(value))}
           mode="dropdown"

@@ -87,6 +87,7 @@ export function readTyped(
 /** A date (or time) field of the web: typed into as the screen shows it ("05-Mar-2022"), or picked. */
 export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
   const { name, label, mode = 'date', minimumDate, maximumDate, noTopMargin, style, testID } = props;
+  const { error, onSubmitEditing } = props;
   const field = useDateField(props);
   const input = INPUTS[mode];
   const noteId = useId();
@@ -97,36 +98,48 @@ export function MyDateTimePickerDialog(props: MyDateTimePickerDialogProps) {
   const [focused, setFocused] = useState(false);
   const shown = field.text ? parseDate(field.text, field.pattern) : null;
 
+  // The form hears of a refused text, so that its action names the problem the field shows.
+  const recorded = useRef('');
+  const refuse = (message: string) => {
+    setProblem(message);
+    if (!error) return;
+    // A problem of its own replaces what the record holds; mended, it leaves a check's message alone.
+    if (message !== '') error[name] = message;
+    else if (recorded.current !== '' && error[name] === recorded.current) error[name] = '';
+    recorded.current = message;
+  };
   const accept = (date: Date) => {
     setDraft(null);
-    setProblem('');
+    refuse('');
     field.confirm(date);
   };
-  // The typed text is judged once the farmer leaves the field or presses Enter, not at every key.
-  const settle = () => {
-    if (draft === null) return;
+  /** The typed text is judged once the farmer leaves the field or presses Enter, not at every key; yields whether it stands. */
+  const settle = (): boolean => {
+    if (draft === null) return problem === '';
     if (draft.trim() === '') {
       setDraft(null);
-      setProblem('');
+      refuse('');
       field.clear();
-      return;
+      return true;
     }
     const read = readTyped(draft, field.pattern, { minimumDate, maximumDate });
     if ('date' in read) {
       accept(read.date);
-    } else {
-      // A refused text is not kept as the field's value: the form never sends what it shows as wrong.
-      setProblem(read.problem);
-      field.clear();
+      return true;
     }
+    // A refused text is not kept as the field's value: the form never sends what it shows as wrong.
+    field.clear();
+    refuse(read.problem);
+    return false;
   };
 
   const handleType = (event: ChangeEvent<HTMLInputElement>) => {
     setDraft(event.target.value);
     if (problem) setProblem('');
   };
+  // Enter takes the text and, where it names a day (or the field is left empty), runs the form's action.
   const handleKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') settle();
+    if (event.key === 'Enter' && settle()) onSubmitEditing?.();
   };
   const handlePicked = (event: ChangeEvent<HTMLInputElement>) => {
     // A cleared browser input gives '' — like cancelling, it changes nothing.

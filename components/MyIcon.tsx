@@ -27,8 +27,24 @@ export function MyIcon({ iconType, name, size, color, style }: MyIconProps) {
     style?: StyleProp<TextStyle>;
   }>;
   const side = size || 24;
-  return <Font name={name} size={side} color={color || Colors.primaryDark} style={[styles.icon, style]} />;
+  return (
+    <Font
+      name={name}
+      size={side}
+      color={color || Colors.primaryDark}
+      style={[styles.icon, style]}
+      // A glyph says nothing: the control it stands in is named by its label or its text, without the
+      // glyph's private-use character.
+      {...hiddenGlyph}
+    />
+  );
 }
+
+const hiddenGlyph: object = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+};
 
 const styles = StyleSheet.create({
   icon: { marginRight: 5 },

@@ -24,9 +24,9 @@ export type FormSubmit = {
    * A tap on the form's button: sets `submitting`, waits for the controls' checks, and then either
    * shows the "Please Resolve Errors" toast (a field of `fields` invalid or unchecked) or runs `work`;
    * a failure of `work` shows the alert with its message. A second tap before the first is done is
-   * turned away.
+   * turned away. `onFailureClosed` runs as that alert closes (the field to mend takes the focus).
    */
-  submit: (fields: readonly string[], work: () => Promise<void>) => void;
+  submit: (fields: readonly string[], work: () => Promise<void>, onFailureClosed?: () => void) => void;
 };
 
 /** `languageId`: the language of the form's own (the login screen's), where it is not the farmer's. */
@@ -45,7 +45,7 @@ export function useFormSubmit(errorTitle = 'An Error Occurred!', languageId?: nu
     setSubmittingState(value);
   };
 
-  const submit = (fields: readonly string[], work: () => Promise<void>) => {
+  const submit = (fields: readonly string[], work: () => Promise<void>, onFailureClosed?: () => void) => {
     if (submittingNow.current) return;
     setSubmitting(true);
     setTimeout(async () => {
@@ -64,7 +64,7 @@ export function useFormSubmit(errorTitle = 'An Error Occurred!', languageId?: nu
       setSubmitting(false);
       // An ended session has its own alert, on the way to the login screen.
       if (failure && !(failure.error instanceof SessionEnded))
-        showFailure(errorTitle, failure.error, language.current);
+        showFailure(errorTitle, failure.error, language.current, onFailureClosed);
     }, VALIDATION_DELAY_MS);
   };
 

@@ -23,6 +23,8 @@ type State = {
   reach: (page: Page, l: Language) => Promise<void>;
   /** The open drawer covers the screen, whose heading leaves the page's reach. */
   covered?: boolean;
+  /** Controls that must be there by these names, in the language of the walk (a screen reader's names). */
+  names?: (l: Language) => [role: 'link' | 'button', name: string][];
 };
 
 const menu = async (page: Page, l: Language, en: string, hi: string, route: string) =>
@@ -69,6 +71,7 @@ const signedIn: State[] = [
   {
     name: 'drawer open',
     covered: true,
+    names: (l) => [['button', l.t('Close drawer', 'नेविगेशन मेनू बंद करें')]],
     reach: async (page) => {
       await page.getByRole('button', { name: /navigation menu|नेविगेशन मेनू/ }).click();
       await drawerSettles(page, true);
@@ -145,6 +148,11 @@ const signedIn: State[] = [
   },
   {
     name: 'about',
+    names: (l) => [
+      ['link', `${l.t('Website', 'वेबसाइट')}: https://www.morvel.example`],
+      ['link', `${l.t('Email', 'ईमेल')}: contact@morvel.example`],
+      ['link', `${l.t('Phone', 'फ़ोन')}: 18001234567`],
+    ],
     reach: async (page, l) => {
       await menu(page, l, 'About Us', 'हमारे बारे में', 'About');
       await page.getByText(l.t('Reach Us', 'हम तक पहुंचें')).waitFor();
@@ -193,23 +201,67 @@ const pageChecks = `(() => {
   const h1 = [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
     .filter(seen)
     .map((e) => e.textContent);
-  return { small, h1, lang: document.documentElement.lang };
+  // Tab stops inside a part hidden from screen readers, where a screen reader would land on nothing: its
+  // controls, and boxes that scroll (which a browser lets the keyboard into) without a tabindex of -1.
+  const drawn = (e) => e.getClientRects().length > 0 && !e.closest('[inert]');
+  const scrolls = (e) => {
+    const style = getComputedStyle(e);
+    return (/auto|scroll/.test(style.overflowX) && e.scrollWidth > e.clientWidth) ||
+      (/auto|scroll/.test(style.overflowY) && e.scrollHeight > e.clientHeight);
+  };
+  const hiddenStops = [...document.querySelectorAll('[aria-hidden="true"] *')]
+    .filter(drawn)
+    .filter((e) => (e.tabIndex >= 0 && !e.disabled) || (scrolls(e) && !e.hasAttribute('tabindex')))
+    .map((e) => e.tagName.toLowerCase() + (e.getAttribute('role') ? '[' + e.getAttribute('role') + ']' : '') +
+      ' in ' + (e.closest('[data-testid]')?.getAttribute('data-testid') ?? '?'));
+  // English words (Latin letters, no Devanagari), shown or said as a name, that are not marked English.
+  const english = (text) => /[A-Za-z]/.test(text) && !/[\u0900-\u097F]/.test(text);
+  const notMarked = (e) => e.closest('[lang]')?.getAttribute('lang') !== 'en';
+  const unmarked = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent.trim();
+    const e = node.parentElement;
+    if (!e || !english(text) || !seen(e) || e.closest('script, style')) continue;
+    if (notMarked(e)) unmarked.push(text.slice(0, 40));
+  }
+  for (const e of document.querySelectorAll('[aria-label]')) {
+    const name = e.getAttribute('aria-label');
+    if (english(name) && seen(e) && notMarked(e)) unmarked.push('name: ' + name.slice(0, 40));
+  }
+  return { small, h1, lang: document.documentElement.lang, hiddenStops, unmarked: [...new Set(unmarked)] };
 })()`;
 
 /** The WCAG 2.1 A and AA findings of axe-core on the page as it stands, and the app's own checks. */
-async function audit(page: Page, { name: state, covered }: State, l: Language): Promise<Finding[]> {
+async function audit(page: Page, { name: state, covered, names }: State, l: Language): Promise<Finding[]> {
   // Let the state's animations end (the drawer's slide, a fade), so that colours are read as they settle.
   await page.waitForTimeout(400);
   const builder = () => new AxeBuilder({ page: page as never });
   const wcag = await builder().withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const structure = await builder().withRules(structureRules).analyze();
-  const findings: Finding[] = [...wcag.violations, ...structure.violations].map((v) => ({
+  // What axe cannot decide ("needs review") counts where it is a Tab stop inside a hidden part.
+  const undecided = wcag.incomplete.filter((result) => result.id === 'aria-hidden-focus');
+  const findings: Finding[] = [...wcag.violations, ...structure.violations, ...undecided].map((v) => ({
     state,
     rule: v.id,
     nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`),
   }));
-  const own = (await page.evaluate(pageChecks)) as { small: string[]; h1: string[]; lang: string };
+  const own = (await page.evaluate(pageChecks)) as {
+    small: string[];
+    h1: string[];
+    lang: string;
+    hiddenStops: string[];
+    unmarked: string[];
+  };
   if (own.small.length > 0) findings.push({ state, rule: 'target-44', nodes: own.small });
+  if (own.hiddenStops.length > 0)
+    findings.push({ state, rule: 'tab-stop-in-hidden', nodes: own.hiddenStops });
+  // On a Hindi screen the words kept in English are marked English, for a screen reader's English voice.
+  if (l === hindi && own.unmarked.length > 0) findings.push({ state, rule: 'lang-en', nodes: own.unmarked });
+  for (const [role, name] of names?.(l) ?? []) {
+    if ((await page.getByRole(role, { name, exact: true }).count()) !== 1)
+      findings.push({ state, rule: 'control-name', nodes: [`${role}: ${name}`] });
+  }
   if (own.h1.length !== (covered ? 0 : 1)) findings.push({ state, rule: 'one-h1', nodes: own.h1 });
   const lang = l === hindi ? 'hi' : 'en';
   if (own.lang !== lang) findings.push({ state, rule: 'page-lang', nodes: [own.lang] });

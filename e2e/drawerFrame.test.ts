@@ -66,14 +66,15 @@ describe('the drawer frame', () => {
     await drawerSettles(page, false);
     assert.ok(await hasFocus(menuButton), 'the focus is back on the menu button');
 
-    // An entry chosen from the keyboard opens its screen, with the focus on that screen's menu button.
+    // An entry chosen from the keyboard opens its screen, with the focus on that screen's heading.
     await page.keyboard.press('Enter');
     await drawerSettles(page, true);
     await page.getByRole('menuitem', { name: 'News' }).focus();
     await page.keyboard.press('Enter');
     await headerTitle(page, 'News').waitFor();
     await drawerSettles(page, false);
-    assert.ok(await hasFocus(menuButton), 'the focus is on the menu button of the screen opened');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'News');
+    assert.ok(await hasFocus(headerTitle(page, 'News')), 'the focus is on the heading of the screen opened');
     await page.context().close();
   });
 

@@ -147,24 +147,30 @@ describe('passbook', () => {
     await page.context().close();
   });
 
-  it('disables the search button while a load runs', async () => {
+  it('shows the search button busy while a load runs and turns its presses away, keeping it focusable', async () => {
     const page = await passbookOf('9876543210');
     await page.getByText('Produced Milk Quantity').waitFor();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let asked = 0;
     await page.route('**/api/Reports/GetPassbookData?*', async (route) => {
+      asked += 1;
       await held;
       await route.continue();
     });
     const search = page.getByRole('button', { name: 'Search', exact: true });
     await search.click();
     await page.getByLabel('Loading').waitFor();
-    assert.equal(await search.getAttribute('aria-disabled'), 'true');
+    assert.equal(await search.getAttribute('aria-busy'), 'true');
+    // Busy, not disabled: a disabled button would drop the keyboard's focus to the page.
+    assert.notEqual(await search.getAttribute('aria-disabled'), 'true');
+    await search.click();
     release();
     await page.getByText('Produced Milk Quantity').waitFor();
-    assert.notEqual(await search.getAttribute('aria-disabled'), 'true');
+    assert.equal(asked, 1, 'a press while busy asks nothing');
+    assert.notEqual(await search.getAttribute('aria-busy'), 'true');
     await page.context().close();
   });
 

@@ -150,7 +150,8 @@ describe('report', () => {
       new RegExp(`^11 months, ${Number(litres.toFixed(2))} litres, most in \\w{3} \\d\\d: `),
     );
     const [first] = current.months;
-    await chart.getByText(`₹ ${Math.round(Number(first.figures.amount))}`, { exact: true }).waitFor();
+    // Under its bar the month's amount as its row shows it, not rounded to the rupee.
+    await chart.getByText(`₹ ${first.figures.amount}`, { exact: true }).waitFor();
 
     await chart.getByRole('button', { name: 'Show as table' }).click();
     const table = page.getByTestId('year-chart-table');
@@ -158,10 +159,7 @@ describe('report', () => {
     await table.getByText(`${first.figures.quantity} · ₹ ${first.figures.amount}`, { exact: true }).waitFor();
 
     // The litres on top of a bar belong to the bar: a tap there is a tap on it.
-    await chart
-      .getByText(String(Math.round(Number(first.figures.quantity))), { exact: true })
-      .first()
-      .click();
+    await chart.getByText(first.figures.quantity, { exact: true }).first().click();
     await page.getByText(`Report of : ${first.month}-20${first.year}`).waitFor();
     await page.getByText(first.firstDelivery, { exact: true }).waitFor();
     await page.context().close();

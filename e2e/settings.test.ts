@@ -45,6 +45,8 @@ describe('settings: the display language', () => {
     assert.equal((await stored).Status, 'Success');
     await page.getByRole('button', { name: 'अपडेट करें' }).waitFor();
     assert.equal(await languagePicker(page).isEnabled(), true);
+    // The header's menu button, which no screen draws, is named in Hindi at once.
+    await page.getByRole('button', { name: /^नेविगेशन मेनू दिखाएं/ }).waitFor({ timeout: 2000 });
 
     await openDrawer(page);
     for (const label of ['डैशबोर्ड', 'सेटिंग्स', 'हमारे बारे में', 'लॉग आउट']) {

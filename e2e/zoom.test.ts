@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { apiSession, openDrawer, openPhone, openSignedIn, type StandIn, useStandIn } from './harness';
+import {
+  apiSession,
+  drawerSettles,
+  openDrawer,
+  openPhone,
+  openSignedIn,
+  type StandIn,
+  useStandIn,
+} from './harness';
 
 /**
  * The texts on the screen that overlap one another, or that are cut: by the window's edge, or sideways by
@@ -10,12 +18,15 @@ import { apiSession, openDrawer, openPhone, openSignedIn, type StandIn, useStand
  * that ends in "…" is shortened on purpose). The drawn chart is left out: its bars scroll sideways by
  * design, and its figures are in its table.
  */
-function faultsOnScreen(page: Page) {
-  return page.evaluate(() => {
+function faultsOnScreen(page: Page, within = 'body') {
+  return page.evaluate((selector) => {
     type Box = { text: string; rect: DOMRect; element: Element };
     const boxes: Box[] = [];
     const faults: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(
+      document.querySelector(selector) ?? document.body,
+      NodeFilter.SHOW_TEXT,
+    );
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const element = node.parentElement;
@@ -41,7 +52,8 @@ function faultsOnScreen(page: Page) {
           const right = Math.min(rect.right, outer.right);
           const top = Math.max(rect.top, outer.top);
           const bottom = Math.min(rect.bottom, outer.bottom);
-          const scrolls = /auto|scroll/.test(around.overflowX) || /auto|scroll/.test(around.overflowY);
+          // Only a box that scrolls sideways may hide a text's end (a list scrolled down hides whole rows).
+          const scrolls = /auto|scroll/.test(around.overflowX);
           if (right - left < rect.width - 1 && right > left && !scrolls && style.textOverflow !== 'ellipsis')
             cut = true;
           rect = new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
@@ -73,8 +85,29 @@ function faultsOnScreen(page: Page) {
       }
     }
     return [...new Set(faults)];
-  });
+  }, within);
 }
+
+/** The header title of the screen shown, when it does not show whole (cut, or shortened with "…"). */
+const cutTitle = (page: Page) =>
+  page.evaluate(() => {
+    const title = [...document.querySelectorAll<HTMLElement>('[role="banner"] [role="heading"]')].find(
+      (element) => !element.closest('[aria-hidden="true"]'),
+    );
+    if (!title) return 'no title';
+    return title.scrollWidth > title.clientWidth + 1 ? `"${title.textContent}" is cut` : null;
+  });
+
+const DRAWER_SCREENS = [
+  ['Latest Payments', 'नवीनतम भुगतान', 'LatestPayments'],
+  ['Passbook', 'पासबुक', 'Passbook'],
+  ['Report', 'रिपोर्ट', 'Report'],
+  ['Notifications', 'सूचनाएं', 'Notifications'],
+  ['News', 'समाचार', 'News'],
+  ['Settings', 'सेटिंग्स', 'Settings'],
+  ['My Profile', 'My Profile', 'Profile'],
+  ['About Us', 'हमारे बारे में', 'About'],
+] as const;
 
 /** Scrolls the page's lists down a screen at a time, checking each view; yields every fault seen. */
 async function faultsWhileScrolling(page: Page, views = 3) {
@@ -185,6 +218,39 @@ describe('zoom and narrow windows', () => {
       const doubled = await page.evaluate(() => document.querySelectorAll('[data-doubled="2"]').length);
       assert.ok(doubled > 10);
       assert.deepEqual(await faultsOnEachScreen(page, language), []);
+      await page.context().close();
+    });
+  }
+
+  for (const [phone, language] of [
+    ['9876543210', 'English'],
+    ['9876543211', 'Hindi'],
+  ] as const) {
+    it(`at 195 px, in ${language}: every header title, the drawer's name and About's addresses show whole`, async () => {
+      const page = await openSignedIn(ctx, phone);
+      await page.setViewportSize({ width: 195, height: 422 });
+      await page.getByTestId('stat-SummerWinter').waitFor();
+      const faults: string[] = [];
+      const title = await cutTitle(page);
+      if (title) faults.push(`Dashboard: ${title}`);
+      for (const [english, hindi, route] of DRAWER_SCREENS) {
+        await openDrawer(page);
+        if (route === 'LatestPayments') {
+          faults.push(
+            ...(await faultsOnScreen(page, '[role="navigation"]')).map((fault) => `drawer: ${fault}`),
+          );
+        }
+        await page.getByRole('menuitem', { name: language === 'English' ? english : hindi }).click();
+        await page.getByRole('heading', { level: 1, name: route, exact: true }).waitFor();
+        await drawerSettles(page, false);
+        const cut = await cutTitle(page);
+        if (cut) faults.push(`${route}: ${cut}`);
+      }
+      await page.getByText(/^https:\/\/www\.morvel/).waitFor();
+      // The addresses come below the texts: the screen is scrolled down to them.
+      await page.mouse.move(100, 300);
+      faults.push(...(await faultsWhileScrolling(page, 4)).map((fault) => `About: ${fault}`));
+      assert.deepEqual(faults, []);
       await page.context().close();
     });
   }

@@ -54,9 +54,14 @@ export function AboutScreen({ navigation }: DrawerRouteScreenProps<'About'>) {
           <Bold style={[styles.heading, styles.spaced]} role="heading" aria-level={2}>
             {get('Reach Us')}
           </Bold>
-          <ContactRow glyph="web" kind="Website" value={shownValue(about.Website)} onOpen={openExternalUri} />
-          <ContactRow glyph="email" kind="Email" value={shownValue(about.Email)} onOpen={sendEmail} />
-          <ContactRow glyph="phone" kind="Phone" value={shownValue(about.Mobile)} onOpen={dialPhone} />
+          <ContactRow
+            glyph="web"
+            kind={get('Website')}
+            value={shownValue(about.Website)}
+            onOpen={openExternalUri}
+          />
+          <ContactRow glyph="email" kind={get('Email')} value={shownValue(about.Email)} onOpen={sendEmail} />
+          <ContactRow glyph="phone" kind={get('Phone')} value={shownValue(about.Mobile)} onOpen={dialPhone} />
         </ScrollView>
       )}
     </MyContainer>

@@ -29,8 +29,8 @@ function DetailsHeading({ periodText }: { periodText: string }) {
     const heading = `Payments of : ${periodText}`;
     return <Bold style={styles.bandText}>{heading}</Bold>;
   }
-  const periodFirst = `${periodText}   `;
-  // Hindi puts the period first: "<period> तक के भुगतान".
+  const periodFirst = `${periodText} `;
+  // Hindi puts the period first, one space before the words: "<period> तक के भुगतान".
   return (
     <Bold style={styles.bandText}>
       <Text style={styles.periodSmall}>{periodFirst}</Text>

@@ -125,20 +125,28 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
     setResend('ready');
   };
 
+  // After a refused code the farmer types it again: the alert's OK (or Escape) leaves him in its field,
+  // once the alert has given back the focus it took.
+  const backToOtp = () => requestAnimationFrame(() => (refs.otp as Focusable | undefined)?.focus?.());
+
   const onLogin = () =>
-    form.submit(['mobile', 'otp'], async () => {
-      await dispatch(loginByOTP(values.mobile, values.otp, AppConfig.DeviceId, otpToken.current));
-      stopCountdown();
-      const chosen = chosenLanguage.current;
-      if (chosen !== null) {
-        // Shown at once; a failure to store it is told, but the farmer is signed in and goes on.
-        dispatch(keepLanguageChosenAtLogin(chosen)).catch((error: unknown) =>
-          showFailure(ERROR_TITLE, error),
-        );
-      }
-      navigate(props, 'Dashboard');
-      void askForAlerts(dispatch);
-    });
+    form.submit(
+      ['mobile', 'otp'],
+      async () => {
+        await dispatch(loginByOTP(values.mobile, values.otp, AppConfig.DeviceId, otpToken.current));
+        stopCountdown();
+        const chosen = chosenLanguage.current;
+        if (chosen !== null) {
+          // Shown at once; a failure to store it is told, but the farmer is signed in and goes on.
+          dispatch(keepLanguageChosenAtLogin(chosen)).catch((error: unknown) =>
+            showFailure(ERROR_TITLE, error),
+          );
+        }
+        navigate(props, 'Dashboard');
+        void askForAlerts(dispatch);
+      },
+      backToOtp,
+    );
 
   useEffect(() => showPage('Login', language), [language]);
 
@@ -219,7 +227,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
                     disabled={submitting}
                     style={styles.link}
                   >
-                    <Text style={[styles.changeMobile, submitting && styles.dimmed]}>
+                    <Text style={[styles.changeMobile, submitting && styles.waiting]}>
                       {t('Change Mobile')}
                     </Text>
                   </Pressable>
@@ -232,7 +240,7 @@ export function LoginScreen(props: RootStackScreenProps<'Login'>) {
                   disabled={!canResend}
                   style={styles.link}
                 >
-                  <Text style={[styles.resend, !canResend && styles.dimmed]}>{resendLabel}</Text>
+                  <Text style={[styles.resend, !canResend && styles.waiting]}>{resendLabel}</Text>
                 </Pressable>
               </View>
               <MyTextInput
@@ -301,7 +309,8 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 2 },
   changeMobile: { color: Colors.darkGreen, fontSize: 14 },
   resend: { color: Colors.danger, fontSize: 14 },
-  dimmed: { opacity: 0.5 },
+  // A link that waits (the countdown the farmer reads): grey, still as clear as any text (AA).
+  waiting: { color: Colors.labelColor },
   button: { marginTop: 24 },
   footer: { alignItems: 'center', marginTop: 32 },
   noAccount: { color: Colors.labelColor, fontSize: 14 },

@@ -74,6 +74,12 @@ export function PassbookScreen() {
   }, []);
 
   function getFilteredData() {
+    // A date typed and refused is named, as its field names it, rather than taken for a missing one.
+    const refused = DATE_FIELDS.find(({ name }) => form.error[name]);
+    if (refused) {
+      showMessage('Invalid Date Selection', `${get(refused.label)}: ${form.error[refused.name]}`);
+      return;
+    }
     const from = form.value.date_from ?? '';
     const upto = form.value.date_upto ?? '';
     const range = checkRange(from, upto);
@@ -141,6 +147,11 @@ export function PassbookScreen() {
 }
 
 const FIRST_CARDS = 3;
+
+const DATE_FIELDS = [
+  { name: 'date_from', label: 'Date From' },
+  { name: 'date_upto', label: 'Date Upto' },
+] as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },

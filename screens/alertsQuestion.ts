@@ -11,6 +11,7 @@ import type { AppDispatch } from '@/api/store';
 import { showAlert } from '@/common/alerts';
 import { get } from '@/common/Translations';
 import { messageOf, showMessage } from '@/common/Utils';
+import { focusScreenHeading } from '@/components/screenFocus';
 
 const onWeb = Platform.OS === 'web';
 
@@ -55,7 +56,8 @@ export async function switchAlertsOn(dispatch: AppDispatch): Promise<boolean> {
   try {
     const outcome = await dispatch(turnAlertsOn());
     const message = outcomeMessage(outcome);
-    if (message !== null) showMessage(get('Alerts'), message);
+    // The message is in the farmer's language, its button too.
+    if (message !== null) showMessage(get('Alerts'), message, get('OK'));
     return outcome === 'on';
   } catch (error) {
     showMessage('An Error Occurred!', messageOf(error));
@@ -69,8 +71,23 @@ export async function switchAlertsOn(dispatch: AppDispatch): Promise<boolean> {
  */
 export async function askForAlerts(dispatch: AppDispatch): Promise<void> {
   if (!(await shouldOfferAlerts())) return;
+  // The question came over a screen that has just opened: after the answer the focus goes to its heading.
+  // "Not now" is the answer of Escape and of the back button.
   showAlert(get('Alerts'), get('Get a message for every delivery and payment?'), [
-    { text: get('Not now'), onPress: () => void declineAlerts() },
-    { text: get('Yes'), onPress: () => void switchAlertsOn(dispatch) },
+    {
+      text: get('Not now'),
+      style: 'cancel',
+      onPress: () => {
+        focusScreenHeading();
+        void declineAlerts();
+      },
+    },
+    {
+      text: get('Yes'),
+      onPress: () => {
+        focusScreenHeading();
+        void switchAlertsOn(dispatch);
+      },
+    },
   ]);
 }

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setAppLanguage } from '@/api/appLanguage';
 import { AppStore, login, logout, setUnreadNotificationCount } from '@/api/store';
 import type { FarmerData } from '@/api/types';
 import { AppConfig } from '@/app/AppConfig';
@@ -75,6 +76,17 @@ describe('the unread badges', () => {
     expect(screen.queryByTestId('drawer.unread', hidden)).toBeNull();
     expect(menuButton()).toHaveProp('accessibilityLabel', 'Show navigation menu');
     expect(notificationsEntry()).toHaveProp('accessibilityLabel', 'Notifications');
+  });
+
+  it('are named in a new language as soon as it is chosen, before any screen is drawn again', async () => {
+    await renderSignedIn();
+    await act(async () => {
+      setAppLanguage(2);
+    });
+    expect(screen.getByRole('button', { name: /^नेविगेशन मेनू दिखाएं/ })).toHaveProp(
+      'accessibilityLabel',
+      'नेविगेशन मेनू दिखाएं, 3 अपठित सूचनाएं',
+    );
   });
 
   it('show nothing while nothing is unread', async () => {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Bold, hasDevanagari, Text } from '../Text';
+import { Bold, hasDevanagari, isEnglish, languageProps, Text } from '../Text';
 import { textFontFaces } from '../textFontFaces.web';
 
 describe('text in Hindi', () => {
@@ -15,12 +15,32 @@ describe('text in Hindi', () => {
     expect(hasDevanagari(children)).toBe(expected);
   });
 
+  it.each([
+    ['An Error Occurred!', true],
+    [['Resend in ', 5, ' sec.'], true],
+    ['OTP भेजें', false],
+    [['₹ ', 1200], false],
+    ['14-02-2025', false],
+    [undefined, false],
+  ])('%j is English: %s', (children, expected) => {
+    expect(isEnglish(children)).toBe(expected);
+  });
+
+  it.each([
+    ['OK', { accessibilityLanguage: 'en-IN' }],
+    ['ठीक है', { accessibilityLanguage: 'hi-IN' }],
+    ['2024-25', undefined],
+  ])('marks the name %j as %j', (name, marks) => {
+    expect(languageProps(name)).toEqual(marks);
+  });
+
   // The tests run as an iPhone, which names each font by its PostScript name.
   it.each([
     [Text, 'मात्रा', 'NotoSansDevanagari-Regular', 'hi-IN'],
     [Bold, 'मात्रा', 'NotoSansDevanagari-Bold', 'hi-IN'],
-    [Text, 'Quantity', 'Roboto-Regular', undefined],
-    [Bold, 'Quantity', 'Roboto-Bold', undefined],
+    [Text, 'Quantity', 'Roboto-Regular', 'en-IN'],
+    [Bold, 'OK', 'Roboto-Bold', 'en-IN'],
+    [Text, '18125.65', 'Roboto-Regular', undefined],
   ])('draws %p "%s" in %s, marked %s', (Shown, words, family, language) => {
     render(<Shown style={{ fontSize: 14 }}>{words}</Shown>);
     const text = screen.getByText(words);

@@ -1,6 +1,14 @@
-import { barsOverflow, chartSummary, roundAxis, spokenNumber, wholeBarsWidth } from '../chartParts';
+import {
+  axisWithRoomAbove,
+  barsOverflow,
+  chartFigure,
+  chartSummary,
+  roundAxis,
+  spokenNumber,
+  wholeBarsWidth,
+} from '../chartParts';
 
-const WORDS = { count: 'days', unit: 'litres', most: 'most on' };
+const WORDS = { one: 'day', many: 'days', unit: 'litres', most: 'most on' };
 
 describe('chartSummary', () => {
   it.each([
@@ -31,6 +39,7 @@ describe('chartSummary', () => {
       '2 days, 0.3 litres, most on b: 0.2',
     ],
     ['says only the count without bars', [], '0 days'],
+    ['says one bar in the singular', [{ label: '01 Feb', value: 5 }], '1 day, 5 litres, most on 01 Feb: 5'],
   ])('%s', (_case, bars, sentence) => {
     expect(chartSummary(bars, WORDS)).toBe(sentence);
   });
@@ -60,6 +69,37 @@ describe('roundAxis', () => {
     const axis = roundAxis(highest, sections);
     expect(axis).toEqual({ stepValue, maxValue });
     expect(axis.maxValue).toBeGreaterThanOrEqual(highest);
+  });
+});
+
+describe('axisWithRoomAbove', () => {
+  it.each([
+    // The passbook's plot of 100 with a label of 18 on top: 14.7 on an axis up to 15 would cut it.
+    [14.7, 100, 18, 6, 18],
+    [12, 100, 18, 5, 15],
+    [401.25, 110, 17, 200, 600],
+  ])(
+    '%p on a plot of %p with a label of %p: steps of %p up to %p',
+    (highest, plot, label, stepValue, maxValue) => {
+      const axis = axisWithRoomAbove(highest, 3, plot, label);
+      expect(axis).toEqual({ stepValue, maxValue });
+      // The bar's top and its label fit under the top of the plot.
+      expect((highest / axis.maxValue) * plot + label).toBeLessThanOrEqual(plot);
+    },
+  );
+});
+
+describe('chartFigure', () => {
+  it.each([
+    ['18125.65', 10, '₹ ', '₹ 18125.65'],
+    ['123456.78', 10, '₹ ', '≈ ₹ 123457'],
+    ['312.40', 6, '', '312.40'],
+    ['1234.56', 6, '', '≈ 1235'],
+    ['0.00', 10, '₹ ', '₹ 0.00'],
+    [' ', 10, '₹ ', ''],
+    ['-NA-', 6, '', '-NA-'],
+  ])('%j in %p characters after %j reads %j', (received, room, unit, shown) => {
+    expect(chartFigure(received, room, unit)).toBe(shown);
   });
 });
 

@@ -204,7 +204,8 @@ describe('the details of a payment', () => {
 
   it.each([
     [1, 'Payments of : 01-10/Apr-2024'],
-    [2, '01-10/Apr-2024   तक के भुगतान'],
+    // One space between the period and the words, as between any two words.
+    [2, '01-10/Apr-2024 तक के भुगतान'],
   ])('heads the cards, in language %i, with "%s"', async (language, heading) => {
     AppConfig.CurrentLanguageId = language;
     await openDetails();

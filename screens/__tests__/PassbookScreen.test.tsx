@@ -9,7 +9,7 @@ import { type FakeServer, fakeServer, later } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 
 import { PassbookScreen } from '../PassbookScreen';
-import { chartBarsOf } from '../passbook/PassbookChart';
+import { chartBarsOf, passbookChartSummary } from '../passbook/PassbookChart';
 
 // The platform picker, reduced to a view whose callbacks the tests fire.
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -159,6 +159,14 @@ describe('the chart', () => {
     expect(chartBarsOf([])).toEqual([]);
   });
 
+  it.each([
+    [1, '1 day, 4.5 litres, most on 07 Dec: 4.5'],
+    [2, '1 दिन, 4.5 लीटर, सबसे अधिक 07 Dec: 4.5'],
+  ])('in language %i sums up a one-day range in the singular', (language, sentence) => {
+    AppConfig.CurrentLanguageId = language;
+    expect(passbookChartSummary([{ Date: '07 Dec', Quantity: 4.5 }])).toBe(sentence);
+  });
+
   it('is drawn with the passbook settings: a low plot, wide bars, three sections, taps ignored', async () => {
     renderScreen();
     await idle();
@@ -283,14 +291,17 @@ describe('searching', () => {
     await idle();
     server.routes[PASSBOOK] = () => pending.reply;
     fireEvent.press(searchButton());
-    expect(searchButton().props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    // Busy, not disabled: a browser keeps the keyboard's focus on a busy button.
+    expect(searchButton().props.accessibilityState).toEqual(expect.objectContaining({ busy: true }));
+    expect(screen.getByTestId('search-busy')).toBeTruthy();
     fireEvent.press(searchButton());
     fireEvent.press(searchButton());
     expect(asked()).toHaveLength(2);
 
     await pending.send({ Data: may });
     await idle();
-    expect(searchButton().props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+    expect(searchButton().props.accessibilityState).toEqual(expect.objectContaining({ busy: false }));
+    expect(screen.queryByTestId('search-busy')).toBeNull();
   });
 
   it('a failed search: alert, the previous figures stay, the fields keep the picked dates', async () => {

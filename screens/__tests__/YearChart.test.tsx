@@ -25,12 +25,18 @@ const original = { ...AppConfig };
 afterEach(() => Object.assign(AppConfig, original));
 
 describe('the year chart', () => {
-  it('has one bar per month in the year’s order: its litres, labelled with the month and its amount in whole rupees', () => {
+  it('has one bar per month in the year’s order: its litres, labelled with the month and its amount as its row shows them', () => {
     expect(yearChartBars(months)).toEqual([
-      { value: 312.4, month: 'Apr', amount: '₹ 13457', litres: '312' },
-      { value: 401.25, month: 'May', amount: '₹ 17002', litres: '401' },
-      { value: 401.25, month: 'Jul', amount: '₹ 16999', litres: '401' },
-      { value: 0, month: 'Mar', amount: '₹ 0', litres: '0' },
+      { value: 312.4, month: 'Apr', amount: '₹ 13456.78', litres: '312.40' },
+      { value: 401.25, month: 'May', amount: '₹ 17001.50', litres: '401.25' },
+      { value: 401.25, month: 'Jul', amount: '₹ 16999.49', litres: '401.25' },
+      { value: 0, month: 'Mar', amount: '₹ 0.00', litres: '0.00' },
+    ]);
+  });
+
+  it('marks a figure too long for its label as rounded, never showing another figure unmarked', () => {
+    expect(yearChartBars([month('Dec', '25', '12345.60', '1512345.67')])).toEqual([
+      { value: 12345.6, month: 'Dec', amount: '≈ ₹ 1512346', litres: '≈ 12346' },
     ]);
   });
 

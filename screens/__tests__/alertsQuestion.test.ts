@@ -5,6 +5,8 @@ import { readPushChoice } from '@/api/push';
 import { storage } from '@/api/storage';
 import { makeStore } from '@/api/store';
 import type { FarmerData } from '@/api/types';
+import { AppConfig } from '@/app/AppConfig';
+import { ENGLISH, HINDI } from '@/common/sharedRules';
 import { notificationsMock, resetNotifications } from '@/test-utils/expoNotifications';
 import { fakeServer } from '@/test-utils/fakeServer';
 
@@ -64,12 +66,33 @@ describe('the alerts question after the first sign-in', () => {
     expect(await storage.getItem('pushToken')).toBeNull();
   });
 
-  it('tells the farmer how to allow alerts when the phone refuses them', async () => {
-    resetNotifications({ granted: false });
+  it.each([
+    [ENGLISH, 'Alerts', /Alerts are blocked/, 'OK'],
+    [HINDI, 'अलर्ट', /अलर्ट बंद हैं/, 'ठीक है'],
+  ])(
+    'in language %i tells the farmer how to allow alerts when the phone refuses them, all in that language',
+    async (language, title, message, ok) => {
+      AppConfig.CurrentLanguageId = language;
+      resetNotifications({ granted: false });
+      try {
+        await askForAlerts(store().dispatch);
+        await press(language === HINDI ? 'हाँ' : 'Yes');
+      } finally {
+        AppConfig.CurrentLanguageId = ENGLISH;
+      }
+      expect(alert).toHaveBeenCalledTimes(2);
+      expect(alert.mock.calls[1][0]).toBe(title);
+      expect(alert.mock.calls[1][1]).toMatch(message);
+      expect((alert.mock.calls[1][2] as AlertButton[]).map((button) => button.text)).toEqual([ok]);
+    },
+  );
+
+  it('makes "Not now" the answer of Escape and the back button', async () => {
     await askForAlerts(store().dispatch);
-    await press('Yes');
-    expect(alert).toHaveBeenCalledTimes(2);
-    expect(alert.mock.calls[1][0]).toBe('Alerts');
-    expect(alert.mock.calls[1][1]).toMatch(/Alerts are blocked/);
+    const buttons = alert.mock.calls[0][2] as AlertButton[];
+    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Not now', 'cancel'],
+      ['Yes', undefined],
+    ]);
   });
 });

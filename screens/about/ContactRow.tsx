@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { Colors } from '@/components/Colors';
 import { IconType, MyIcon } from '@/components/MyIcon';
 import { Text } from '@/components/Text';
@@ -10,7 +11,7 @@ type ContactRowProps = {
   glyph: string;
   /** The address or number as received; absent after a failed load. */
   value: string | undefined;
-  /** What the row is, for screen readers ("Website"). */
+  /** What the row is, for screen readers, in the language in use ("Website", "वेबसाइट"). */
   kind: string;
   /** Opens the matching app with the value. */
   onOpen: (value: string) => void;
@@ -37,5 +38,6 @@ export function ContactRow({ glyph, value, kind, onOpen }: ContactRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: TARGET_SIZE, paddingVertical: 6 },
-  value: { flex: 1, color: Colors.black2, fontSize: 15 },
+  // As narrow as the row allows: an address longer than the window breaks onto the next line, whole.
+  value: { flex: 1, minWidth: 0, color: Colors.black2, fontSize: 15, ...breakAnywhere },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { get } from '@/common/Translations';
 import { Colors } from '@/components/Colors';
@@ -12,8 +12,9 @@ type FilterBandProps = {
   /** The dates the fields show from the start. */
   from: string;
   upto: string;
-  /** A load runs: the search button waits for it. */
+  /** A load runs: the search button shows it and waits for it. */
   busy: boolean;
+  /** The search button, or Enter in a date field. */
   onSearch: () => void;
 };
 
@@ -35,6 +36,7 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
         label={label}
         noTopMargin
         maximumDate={today}
+        onSubmitEditing={onSearch}
         testID={name}
       />
     </View>
@@ -46,18 +48,24 @@ export function FilterBand({ form, from, upto, busy, onSearch }: FilterBandProps
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={get('Search')}
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
-        onPress={onSearch}
-        style={[styles.search, compact ? styles.searchBelow : styles.searchBeside, busy && styles.searchBusy]}
+        accessibilityState={{ busy }}
+        aria-busy={busy}
+        // Not the platform's disabled state, which drops a browser's keyboard focus to the page while the
+        // search runs: presses are turned away instead, and a busy indicator takes the glyph's place.
+        onPress={busy ? undefined : onSearch}
+        style={[styles.search, compact ? styles.searchBelow : styles.searchBeside]}
       >
-        <MyIcon
-          iconType={IconType.Ionicons}
-          name="search"
-          size={22}
-          color={Colors.white}
-          style={styles.icon}
-        />
+        {busy ? (
+          <ActivityIndicator size="small" color={Colors.white} testID="search-busy" />
+        ) : (
+          <MyIcon
+            iconType={IconType.Ionicons}
+            name="search"
+            size={22}
+            color={Colors.white}
+            style={styles.icon}
+          />
+        )}
       </Pressable>
     </View>
   );
@@ -86,7 +94,6 @@ const styles = StyleSheet.create({
   },
   // Level with the fields' frames, under their label rows.
   searchBeside: { marginTop: 22 },
-  searchBusy: { opacity: 0.5 },
   searchBelow: { alignSelf: 'flex-end', marginTop: 4 },
   icon: { marginRight: 0 },
 });

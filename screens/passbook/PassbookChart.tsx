@@ -9,10 +9,10 @@ import { BarChart } from '@/components/barChart';
 import { ChartWithTable } from '@/components/ChartWithTable';
 import { Colors } from '@/components/Colors';
 import {
+  axisWithRoomAbove,
   barsOverflow,
   type ChartBar,
   chartSummary,
-  roundAxis,
   wholeBarsWidth,
 } from '@/components/chartParts';
 import { IconType, MyIcon } from '@/components/MyIcon';
@@ -44,11 +44,19 @@ export function passbookChartSummary(points: ChartPoint[]): string {
     label: shownValue(point.Date),
     value: Number(point.Quantity) || 0,
   }));
-  return chartSummary(bars, { count: get('days'), unit: get('litres'), most: get('most on') });
+  return chartSummary(bars, {
+    one: get('day'),
+    many: get('days'),
+    unit: get('litres'),
+    most: get('most on'),
+  });
 }
 
 // The chart's box loses its frame and padding on both sides of the window, and the value axis its labels.
 const OUTSIDE_WIDTH = 60;
+const HEIGHT = 100;
+// The figure above a bar: a line of 12 and its gap.
+const TOP_LABEL = 18;
 const SECTIONS = 3;
 const SPACING = { initialSpacing: 15, barWidth: 38, spacing: 8 };
 // The chart draws its first bar twice the initial spacing from the plot's start.
@@ -65,7 +73,12 @@ export function PassbookChart({ points }: { points: ChartPoint[] }) {
   const room = width - OUTSIDE_WIDTH;
   const scrolls = barsOverflow(room, bars.length, LAYOUT);
   const plotWidth = wholeBarsWidth(room, bars.length, LAYOUT);
-  const axis = roundAxis(Math.max(0, ...bars.map((bar) => bar.value ?? 0)), SECTIONS);
+  const axis = axisWithRoomAbove(
+    Math.max(0, ...bars.map((bar) => bar.value ?? 0)),
+    SECTIONS,
+    HEIGHT,
+    TOP_LABEL,
+  );
   const onScroll = (event: { nativeEvent: { contentOffset: { x: number } } }) => {
     const scrolled = event.nativeEvent.contentOffset.x;
     const hidden = LAYOUT.lead + bars.length * (LAYOUT.barWidth + LAYOUT.spacing) - plotWidth;
@@ -83,7 +96,7 @@ export function PassbookChart({ points }: { points: ChartPoint[] }) {
         <Suspense fallback={<View style={styles.plotPlace} />}>
           <BarChart
             data={bars}
-            height={100}
+            height={HEIGHT}
             // Only whole bars at rest: the plot ends after the last bar that fits.
             width={plotWidth}
             {...SPACING}

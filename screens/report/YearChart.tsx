@@ -8,10 +8,11 @@ import { BarChart } from '@/components/barChart';
 import { ChartWithTable } from '@/components/ChartWithTable';
 import { Colors } from '@/components/Colors';
 import {
+  axisWithRoomAbove,
   barsOverflow,
   type ChartBar,
+  chartFigure,
   chartSummary,
-  roundAxis,
   wholeBarsWidth,
 } from '@/components/chartParts';
 import { shownValue } from '@/components/shownValue';
@@ -20,21 +21,20 @@ import { Text } from '@/components/Text';
 /** A month as its bar names it: "Apr 25". */
 const monthLabel = (month: MonthSummary) => `${shownValue(month.Month)} ${shownValue(month.Year)}`;
 
-/** Whole rupees, as the label under a bar has room for: "₹ 15235". */
-const wholeRupees = (amount: unknown) => {
-  const text = shownValue(amount).trim();
-  const value = Number(text);
-  // A blank amount is no amount, not ₹ 0.
-  return text !== '' && Number.isFinite(value) ? `₹ ${Math.round(value)}` : text;
-};
+// The characters that a bar's labels have room for at their size: an amount under it, litres on top.
+const AMOUNT_ROOM = 11;
+const LITRES_ROOM = 6;
 
-/** One bar per month, April to March as the year summary gives them: its litres, its amount under it. */
+/**
+ * One bar per month, April to March as the year summary gives them: its litres, its amount under it, each
+ * as the month's row shows it where the label has room ("₹ 18125.65"), else rounded and marked "≈".
+ */
 export function yearChartBars(months: readonly MonthSummary[]) {
   return months.map((month) => ({
     value: Number(month.TotalQuantity) || 0,
     month: shownValue(month.Month),
-    amount: wholeRupees(month.TotalAmount),
-    litres: String(Math.round(Number(month.TotalQuantity) || 0)),
+    amount: chartFigure(shownValue(month.TotalAmount), AMOUNT_ROOM, '₹ '),
+    litres: chartFigure(shownValue(month.TotalQuantity), LITRES_ROOM) || '0',
   }));
 }
 
@@ -44,7 +44,12 @@ export function yearChartSummary(months: readonly MonthSummary[]): string {
     label: monthLabel(month),
     value: Number(month.TotalQuantity) || 0,
   }));
-  return chartSummary(bars, { count: get('months'), unit: get('litres'), most: get('most in') });
+  return chartSummary(bars, {
+    one: get('month'),
+    many: get('months'),
+    unit: get('litres'),
+    most: get('most in'),
+  });
 }
 
 /** The table in the chart's place: each month, its litres and its amount. */
@@ -56,8 +61,12 @@ export function yearChartRows(months: readonly MonthSummary[]): [string, string]
 }
 
 const OUTSIDE_WIDTH = 60;
+const HEIGHT = 110;
+// The litres above a bar: a line of 11 and its gap.
+const TOP_LABEL = 17;
 const SECTIONS = 3;
-const SPACING = { initialSpacing: 10, barWidth: 40, spacing: 12 };
+// The gap between bars leaves each amount under its bar ("₹ 17709.57") a little room on both sides.
+const SPACING = { initialSpacing: 10, barWidth: 40, spacing: 20 };
 const LAYOUT = { lead: 2 * SPACING.initialSpacing, barWidth: SPACING.barWidth, spacing: SPACING.spacing };
 
 type YearChartProps = {
@@ -72,7 +81,7 @@ export function YearChart({ months, onPressMonth }: YearChartProps) {
   const room = width - OUTSIDE_WIDTH;
   const bars = yearChartBars(months);
   const scrolls = barsOverflow(room, bars.length, LAYOUT);
-  const axis = roundAxis(Math.max(0, ...bars.map((bar) => bar.value)), SECTIONS);
+  const axis = axisWithRoomAbove(Math.max(0, ...bars.map((bar) => bar.value)), SECTIONS, HEIGHT, TOP_LABEL);
   const data: barDataItem[] = bars.map((bar) => ({
     value: bar.value,
     labelWidth: SPACING.barWidth + SPACING.spacing,
@@ -105,7 +114,7 @@ export function YearChart({ months, onPressMonth }: YearChartProps) {
         <Suspense fallback={<View style={styles.plotPlace} />}>
           <BarChart
             data={data}
-            height={110}
+            height={HEIGHT}
             width={wholeBarsWidth(room, bars.length, LAYOUT)}
             {...SPACING}
             noOfSections={SECTIONS}
@@ -139,7 +148,9 @@ const styles = StyleSheet.create({
   plot: { paddingVertical: 4, paddingRight: 10 },
   // The height that the plot of 110 takes with its axes and two-line labels.
   plotPlace: { height: 168 },
-  label: { alignItems: 'center' },
+  // The chart draws a label's box from its bar's left edge on: drawn a gap to the left, the label stands
+  // centred under its bar, and the last one at rest ends inside the plot.
+  label: { alignItems: 'center', marginLeft: -SPACING.spacing },
   month: { fontSize: 11, color: Colors.black },
   amount: { fontSize: 10, color: Colors.black2 },
   litres: { fontSize: 11, color: Colors.primaryDarker, marginBottom: 2 },

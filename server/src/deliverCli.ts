@@ -6,11 +6,12 @@ import { demoKeysFile } from './demoKeys';
 import { pinnedClock } from './pinnedToday';
 import type { CattleType } from './rateChart';
 import type { RecordedDelivery } from './schemas';
+import { PostgresStore } from './store';
 import { istDateTime, istIso } from './time';
 
 // npm run deliver -- --mobile 9876543210 --litres 5.2 --fat 4.1 --snf 8.5 [--cattle Cow] [--shift Morning]
 // Posts one delivery, as of now and in the current shift, to the stand-in on this machine (PORT, HOST,
-// DATABASE and MORVEL_TODAY as for the server), signed with the demo key of the farmer's society. Every
+// DATABASE or DATABASE_URL, and MORVEL_TODAY, as for the server), signed with the demo key of the farmer's society. Every
 // failure is told in a sentence or two, never as a stack trace.
 
 /** A failure of the command, told as it stands. */
@@ -18,20 +19,33 @@ class Refusal extends Error {}
 
 type Farmer = { farmer_code: string; society_code: string; cattle_type: CattleType | null };
 
+const farmerByMobile = `SELECT f.farmer_code, f.society_code,
+    (SELECT cattle_type FROM milk_collections WHERE farmer_id = f.id ORDER BY collected_at DESC LIMIT 1)
+      AS cattle_type
+  FROM farmers f WHERE f.phone = ?`;
+
+/** The farmer, read from the server's PostgreSQL database (DATABASE_URL). */
+async function findFarmerOnPostgres(url: string, mobile: string): Promise<Farmer> {
+  const store = new PostgresStore({ url, max: 1 });
+  try {
+    const farmer = await store.get<Farmer>(farmerByMobile, [mobile]);
+    if (!farmer) throw new Refusal(`No farmer has the mobile number ${mobile}.`);
+    return farmer;
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    throw new Refusal(`The PostgreSQL database could not be read (${(error as Error).message}).`);
+  } finally {
+    await store.close();
+  }
+}
+
 function findFarmer(file: string, mobile: string): Farmer {
   if (!existsSync(file))
     throw new Refusal(`There is no database at ${file}: start the server first (npm start).`);
   let db: Database.Database | undefined;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
-    const farmer = db
-      .prepare<[string], Farmer>(
-        `SELECT f.farmer_code, f.society_code,
-           (SELECT cattle_type FROM milk_collections WHERE farmer_id = f.id ORDER BY collected_at DESC LIMIT 1)
-             AS cattle_type
-         FROM farmers f WHERE f.phone = ?`,
-      )
-      .get(mobile);
+    const farmer = db.prepare<[string], Farmer>(farmerByMobile).get(mobile);
     if (!farmer) throw new Refusal(`No farmer has the mobile number ${mobile}.`);
     return farmer;
   } catch (error) {
@@ -86,7 +100,9 @@ function serverUrl(): string {
 }
 
 async function deliver(options: DeliverOptions): Promise<string> {
-  const file = process.env.DATABASE ?? '.data/morvel.sqlite';
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  // On PostgreSQL the server keeps the demo keys where its default database file would be.
+  const file = databaseUrl ? '.data/postgres' : (process.env.DATABASE ?? '.data/morvel.sqlite');
   const url = serverUrl();
   let clock: (() => number) | undefined;
   try {
@@ -95,7 +111,9 @@ async function deliver(options: DeliverOptions): Promise<string> {
     throw new Refusal((error as Error).message);
   }
   const now = (clock ?? Date.now)();
-  const farmer = findFarmer(file, options.mobile);
+  const farmer = databaseUrl
+    ? await findFarmerOnPostgres(databaseUrl, options.mobile)
+    : findFarmer(file, options.mobile);
   const { key, source } = societyKey(file, farmer.society_code);
   const { cattle, why } = cattleOf(options, farmer);
   const shift = options.shift ?? shiftAt(now);

@@ -5,11 +5,9 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, beforeEach, describe, it, test } from 'node:test';
 import { societyKeys } from '../src/collection';
-import { openDatabase } from '../src/db';
 import { MemoryPushSender } from '../src/push/pushSender';
 import {
   call,
-  column,
   farmerA,
   fixtureNow,
   insertFixture,

@@ -10,7 +10,7 @@ import { pinnedClock } from '../src/pinnedToday';
 import { demoFarmers, demoNews, extendDemo, fullDeliveryDays, seedDemo } from '../src/seed';
 import { MemorySmsSender } from '../src/sms';
 import type { Store } from '../src/store';
-import { call, column, openTestStore, signIn, sqliteOnly, type TestServer } from './helpers';
+import { call, openTestStore, signIn, sqliteOnly, type TestServer } from './helpers';
 
 const today = '2025-06-15';
 
@@ -153,13 +153,13 @@ describe('demo data', () => {
 describe('demo data up to a time of day', () => {
   const at = (time: string, day = today) => new Date(`${day}T${time}:00+05:30`);
   const rows = async (db: Store, sql: string) =>
-    (await db.all<Record<string, unknown>>(sql)).map((row) => Object.values(row).map((v) => v));
+    (await db.all<Record<string, unknown>>(sql)).map((row) => Object.values(row));
   const latest = async (db: Store) => ({
     delivery: (await db.value<string>('SELECT MAX(collected_at) FROM milk_collections'))!,
     notification: (await db.value<string>('SELECT MAX(created_at) FROM notifications'))!,
     news: (await db.value<string>('SELECT MAX(created_at) FROM news'))!,
   });
-  const yesterdaySql = "SELECT COUNT(*) FROM milk_collections WHERE collected_at LIKE '2025-06-14%'";
+  const yesterdayCount = "SELECT COUNT(*) FROM milk_collections WHERE collected_at LIKE '2025-06-14%'";
 
   for (const [time, shiftsToday, notificationDay] of [
     ['04:00', [], '2025-06-14'],
@@ -180,7 +180,7 @@ describe('demo data up to a time of day', () => {
       // Every farmer delivers each shift today once its time has come.
       const todays = await rows(
         db,
-        `SELECT shift, COUNT(DISTINCT farmer_id) AS farmers FROM milk_collections WHERE collected_at >= '${today}'
+        `SELECT shift, COUNT(DISTINCT farmer_id) FROM milk_collections WHERE collected_at >= '${today}'
          GROUP BY shift ORDER BY shift DESC`,
       );
       assert.deepEqual(
@@ -191,7 +191,10 @@ describe('demo data up to a time of day', () => {
       assert.equal(written.notification, `${notificationDay}T09:15:00+05:30`);
       assert.equal(await db.value('SELECT COUNT(*) FROM notifications WHERE farmer_id = 1'), 7);
       // Yesterday is whole.
-      assert.equal(await db.value(yesterdaySql), await (await seeded({ farmers: 6 })).value(yesterdaySql));
+      const whole = await seeded({ farmers: 6 });
+      assert.equal(await db.value(yesterdayCount), await whole.value(yesterdayCount));
+      await whole.close();
+      await db.close();
     });
   }
 
@@ -235,10 +238,12 @@ describe('demo data up to a time of day', () => {
     );
     const sums = await rows(
       extended,
-      `SELECT farmer_id, substr(collected_at, 1, 10) AS day, COUNT(*) AS deliveries, SUM(amount_paise) AS paise
-       FROM milk_collections WHERE collected_at >= '2025-06-15' GROUP BY 1, 2 ORDER BY 1, 2`,
+      `SELECT farmer_id, substr(collected_at, 1, 10), COUNT(*), SUM(amount_paise) FROM milk_collections
+       WHERE collected_at >= '2025-06-15' GROUP BY 1, 2 ORDER BY 1, 2`,
     );
     assert.deepEqual(totals, sums);
+    await later.close();
+    await extended.close();
   });
 });
 
@@ -319,7 +324,7 @@ describe('pinned days', () => {
     }
   });
 
-  it('starts a pinned clock at the India time of day that the setting gives', () => {
+  it('starts a pinned clock at the India time of day that the setting gives', async () => {
     for (const [setting, instant] of [
       ['2025-06-30T04:00', '2025-06-29T22:30:00Z'],
       ['2025-06-30 20:00', '2025-06-30T14:30:00Z'],

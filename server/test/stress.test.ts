@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { societyKeys } from '../src/collection';
 import { openSqliteStore } from '../src/db';
 import { messages } from '../src/errors';
 import { call, farmerA, insertFixture, signIn, sqliteOnly, startServer, type TestServer } from './helpers';
@@ -159,6 +160,55 @@ describe('another process holding the write lock', sqliteOnly, () => {
     assert.equal(
       await server.store.value('SELECT default_language FROM farmers WHERE id = ?', [farmerA.id]),
       2,
+    );
+  });
+
+  it('sends one SMS for a SendOTP whose last write met the lock, and answers it as sent', async () => {
+    server.clock.advance(60_000);
+    const sent = server.sms.sent.length;
+    const send = server.sms.sendOtp.bind(server.sms);
+    // While the SMS goes out, another process takes the lock for a moment: the write after the send waits.
+    server.sms.sendOtp = async (number, code) => {
+      other.exec('BEGIN IMMEDIATE');
+      setTimeout(() => other.exec('COMMIT'), 30);
+      await send(number, code);
+    };
+    try {
+      const answer = await call(server.app, 'Farmer/SendOTP', { PhoneNumber: farmerA.phone });
+      assert.equal(answer.Status, 'Success', answer.Message);
+    } finally {
+      server.sms.sendOtp = send;
+    }
+    assert.equal(server.sms.sent.length, sent + 1, 'one SMS');
+  });
+
+  it('records a delivery that meets the lock once, when the lock is let go, rather than refusing it', async () => {
+    await server.store.exec(
+      "INSERT INTO rate_chart (cattle_type, fat_tenths, snf_tenths, rate_paise) VALUES ('Cow', 41, 85, 4365)",
+    );
+    const key = await societyKeys(server.store, server.clock.now).issue('SOC1');
+    const body = {
+      deliveryId: 'SOC1-LOCKED-1',
+      farmerCode: 'F001',
+      collectedAt: new Date(server.clock.ms - 60_000).toISOString(),
+      shift: 'Morning',
+      cattleType: 'Cow',
+      litres: 5.2,
+      fat: 4.1,
+      snf: 8.5,
+    };
+    other.exec('BEGIN IMMEDIATE');
+    setTimeout(() => other.exec('COMMIT'), 30);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/collection/deliveries',
+      headers: { host: 'localhost', 'content-type': 'application/json', authorization: `Bearer ${key}` },
+      payload: body,
+    });
+    assert.equal(answer.statusCode, 201, answer.body);
+    assert.equal(
+      await server.store.value("SELECT COUNT(*) FROM centre_deliveries WHERE centre_id = 'SOC1-LOCKED-1'"),
+      1,
     );
   });
 });
