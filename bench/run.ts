@@ -1,7 +1,9 @@
 // Prints the app's figures beside their baselines: start-up JS against a blank Expo app and the native
 // bundles, the whole start-up in a throttled Chromium, Lighthouse's scores, and the stand-in server's
 // throughput. Figures only; nothing here passes or fails on time.
-//   BENCH_ONLY=bundle,screen,lighthouse,server,family  the sections to run (all by default)
+//   npm run bench -- day             only the cooperative's day (long; see bench/day.ts for its settings)
+//   npm run bench -- family          only one token's exchange loops and the clean-up (bench/sessionFamily.ts)
+//   BENCH_ONLY=bundle,screen,lighthouse,server,day,family  the sections to run (all by default)
 //   BENCH_RUNS=5                     runs per start-up scenario and per Lighthouse page (median and range shown)
 //   BENCH_LIGHTHOUSE_JSON=<folder>   keep each Lighthouse report there
 //   BENCH_PAGES=<cores/2>            start-up runs at a time
@@ -22,6 +24,7 @@
 //                                    one token's parallel exchange loops and the clean-up (bench/sessionFamily.ts)
 import { availableParallelism, cpus, totalmem } from 'node:os';
 import { benchBundle, buildWeb } from './bundle';
+import { benchDay } from './day';
 import { benchFirstScreen } from './firstScreen';
 import { benchLighthouse } from './lighthouse';
 import { benchServer } from './server';
@@ -29,7 +32,8 @@ import { benchSessionFamily } from './sessionFamily';
 import { numberFromEnv } from './stats';
 
 async function main() {
-  const sections = (process.env.BENCH_ONLY ?? 'bundle,screen,lighthouse,server,family')
+  const named = process.argv.slice(2).join(',');
+  const sections = (named || process.env.BENCH_ONLY || 'bundle,screen,lighthouse,server,day,family')
     .split(',')
     .map((s) => s.trim());
   const started = performance.now();
@@ -56,6 +60,7 @@ async function main() {
       seconds: numberFromEnv('BENCH_SECONDS', 3),
     });
   }
+  if (sections.includes('day')) await benchDay();
   if (sections.includes('family')) await benchSessionFamily();
   console.log(`\nbenchmarks took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }

@@ -143,9 +143,15 @@ function start(
 
 // --- What the requests ask ------------------------------------------------------------------------
 
-type Dates = { finYear: number; monthYear: string; dateRange: string; monthAgo: string; today: string };
+export type Dates = {
+  finYear: number;
+  monthYear: string;
+  dateRange: string;
+  monthAgo: string;
+  today: string;
+};
 
-function datesOf(today: string): Dates {
+export function datesOf(today: string): Dates {
   const [year, month, day] = today.split('-').map(Number);
   // The payment cycle that ended last before today.
   let cycle: { year: number; month: number; range: string };

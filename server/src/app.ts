@@ -134,7 +134,7 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The work that runs beside the requests, in one process only: the hourly clean-up of expired sign-in
- * records (in small batches) and the watch of ended payment cycles. A failure (a database busy with
+ * records and of notifications older than a year (in small batches) and the watch of ended payment cycles. A failure (a database busy with
  * another writer) is logged; the next round tries again.
  */
 export function backgroundWork(options: {
@@ -151,6 +151,12 @@ export function backgroundWork(options: {
       log.debug(await auth.purgeExpired(), 'Purged expired sign-in records');
     } catch (error) {
       log.warn({ err: error }, 'Could not purge expired sign-in records');
+    }
+    try {
+      const removed = await notices.removeOld();
+      if (removed > 0) log.info({ removed }, 'Removed the notifications older than a year');
+    } catch (error) {
+      log.warn({ err: error }, 'Could not remove old notifications');
     }
   };
   const noticeCycles = async () => {

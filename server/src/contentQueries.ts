@@ -16,14 +16,38 @@ const emptyAbout: AboutInfo = {
   Mobile: '',
 };
 
+/**
+ * A list answers at most this many of the newest notifications (or news items): each delivery adds a
+ * notification, some 730 a farmer a year, and a list that grew with them would slow every app open.
+ */
+export const listSize = 100;
+
+/**
+ * The farmer's notifications that a list can show: the newest `listSize`, or all of them when he has
+ * fewer; `n` is the notification. A FROM clause and its WHERE condition, each with one parameter, the
+ * farmer's id; the oldest one shown (`edge`) is looked up once, from the index.
+ */
+const shownFrom = `notifications n LEFT JOIN (
+      SELECT created_at, id FROM notifications WHERE farmer_id = ?
+      ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ${listSize - 1}
+    ) edge ON 1 = 1`;
+const shownWhere = `n.farmer_id = ? AND (edge.id IS NULL OR n.created_at > edge.created_at
+      OR (n.created_at = edge.created_at AND n.id >= edge.id))`;
+
+/** How many of the farmer's notifications are new among those that a list can show (his id twice). */
+export const unreadShownSql = `SELECT COUNT(*) FROM ${shownFrom} WHERE n.is_read = 0 AND ${shownWhere}`;
+
 const sql = {
   notifications: `
     SELECT id AS "NotificationID", description_en AS "DescriptionEn", description_hi AS "DescriptionHi",
       created_at AS "CreatedDate", is_read
     FROM notifications
     WHERE farmer_id = ?
-    ORDER BY created_at DESC, id DESC`,
-  markDelivered: 'UPDATE notifications SET is_read = 1 WHERE farmer_id = ? AND is_read = 0',
+    ORDER BY created_at DESC, id DESC
+    LIMIT ${listSize}`,
+  // Only those the list delivers: an older one beyond the list stays as it was (and is not counted).
+  markDelivered: `UPDATE notifications SET is_read = 1
+    WHERE id IN (SELECT n.id FROM ${shownFrom} WHERE n.is_read = 0 AND ${shownWhere})`,
   sites: `
     SELECT CAST(m.plant_id AS TEXT) AS "PlantId", CAST(b.mcc_id AS TEXT) AS "MccId", s.bmc_code AS "BmcCode",
       s.code AS "SocietyCode"
@@ -42,7 +66,8 @@ const sql = {
       AND (mcc_id IS NULL OR CAST(mcc_id AS TEXT) = ?)
       AND (bmc_code IS NULL OR bmc_code = ?)
       AND (society_code IS NULL OR society_code = ?)
-    ORDER BY created_at DESC, id DESC`,
+    ORDER BY created_at DESC, id DESC
+    LIMIT ${listSize}`,
   about: `
     SELECT about_application_en AS "AboutApplicationEn", about_application_hi AS "AboutApplicationHi",
       about_company_en AS "AboutCompanyEn", about_company_hi AS "AboutCompanyHi", website AS "Website",
@@ -60,7 +85,7 @@ const items = (rows: NotificationRow[]): NotificationItem[] =>
 export function contentQueries(store: Store) {
   return {
     /**
-     * The farmer's notifications, newest first. The app has no way to mark one read, so a notification
+     * The farmer's newest notifications, newest first. The app has no way to mark one read, so a notification
      * is new until a list has delivered it; this list marks the ones it returns.
      */
     async deliverNotifications(farmerId: number): Promise<NotificationItem[]> {
@@ -71,7 +96,7 @@ export function contentQueries(store: Store) {
       try {
         return await store.write(async (q: Queries) => {
           const fresh = await q.all<NotificationRow>(sql.notifications, [farmerId]);
-          await q.run(sql.markDelivered, [farmerId]);
+          await q.run(sql.markDelivered, [farmerId, farmerId]);
           return items(fresh);
         });
       } catch (error) {
@@ -85,7 +110,7 @@ export function contentQueries(store: Store) {
       return store.get<FarmerSites>(sql.sites, [farmerId]);
     },
 
-    /** The news for these sites or for everyone, newest first. */
+    /** The newest news for these sites or for everyone, newest first. */
     news(forSites: FarmerSites): Promise<NewsItem[]> {
       return store.all<NewsItem>(sql.news, [
         forSites.PlantId,

@@ -41,6 +41,11 @@ export function paymentNotice(start: string, end: string, paise: number): Notice
 
 const pushTitle = { en: 'MORVEL', hi: 'मोरवेल' };
 
+/** Notifications are kept a year; the clean-up removes older ones. */
+export const noticeKeptMs = 365 * 24 * 60 * 60 * 1000;
+/** The clean-up removes this many at a time, and lets the server answer requests between batches. */
+export const removalBatch = 500;
+
 /** A notice's text in the farmer's language (his language is Hindi and the Hindi text is there). */
 const inLanguage = (text: NoticeText, language: number) =>
   language === HINDI && text.hi !== ''
@@ -55,6 +60,8 @@ const sql = {
     FROM sessions s JOIN farmers f ON f.id = s.farmer_id
     WHERE s.farmer_id = ? AND s.push_token IS NOT NULL AND s.revoked_at IS NULL AND s.expires_at > ?`,
   dropToken: 'UPDATE sessions SET push_token = NULL WHERE push_token = ?',
+  removeOld: `DELETE FROM notifications WHERE id IN (
+    SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
   endedCycle: `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
     ORDER BY start_date DESC LIMIT 1`,
   cyclePayments: 'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
@@ -155,6 +162,21 @@ export class NoticeBoard {
     return (await q.value(sql.cycleNoticed, [onceKey]))
       ? this.add(q, farmerId, text, onceKey, { sms: false })
       : undefined;
+  }
+
+  /**
+   * Removes the notifications older than a year, in small batches with a turn of the event loop between
+   * them, so that requests are answered meanwhile; yields how many were removed.
+   */
+  async removeOld(batch = removalBatch): Promise<number> {
+    const before = istIso(this.now() - noticeKeptMs);
+    let removed = 0;
+    for (;;) {
+      const changes = await this.store.write((q) => q.run(sql.removeOld, [before, batch]));
+      removed += changes;
+      if (changes < batch) return removed;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /**

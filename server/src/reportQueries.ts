@@ -1,6 +1,7 @@
 // The reports. Totals come from the per-farmer day, month and payment-cycle totals that the database keeps
 // from the deliveries (migration 004); the deliveries themselves are read in half-open ranges on
-// `collected_at`, which the index on (farmer_id, collected_at, id) answers in time order.
+// `collected_at`, which the farmer-and-time index answers in time order.
+import { unreadShownSql } from './contentQueries';
 import type {
   CollectionRecord,
   DashboardStats,
@@ -86,7 +87,9 @@ const sql = {
     FROM farmer_month_totals
     WHERE farmer_id = ? AND month >= ? AND month < ?
     ORDER BY month`,
-  unread: 'SELECT COUNT(*) FROM notifications WHERE farmer_id = ? AND is_read = 0',
+  // The new ones among those that the notifications list can show: the count never promises one that the
+  // list would not show.
+  unread: unreadShownSql,
 } as const;
 
 export function reportQueries(store: Store) {
@@ -204,7 +207,7 @@ export function reportQueries(store: Store) {
     },
 
     async unreadNotifications(farmerId: number): Promise<number> {
-      return (await store.value<number>(sql.unread, [farmerId]))!;
+      return (await store.value<number>(sql.unread, [farmerId, farmerId]))!;
     },
   };
 }

@@ -11,6 +11,8 @@ export type SeedOptions = {
    */
   today?: string | Date | number;
   seed?: number;
+  /** Days of deliveries before today; two years by default (a million farmers' load test may take fewer). */
+  days?: number;
 };
 
 export type SeedResult = { farmers: number; deliveries: number; from: string; through: string };
@@ -251,15 +253,67 @@ const insertDelivery = `
  * payment cycles are summed again from the first of `from`'s month, from the day totals, so that days
  * before `from` still count. On PostgreSQL the trigger keeps the totals as the rows arrive.
  */
-async function writeDeliveries<T>(store: Store, from: string, write: (q: Queries) => Promise<T>): Promise<T> {
-  if (store.engine === 'postgres') return store.write(write);
+async function writeDeliveries<T>(
+  store: Store,
+  from: string,
+  write: (q: Queries) => Promise<T>,
+  rebuildIndex = false,
+): Promise<T> {
   const monthStart = `${from.slice(0, 7)}-01`;
+  if (store.engine === 'postgres') {
+    // Without a bulk load the trigger keeps the totals as the rows arrive.
+    if (!rebuildIndex) return store.write(write);
+    return store.write(async (q) => {
+      await q.run('ALTER TABLE milk_collections DISABLE TRIGGER USER');
+      await q.run('DROP INDEX milk_collections_farmer_time');
+      const result = await write(q);
+      await q.run(
+        'CREATE INDEX milk_collections_farmer_time ON milk_collections (farmer_id, collected_at, id)',
+      );
+      await q.run('DELETE FROM farmer_day_totals WHERE day >= ?', [from]);
+      await q.run('DELETE FROM farmer_month_totals WHERE month >= ?', [monthStart.slice(0, 7)]);
+      await q.run('DELETE FROM farmer_period_totals WHERE start_date >= ?', [monthStart]);
+      await q.run(
+        `INSERT INTO farmer_day_totals (farmer_id, day, deliveries, quantity, fat_litres, snf_litres, paise)
+         SELECT farmer_id, substr(collected_at, 1, 10), COUNT(*), round6(SUM(quantity)),
+           round6(SUM(quantity * fat)), round6(SUM(quantity * snf)), SUM(amount_paise)
+         FROM milk_collections WHERE collected_at >= ?
+         GROUP BY farmer_id, substr(collected_at, 1, 10)`,
+        [from],
+      );
+      await q.run(
+        `INSERT INTO farmer_month_totals (farmer_id, month, days, deliveries, quantity, fat_litres, snf_litres, paise)
+         SELECT farmer_id, substr(day, 1, 7), COUNT(*), SUM(deliveries), round6(SUM(quantity)),
+           round6(SUM(fat_litres)), round6(SUM(snf_litres)), SUM(paise)
+         FROM farmer_day_totals WHERE day >= ?
+         GROUP BY farmer_id, substr(day, 1, 7)`,
+        [monthStart],
+      );
+      await q.run(
+        `INSERT INTO farmer_period_totals (farmer_id, start_date, deliveries, paise)
+         SELECT farmer_id, cycle_start(day), SUM(deliveries), SUM(paise)
+         FROM farmer_day_totals WHERE day >= ?
+         GROUP BY 1, 2`,
+        [monthStart],
+      );
+      await q.run('ALTER TABLE milk_collections ENABLE TRIGGER USER');
+      return result;
+    });
+  }
   return store.write(async (q) => {
     const triggers = await q.all<{ name: string; sql: string }>(
       "SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'milk_collections'",
     );
+    // Into an empty table, the index is built once from the rows, faster than kept up row by row.
+    const index = rebuildIndex
+      ? await q.value<string>(
+          "SELECT sql FROM sqlite_schema WHERE type = 'index' AND name = 'milk_collections_farmer_time'",
+        )
+      : undefined;
     for (const trigger of triggers) await q.run(`DROP TRIGGER "${trigger.name}"`);
+    if (index) await q.run('DROP INDEX milk_collections_farmer_time');
     const result = await write(q);
+    if (index) await q.run(index);
     await q.run('DELETE FROM farmer_day_totals WHERE day >= ?', [from]);
     await q.run('DELETE FROM farmer_month_totals WHERE month >= ?', [monthStart.slice(0, 7)]);
     await q.run('DELETE FROM farmer_period_totals WHERE start_date >= ?', [monthStart]);
@@ -298,93 +352,139 @@ export async function seedDemo(store: Store, options: SeedOptions = {}): Promise
   const count = Math.max(1, Math.floor(options.farmers ?? demoFarmers.length));
   const seed = options.seed ?? demoSeed;
   const { day: today, until } = seedLimit(options.today);
-  const from = addDays(today, -historyDays);
+  const days = Math.max(1, Math.floor(options.days ?? historyDays));
+  const from = addDays(today, -days);
   const existing = (await store.value<number>('SELECT COUNT(*) FROM farmers')) ?? 0;
   if (existing > 0) throw new Error('The database already holds farmers; seed an empty database.');
 
   let deliveries = 0;
-  await writeDeliveries(store, from, async (q) => {
-    await writeRateChart(q);
-    const chart = await rateChartLookup(q);
-    await q.runMany(
-      'INSERT INTO plants (id, name) VALUES (?, ?)',
-      sites.plants.map((p) => [p.id, p.name]),
-    );
-    await q.runMany(
-      'INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)',
-      sites.mccs.map((m) => [m.id, m.plantId, m.name]),
-    );
-    await q.runMany(
-      'INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)',
-      sites.bmcs.map((b) => [b.code, b.mccId, b.name]),
-    );
-    await q.runMany(
-      'INSERT INTO societies (code, bmc_code, name) VALUES (?, ?, ?)',
-      sites.societies.map((s) => [s.code, s.bmcCode, s.name]),
-    );
-
-    const insertFarmer = `
-      INSERT INTO farmers (farmer_code, phone, full_name, father_name, email, address_line1, address_line2,
-        city, district_name, village_name, state_name, pincode, society_code, default_language)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Anand', ?, 'Gujarat', ?, ?, ?)
-      RETURNING id`;
-    const insertNotification =
-      'INSERT INTO notifications (farmer_id, description_en, description_hi, is_read, created_at) VALUES (?, ?, ?, ?, ?)';
-
-    const names = prng(hashText(`${seed}:names`));
-    for (let i = 0; i < count; i++) {
-      const demo = demoFarmers[i];
-      const code = `MF${String(i + 1).padStart(5, '0')}`;
-      const fullName = demo?.fullName ?? `${pick(names, firstNames)} ${pick(names, lastNames)}`;
-      const society = sites.societies[i % sites.societies.length];
-      const village = demo?.village ?? society.name.split(' ')[0];
-      const fatherName = demo?.fatherName ?? `${pick(names, firstNames)} ${fullName.split(' ').at(-1)}`;
-      const inserted = await q.get<{ id: number }>(insertFarmer, [
-        code,
-        demo?.phone ?? String(9100000000 + i),
-        fullName,
-        fatherName,
-        i < demoFarmers.length ? `${fullName.split(' ')[0].toLowerCase()}@example.com` : '',
-        `${10 + (i % 90)}, Dairy Road`,
-        `Near Panchayat Office, ${village}`,
-        'Anand',
-        village,
-        String(388001 + (i % 300)),
-        society.code,
-        demo?.language ?? (i % 3 === 1 ? 2 : 1),
-      ]);
-      const farmerId = inserted!.id;
-
-      const profile = profileFor(seed, code, demo?.cattle);
-      const rows: unknown[][] = [];
-      for (let d = 0; d <= historyDays; d++) {
-        const date = addDays(from, d);
-        for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
-          if (row[0] > until) continue;
-          rows.push([farmerId, ...row]);
-        }
-      }
-      await q.runMany(insertDelivery, rows);
-      deliveries += rows.length;
-
-      // The latest one came at the last such time that has passed.
-      const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
+  await writeDeliveries(
+    store,
+    from,
+    async (q) => {
+      await writeRateChart(q);
+      const chart = await rateChartLookup(q);
       await q.runMany(
-        insertNotification,
-        notificationTexts.map((note, n) => [
-          farmerId,
-          note.en,
-          note.hi,
-          n < 3 ? 0 : 1,
-          iso(addDays(latest, -n * 4), notificationTime),
-        ]),
+        'INSERT INTO plants (id, name) VALUES (?, ?)',
+        sites.plants.map((p) => [p.id, p.name]),
       );
-    }
+      await q.runMany(
+        'INSERT INTO mccs (id, plant_id, name) VALUES (?, ?, ?)',
+        sites.mccs.map((m) => [m.id, m.plantId, m.name]),
+      );
+      await q.runMany(
+        'INSERT INTO bmcs (code, mcc_id, name) VALUES (?, ?, ?)',
+        sites.bmcs.map((b) => [b.code, b.mccId, b.name]),
+      );
+      await q.runMany(
+        'INSERT INTO societies (code, bmc_code, name) VALUES (?, ?, ?)',
+        sites.societies.map((s) => [s.code, s.bmcCode, s.name]),
+      );
 
-    await writeCompanyInfo(q);
-    await writeNews(q, today);
-    await q.run('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)', [seed, until]);
-  });
+      // The farmers, their deliveries and notifications go in many rows at a time, a thousand farmers' worth
+      // at once. The table is empty, so the farmers' ids are given: 1, 2, 3...
+      const farmerColumns = [
+        'id',
+        'farmer_code',
+        'phone',
+        'full_name',
+        'father_name',
+        'email',
+        'address_line1',
+        'address_line2',
+        'city',
+        'district_name',
+        'village_name',
+        'state_name',
+        'pincode',
+        'society_code',
+        'default_language',
+      ];
+      const deliveryColumns = [
+        'farmer_id',
+        'collected_at',
+        'shift',
+        'cattle_type',
+        'quantity',
+        'fat',
+        'snf',
+        'rate_paise',
+        'amount_paise',
+      ];
+      const notificationColumns = ['farmer_id', 'description_en', 'description_hi', 'is_read', 'created_at'];
+      let farmerRows: unknown[][] = [];
+      let deliveryRows: unknown[][] = [];
+      let notificationRows: unknown[][] = [];
+      const flush = async () => {
+        await q.copyRows('farmers', farmerColumns, farmerRows);
+        await q.copyRows('milk_collections', deliveryColumns, deliveryRows);
+        await q.copyRows('notifications', notificationColumns, notificationRows);
+        farmerRows = [];
+        deliveryRows = [];
+        notificationRows = [];
+      };
+      const dates = Array.from({ length: days + 1 }, (_, d) => addDays(from, d));
+      // The latest notification came at the last such time that has passed.
+      const latest = `${today} ${notificationTime}` <= until ? today : addDays(today, -1);
+
+      const names = prng(hashText(`${seed}:names`));
+      for (let i = 0; i < count; i++) {
+        const demo = demoFarmers[i];
+        const code = `MF${String(i + 1).padStart(5, '0')}`;
+        const fullName = demo?.fullName ?? `${pick(names, firstNames)} ${pick(names, lastNames)}`;
+        const society = sites.societies[i % sites.societies.length];
+        const village = demo?.village ?? society.name.split(' ')[0];
+        const fatherName = demo?.fatherName ?? `${pick(names, firstNames)} ${fullName.split(' ').at(-1)}`;
+        const farmerId = i + 1;
+        farmerRows.push([
+          farmerId,
+          code,
+          demo?.phone ?? String(9100000000 + i),
+          fullName,
+          fatherName,
+          i < demoFarmers.length ? `${fullName.split(' ')[0].toLowerCase()}@example.com` : '',
+          `${10 + (i % 90)}, Dairy Road`,
+          `Near Panchayat Office, ${village}`,
+          'Anand',
+          'Anand',
+          village,
+          'Gujarat',
+          String(388001 + (i % 300)),
+          society.code,
+          demo?.language ?? (i % 3 === 1 ? 2 : 1),
+        ]);
+
+        const profile = profileFor(seed, code, demo?.cattle);
+        for (const date of dates) {
+          for (const row of deliveriesOn(seed, code, profile, date, chart, fullDay(date, today))) {
+            if (row[0] > until) continue;
+            deliveryRows.push([farmerId, ...row]);
+            deliveries++;
+          }
+        }
+        for (const [n, note] of notificationTexts.entries()) {
+          notificationRows.push([
+            farmerId,
+            note.en,
+            note.hi,
+            n < 3 ? 0 : 1,
+            iso(addDays(latest, -n * 4), notificationTime),
+          ]);
+        }
+        if (farmerRows.length === 1000) await flush();
+      }
+      await flush();
+      if (store.engine === 'postgres') {
+        // Ids were given: the next farmer added takes the one after the last.
+        await q.run("SELECT setval(pg_get_serial_sequence('farmers', 'id'), (SELECT MAX(id) FROM farmers))");
+      }
+
+      await writeCompanyInfo(q);
+      await writeNews(q, today);
+      await q.run('INSERT INTO demo_data (id, seed, seeded_through) VALUES (1, ?, ?)', [seed, until]);
+    },
+    true,
+  );
 
   return { farmers: count, deliveries, from, through: today };
 }

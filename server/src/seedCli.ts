@@ -5,10 +5,12 @@ import { isPostgresUrl, openStore } from './db';
 import { pinnedInstant } from './pinnedToday';
 import { seedDemo } from './seed';
 
-// npm run seed -- --farmers 1000 --database .data/load.sqlite [--today 2025-06-30]
+// npm run seed -- --farmers 1000 --database .data/load.sqlite [--today 2025-06-30] [--days 730]
 // (--database postgres://... or DATABASE_URL seeds a PostgreSQL database)
 // --today (or MORVEL_TODAY, as for the server: a day, from 10:00 India time, or a day and time such as
-// 2025-06-30T20:00) is the last day with deliveries; the data goes up to that time.
+// 2025-06-30T20:00) is the last day with deliveries; the data goes up to that time. --days is how many days
+// of deliveries come before it (two years by default): a million farmers' two years would be some 1.5
+// billion deliveries, more than a load test's disk holds, so such a database takes a month or two.
 const { values } = parseArgs({
   options: {
     farmers: { type: 'string', default: '4' },
@@ -18,12 +20,18 @@ const { values } = parseArgs({
     },
     seed: { type: 'string' },
     today: { type: 'string', default: process.env.MORVEL_TODAY || undefined },
+    days: { type: 'string' },
   },
 });
 
 const farmers = Number(values.farmers);
 if (!Number.isInteger(farmers) || farmers < 1) {
   console.error('--farmers must be a whole number of at least 1.');
+  process.exit(1);
+}
+const days = values.days === undefined ? undefined : Number(values.days);
+if (days !== undefined && (!Number.isInteger(days) || days < 1)) {
+  console.error('--days must be a whole number of at least 1.');
   process.exit(1);
 }
 let until: number | undefined;
@@ -47,6 +55,7 @@ async function main(): Promise<void> {
       farmers,
       seed: values.seed === undefined ? undefined : Number(values.seed),
       today: until,
+      days,
     });
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(

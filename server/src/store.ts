@@ -5,9 +5,12 @@
 // Statements are plain SQL with `?` for each bound parameter, the same text on both engines wherever the
 // dialects agree. Where they differ, the statement is written once per engine in one place:
 // `{ sqlite: '...', postgres: '...' }`. On PostgreSQL each `?` outside a quoted text becomes `$1`, `$2`...
+
+import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -29,6 +32,33 @@ export interface Queries {
   run(sql: Sql, params?: Params): Promise<number>;
   /** One statement for many rows of parameters (seeding, bulk writes), in the caller's unit. */
   runMany(sql: Sql, rows: readonly Params[]): Promise<void>;
+  /**
+   * Adds many rows to a table at once (seeding): on SQLite a hundred rows to a statement, on PostgreSQL
+   * one COPY. Each row gives the columns' values in their order; null stands for NULL.
+   */
+  copyRows(table: string, columns: readonly string[], rows: readonly Params[]): Promise<void>;
+}
+
+/** Rows to a statement when many are inserted at once (SQLite allows 32,766 parameters). */
+export const rowsPerInsert = 100;
+
+/** The multi-row INSERT of `rows` rows into the table's columns, with `?` for each value. */
+export function insertRowsSql(table: string, columns: readonly string[], rows: number): string {
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rows }, () => one).join(', ')}`;
+}
+
+/** Runs the multi-row INSERTs of `rows`, `rowsPerInsert` at a time. */
+async function insertInBatches(
+  q: Pick<Queries, 'run'>,
+  table: string,
+  columns: readonly string[],
+  rows: readonly Params[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += rowsPerInsert) {
+    const batch = rows.slice(i, i + rowsPerInsert);
+    await q.run(insertRowsSql(table, columns, batch.length), batch.flat());
+  }
 }
 
 export interface Store extends Queries {
@@ -125,6 +155,8 @@ export class SqliteStore implements Store {
         const s = statement(sql);
         for (const row of rows) s.run(...row);
       },
+      copyRows: (table: string, columns: readonly string[], rows: readonly Params[]) =>
+        insertInBatches(this.direct, table, columns, rows),
     };
   }
 
@@ -176,6 +208,10 @@ export class SqliteStore implements Store {
   }
   runMany(sql: Sql, rows: readonly Params[]) {
     return this.outside(() => this.direct.runMany(sql, rows));
+  }
+
+  copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
+    return this.write((q) => q.copyRows(table, columns, rows));
   }
 
   write<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
@@ -248,7 +284,32 @@ function postgresQueries(client: Client, names: Map<string, { name: string; text
     runMany: async (sql: Sql, rows: readonly Params[]) => {
       for (const row of rows) await query(sql, row);
     },
+    async copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
+      if (rows.length === 0) return;
+      // COPY needs the unit's own connection; the pool (outside a unit) inserts in batches instead.
+      if (client instanceof pg.Pool) return insertInBatches(this, table, columns, rows);
+      const copy = client.query(copyFrom(`COPY ${table} (${columns.join(', ')}) FROM STDIN`));
+      await pipeline(copyLines(rows), copy);
+    },
   };
+}
+
+/** A COPY text value: NULL as \N, and the backslash, tab and line ends escaped. */
+const copyValue = (value: unknown): string =>
+  value === null || value === undefined
+    ? '\\N'
+    : String(value).replace(
+        /[\\\t\n\r]/g,
+        (c) => ({ '\\': '\\\\', '\t': '\\t', '\n': '\\n', '\r': '\\r' })[c]!,
+      );
+
+/** The rows as COPY's text format, a few thousand rows to a chunk. */
+function* copyLines(rows: readonly Params[]): Generator<string> {
+  for (let i = 0; i < rows.length; i += 2000) {
+    let chunk = '';
+    for (const row of rows.slice(i, i + 2000)) chunk += `${row.map(copyValue).join('\t')}\n`;
+    yield chunk;
+  }
 }
 
 export type PostgresOptions = { url: string; max?: number };
@@ -287,6 +348,10 @@ export class PostgresStore implements Store {
   }
   runMany(sql: Sql, rows: readonly Params[]) {
     return this.write((q) => q.runMany(sql, rows));
+  }
+
+  copyRows(table: string, columns: readonly string[], rows: readonly Params[]) {
+    return this.write((q) => q.copyRows(table, columns, rows));
   }
 
   write<T>(unit: (q: Queries) => Promise<T>): Promise<T> {

@@ -383,13 +383,13 @@ describe('report query plans', sqliteOnly, () => {
     }
   });
 
-  it('reads the deliveries from the farmer-and-time index alone, in its order', async () => {
+  it('finds the deliveries through the farmer-and-time index, in its order', async () => {
     const deliveries = planOf(db, statement(/SELECT collected_at, shift/));
     const shifts = planOf(db, statement(/GROUP BY shift/));
     for (const plan of [deliveries, shifts]) {
       assert.match(
         plan,
-        /USING COVERING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
+        /USING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
       );
       assert.doesNotMatch(plan, /SCAN/);
     }

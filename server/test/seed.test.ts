@@ -419,6 +419,40 @@ describe('database', () => {
     )
       .map((row) => (row as { detail: string }).detail)
       .join('\n');
-    assert.match(plan, /USING COVERING INDEX milk_collections_farmer_time/);
+    assert.match(
+      plan,
+      /USING INDEX milk_collections_farmer_time \(farmer_id=\? AND collected_at>\? AND collected_at<\?\)/,
+    );
+  });
+});
+
+describe('rows added many at a time', () => {
+  it('stores every value as given, inside a unit and outside one, over more than one batch', async () => {
+    const store = await openTestStore();
+    await store.run("INSERT INTO plants (id, name) VALUES (1, 'Plant')");
+    // Texts that the bulk formats must carry unchanged: tabs, line ends, backslashes, quotes, Hindi, none.
+    const tricky = ['tab\there', 'two\nlines\r\n', 'back\\slash \\N', 'it\'s "quoted"', 'दूध का भुगतान', ''];
+    const rows = Array.from({ length: 250 }, (_, i) => [
+      `title ${i} ${tricky[i % tricky.length]}`,
+      tricky[(i + 1) % tricky.length],
+      `2025-06-${String(1 + (i % 28)).padStart(2, '0')}T10:30:00+05:30`,
+      i % 3 === 0 ? null : 1,
+    ]);
+    const columns = ['title_en', 'description_en', 'created_at', 'plant_id'];
+    await store.write((q) => q.copyRows('news', columns, rows.slice(0, 200)));
+    await store.copyRows('news', columns, rows.slice(200));
+    const stored = await store.all<Record<string, unknown>>(
+      'SELECT title_en, description_en, created_at, plant_id FROM news ORDER BY id',
+    );
+    assert.deepEqual(
+      stored.map((r) => [
+        r.title_en,
+        r.description_en,
+        r.created_at,
+        r.plant_id === null ? null : Number(r.plant_id),
+      ]),
+      rows,
+    );
+    await store.close();
   });
 });
