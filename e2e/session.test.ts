@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { alertWindow, apiSession, openDrawer, openScreen, type StandIn, useStandIn } from './harness';
+import {
+  alertWindow,
+  apiSession,
+  appTookOver,
+  openDrawer,
+  openScreen,
+  type StandIn,
+  useStandIn,
+} from './harness';
 
 const PHONE = '9876543210';
 const DAY_MS = 24 * 3600_000;
@@ -142,6 +150,7 @@ describe('the stored session', () => {
     const page = await newPage(context);
     await page.goto(ctx.standIn.url);
     await page.getByText('Welcome User !').waitFor();
+    await appTookOver(page);
 
     await moveClock(ctx.standIn, 31 * DAY_MS);
     const refused = page.waitForResponse((r) => r.url().includes('/api/Reports/GetLatestPayments'));
