@@ -3,7 +3,6 @@ import { Writable } from 'node:stream';
 import { before, describe, it, mock } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import type { RouteOptions } from 'fastify';
-import { signInWindowMs, tooManyFromAddress } from '../src/api';
 import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
 import { authLimits, authMessages } from '../src/auth';
 import { messages } from '../src/errors';
@@ -17,7 +16,9 @@ import {
   farmerB,
   fixtureNow,
   insertFixture,
+  minutes,
   openTestStore,
+  seconds,
   signIn,
   startServer,
   type TestServer,
@@ -265,6 +266,8 @@ describe('the log', () => {
 });
 
 describe('the bound per client address', () => {
+  // The bound counts ten minutes from an address's first request; a refusal right after it says so.
+  const refusedForTenMinutes = 'Too many sign-in requests from your network. Please try again in 10 minutes.';
   it('refuses SendOTP and LoginByOTP past the bound, each counted on its own, and leaves data routes alone', async () => {
     const server = await startServer({ signInLimit: 3 });
     await insertFixture(server.store);
@@ -275,7 +278,7 @@ describe('the bound per client address', () => {
     for (const phone of numbers) {
       answers.push((await call(server.app, 'Farmer/SendOTP', { PhoneNumber: phone })).Message);
     }
-    const refused = tooManyFromAddress(signInWindowMs);
+    const refused = refusedForTenMinutes;
     assert.deepEqual(answers, [authMessages.notRegistered, authMessages.notRegistered, refused]);
     const login = { PhoneNumber: '9100000001', OTP: '123456', DeviceId: 'd', EncToken: 'abc', LanguageId: 1 };
     const logins = [];
@@ -300,7 +303,7 @@ describe('the bound per client address', () => {
     for (let i = 0; i < defaultSignInLimit + 1; i++) {
       messagesSeen.add((await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message);
     }
-    assert.deepEqual([...messagesSeen], [authMessages.notRegistered, tooManyFromAddress(signInWindowMs)]);
+    assert.deepEqual([...messagesSeen], [authMessages.notRegistered, refusedForTenMinutes]);
   });
 
   it('holds across servers on one database, and opens again when the window has passed', async () => {
@@ -312,14 +315,14 @@ describe('the bound per client address', () => {
       (await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message;
     assert.deepEqual(
       [await send(first), await send(second), await send(first), await send(second)],
-      [
-        authMessages.notRegistered,
-        authMessages.notRegistered,
-        tooManyFromAddress(signInWindowMs),
-        tooManyFromAddress(signInWindowMs),
-      ],
+      [authMessages.notRegistered, authMessages.notRegistered, refusedForTenMinutes, refusedForTenMinutes],
     );
-    first.clock.advance(signInWindowMs);
+    first.clock.advance(minutes(10) - seconds(1));
+    assert.equal(
+      await send(first),
+      'Too many sign-in requests from your network. Please try again in 1 minute.',
+    );
+    first.clock.advance(seconds(1));
     assert.equal(await send(first), authMessages.notRegistered);
     await second.app.close();
     await first.app.close();
