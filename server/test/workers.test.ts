@@ -255,11 +255,13 @@ describe('several workers on PostgreSQL', postgresOnly, () => {
       }
     };
     const running = writers.map((writer, index) => keepWriting(writer, index));
-    while (answered < 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A family's exchanges come at most once a second: 150 answers before and after the kill are about
+    // half a minute of writing each.
+    while (answered < 150) await new Promise((resolve) => setTimeout(resolve, 5));
     const victim = stand.workers[0];
     process.kill(victim, 'SIGKILL');
     const killedAt = answered;
-    while (answered < killedAt + 300) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (answered < killedAt + 150) await new Promise((resolve) => setTimeout(resolve, 5));
     stopWriting = true;
     await Promise.all(running);
 
@@ -270,13 +272,18 @@ describe('several workers on PostgreSQL', postgresOnly, () => {
     );
     const storedIds = new Set(stored.map((row) => row.centre_id));
     assert.ok(stored.every((row) => row.n === 1));
+    // A family keeps its live token and the one it replaced: each farmer's newest answered token is kept.
     for (const writer of writers) {
       for (const id of writer.delivered) assert.ok(storedIds.has(id), `delivery ${id}`);
-      for (const token of writer.tokens) {
-        const row = await store.get('SELECT 1 FROM sessions WHERE token_hash = ?', [sha256(token)]);
-        assert.ok(row, `a token of ${writer.phone}`);
-      }
+      const newest = writer.tokens.at(-1);
+      assert.ok(newest, `an exchange of ${writer.phone} was answered`);
+      const row = await store.get('SELECT 1 FROM sessions WHERE token_hash = ?', [sha256(newest)]);
+      assert.ok(row, `the newest token of ${writer.phone}`);
     }
+    const rowsPerFamily = await store.all<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions GROUP BY family_id HAVING COUNT(*) > 2',
+    );
+    assert.deepEqual(rowsPerFamily, []);
     assert.equal(storedIds.size, sent, 'every delivery sent was stored in the end');
     // Never two live tokens in one family.
     const twice = await store.all(
