@@ -201,9 +201,10 @@ export class AuthService {
   async sendOtp(phone: string, log: Pick<FastifyBaseLogger, 'error'>): Promise<{ EncToken: string }> {
     const challengeToken = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const { farmerId, id } = await this.store.write(async (q) => {
+    const { farmerId, id } = await this.store.lockedWrite(async (q) => {
       const farmer = await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [phone]);
       if (!farmer) throw new ApiError(authMessages.notRegistered);
+      await q.lockFarmer(farmer.id);
       const now = this.now();
       await this.refuseWhenLocked(q, farmer.id, now);
 
@@ -235,12 +236,18 @@ export class AuthService {
     try {
       await this.sms.sendOtp(phone, code);
     } catch (error) {
-      await this.store.write((q) => q.run(sql.deleteChallenge, [id]));
+      await this.store.lockedWrite(async (q) => {
+        await q.lockFarmer(farmerId);
+        await q.run(sql.deleteChallenge, [id]);
+      });
       log.error({ err: error }, 'The SMS sender failed');
       throw new ApiError(authMessages.sendFailed);
     }
     // Only an OTP that reached the phone replaces the earlier one: after a failed send that one still holds.
-    await this.store.write((q) => q.run(sql.replaceOthers, [this.now(), farmerId, id]));
+    await this.store.lockedWrite(async (q) => {
+      await q.lockFarmer(farmerId);
+      await q.run(sql.replaceOthers, [this.now(), farmerId, id]);
+    });
     return { EncToken: challengeToken };
   }
 
@@ -251,9 +258,10 @@ export class AuthService {
     deviceId: string;
     pushToken: string | null;
   }): Promise<FarmerData> {
-    const outcome = await this.store.write(async (q): Promise<FarmerData | { wrong: unknown }> => {
+    const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | { wrong: unknown }> => {
       const farmer = await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [input.phone]);
       if (!farmer) throw new ApiError(authMessages.notRegistered);
+      await q.lockFarmer(farmer.id);
       const now = this.now();
       await this.refuseWhenLocked(q, farmer.id, now);
 
@@ -295,18 +303,24 @@ export class AuthService {
    */
   async loginByToken(input: { token: string; phone: string; pushToken: string | null }): Promise<FarmerData> {
     if (!input.token || input.token.length > 128) throw new ApiError(authMessages.sessionExpired);
-    const outcome = await this.store.write(async (q): Promise<FarmerData | undefined> => {
+    const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | undefined> => {
       const now = this.now();
-      const session = await q.get<{
+      type Exchangeable = {
         farmer_id: number;
         family_id: number;
         device_id: string | null;
         revoked_at: number | null;
-      }>(sql.exchangeableSession, [sha256(input.token), now]);
-      const farmer = session
+      };
+      const seen = await q.get<Exchangeable>(sql.exchangeableSession, [sha256(input.token), now]);
+      const farmer = seen
         ? await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [input.phone])
         : undefined;
-      if (!session || !farmer || farmer.id !== session.farmer_id) return undefined;
+      if (!seen || !farmer || farmer.id !== seen.farmer_id) return undefined;
+      // Read again under the farmer's lock: another exchange of the family, or its end, may have
+      // committed since (the last exchange wins; a token reused after its grace ends the family).
+      await q.lockFarmer(farmer.id);
+      const session = await q.get<Exchangeable>(sql.exchangeableSession, [sha256(input.token), now]);
+      if (!session) return undefined;
       if (session.revoked_at !== null && now - session.revoked_at >= authLimits.rotationGraceMs) {
         await this.endFamily(q, session.family_id, now);
         return undefined;
@@ -322,7 +336,10 @@ export class AuthService {
   async logout(token: string): Promise<boolean> {
     const session = await this.sessionOf(token);
     if (!session) return false;
-    await this.store.write((q) => this.endFamily(q, session.family, this.now()));
+    await this.store.lockedWrite(async (q) => {
+      await q.lockFarmer(session.farmer.id);
+      await this.endFamily(q, session.family, this.now());
+    });
     return true;
   }
 
