@@ -6,7 +6,7 @@ import { type Envelope, getApiResponse, ServerRefusal } from './getApiResponse';
 import type { ApiRequest } from './requests';
 import * as requests from './requests';
 import { storage } from './storage';
-import { INITIAL_DATA_KEY, PUSH_TOKEN_KEY, SESSION_KEY } from './storageKeys';
+import { FARMER_IDS_KEY, INITIAL_DATA_KEY, PUSH_TOKEN_KEY, SESSION_KEY } from './storageKeys';
 import { type AppDispatch, type AppThunk, login, logout, type RootState, setInitialData } from './store';
 import type { FarmerData, InitialData, SendOtpData } from './types';
 
@@ -33,6 +33,13 @@ function completeSignIn(dispatch: AppDispatch, PhoneNumber: string, answer: Enve
   dispatch(login(farmer.FarmerId, farmer));
   setAppLanguage(farmer.DefaultLanguage);
   saveDataToSharedPreferences(PhoneNumber, farmer.EncToken);
+  const ids = JSON.stringify({ PhoneNumber: farmer.PhoneNumber, FarmerId: farmer.FarmerId });
+  storage.setItem(FARMER_IDS_KEY, ids).catch(() => {});
+}
+
+/** The farmer's numbers go with the session. */
+function forgetFarmerIds() {
+  storage.removeItem(FARMER_IDS_KEY).catch(() => {});
 }
 
 /**
@@ -163,6 +170,7 @@ export function refusalEndsSession(refused: string): AppThunk<boolean> {
 export function clearLoginState(): AppThunk<void> {
   return async (dispatch) => {
     saveDataToSharedPreferences('', '');
+    forgetFarmerIds();
     dispatch(logout());
   };
 }
@@ -176,6 +184,7 @@ export function signOut(): AppThunk<void> {
   return async (dispatch, getState) => {
     const farmer = getState().login.FarmerData;
     const cleared = saveDataToSharedPreferences('', '');
+    forgetFarmerIds();
     dispatch(logout());
     if (!farmer?.EncToken) return;
     const { PhoneNumber, EncToken } = farmer;

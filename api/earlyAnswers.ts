@@ -48,6 +48,18 @@ export function askAhead(request: Outgoing, fetchFn?: typeof fetch, screen?: str
   return pending;
 }
 
+/**
+ * The answer asked ahead as `from` is the one `to` would get (the same data, asked with the token that
+ * `to`'s token replaced): from now on it is kept for `to`.
+ */
+export function moveAnswer(from: Outgoing, to: Outgoing): void {
+  const store = earlyStore();
+  const pending = store.answers[from.key];
+  if (!pending || store.answers[to.key]) return;
+  delete store.answers[from.key];
+  store.answers[to.key] = pending;
+}
+
 /** The answer asked ahead for exactly this request, once: whoever sends it again gets a new one. */
 export function takeAnswer(request: Outgoing): Pending | undefined {
   const store = earlyStore();

@@ -1,17 +1,19 @@
 // The page script of index.html: with a stored session, a web page need not wait for the app's code
 // before it asks the server. It sends the start-up's requests (the support contacts, the token sign-in
-// and then the dashboard's figures) as the app would send them, and keeps each answer for the app to
-// take (see earlyAnswers.ts), so that every outcome is that of the app's own request. The web build
-// compiles this module and the modules it imports into one script; all of them keep to what a browser
-// runs before any other script.
-import { askAhead, noteRotatedSession } from './earlyAnswers';
-import { type ApiRequest, firstRequests, initialData, loginByToken } from './requests';
-import { PUSH_TOKEN_KEY, SESSION_KEY } from './storageKeys';
-import type { FarmerData } from './types';
-import { type RawAnswer, requestOf } from './wire';
+// and the dashboard's figures) as the app would send them, and keeps each answer for the app to take
+// (see earlyAnswers.ts), so that every outcome is that of the app's own request. The figures are asked
+// for beside the token sign-in, with the stored token, which the server still answers for data in the
+// minute after it replaced it: one round trip instead of two. With the figures in, it shows the
+// dashboard drawn ahead of the app's code (app/earlyScreen.ts). The web build bundles this module and the
+// modules it imports into one script; all of them keep to what a browser runs before any other script.
+import { askAhead, moveAnswer, noteRotatedSession } from './earlyAnswers';
+import { type ApiRequest, dashboardRequest, initialData, loginByToken } from './requests';
+import { FARMER_IDS_KEY, LANGUAGE_KEY, PUSH_TOKEN_KEY, SESSION_KEY } from './storageKeys';
+import type { DashboardStats, FarmerData } from './types';
+import { type Outgoing, type Pending, type RawAnswer, requestOf } from './wire';
 
-/** The farmer of a token sign-in answer that the app will accept; null for any other answer. */
-function acceptedFarmer({ status, text }: RawAnswer): FarmerData | null {
+/** The data of an answer that the app will accept (a record); null for any other answer. */
+function acceptedData<T extends object>({ status, text }: RawAnswer): T | null {
   if (status < 200 || status > 299) return null;
   let envelope: { Status?: unknown; status?: unknown; Data?: unknown } | null;
   try {
@@ -22,11 +24,30 @@ function acceptedFarmer({ status, text }: RawAnswer): FarmerData | null {
   if (envelope === null || typeof envelope !== 'object') return null;
   if (envelope.Status === 'Error' || envelope.status === 'Error') return null;
   const data = envelope.Data;
-  return typeof data === 'object' && data !== null ? (data as FarmerData) : null;
+  return typeof data === 'object' && data !== null ? (data as T) : null;
 }
 
 const isValue = (value: unknown): value is string | number =>
   typeof value === 'string' || typeof value === 'number';
+
+type FarmerIds = Pick<FarmerData, 'PhoneNumber' | 'FarmerId'>;
+
+/** The stored farmer's numbers, when they are those of the stored session's mobile number. */
+function storedFarmer(stored: string | null, mobile: string | number): FarmerIds | null {
+  let ids: { PhoneNumber?: unknown; FarmerId?: unknown } | null;
+  try {
+    ids = stored ? JSON.parse(stored) : null;
+  } catch {
+    return null;
+  }
+  if (typeof ids !== 'object' || ids === null) return null;
+  const { PhoneNumber, FarmerId } = ids;
+  if (typeof PhoneNumber !== 'string' || typeof FarmerId !== 'number') return null;
+  return PhoneNumber === String(mobile) ? { PhoneNumber, FarmerId } : null;
+}
+
+const sameFarmer = (a: FarmerIds, b: FarmerData) =>
+  String(a.PhoneNumber) === String(b.PhoneNumber) && String(a.FarmerId) === String(b.FarmerId);
 
 type KeyValues = {
   getItem(key: string): string | null;
@@ -46,6 +67,13 @@ export type Page = {
   document?: Head;
 };
 
+/** The dashboard drawn before the app's code, on a page that has it (app/earlyScreen.ts). */
+export type EarlyScreen = {
+  /** The farmer's language as the app last showed it is known: its fonts can be fetched. */
+  preloadFonts(languageId: unknown): void;
+  show(languageId: unknown, stats: DashboardStats, today: Date): void;
+};
+
 /** The web paths of the chunks that hold the first screens' code. */
 export type FirstScreenChunks = { Dashboard: string; Login: string };
 
@@ -61,27 +89,35 @@ function preloadChunk(document: Head, href: string) {
 const ignore = () => {};
 
 /**
- * Asks for the support contacts and, with a stored session, signs in by token and then, on the
- * dashboard's address, asks for its figures. With `chunks`, fetches the first screen's code too: a
- * stored session with a token leads to the dashboard, anything else to the login screen.
+ * Asks for the support contacts and, with a stored session, signs in by token and, on the dashboard's
+ * address, asks for its figures: beside the sign-in when the farmer's numbers are stored, else once it
+ * has answered. With `chunks`, fetches the first screen's code too: a stored session with a token leads
+ * to the dashboard, anything else to the login screen. With `screen`, shows the dashboard once every
+ * early answer is one the app will accept.
  */
 export function startEarlyRequests(
   page: Page,
   root: string,
   chunks?: FirstScreenChunks,
   today: Date = new Date(),
+  screen?: EarlyScreen,
 ): void {
-  const ask = ({ path, fields }: ApiRequest<unknown>, token: string) =>
-    askAhead(requestOf(root, path, fields, token), (input, init) => page.fetch(input, init));
-  ask(initialData(), '');
+  const outgoing = ({ path, fields }: ApiRequest<unknown>, token: string) =>
+    requestOf(root, path, fields, token);
+  const ask = (request: Outgoing) => askAhead(request, (input, init) => page.fetch(input, init));
+  const contacts = ask(outgoing(initialData(), ''));
 
   let stored: string | null;
   let session: { mobile?: unknown; token?: unknown } | null;
   let FirebaseToken: string;
+  let ids: string | null;
+  let language: string | null;
   try {
     stored = page.localStorage.getItem(SESSION_KEY);
     session = stored ? JSON.parse(stored) : null;
     FirebaseToken = page.localStorage.getItem(PUSH_TOKEN_KEY) ?? 'null';
+    ids = page.localStorage.getItem(FARMER_IDS_KEY);
+    language = page.localStorage.getItem(LANGUAGE_KEY);
   } catch {
     if (chunks && page.document) preloadChunk(page.document, chunks.Login);
     return;
@@ -92,8 +128,15 @@ export function startEarlyRequests(
   if (!signedIn || stored === null || !isValue(mobile)) return;
   const from = stored;
 
-  ask(loginByToken(mobile, FirebaseToken), String(token)).answer.then((answer) => {
-    const farmer = acceptedFarmer(answer);
+  const onDashboard = page.location.pathname === '/';
+  const known = storedFarmer(ids, mobile);
+  const figures = onDashboard && known ? outgoing(dashboardRequest(known, today), String(token)) : null;
+  const signIn = ask(outgoing(loginByToken(mobile, FirebaseToken), String(token)));
+  const early = figures ? ask(figures) : null;
+  if (onDashboard) screen?.preloadFonts(language);
+
+  signIn.answer.then((answer) => {
+    const farmer = acceptedData<FarmerData>(answer);
     if (!farmer) return;
     const kept = JSON.stringify({ mobile, token: farmer.EncToken });
     try {
@@ -102,9 +145,28 @@ export function startEarlyRequests(
     } catch {
       // The app stores it when it takes the answer.
     }
-    const dashboard = firstRequests.Dashboard;
-    const known = isValue(farmer.PhoneNumber) && isValue(farmer.FarmerId);
-    if (dashboard && known && page.location.pathname === '/')
-      ask(dashboard(farmer, today), String(farmer.EncToken));
+    if (!onDashboard || !isValue(farmer.PhoneNumber) || !isValue(farmer.FarmerId)) return;
+    const mine = outgoing(dashboardRequest(farmer, today), String(farmer.EncToken));
+    // The app asks with the new token; the figures asked with the old one are the same farmer's.
+    let shown: Pending;
+    if (figures && early && known && sameFarmer(known, farmer)) {
+      moveAnswer(figures, mine);
+      shown = early;
+    } else shown = ask(mine);
+    if (screen) showWhenAccepted(screen, farmer, contacts, shown, today);
+  }, ignore);
+}
+
+/** Shows the early screen once the support contacts and the figures have come as the app accepts them. */
+function showWhenAccepted(
+  screen: EarlyScreen,
+  farmer: FarmerData,
+  contacts: Pending,
+  figures: Pending,
+  today: Date,
+) {
+  Promise.all([contacts.answer, figures.answer]).then(([contactsAnswer, figuresAnswer]) => {
+    const stats = acceptedData<DashboardStats>(figuresAnswer);
+    if (acceptedData(contactsAnswer) && stats) screen.show(farmer.DefaultLanguage, stats, today);
   }, ignore);
 }

@@ -103,6 +103,10 @@ export const alerts = (PhoneNumber: string) => request<AlertSettings>('Profile/G
 export const updateSmsAlerts = (PhoneNumber: string, On: 0 | 1) =>
   request<AlertSettings>('Profile/UpdateSmsAlerts?', { PhoneNumber, On });
 
+/** The dashboard's first request: its farmer's figures of the financial year of `today`. */
+export const dashboardRequest = (f: Pick<FarmerData, 'PhoneNumber' | 'FarmerId'>, today: Date) =>
+  dashboardStats(f.PhoneNumber, f.FarmerId, finYearStart(today));
+
 /**
  * The request each screen opens with, for the signed-in farmer on `today`; a screen that opens with
  * none (settings, profile) has none.
@@ -110,7 +114,7 @@ export const updateSmsAlerts = (PhoneNumber: string, On: 0 | 1) =>
 export const firstRequests: Partial<
   Record<DrawerRouteName, (farmer: FarmerData, today: Date) => ApiRequest<unknown>>
 > = {
-  Dashboard: (f, today) => dashboardStats(f.PhoneNumber, f.FarmerId, finYearStart(today)),
+  Dashboard: dashboardRequest,
   LatestPayments: (f, today) => latestPayments(f.PhoneNumber, f.FarmerId, finYearStart(today)),
   Passbook: (f, today) => {
     const { from, upto } = currentMonthRange(today);

@@ -2,6 +2,11 @@
 
 /** The session: `{ mobile, token }`, both the empty text after a sign-out. Its value is a secret. */
 export const SESSION_KEY = 'farmerData';
+/**
+ * The signed-in farmer's `{ PhoneNumber, FarmerId }`, written at each sign-in and removed at sign-out, so
+ * that a web page can ask for his dashboard beside the token sign-in instead of after it.
+ */
+export const FARMER_IDS_KEY = 'farmerIds';
 /** The device's identifier, `{ DeviceId }`, written at the first launch. */
 export const DEVICE_KEY = 'deviceInfo';
 /** The push token that the sign-ins hand to the server. */

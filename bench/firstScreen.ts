@@ -5,7 +5,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiSession, launchBrowser, type StandIn, startStandIn } from '../e2e/harness';
+import { apiSession, launchBrowser, type StandIn, signedInStorage, startStandIn } from '../e2e/harness';
 import { exportBlankApp, serviceWorkerPrecache } from './bundle';
 import { median, pool, spread } from './stats';
 
@@ -28,7 +28,8 @@ const scenarios: Scenario[] = [
   {
     name: 'stored session -> dashboard figures',
     signedIn: true,
-    shown: `(document.querySelector('[data-testid="stat-MilkSupplyDaysInYear"]')?.textContent ?? '').trim() !== ''`,
+    // The app's own figures, or those the page drew before its code (shown once its fonts are in).
+    shown: `[...document.querySelectorAll('[data-testid="stat-MilkSupplyDaysInYear"]')].some((e) => (e.textContent ?? '').trim() !== '' && e.checkVisibility({ visibilityProperty: true }))`,
   },
   {
     name: 'first launch -> login screen',
@@ -142,7 +143,8 @@ function observerScript(shown: string): string {
       return true;
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
+    // Attributes too: the page's own early screen shows by its style.
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });`;
 }
 
@@ -236,6 +238,8 @@ async function tapToData(
   target: (typeof drawerTargets)[number],
   timeoutMs: number,
 ): Promise<Tap> {
+  // The taps time the app: the dashboard that the page draws before the app's code is a picture.
+  await page.locator('#early-screen').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Show navigation menu' }).click();
   const item = page.getByRole('menuitem', { name: target.label });
   // The drawer slides in; a tap before it has settled may land beside the item.
@@ -270,9 +274,10 @@ async function once(
   try {
     if (session) {
       // Only into an empty store: the return visit starts from the session the app itself kept.
-      await context.addInitScript((value) => {
-        if (localStorage.getItem('farmerData') === null) localStorage.setItem('farmerData', value);
-      }, JSON.stringify(session));
+      await context.addInitScript((values) => {
+        if (localStorage.getItem('farmerData') !== null) return;
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, signedInStorage(session));
     }
     const first = await visit(context, scenario, setting);
     const empty = await withTimeout(
@@ -378,9 +383,16 @@ async function blankVisit(
  * history is forgotten first, as the server allows only a few OTPs a number in a while.
  */
 async function freshSession(standIn: StandIn) {
-  await standIn.resetFailures();
-  return apiSession(standIn, '9876543210');
+  // One sign-in at a time: runs side by side would read each other's OTPs.
+  const turn = signIns.then(async () => {
+    await standIn.resetFailures();
+    return apiSession(standIn, '9876543210');
+  });
+  signIns = turn.catch(() => {});
+  return turn;
 }
+
+let signIns: Promise<unknown> = Promise.resolve();
 
 /**
  * The whole start-up in Chromium against the real stand-in server, from navigation to the first

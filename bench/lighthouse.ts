@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { apiSession, chromiumPath, type StandIn, startStandIn } from '../e2e/harness';
+import { apiSession, chromiumPath, type StandIn, signedInStorage, startStandIn } from '../e2e/harness';
 import { spread } from './stats';
 
 const lighthouseCli = join(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
@@ -51,7 +51,9 @@ async function signedInProfile(standIn: StandIn): Promise<string> {
   try {
     const page = await context.newPage();
     await page.goto(`${standIn.url}/api/`);
-    await page.evaluate((value) => localStorage.setItem('farmerData', value), JSON.stringify(session));
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, signedInStorage(session));
   } finally {
     await context.close();
   }

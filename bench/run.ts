@@ -2,7 +2,8 @@
 // bundles, the whole start-up in a throttled Chromium, Lighthouse's scores, and the stand-in server's
 // throughput. Figures only; nothing here passes or fails on time.
 //   npm run bench -- day             only the cooperative's day (long; see bench/day.ts for its settings)
-//   BENCH_ONLY=bundle,screen,lighthouse,server,day  the sections to run (all by default)
+//   npm run bench -- family          only one token's exchange loops and the clean-up (bench/sessionFamily.ts)
+//   BENCH_ONLY=bundle,screen,lighthouse,server,day,family  the sections to run (all by default)
 //   BENCH_RUNS=5                     runs per start-up scenario and per Lighthouse page (median and range shown)
 //   BENCH_LIGHTHOUSE_JSON=<folder>   keep each Lighthouse report there
 //   BENCH_PAGES=<cores/2>            start-up runs at a time
@@ -19,17 +20,20 @@
 //   BENCH_SESSIONS=1000              farmers signed in, each with his own token
 //   BENCH_DAY_SECONDS=60             seconds of the server's day of use (0 leaves it out)
 //   BENCH_DAY_CONNECTIONS=200        connections of the day of use
+//   BENCH_FAMILY_RUNS=3, BENCH_FAMILY_SECONDS=20, BENCH_FAMILY_LOOPS=20, BENCH_PURGE_ROWS=240000
+//                                    one token's parallel exchange loops and the clean-up (bench/sessionFamily.ts)
 import { availableParallelism, cpus, totalmem } from 'node:os';
 import { benchBundle, buildWeb } from './bundle';
 import { benchDay } from './day';
 import { benchFirstScreen } from './firstScreen';
 import { benchLighthouse } from './lighthouse';
 import { benchServer } from './server';
+import { benchSessionFamily } from './sessionFamily';
 import { numberFromEnv } from './stats';
 
 async function main() {
   const named = process.argv.slice(2).join(',');
-  const sections = (named || process.env.BENCH_ONLY || 'bundle,screen,lighthouse,server,day')
+  const sections = (named || process.env.BENCH_ONLY || 'bundle,screen,lighthouse,server,day,family')
     .split(',')
     .map((s) => s.trim());
   const started = performance.now();
@@ -57,6 +61,7 @@ async function main() {
     });
   }
   if (sections.includes('day')) await benchDay();
+  if (sections.includes('family')) await benchSessionFamily();
   console.log(`\nbenchmarks took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

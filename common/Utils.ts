@@ -5,7 +5,7 @@ import type { RouteName } from '@/app/navigationTypes';
 
 import { showAlert } from './alerts';
 import { requestFailureText } from './failures';
-import { finYearStart } from './finYear';
+import { finYearName, finYearStart } from './finYear';
 import { get } from './Translations';
 import { showToast } from './toastShow';
 import { type ToastExtras, toastType } from './toasts';
@@ -122,7 +122,7 @@ export async function openExternalUri(uri: string): Promise<void> {
 }
 
 function finYear(start: number): FinYearOption {
-  return { id: start, name: `${start}-${(start + 1) % 100}`, value: `${start} - ${start + 1}` };
+  return { id: start, name: finYearName(start), value: `${start} - ${start + 1}` };
 }
 
 /** The financial years (April to March) to choose from: the one before the current one, then the current one. */

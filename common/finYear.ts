@@ -13,3 +13,8 @@ export function finYearOfMonth(year: number, month: number): number {
 export function finYearStart(today: Date): number {
   return finYearOfMonth(today.getFullYear(), today.getMonth() + 1);
 }
+
+/** A financial year's short name, as the screens head its figures: "2024-25" for April 2024 to March 2025. */
+export function finYearName(start: number): string {
+  return `${start}-${(start + 1) % 100}`;
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { alertWindow, apiSession, useStandIn } from './harness';
+import { alertWindow, apiSession, signedInStorage, useStandIn } from './harness';
 
 const PHONE = '9876543210';
 
@@ -15,9 +15,10 @@ type Session = { mobile: string; token: string };
  */
 async function pageWithHeldCode(browser: Browser, session: Session) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
-  await context.addInitScript((value) => {
-    if (localStorage.getItem('farmerData') === null) localStorage.setItem('farmerData', value);
-  }, JSON.stringify(session));
+  await context.addInitScript((values) => {
+    if (localStorage.getItem('farmerData') !== null) return;
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, signedInStorage(session));
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const asked: string[] = [];
@@ -47,12 +48,28 @@ async function askedFor(asked: string[], count: number) {
   return [...asked];
 }
 
+/** What the page asks for with a stored session, before the app's code has run. */
+const early = ['Init/GetInitialData?', 'Farmer/LoginByToken?', 'Reports/GetDashboardStats?'];
+
 describe('the start-up asked for by the page before the app code has arrived', () => {
   const ctx = useStandIn();
 
   it('a stored session opens the dashboard with its figures, each request sent once, the rotated token kept', async () => {
     const session = await apiSession(ctx.standIn, PHONE);
     const phone = await pageWithHeldCode(ctx.browser, session);
+    // The figures are asked for beside the token sign-in, not after its answer: that answer is held
+    // until they have been asked for.
+    let figuresAsked: () => void = () => {};
+    const asking = new Promise<void>((resolve) => {
+      figuresAsked = resolve;
+    });
+    phone.page.on('request', (request) => {
+      if (request.url().includes('/api/Reports/GetDashboardStats?')) figuresAsked();
+    });
+    await phone.page.route('**/api/Farmer/LoginByToken?*', async (route) => {
+      await asking;
+      await route.continue();
+    });
     await phone.page.goto(ctx.standIn.url, { waitUntil: 'commit' });
     assert.deepEqual(await askedFor(phone.asked, 3), [
       'Init/GetInitialData?',
@@ -89,7 +106,7 @@ describe('the start-up asked for by the page before the app code has arrived', (
     await ctx.standIn.failPath('Farmer/LoginByToken', { envelopeError: 'Your session has expired.' });
     const phone = await pageWithHeldCode(ctx.browser, session);
     await phone.page.goto(ctx.standIn.url, { waitUntil: 'commit' });
-    assert.deepEqual(await askedFor(phone.asked, 2), ['Init/GetInitialData?', 'Farmer/LoginByToken?']);
+    assert.deepEqual(await askedFor(phone.asked, 3), early);
     // Nothing changes before the app has judged the answer.
     assert.deepEqual(await storedSession(phone.page), session);
 
@@ -99,7 +116,9 @@ describe('the start-up asked for by the page before the app code has arrived', (
     assert.deepEqual(await storedSession(phone.page), { mobile: '', token: '' });
     await alert.getByRole('button', { name: 'OK' }).click();
     await phone.page.getByPlaceholder('Enter Mobile Number').waitFor();
-    assert.deepEqual(phone.asked, ['Init/GetInitialData?', 'Farmer/LoginByToken?']);
+    // The figures asked for beside the sign-in are never shown, nor asked for again.
+    assert.deepEqual(phone.asked, early);
+    assert.equal(await phone.page.getByTestId('stat-MilkSupplyDaysInYear').count(), 0);
     await phone.close();
   });
 
@@ -109,7 +128,7 @@ describe('the start-up asked for by the page before the app code has arrived', (
     const unreachable = '**/api/**';
     await phone.page.route(unreachable, (route) => route.abort('failed'));
     await phone.page.goto(ctx.standIn.url, { waitUntil: 'commit' });
-    assert.deepEqual(await askedFor(phone.asked, 2), ['Init/GetInitialData?', 'Farmer/LoginByToken?']);
+    assert.deepEqual(await askedFor(phone.asked, 3), early);
 
     phone.release();
     const message = phone.page.getByText(
@@ -117,7 +136,7 @@ describe('the start-up asked for by the page before the app code has arrived', (
       { exact: true },
     );
     await message.waitFor();
-    assert.deepEqual(phone.asked, ['Init/GetInitialData?', 'Farmer/LoginByToken?']);
+    assert.deepEqual(phone.asked, early);
     assert.deepEqual(await storedSession(phone.page), session);
 
     await phone.page.unroute(unreachable);

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { apiSession, openPhone, openScreen, useStandIn } from './harness';
+import { apiSession, appTookOver, openPhone, openScreen, useStandIn } from './harness';
 
 // A day in the second payment period of February: the running period is 11 to 14 February, closing on the 20th.
 const TODAY = '2025-02-14';
@@ -79,6 +79,7 @@ describe('beyond the figures', () => {
     else if (init) await page.addInitScript(init);
     beforeLoad?.(page);
     await page.goto(ctx.standIn.url);
+    await appTookOver(page);
     return page;
   }
 

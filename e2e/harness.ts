@@ -202,13 +202,14 @@ export async function openPhone(
     });
   }
   if (session) {
-    await context.addInitScript(
-      (value) => localStorage.setItem('farmerData', value),
-      JSON.stringify(session),
-    );
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, signedInStorage(session));
   }
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
+  // A tap on the dashboard that the page drew before the app's code waits for the app's own.
+  await page.addLocatorHandler(page.locator('#early-screen'), () => appTookOver(page), { noWaitAfter: true });
   return page;
 }
 
@@ -229,7 +230,25 @@ export async function apiSession(
     FirebaseToken: 'null',
   });
   if (login.Status === 'Error') throw new Error(login.Message);
-  return { mobile: phone, token: (login.Data as { EncToken: string }).EncToken };
+  const { EncToken, FarmerId } = login.Data as { EncToken: string; FarmerId: number };
+  farmerIdOfToken.set(EncToken, FarmerId);
+  return { mobile: phone, token: EncToken };
+}
+
+const farmerIdOfToken = new Map<string, number>();
+
+/**
+ * What the app stores in a browser at a sign-in that yielded `session`: the session, and the farmer's
+ * numbers for the page's early requests when `apiSession` made it.
+ */
+export function signedInStorage(session: { mobile: string; token: string }): Record<string, string> {
+  const FarmerId = farmerIdOfToken.get(session.token);
+  return {
+    farmerData: JSON.stringify(session),
+    ...(FarmerId === undefined
+      ? {}
+      : { farmerIds: JSON.stringify({ PhoneNumber: session.mobile, FarmerId }) }),
+  };
 }
 
 /** Signs in through the login screen, as a farmer does, and waits for the dashboard. */
@@ -256,7 +275,20 @@ export async function drawerSettles(page: Page, open: boolean) {
   throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
 }
 
+/**
+ * Waits until the app draws the page itself: a screen of its own in its root, and no dashboard that the
+ * page drew before the app's code (a picture: a tap on it does nothing, and it goes when the app's own
+ * screen comes).
+ */
+export const appTookOver = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.getElementById('early-screen') === null &&
+      document.querySelector('#root [role="banner"], #root input, #root [role="dialog"]') !== null,
+  );
+
 export async function openDrawer(page: Page) {
+  await appTookOver(page);
   await page.getByRole('button', { name: /^(Show navigation menu|नेविगेशन मेनू दिखाएं)/ }).click();
   await drawerSettles(page, true);
 }
@@ -288,6 +320,7 @@ export async function openSignedIn(
 ): Promise<Page> {
   const page = await openPhone(ctx.browser, await apiSession(ctx.standIn, phone));
   await page.goto(ctx.standIn.url);
+  await appTookOver(page);
   return page;
 }
 

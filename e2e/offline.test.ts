@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { alertWindow, apiSession, drawerSettles, openPhone, useStandIn } from './harness';
+import { alertWindow, apiSession, appTookOver, drawerSettles, openPhone, useStandIn } from './harness';
 
 /** What a farmer reads, in English and in Hindi. */
 const texts = {
@@ -69,6 +69,7 @@ async function openInstalled(ctx: Context, page: Page, ready: string, phone?: st
     .or(page.getByText(ready, { exact: true }))
     .first()
     .waitFor();
+  await appTookOver(page);
 }
 
 /** The no-internet alert in the farmer's language, closed with its button. */

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { alertWindow, apiSession, openDrawer, openScreen, type StandIn, useStandIn } from './harness';
+import {
+  alertWindow,
+  apiSession,
+  appTookOver,
+  openDrawer,
+  openScreen,
+  type StandIn,
+  useStandIn,
+} from './harness';
 
 const PHONE = '9876543210';
 const DAY_MS = 24 * 3600_000;
@@ -137,11 +145,56 @@ describe('the stored session', () => {
     await context.close();
   });
 
+  it("a thief's copy of the token dies when the farmer's app next asks after the grace", async () => {
+    const context = await contextWithSession(ctx.browser, await apiSession(ctx.standIn, PHONE));
+    const page = await newPage(context);
+    await page.goto(ctx.standIn.url);
+    await page.getByText('Welcome User !').waitFor();
+
+    // A thief who copied the token that the app holds exchanges it before the app does.
+    const copied = (await storedSession(page)).token;
+    const stolen = await ctx.standIn.api(
+      'Farmer/LoginByToken?',
+      { PhoneNumber: PHONE, FirebaseToken: 'null' },
+      copied,
+    );
+    assert.equal(stolen.Status, 'Success');
+    const thief = (stolen.Data as { EncToken: string }).EncToken;
+    const thiefReads = () =>
+      ctx.standIn.api('Common/GetUnreadNotificationCount?', { PhoneNumber: PHONE }, thief);
+    assert.equal((await thiefReads()).Status, 'Success');
+
+    // Past the minute in which a replaced token may still be used, the farmer opens a screen.
+    await moveClock(ctx.standIn, 61_000);
+    const refused = page.waitForResponse((r) => r.url().includes('/api/Reports/GetLatestPayments'));
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'Latest Payments' }).click();
+    assert.equal((await refused).status(), 401);
+    await alertWindow(page, 'An Error Occurred!')
+      .getByText('Your session has expired. Please sign in again.')
+      .waitFor();
+    assert.deepEqual(await storedSession(page), { mobile: '', token: '' });
+
+    const afterwards = await thiefReads();
+    assert.deepEqual(
+      [afterwards.Status, afterwards.Message],
+      ['Error', 'Your session has expired. Please sign in again.'],
+    );
+    const again = await ctx.standIn.api(
+      'Farmer/LoginByToken?',
+      { PhoneNumber: PHONE, FirebaseToken: 'null' },
+      thief,
+    );
+    assert.equal(again.Status, 'Error');
+    await context.close();
+  });
+
   it("a session that ends while the app is open leads to the login screen with the server's message", async () => {
     const context = await contextWithSession(ctx.browser, await apiSession(ctx.standIn, PHONE));
     const page = await newPage(context);
     await page.goto(ctx.standIn.url);
     await page.getByText('Welcome User !').waitFor();
+    await appTookOver(page);
 
     await moveClock(ctx.standIn, 31 * DAY_MS);
     const refused = page.waitForResponse((r) => r.url().includes('/api/Reports/GetLatestPayments'));

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   apiSession,
+  appTookOver,
   drawerSettles,
   openDrawer,
   openPhone,
@@ -199,7 +200,8 @@ describe('zoom and narrow windows', () => {
       it(`at ${width} px, in ${language}: no text overlaps or is cut on the dashboard, payments, passbook, report`, async () => {
         const page = await openSignedIn(ctx, phone);
         await page.setViewportSize({ width, height });
-        await page.getByTestId('stat-SummerWinter').waitFor();
+        await page.locator('#root').getByTestId('stat-SummerWinter').waitFor();
+        await appTookOver(page);
         assert.deepEqual(await faultsOnEachScreen(page, language), []);
         await page.context().close();
       });
@@ -212,7 +214,8 @@ describe('zoom and narrow windows', () => {
   ] as const) {
     it(`with the text doubled, in ${language}: no text overlaps or is cut on the dashboard, payments, passbook, report`, async () => {
       const { page, told } = await openWithDoubledText(ctx, phone);
-      await page.getByTestId('stat-SummerWinter').waitFor();
+      await page.locator('#root').getByTestId('stat-SummerWinter').waitFor();
+      await appTookOver(page);
       // The app heard of the font scale: the bundle's window size module was found and changed.
       assert.ok(told() >= 1);
       const doubled = await page.evaluate(() => document.querySelectorAll('[data-doubled="2"]').length);

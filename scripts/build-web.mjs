@@ -5,7 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { markStartupCode, rewriteIndex, webManifest, writeServiceWorker } from './web-shell.mjs';
+import {
+  addFirstScreens,
+  markStartupCode,
+  rewriteIndex,
+  webManifest,
+  writeServiceWorker,
+} from './web-shell.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = [
@@ -18,6 +24,7 @@ const sources = [
   'public',
   'scripts/build-web.mjs',
   'scripts/web-shell.mjs',
+  'scripts/first-screen.ts',
   'index.ts',
   'app.json',
   'package.json',
@@ -92,6 +99,10 @@ const result = spawnSync(
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: apiRoot,
       NODE_ENV: 'production',
+      // Expo's tree shaking: the chart's chunk, which the passbook fetches on its first chart, 110 -> 59 KiB
+      // in brotli; the start-up's code 192 -> 187 KiB. Every browser test passes with it.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   },
 );
@@ -100,6 +111,17 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const dist = join(root, 'dist');
 writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(webManifest(), null, 2)}\n`);
 rewriteIndex(dist, apiRoot);
+// The dashboard as the app draws it, for a stored session's first screen before the code: drawn by the
+// export itself in Chromium against the stand-in. Without a browser the page shows the loading view.
+const screens = join(root, '.expo', 'first-screens.json');
+const drawn = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/first-screen.ts', dist, screens], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (drawn.status === 0) {
+  addFirstScreens(dist, JSON.parse(readFileSync(screens, 'utf8')));
+  console.log('first screens: drawn for English and Hindi');
+} else console.warn('first screens: not drawn (is Chromium installed?); the page shows the loading view');
 console.log(`eager compilation: ${markStartupCode(dist).length} start-up files`);
 const worker = await writeServiceWorker(dist);
 console.log(`service worker: precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB`);

@@ -3,8 +3,8 @@
 // worker itself, which keeps the app shell on the phone so that a return visit starts without waiting
 // for the network.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
+import { join } from 'node:path';
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -54,47 +54,44 @@ function screenChunk(distDir, screen) {
 }
 
 /**
- * A module of the app and the modules it imports, compiled into one script body that ends with the
- * entry module's exports in `exports`. The modules must import only each other (by a relative or an
- * "@/" path) and types: what a page runs before any other script.
+ * Modules of the app and the modules they import, bundled by esbuild into one script that runs `call`
+ * (a statement naming each entry's exports by its name in `entries`) and then ends. The modules must import only each other (by a
+ * relative or an "@/" path) and types: what a page runs before any other script. A failure while it runs
+ * (no storage, an older browser) ends the script and leaves the work to the app.
  */
-export function moduleScript(entry) {
-  const modules = new Map();
-  const visit = (file) => {
-    if (modules.has(file)) return;
-    modules.set(file, '');
-    const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-      compilerOptions: {
-        module: ts.ModuleKind.CommonJS,
-        target: ts.ScriptTarget.ES2017,
-        removeComments: true,
-      },
-    });
-    const body = outputText.replace(/require\("([^"]+)"\)/g, (_, spec) => {
-      if (!spec.startsWith('.') && !spec.startsWith('@/'))
-        throw new Error(`${relative(root, file)} imports ${spec}: the page script runs before any package`);
-      const base = spec.startsWith('@/') ? join(root, spec.slice(2)) : resolve(dirname(file), spec);
-      const dependency = `${base}.ts`;
-      visit(dependency);
-      return `load(${JSON.stringify(relative(root, dependency))})`;
-    });
-    modules.set(file, body.trim());
-  };
-  const start = join(root, entry);
-  visit(start);
-  const definitions = [...modules].map(
-    ([file, body]) => `${JSON.stringify(relative(root, file))}: function (exports, load) {\n${body}\n}`,
+export function moduleScript(entries, call, apiRoot) {
+  const imports = Object.entries(entries).map(
+    ([name, path]) => `import * as ${name} from ${JSON.stringify(`./${path}`)};`,
   );
-  return `var modules = {\n${definitions.join(',\n')}\n};
-var loaded = {};
-function load(name) {
-  if (!loaded[name]) {
-    loaded[name] = {};
-    modules[name](loaded[name], load);
+  // The "@/" paths come from tsconfig.json, which esbuild reads.
+  const { outputFiles, metafile } = buildSync({
+    // As the export sets it.
+    define: { 'process.env.EXPO_PUBLIC_API_BASE_URL': JSON.stringify(apiRoot) },
+    stdin: {
+      contents: `${imports.join('\n')}\n${call}`,
+      resolveDir: root,
+      sourcefile: 'page-script.ts',
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    metafile: true,
+    format: 'iife',
+    target: 'es2017',
+    minify: true,
+    legalComments: 'none',
+  });
+  for (const [file, { imports }] of Object.entries(metafile.inputs)) {
+    const own = ({ path }) =>
+      path === '<runtime>' || (path.endsWith('.ts') && !path.includes('node_modules'));
+    const other = imports.find((imported) => !own(imported));
+    if (other)
+      throw new Error(
+        `${file} imports ${other.original ?? other.path}: the page script runs before any package`,
+      );
   }
-  return loaded[name];
-}
-var exports = load(${JSON.stringify(relative(root, start))});`;
+  const code = outputFiles[0].text.trim();
+  return `try{${code}}catch(e){}`;
 }
 
 /**
@@ -107,15 +104,9 @@ export function earlyRequestsScript(apiRoot, distDir) {
     Dashboard: screenChunk(distDir, 'DashboardScreen'),
     Login: screenChunk(distDir, 'LoginScreen'),
   };
-  // A page that cannot run it (no storage, an older browser) simply leaves the asking to the app.
-  return `<script>
-      (function () {
-        try {
-${moduleScript('api/pageScript.ts')}
-          exports.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)});
-        } catch (e) {}
-      })();
-    </script>`;
+  const call = `requests.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)}, new Date(), screen.earlyScreenOf(window));`;
+  const entries = { requests: 'api/pageScript.ts', screen: 'app/earlyScreen.ts' };
+  return `<script>${moduleScript(entries, call, apiRoot)}</script>`;
 }
 
 /**
@@ -150,6 +141,24 @@ export function rewriteIndex(distDir, apiRoot) {
   html = html.replace('</head>', `\n    ${head.join('\n    ')}\n  </head>`);
   html = html.replace('</body>', `  ${registration}\n  </body>`);
   writeFileSync(file, html);
+}
+
+/**
+ * Adds to index.html the dashboard as the app draws it, one template per language, and the app's style
+ * sheet for them (written by scripts/first-screen.ts): the page script fills in a stored session's
+ * figures and shows it before the app's code has arrived (api/earlyScreen.ts).
+ */
+export function addFirstScreens(distDir, templates) {
+  const file = join(distDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const [first] = Object.values(templates);
+  if (!first || !html.includes('</body>')) throw new Error('no template, or index.html has no body');
+  const parts = [`<template id="early-screen-style"><style>${first.css}</style></template>`];
+  for (const [language, { html: screen, latin }] of Object.entries(templates))
+    parts.push(
+      `<template id="early-screen-${language}" data-fonts="${latin.join(' ')}">${screen}</template>`,
+    );
+  writeFileSync(file, html.replace('</body>', `  ${parts.join('\n    ')}\n  </body>`));
 }
 
 /** The web paths of the code that every start-up runs: the scripts index.html loads and the first screens' chunks. */

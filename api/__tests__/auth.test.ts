@@ -122,6 +122,11 @@ describe('loginByOTP', () => {
     // On the phones the session is a secret and goes to the secure store only.
     expect(secureValues.get('farmerData')).toBe('{"mobile":"9876543210","token":"session+tok/2="}');
     expect(await AsyncStorage.getItem('farmerData')).toBeNull();
+    // The farmer's numbers, no secret, beside it: a web page asks for his dashboard with them.
+    expect(JSON.parse((await storage.getItem('farmerIds')) ?? 'null')).toEqual({
+      PhoneNumber: farmer.PhoneNumber,
+      FarmerId: farmer.FarmerId,
+    });
   });
 
   it('fails before anything is sent when the push token cannot be read', async () => {
@@ -207,6 +212,7 @@ describe('clearLoginState', () => {
 
     expect(store.getState().login).toEqual({ FarmerId: 0, FarmerData: null, IsLoggedIn: false });
     expect(await storedSession()).toBe('{"mobile":"","token":""}');
+    expect(await storage.getItem('farmerIds')).toBeNull();
   });
 
   it('a sign-out right after a sign-in whose write is slow still leaves the blank session', async () => {
@@ -320,6 +326,7 @@ describe('signOut', () => {
       authorization: `Bearer ${farmer.EncToken}`,
     });
     expect(storedWhenSent).toBe(JSON.stringify({ mobile: '', token: '' }));
+    expect(await storage.getItem('farmerIds')).toBeNull();
   });
 
   // A silent server's request ends by the request's own time-out, as a fetch ends when aborted; the

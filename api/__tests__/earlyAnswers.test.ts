@@ -1,5 +1,5 @@
 import { AppConfig } from '@/app/AppConfig';
-import { fakeServer } from '@/test-utils/fakeServer';
+import { fakeServer, later } from '@/test-utils/fakeServer';
 import { dropAnswers, dropAnswersBut } from '../earlyAnswers';
 import { askAheadFor, getApiResponse, TIMEOUT_MESSAGE } from '../getApiResponse';
 import { startEarlyRequests } from '../pageScript';
@@ -93,6 +93,82 @@ describe("the page's script", () => {
     const { links } = runPageWithLinks(values, '2024-05-01T10:00:00+05:30');
     await settle();
     expect(links).toEqual([{ rel: 'preload', as: 'script', href: chunk }]);
+  });
+
+  describe("with the farmer's numbers stored", () => {
+    const session = '{"mobile":"9876543210","token":"old"}';
+    const ids = (PhoneNumber: string, FarmerId: number) => JSON.stringify({ PhoneNumber, FarmerId });
+    const figures = 'Reports/GetDashboardStats?PhoneNumber=9876543210&FarmerId=7&FinYear=2024';
+
+    it('asks for the figures beside the token sign-in, with the stored token, and keeps them for the rotated one', async () => {
+      const signIn = later();
+      let n = 0;
+      const server = fakeServer({
+        'Farmer/LoginByToken?': () => signIn.reply,
+        'Reports/GetDashboardStats?': () => {
+          n += 1;
+          return { Data: { MilkSupplyDaysInYear: n } };
+        },
+      });
+      runPage({ farmerData: session, farmerIds: ids('9876543210', 7) }, '2024-05-01T10:00:00+05:30');
+      await settle();
+      expect(server.calls.map((call) => call.url.slice(root().length))).toEqual([
+        'Init/GetInitialData?',
+        'Farmer/LoginByToken?PhoneNumber=9876543210&FirebaseToken=null',
+        figures,
+      ]);
+      expect((global.fetch as jest.Mock).mock.calls[2][1].headers.Authorization).toBe('Bearer old');
+      await signIn.send({ Data: farmer });
+      // The app asks as it always does, with the token the sign-in brought, and gets that answer.
+      const answer = await getApiResponse(
+        { PhoneNumber: '9876543210', FarmerId: 7, FinYear: 2024 },
+        'Reports/GetDashboardStats?',
+        'rotated-token',
+      );
+      expect(answer.Data).toEqual({ MilkSupplyDaysInYear: 1 });
+      expect(server.paths().filter((path) => path === 'Reports/GetDashboardStats?')).toHaveLength(1);
+    });
+
+    it.each([
+      ["another number's", ids('9999999999', 7)],
+      ['unreadable', '{PhoneNumber:'],
+    ])('asks for the figures once the sign-in has answered when they are %s', async (_case, stored) => {
+      const server = fakeServer({ 'Farmer/LoginByToken?': { Data: farmer } }, { Data: {} });
+      runPage({ farmerData: session, farmerIds: stored }, '2024-05-01T10:00:00+05:30');
+      await settle();
+      expect(server.paths()).toEqual([
+        'Init/GetInitialData?',
+        'Farmer/LoginByToken?',
+        'Reports/GetDashboardStats?',
+      ]);
+      expect((global.fetch as jest.Mock).mock.calls[2][1].headers.Authorization).toBe('Bearer rotated-token');
+    });
+
+    it('asks again with the rotated token when the sign-in names another farmer than the stored numbers', async () => {
+      const server = fakeServer(
+        { 'Farmer/LoginByToken?': { Data: { ...farmer, FarmerId: 8 } } },
+        { Data: {} },
+      );
+      runPage({ farmerData: session, farmerIds: ids('9876543210', 7) }, '2024-05-01T10:00:00+05:30');
+      await settle();
+      expect(server.calls.map((call) => call.url.slice(root().length))).toEqual([
+        'Init/GetInitialData?',
+        'Farmer/LoginByToken?PhoneNumber=9876543210&FirebaseToken=null',
+        figures,
+        'Reports/GetDashboardStats?PhoneNumber=9876543210&FarmerId=8&FinYear=2024',
+      ]);
+    });
+
+    it('asks for no figures away from the dashboard', async () => {
+      const server = fakeServer({ 'Farmer/LoginByToken?': { Data: farmer } }, { Data: {} });
+      runPage(
+        { farmerData: session, farmerIds: ids('9876543210', 7) },
+        '2024-05-01T10:00:00+05:30',
+        '/Passbook',
+      );
+      await settle();
+      expect(server.paths()).toEqual(['Init/GetInitialData?', 'Farmer/LoginByToken?']);
+    });
   });
 
   it('asks for no figures and stores nothing when the token is refused', async () => {

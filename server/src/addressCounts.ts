@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { found } from './errors';
 import type { Store } from './store';
 
 type Counted = { current: number; ttl: number };
@@ -40,7 +41,10 @@ export function addressCountStore(store: Store, now: () => number): FastifyRateL
           at,
         ])
         .then(
-          (row) => done(null, { current: row!.count, ttl: row!.window_start + timeWindow - at }),
+          (row) => {
+            const count = found(row, "the address's count");
+            done(null, { current: count.count, ttl: count.window_start + timeWindow - at });
+          },
           (error: Error) => done(error),
         );
     }

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginCallback, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { addressCountStore } from './addressCounts';
@@ -31,6 +32,15 @@ export type ApiOptions = {
   /** Runs first on every API request (the test hooks' injected failures). */
   onRequest?: onRequestHookHandler;
 };
+
+/** The policy of an answer: nothing in it may load or run, and no page may frame it. */
+const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * What an API route leaves out: the pages' security headers (a policy naming the page's scripts, opener
+ * and referrer rules: about 900 bytes on each answer), and reading compressed bodies, as the API reads none.
+ */
+const answerOnly = { helmet: false, decompress: false } as const;
 
 export const signInWindowMs = 10 * 60 * 1000;
 
@@ -95,10 +105,14 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
   // so any body of any type is read (within the limit) and set aside.
   api.removeAllContentTypeParsers();
   api.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, next) => next(null, undefined));
-  // No answer of the API may be cached. A request that says it has no body skips the parser, which would
+  // No answer of the API may be cached. An answer is data, never a page: of the pages' security headers it
+  // keeps only what stops a browser from running or framing it if it were opened as one (the API's routes
+  // skip the pages' headers, below). A request that says it has no body skips the parser, which would
   // otherwise wait for its end.
   api.addHook('onRequest', (request, reply, next) => {
     reply.header('Cache-Control', 'no-store');
+    reply.header('Content-Security-Policy', answerPolicy);
+    reply.header('X-Content-Type-Options', 'nosniff');
     const { headers } = request;
     if (isCrossSite(headers)) {
       reply.code(403).send(failure(messages.crossSite));
@@ -155,6 +169,12 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
 
   api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(messages.notFound)));
 
+  // Answers of 1 KiB and more (a payment's deliveries, a month's passbook, the notifications) go out
+  // compressed: a passbook month is 11 KB as JSON and 1.4 KB in gzip. Brotli (at the plugin's quality 4)
+  // where the browser takes it: a fifth fewer bytes than gzip for some 10 µs more. Smaller answers fit in
+  // a packet as they are.
+  api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
   for (const { name, routeSets } of controllers) {
     api.register(
       (instance, _options, registered) => {
@@ -166,13 +186,13 @@ export const apiPlugin: FastifyPluginCallback<ApiOptions> = (
               access: { kind: 'public' } as const,
               ...(options?.limitPerAddress ? { rateLimit: perAddress } : {}),
             };
-            instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
+            instance.post(`/${action}`, { config, schema: schema(data), ...answerOnly }, async (request) =>
               success(await handler(requestContext(request))),
             );
           },
           farmer(action, fields, data, handler) {
             const config = { access: { kind: 'farmer', fields } as const };
-            instance.post(`/${action}`, { config, schema: schema(data) }, async (request) =>
+            instance.post(`/${action}`, { config, schema: schema(data), ...answerOnly }, async (request) =>
               success(await handler(await guard(requestContext(request), deps.auth, fields))),
             );
           },

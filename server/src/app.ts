@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { apiPlugin } from './api';
 import { AuthService } from './auth';
+import { checkpointInWorker } from './checkpoints';
 import { Clock } from './clock';
 import { collectionPlugin } from './collection';
 import { failure, messages } from './errors';
@@ -17,7 +18,7 @@ import type { PushSender } from './push/pushSender';
 import { reportQueries } from './reportQueries';
 import { controllers } from './routes';
 import { isOtpInbox, type SmsSender } from './sms';
-import type { Store } from './store';
+import { SqliteStore, type Store } from './store';
 import { registerTestHooks } from './testHooks';
 import { clientErrorHandler, insideBuild, isEnvelopePath, plainBadRequest, plainNotFound } from './webBuild';
 
@@ -247,6 +248,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     strictTransportSecurity: false,
   });
 
+  // SQLite's checkpoints wait for the disk: they run in a worker thread, off the event loop.
+  const stopCheckpoints =
+    options.store instanceof SqliteStore ? checkpointInWorker(options.store.db) : undefined;
   const clock = new Clock(options.now);
   const auth = new AuthService(options.store, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
@@ -279,9 +283,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onReady', async () => {
     await background.start();
   });
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     background.stop();
-    done();
+    await stopCheckpoints?.();
   });
 
   const hooks = options.testHooks

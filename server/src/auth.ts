@@ -9,32 +9,98 @@ import { istDateTime } from './time';
 
 export const authLimits = {
   otpLifetimeMs: 5 * 60 * 1000,
+  /** Between two OTPs that one address asks for one number. */
   resendGapMs: RESEND_GAP_SECONDS * 1000,
-  sendsPerHour: 5,
-  wrongTries: 5,
-  wrongTriesWindowMs: 15 * 60 * 1000,
-  wrongTriesPerDay: 20,
+  /** OTPs that one address may have sent to one number in an hour. */
+  sendsPerAddress: 5,
+  /** OTPs that one number may be sent in an hour, whoever asks: this bounds the SMS cost. */
+  sendsPerNumber: 10,
+  /** Wrong tries after which an OTP is void (that OTP only: the farmer asks for a new one). */
+  wrongTriesPerOtp: 5,
+  /** Wrong tries on a number counted per requesting address, and against the whole number, within this. */
+  wrongTriesWindowMs: 24 * 60 * 60 * 1000,
+  /** Wrong tries of one address on one number that need no wait before the next (a farmer's typos). */
+  freeWrongTries: 3,
+  /** The wait after the first wrong try beyond those; each further one doubles it, up to `longestWaitMs`. */
+  firstWaitMs: 30 * 1000,
+  longestWaitMs: 60 * 60 * 1000,
+  /** Wrong tries on a number within the window, from all addresses, after which its OTP sign-in pauses. */
+  wrongTriesPerNumber: 100,
   sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
-  /** How long a token that LoginByToken has replaced may still be exchanged (a lost answer, a second tab). */
+  /** How long a token that LoginByToken has replaced may still be used (a lost answer, a second tab). */
   rotationGraceMs: 60 * 1000,
+  /**
+   * A family's exchanges come at most this often: a sooner one is answered after this pause, which holds
+   * its answer and not the server, so that one token's loops cannot take the server from the others.
+   */
+  exchangeSpacingMs: 1000,
   /** The session families (phones or browsers) a farmer keeps by default; a newer sign-in ends the oldest. */
   familiesPerFarmer: 5,
+  /** Rows of ids that one step of the clean-up looks at; the server serves other requests between steps. */
+  purgeStepRows: 250,
 } as const;
+
+const waitText = (ms: number) => {
+  if (ms < 60_000) {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  }
+  const minutes = Math.ceil(ms / 60_000);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+};
 
 export const authMessages = {
   notRegistered: 'This mobile number is not registered with us. Please contact the administrator.',
   otpIncorrect: 'The OTP is incorrect. Please check and try again.',
+  otpIncorrectWait: (waitMs: number) =>
+    `The OTP is incorrect. Please check it and try again in ${waitText(waitMs)}.`,
+  otpVoid: `This OTP was entered wrongly ${authLimits.wrongTriesPerOtp} times and can no longer be used. Please ask for a new OTP.`,
   otpExpired: 'The OTP has expired. Please request a new one.',
   otpUsed: 'This OTP has already been used. Please request a new one.',
   otpReplaced: 'A newer OTP has been sent to your mobile. Please enter the latest one.',
   otpUnknown: 'This OTP was not sent by us, or has been cleared. Please request a new OTP.',
-  tooManyTries: (at: string, minutes: number) =>
-    `Too many wrong attempts. Please try again after ${at} (in ${minutes} minute${minutes === 1 ? '' : 's'}).`,
-  tooManyTriesToday: (until: string) =>
-    `Too many wrong attempts today. Sign-in by OTP is closed for this number until ${until}.`,
+  waitBeforeTrying: (waitMs: number) =>
+    `Too many wrong OTPs. Please wait ${waitText(waitMs)} before trying again.`,
+  numberPaused: (until: string) =>
+    `Too many wrong OTPs have been entered for this number. Sign-in by OTP is paused until ${until}.`,
+  waitBeforeSending: (waitMs: number) => `Please wait ${waitText(waitMs)} before asking for a new OTP.`,
+  tooManySends: (waitMs: number) =>
+    `You have asked for too many OTPs. Please try again in ${waitText(waitMs)}.`,
+  numberSendsFull: (waitMs: number) =>
+    `Too many OTPs have been sent to this number in the last hour. Please try again in ${waitText(waitMs)}.`,
   sendFailed: 'We could not send the OTP just now. Please try again in a moment.',
   sessionExpired: messages.sessionExpired,
 } as const;
+
+/**
+ * The wait before the next try of an address on a number that has made `wrongTries` wrong tries in the
+ * window: none for the first few, then 30 s, doubling up to an hour.
+ */
+export function waitAfterWrongTries(wrongTries: number): number {
+  const beyond = wrongTries - authLimits.freeWrongTries;
+  if (beyond < 0) return 0;
+  return Math.min(authLimits.firstWaitMs * 2 ** beyond, authLimits.longestWaitMs);
+}
+
+/**
+ * The key under which a client address is counted: an IPv4 address as it is, an IPv6 address by its
+ * first 64 bits (one home or phone gets a whole /64, so each of its addresses would count afresh).
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group || '0', 16).toString(16))
+    .join(':')}::/64`;
+}
 
 const hourMs = 60 * 60 * 1000;
 const dayMs = 24 * hourMs;
@@ -77,9 +143,35 @@ export type FarmerData = {
 type ChallengeRow = {
   id: number;
   farmer_id: number;
+  address: string;
   otp_hash: string;
   expires_at: number;
   close_reason: 'used' | 'replaced' | null;
+  wrong_tries: number;
+};
+
+/** What a try of an OTP came to, decided in one unit of work and answered after it has been stored. */
+type TryOutcome = { signedIn: FarmerData } | { refused: string };
+
+type SessionRow = {
+  id: number;
+  farmer_id: number;
+  phone: string;
+  family_id: number;
+  device_id: string | null;
+  expires_at: number;
+  revoked_at: number | null;
+  exchanged_at: number | null;
+};
+
+export type PurgeResult = {
+  challenges: number;
+  failures: number;
+  sessions: number;
+  families: number;
+  addressCounts: number;
+  /** The longest that one step of the clean-up took, in milliseconds (on SQLite, the event loop's hold). */
+  longestStepMs: number;
 };
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -104,82 +196,75 @@ const sql = {
     JOIN mccs m ON m.id = b.mcc_id
     JOIN plants p ON p.id = m.plant_id
     WHERE f.id = ?`,
+  // The number's sends of the last hour, oldest first, with the address each was asked from.
   recentSends:
-    'SELECT created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
-  // The n-th latest wrong try within a window: while there is one, the number is locked.
+    'SELECT address, created_at FROM otp_challenges WHERE farmer_id = ? AND created_at > ? ORDER BY created_at',
+  // An address's wrong tries on a number within the window, and the latest of them.
+  wrongTriesOfAddress: `SELECT COUNT(*) AS tries, MAX(failed_at) AS latest FROM otp_failures
+    WHERE farmer_id = ? AND address = ? AND failed_at > ?`,
+  // The n-th latest wrong try on a number within the window, from any address: while there is one, the
+  // number's OTP sign-in pauses.
   nthWrongTry: `SELECT failed_at FROM otp_failures WHERE farmer_id = ? AND failed_at > ?
     ORDER BY failed_at DESC LIMIT 1 OFFSET ?`,
-  recordWrongTry: 'INSERT INTO otp_failures (farmer_id, failed_at) VALUES (?, ?)',
-  clearWrongTries: 'DELETE FROM otp_failures WHERE farmer_id = ?',
+  recordWrongTry: 'INSERT INTO otp_failures (farmer_id, address, failed_at) VALUES (?, ?, ?)',
+  countWrongTry: 'UPDATE otp_challenges SET wrong_tries = wrong_tries + 1 WHERE id = ?',
+  // A sign-in forgives the wrong tries of the address that asked for its OTP, and no other's.
+  clearWrongTries: 'DELETE FROM otp_failures WHERE farmer_id = ? AND address = ?',
+  // A new OTP replaces only the earlier ones that the same address asked for.
   replaceOthers: `UPDATE otp_challenges SET closed_at = ?, close_reason = 'replaced'
-    WHERE farmer_id = ? AND closed_at IS NULL AND id <> ?`,
-  insertChallenge: `INSERT INTO otp_challenges (farmer_id, token_hash, otp_hash, created_at, expires_at)
-    VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    WHERE farmer_id = ? AND address = ? AND closed_at IS NULL AND id <> ?`,
+  insertChallenge: `INSERT INTO otp_challenges (farmer_id, address, token_hash, otp_hash, created_at, expires_at)
+    VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
   deleteChallenge: 'DELETE FROM otp_challenges WHERE id = ?',
-  challenge:
-    'SELECT id, farmer_id, otp_hash, expires_at, close_reason FROM otp_challenges WHERE token_hash = ?',
+  challenge: `SELECT id, farmer_id, address, otp_hash, expires_at, close_reason, wrong_tries
+    FROM otp_challenges WHERE token_hash = ?`,
   useChallenge: `UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`,
   insertFamily: 'INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?) RETURNING id',
   insertSession: `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token)
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  // A token of a family that has not ended, live or replaced, and not expired.
-  exchangeableSession: `SELECT s.farmer_id, s.family_id, s.device_id, s.revoked_at FROM sessions s
-    JOIN session_families f ON f.id = s.family_id
-    WHERE s.token_hash = ? AND s.expires_at > ? AND f.ended_at IS NULL`,
-  // The live token, or one replaced within its grace whose family has not ended.
-  sessionFarmer: `SELECT f.id, f.phone, s.family_id, s.expires_at, s.revoked_at FROM sessions s
-    JOIN farmers f ON f.id = s.farmer_id
-    JOIN session_families sf ON sf.id = s.family_id
-    WHERE s.token_hash = ? AND s.expires_at > ?
-      AND (s.revoked_at IS NULL OR (s.revoked_at > ? AND sf.ended_at IS NULL))`,
+  // A token that has not expired, live or replaced, with its farmer. An ended family has no rows.
+  sessionByToken: `SELECT s.id, s.farmer_id, f.phone, s.family_id, s.device_id, s.expires_at, s.revoked_at,
+      sf.exchanged_at
+    FROM sessions s JOIN farmers f ON f.id = s.farmer_id JOIN session_families sf ON sf.id = s.family_id
+    WHERE s.token_hash = ? AND s.expires_at > ?`,
   // The grace of a replaced token runs from the exchange that replaced it; later ones do not extend it.
   revokeLiveOfFamily: 'UPDATE sessions SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-  endFamily: 'UPDATE session_families SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
-  // A phone that has signed out gets no more push messages.
-  dropPushTokens: 'UPDATE sessions SET push_token = NULL WHERE family_id = ?',
+  // A family keeps its live token and the token that was exchanged for it; older ones go at once.
+  dropOlderReplaced: 'DELETE FROM sessions WHERE family_id = ? AND revoked_at IS NOT NULL AND id <> ?',
+  noteExchange: 'UPDATE session_families SET exchanged_at = ? WHERE id = ?',
+  deleteFamilySessions: 'DELETE FROM sessions WHERE family_id = ?',
+  deleteFamily: 'DELETE FROM session_families WHERE id = ?',
   // A push token reaches one phone or browser: the latest sign-in with it takes it from any other.
   releasePushToken: 'UPDATE sessions SET push_token = NULL WHERE push_token = ?',
   // The farmer's families with a live token, newest first.
   liveFamilies: `SELECT f.id FROM session_families f
-    WHERE f.farmer_id = ? AND f.ended_at IS NULL AND EXISTS (
+    WHERE f.farmer_id = ? AND EXISTS (
       SELECT 1 FROM sessions s WHERE s.family_id = f.id AND s.revoked_at IS NULL AND s.expires_at > ?)
     ORDER BY f.created_at DESC, f.id DESC`,
   noteSignIn:
     'UPDATE farmers SET device_id = coalesce(?, device_id), push_token = ?, last_login_at = ? WHERE id = ?',
+  // The clean-up walks each table by ranges of ids, so that each step reads a bounded number of rows.
+  lastIds: `SELECT (SELECT MAX(id) FROM otp_challenges) AS challenges, (SELECT MAX(id) FROM otp_failures) AS failures,
+    (SELECT MAX(id) FROM sessions) AS sessions, (SELECT MAX(id) FROM session_families) AS families`,
 } as const;
 
-/**
- * What the clean-up deletes, a batch at a time: each statement deletes at most `purgeBatch` rows, so
- * that no statement holds the database (or, on SQLite, the event loop) for more than a few milliseconds.
- */
 const purgeSql = {
-  challenges:
-    'DELETE FROM otp_challenges WHERE id IN (SELECT id FROM otp_challenges WHERE created_at < ? LIMIT ?)',
-  failures: 'DELETE FROM otp_failures WHERE id IN (SELECT id FROM otp_failures WHERE failed_at < ? LIMIT ?)',
-  sessions: `DELETE FROM sessions WHERE id IN
-    (SELECT id FROM sessions WHERE expires_at <= ? OR revoked_at <= ? LIMIT ?)`,
-  families: `DELETE FROM session_families WHERE id IN (SELECT f.id FROM session_families f
-    WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.family_id = f.id) LIMIT ?)`,
+  challenges: 'DELETE FROM otp_challenges WHERE id > ? AND id <= ? AND created_at < ?',
+  failures: 'DELETE FROM otp_failures WHERE id > ? AND id <= ? AND failed_at < ?',
+  // A replaced token stays until it expires: should it come back, its family ends.
+  sessions: 'DELETE FROM sessions WHERE id > ? AND id <= ? AND expires_at <= ?',
+  families: `DELETE FROM session_families WHERE id > ? AND id <= ?
+    AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.family_id = session_families.id)`,
 } as const;
 
+/** Address counts are keyed by route and address, not by id: deleted a batch at a time. */
 export const purgeBatch = 500;
 
-/** Runs a batch delete until it deletes less than a batch; yields the rows deleted in all. */
-async function inBatches(store: Store, sql: string, params: unknown[]): Promise<number> {
-  let total = 0;
-  for (;;) {
-    const deleted = await store.write((q) => q.run(sql, [...params, purgeBatch]));
-    total += deleted;
-    if (deleted < purgeBatch) return total;
-    // Lets waiting requests in between two batches.
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 /**
- * OTP challenges and session tokens. Every check that a sign-in rule makes and the write it allows are
- * one unit of work, so that they hold across processes; nothing about a token is remembered in memory,
- * so that a sign-out or an ended family is refused by every process at once.
+ * OTP challenges and session tokens. Every count that a rule reads is kept in the database and every
+ * check with the write it allows is one unit of work, so that the rules hold across processes; nothing
+ * about a token is remembered in memory, so that a sign-out or an ended family is refused by every
+ * process at once.
  */
 export class AuthService {
   private readonly settings: AuthSettings;
@@ -194,11 +279,15 @@ export class AuthService {
   }
 
   /**
-   * Sends an OTP. The checks and the new challenge are one unit, the SMS goes out after it, and the
-   * replacement of earlier challenges is a unit of its own: a retry for another writer re-runs a unit,
-   * never the send, so that one accepted request sends one SMS.
+   * Sends an OTP that `address` (see `addressKey`) asked for. The checks and the new challenge are one
+   * unit, the SMS goes out after it, and the replacement of earlier challenges is a unit of its own: a
+   * retry for another writer re-runs a unit, never the send, so that one accepted request sends one SMS.
    */
-  async sendOtp(phone: string, log: Pick<FastifyBaseLogger, 'error'>): Promise<{ EncToken: string }> {
+  async sendOtp(
+    phone: string,
+    address: string,
+    log: Pick<FastifyBaseLogger, 'error'>,
+  ): Promise<{ EncToken: string }> {
     const challengeToken = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const { farmerId, id } = await this.store.lockedWrite(async (q) => {
@@ -206,26 +295,27 @@ export class AuthService {
       if (!farmer) throw new ApiError(authMessages.notRegistered);
       await q.lockFarmer(farmer.id);
       const now = this.now();
-      await this.refuseWhenLocked(q, farmer.id, now);
-
-      const sends = (await q.all<{ created_at: number }>(sql.recentSends, [farmer.id, now - hourMs])).map(
-        (row) => row.created_at,
-      );
-      const last = sends.at(-1);
+      await this.refuseWhenPaused(q, farmer.id, now);
+      const sends = await q.all<{ address: string; created_at: number }>(sql.recentSends, [
+        farmer.id,
+        now - hourMs,
+      ]);
+      const own = sends.filter((send) => send.address === address).map((send) => Number(send.created_at));
+      const last = own.at(-1);
       if (last !== undefined && now - last < authLimits.resendGapMs) {
-        const seconds = Math.ceil((authLimits.resendGapMs - (now - last)) / 1000);
-        throw new ApiError(
-          `Please wait ${seconds} second${seconds === 1 ? '' : 's'} before asking for a new OTP.`,
-        );
+        throw new ApiError(authMessages.waitBeforeSending(authLimits.resendGapMs - (now - last)));
       }
-      if (sends.length >= authLimits.sendsPerHour) {
-        const minutes = Math.ceil((sends[sends.length - authLimits.sendsPerHour] + hourMs - now) / 60000);
-        throw new ApiError(
-          `You have asked for too many OTPs. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        );
+      if (own.length >= authLimits.sendsPerAddress) {
+        const freed = own[own.length - authLimits.sendsPerAddress] + hourMs;
+        throw new ApiError(authMessages.tooManySends(freed - now));
+      }
+      if (sends.length >= authLimits.sendsPerNumber) {
+        const freed = Number(sends[sends.length - authLimits.sendsPerNumber].created_at) + hourMs;
+        throw new ApiError(authMessages.numberSendsFull(freed - now));
       }
       const row = await q.get<{ id: number }>(sql.insertChallenge, [
         farmer.id,
+        address,
         sha256(challengeToken),
         otpHash(challengeToken, code),
         now,
@@ -246,11 +336,16 @@ export class AuthService {
     // Only an OTP that reached the phone replaces the earlier one: after a failed send that one still holds.
     await this.store.lockedWrite(async (q) => {
       await q.lockFarmer(farmerId);
-      await q.run(sql.replaceOthers, [this.now(), farmerId, id]);
+      await q.run(sql.replaceOthers, [this.now(), farmerId, address, id]);
     });
     return { EncToken: challengeToken };
   }
 
+  /**
+   * Signs in with the OTP of a challenge. A wrong OTP counts against that challenge (void after a few)
+   * and against the address that asked for it (growing waits), never against the farmer's other
+   * challenges: a stranger who asks for OTPs to the farmer's number cannot stop the farmer's own.
+   */
   async loginByOtp(input: {
     phone: string;
     otp: string;
@@ -258,41 +353,53 @@ export class AuthService {
     deviceId: string;
     pushToken: string | null;
   }): Promise<FarmerData> {
-    const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | { wrong: unknown }> => {
+    const tokenHash = sha256(input.challengeToken);
+    const tried = otpHash(input.challengeToken, input.otp);
+    const outcome = await this.store.lockedWrite(async (q): Promise<TryOutcome> => {
       const farmer = await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [input.phone]);
       if (!farmer) throw new ApiError(authMessages.notRegistered);
       await q.lockFarmer(farmer.id);
       const now = this.now();
-      await this.refuseWhenLocked(q, farmer.id, now);
-
-      // Only a wrong OTP for a live challenge that was sent to this number counts as a wrong try: an
-      // invented EncToken must not let anyone lock a farmer out.
-      const challenge = await q.get<ChallengeRow>(sql.challenge, [sha256(input.challengeToken)]);
+      // Only a live challenge that was sent to this number can be tried: an invented EncToken, or one of
+      // another number, counts nowhere.
+      const challenge = await q.get<ChallengeRow>(sql.challenge, [tokenHash]);
       if (!challenge || challenge.farmer_id !== farmer.id) throw new ApiError(authMessages.otpUnknown);
       if (challenge.close_reason === 'used') throw new ApiError(authMessages.otpUsed);
       if (challenge.close_reason === 'replaced') throw new ApiError(authMessages.otpReplaced);
-      if (now >= challenge.expires_at) throw new ApiError(authMessages.otpExpired);
-      if (!sameHash(otpHash(input.challengeToken, input.otp), challenge.otp_hash)) {
-        // The wrong try is written (the unit commits), and refused after it, with the lock it may start.
-        await q.run(sql.recordWrongTry, [farmer.id, now]);
-        const locked = await this.refuseWhenLocked(q, farmer.id, now).then(
-          () => new ApiError(authMessages.otpIncorrect),
-          (error: unknown) => error,
-        );
-        return { wrong: locked };
+      if (now >= Number(challenge.expires_at)) throw new ApiError(authMessages.otpExpired);
+      if (challenge.wrong_tries >= authLimits.wrongTriesPerOtp) throw new ApiError(authMessages.otpVoid);
+      await this.refuseWhenPaused(q, farmer.id, now);
+      const counted = await q.get<{ tries: number; latest: number | null }>(sql.wrongTriesOfAddress, [
+        farmer.id,
+        challenge.address,
+        now - authLimits.wrongTriesWindowMs,
+      ]);
+      const tries = Number(counted?.tries ?? 0);
+      const latest = counted?.latest == null ? null : Number(counted.latest);
+      const waitUntil = latest === null ? now : latest + waitAfterWrongTries(tries);
+      if (now < waitUntil) throw new ApiError(authMessages.waitBeforeTrying(waitUntil - now));
+
+      if (!sameHash(tried, challenge.otp_hash)) {
+        // The wrong try is written (the unit commits), and refused after it.
+        await q.run(sql.countWrongTry, [challenge.id]);
+        await q.run(sql.recordWrongTry, [farmer.id, challenge.address, now]);
+        if (challenge.wrong_tries + 1 >= authLimits.wrongTriesPerOtp)
+          return { refused: authMessages.otpVoid };
+        const wait = waitAfterWrongTries(tries + 1);
+        return { refused: wait > 0 ? authMessages.otpIncorrectWait(wait) : authMessages.otpIncorrect };
       }
 
       await q.run(sql.useChallenge, [now, challenge.id]);
-      await q.run(sql.clearWrongTries, [farmer.id]);
+      await q.run(sql.clearWrongTries, [farmer.id, challenge.address]);
       const family = (await q.get<{ id: number }>(sql.insertFamily, [farmer.id, now]))!.id;
       const data = await this.startSession(q, farmer.id, family, input.deviceId, input.pushToken, now);
       // The oldest families beyond the farmer's allowance end (the new one is the newest).
       const live = (await q.all<{ id: number }>(sql.liveFamilies, [farmer.id, now])).map((row) => row.id);
-      for (const old of live.slice(this.settings.familiesPerFarmer)) await this.endFamily(q, old, now);
-      return data;
+      for (const old of live.slice(this.settings.familiesPerFarmer)) await this.endFamily(q, old);
+      return { signedIn: data };
     });
-    if ('wrong' in outcome) throw outcome.wrong;
-    return outcome;
+    if ('refused' in outcome) throw new ApiError(outcome.refused);
+    return outcome.signedIn;
   }
 
   /**
@@ -303,31 +410,34 @@ export class AuthService {
    */
   async loginByToken(input: { token: string; phone: string; pushToken: string | null }): Promise<FarmerData> {
     if (!input.token || input.token.length > 128) throw new ApiError(authMessages.sessionExpired);
+    const hash = sha256(input.token);
+    const seen = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
+    if (seen?.exchanged_at != null && this.now() - Number(seen.exchanged_at) < authLimits.exchangeSpacingMs) {
+      await new Promise((resolve) => setTimeout(resolve, authLimits.exchangeSpacingMs));
+    }
     const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | undefined> => {
       const now = this.now();
-      type Exchangeable = {
-        farmer_id: number;
-        family_id: number;
-        device_id: string | null;
-        revoked_at: number | null;
-      };
-      const seen = await q.get<Exchangeable>(sql.exchangeableSession, [sha256(input.token), now]);
-      const farmer = seen
-        ? await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [input.phone])
-        : undefined;
-      if (!seen || !farmer || farmer.id !== seen.farmer_id) return undefined;
+      const found = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
+      if (!found || found.phone !== input.phone) return undefined;
       // Read again under the farmer's lock: another exchange of the family, or its end, may have
       // committed since (the last exchange wins; a token reused after its grace ends the family).
-      await q.lockFarmer(farmer.id);
-      const session = await q.get<Exchangeable>(sql.exchangeableSession, [sha256(input.token), now]);
+      await q.lockFarmer(Number(found.farmer_id));
+      const session = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
       if (!session) return undefined;
-      if (session.revoked_at !== null && now - session.revoked_at >= authLimits.rotationGraceMs) {
-        await this.endFamily(q, session.family_id, now);
-        return undefined;
-      }
+      if (await this.copied(q, session, now)) return undefined;
       await q.run(sql.revokeLiveOfFamily, [now, session.family_id]);
-      return this.startSession(q, farmer.id, session.family_id, session.device_id, input.pushToken, now);
+      await q.run(sql.dropOlderReplaced, [session.family_id, session.id]);
+      await q.run(sql.noteExchange, [now, session.family_id]);
+      return this.startSession(
+        q,
+        session.farmer_id,
+        session.family_id,
+        session.device_id,
+        input.pushToken,
+        now,
+      );
     });
+    // A copied token's family has ended by now (that end is kept); the token signs nobody in.
     if (!outcome) throw new ApiError(authMessages.sessionExpired);
     return outcome;
   }
@@ -338,7 +448,7 @@ export class AuthService {
     if (!session) return false;
     await this.store.lockedWrite(async (q) => {
       await q.lockFarmer(session.farmer.id);
-      await this.endFamily(q, session.family, this.now());
+      await this.endFamily(q, session.family);
     });
     return true;
   }
@@ -352,25 +462,47 @@ export class AuthService {
   }
 
   /**
-   * Deletes what no rule reads any more: sends and wrong tries older than a day, sessions that have
-   * expired or were replaced longer ago than their grace, and families left without a session. Each
-   * batch is a unit of its own.
+   * Deletes what no rule reads any more: sends and wrong tries older than the window, expired sessions,
+   * families left without a session, and old address counts. Each step is one statement over a bounded
+   * range of ids (a unit of its own); between steps the server serves other requests.
    */
-  async purgeExpired(): Promise<{
-    challenges: number;
-    failures: number;
-    sessions: number;
-    families: number;
-    addressCounts: number;
-  }> {
+  async purgeExpired(): Promise<PurgeResult> {
     const now = this.now();
-    return {
-      challenges: await inBatches(this.store, purgeSql.challenges, [now - dayMs]),
-      failures: await inBatches(this.store, purgeSql.failures, [now - dayMs]),
-      sessions: await inBatches(this.store, purgeSql.sessions, [now, now - authLimits.rotationGraceMs]),
-      families: await inBatches(this.store, purgeSql.families, []),
-      addressCounts: await inBatches(this.store, purgeAddressCounts, [now - dayMs]),
+    const last = (await this.store.get<
+      Record<'challenges' | 'failures' | 'sessions' | 'families', number | null>
+    >(sql.lastIds))!;
+    const step = authLimits.purgeStepRows;
+    let longestStepMs = 0;
+    const timed = async (work: () => Promise<number>) => {
+      const started = performance.now();
+      const deleted = await work();
+      longestStepMs = Math.max(longestStepMs, performance.now() - started);
+      await new Promise((resolve) => setImmediate(resolve));
+      return deleted;
     };
+    const sweep = async (statement: string, lastId: number | null, ...params: number[]) => {
+      let deleted = 0;
+      for (let from = 0; from < Number(lastId ?? 0); from += step) {
+        deleted += await timed(() =>
+          this.store.write((q) => q.run(statement, [from, from + step, ...params])),
+        );
+      }
+      return deleted;
+    };
+    const window = now - authLimits.wrongTriesWindowMs;
+    const challenges = await sweep(purgeSql.challenges, last.challenges, window);
+    const failures = await sweep(purgeSql.failures, last.failures, window);
+    const sessions = await sweep(purgeSql.sessions, last.sessions, now);
+    const families = await sweep(purgeSql.families, last.families);
+    let addressCounts = 0;
+    for (;;) {
+      const deleted = await timed(() =>
+        this.store.write((q) => q.run(purgeAddressCounts, [now - dayMs, purgeBatch])),
+      );
+      addressCounts += deleted;
+      if (deleted < purgeBatch) break;
+    }
+    return { challenges, failures, sessions, families, addressCounts, longestStepMs };
   }
 
   /**
@@ -378,6 +510,7 @@ export class AuthService {
    * replaced less than its grace ago, so that a request sent just before the exchange (one in flight
    * while the farmer turns alerts on, or started by a second tab) is still answered. This grants nothing
    * that the replaced token could not already get: within its grace it may be exchanged for a live token.
+   * A replaced token used after its grace ends its family, as at an exchange.
    */
   async farmerForToken(token: string): Promise<SignedInFarmer | undefined> {
     return (await this.sessionOf(token))?.farmer;
@@ -385,13 +518,20 @@ export class AuthService {
 
   private async sessionOf(token: string): Promise<{ farmer: SignedInFarmer; family: number } | undefined> {
     if (!token || token.length > 128) return undefined;
-    const now = this.now();
-    const row = await this.store.get<{ id: number; phone: string; family_id: number }>(sql.sessionFarmer, [
-      sha256(token),
-      now,
-      now - authLimits.rotationGraceMs,
-    ]);
-    return row ? { farmer: { id: row.id, phone: row.phone }, family: row.family_id } : undefined;
+    const hash = sha256(token);
+    const row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
+    if (!row) return undefined;
+    const farmer = { id: Number(row.farmer_id), phone: row.phone };
+    if (row.revoked_at !== null) {
+      const now = this.now();
+      const ended = await this.store.lockedWrite(async (q) => {
+        await q.lockFarmer(farmer.id);
+        const current = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
+        return current ? this.copied(q, current, now) : true;
+      });
+      if (ended) return undefined;
+    }
+    return { farmer, family: Number(row.family_id) };
   }
 
   async farmerData(q: Queries, farmerId: number, encToken: string): Promise<FarmerData> {
@@ -406,13 +546,20 @@ export class AuthService {
   }
 
   /**
-   * Ends a family: its live token stops working at once, none of its tokens may be exchanged, and its
-   * push token is forgotten.
+   * Whether a token was replaced longer ago than its grace: someone else holds a copy of it (the farmer's
+   * app, or a thief), so its whole family ends. Called inside a unit of work.
    */
-  private async endFamily(q: Queries, family: number, now: number): Promise<void> {
-    await q.run(sql.endFamily, [now, family]);
-    await q.run(sql.dropPushTokens, [family]);
-    await q.run(sql.revokeLiveOfFamily, [now, family]);
+  private async copied(q: Queries, session: SessionRow, now: number): Promise<boolean> {
+    if (session.revoked_at === null || now - Number(session.revoked_at) < authLimits.rotationGraceMs)
+      return false;
+    await this.endFamily(q, session.family_id);
+    return true;
+  }
+
+  /** Ends a family: none of its tokens works any more, and its push token goes with its rows. */
+  private async endFamily(q: Queries, family: number): Promise<void> {
+    await q.run(sql.deleteFamilySessions, [family]);
+    await q.run(sql.deleteFamily, [family]);
   }
 
   private async startSession(
@@ -433,19 +580,21 @@ export class AuthService {
     return this.farmerData(q, farmerId, token);
   }
 
-  /** Refuses OTP sign-in while the number has too many wrong tries in a day, or in the short window. */
-  private async refuseWhenLocked(q: Queries, farmerId: number, now: number): Promise<void> {
-    const lockedUntil = async (count: number, windowMs: number) => {
-      const nth = await q.value<number>(sql.nthWrongTry, [farmerId, now - windowMs, count - 1]);
-      // Rounded up to the minute that the message names, so that the farmer is never early.
-      return nth === undefined ? undefined : Math.ceil((nth + windowMs) / 60000) * 60000;
-    };
-    const day = await lockedUntil(authLimits.wrongTriesPerDay, dayMs);
-    if (day !== undefined) throw new ApiError(authMessages.tooManyTriesToday(istDateTime(day)));
-    const short = await lockedUntil(authLimits.wrongTries, authLimits.wrongTriesWindowMs);
-    if (short !== undefined) {
-      const minutes = Math.ceil((short - now) / 60000);
-      throw new ApiError(authMessages.tooManyTries(istDateTime(short).slice(12), minutes));
+  /**
+   * Refuses OTP sign-in for a number while it has the most wrong tries that the window allows, from all
+   * addresses together: the bound on guessing that no spread of addresses can pass.
+   */
+  private async refuseWhenPaused(q: Queries, farmerId: number, now: number): Promise<void> {
+    const window = authLimits.wrongTriesWindowMs;
+    const nth = await q.value<number>(sql.nthWrongTry, [
+      farmerId,
+      now - window,
+      authLimits.wrongTriesPerNumber - 1,
+    ]);
+    // Rounded up to the minute that the message names, so that the farmer is never early.
+    if (nth !== undefined && nth !== null) {
+      const until = Math.ceil((Number(nth) + window) / 60000) * 60000;
+      throw new ApiError(authMessages.numberPaused(istDateTime(until)));
     }
   }
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { cannotStore } from './db';
-import { messages } from './errors';
+import { found, messages } from './errors';
 import { keyFailures } from './keyFailures';
 import { deliveryNotice, type NoticeBoard } from './notices';
 import { type CattleType, priceDelivery, rateChartRates } from './rateChart';
@@ -231,7 +231,7 @@ export function collectionStore(store: Store, notices: NoticeBoard) {
         priced.ratePaise,
         priced.amountPaise,
       ]);
-      await q.run(sql.link, [society, d.deliveryId, inserted!.id]);
+      await q.run(sql.link, [society, d.deliveryId, found(inserted, 'the new delivery').id]);
       const pushes = [
         await notices.add(
           q,
@@ -243,7 +243,7 @@ export function collectionStore(store: Store, notices: NoticeBoard) {
       const push = () => {
         for (const each of pushes) each?.();
       };
-      const row = (await q.get<StoredRow>(sql.stored, [society, d.deliveryId]))!;
+      const row = found(await q.get<StoredRow>(sql.stored, [society, d.deliveryId]), 'the new delivery');
       return { delivery: recorded(d.deliveryId, row), created: true, push };
     });
 

@@ -96,7 +96,7 @@ const postgresMigrationsDir = fileURLToPath(new URL('../migrations/postgres/', i
 type Migration = { version: number; name: string; sql: string };
 
 export function listMigrations(dir = migrationsDir): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .filter((name) => /^\d+_.*\.sql$/.test(name))
     .map((name) => ({
       version: Number.parseInt(name, 10),
@@ -104,6 +104,11 @@ export function listMigrations(dir = migrationsDir): Migration[] {
       sql: readFileSync(join(dir, name), 'utf8'),
     }))
     .sort((a, b) => a.version - b.version);
+  // A database records the numbers it has applied: a second file of one number would never run.
+  const twin = migrations.find((migration, i) => i > 0 && migrations[i - 1].version === migration.version);
+  if (twin)
+    throw new Error(`Two migrations in ${dir} have the number ${twin.version}: number one of them anew.`);
+  return migrations;
 }
 
 /** Opens (or creates) the database and brings its schema up to date. */

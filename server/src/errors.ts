@@ -13,6 +13,15 @@ export const messages = {
 } as const;
 
 /**
+ * The row that a statement cannot fail to find (one that the unit has just written, or an aggregate): none
+ * is the server's own fault, answered as one.
+ */
+export function found<T>(row: T | null | undefined, what: string): T {
+  if (row === null || row === undefined) throw new Error(`${what} was not found`);
+  return row;
+}
+
+/**
  * A failure the farmer should read: answered with Status "Error" and this message, as HTTP 200 or, for a
  * data request whose token is no longer live, 401 (the app then ends the session).
  */

@@ -2,6 +2,7 @@
 // from the deliveries (migration 004); the deliveries themselves are read in half-open ranges on
 // `collected_at`, which the farmer-and-time index answers in time order.
 import { unreadShownSql } from './contentQueries';
+import { found } from './errors';
 import type {
   CollectionRecord,
   DashboardStats,
@@ -100,7 +101,7 @@ export function reportQueries(store: Store) {
   // Each report reads in one snapshot, so that its parts always hold the same deliveries.
   const dashboardReads = (farmerId: number, finYear: number, today: string) =>
     store.read(async (q) => ({
-      year: (await q.get<YearSums>(sql.yearSums, yearParams(farmerId, finYear)))!,
+      year: found(await q.get<YearSums>(sql.yearSums, yearParams(farmerId, finYear)), "the year's sums"),
       shifts: await q.all<ShiftSums>(sql.shiftSums, [farmerId, today, addDays(today, 1)]),
     }));
   const cycleReads = (farmerId: number, from: string, to: string) =>
@@ -207,7 +208,7 @@ export function reportQueries(store: Store) {
     },
 
     async unreadNotifications(farmerId: number): Promise<number> {
-      return (await store.value<number>(sql.unread, [farmerId, farmerId]))!;
+      return found(await store.value<number>(sql.unread, [farmerId, farmerId]), 'the unread count');
     },
   };
 }

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { before, describe, it, mock } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 import type { RouteOptions } from 'fastify';
-import { signInWindowMs, tooManyFromAddress } from '../src/api';
 import { buildApp, defaultSignInLimit, purgeIntervalMs } from '../src/app';
-import { authMessages } from '../src/auth';
+import { authLimits, authMessages } from '../src/auth';
 import { messages } from '../src/errors';
 import { hostCheck } from '../src/hosts';
 import type { Access } from '../src/http';
@@ -16,7 +16,9 @@ import {
   farmerB,
   fixtureNow,
   insertFixture,
+  minutes,
   openTestStore,
+  seconds,
   signIn,
   startServer,
   type TestServer,
@@ -188,6 +190,8 @@ describe('housekeeping', () => {
         (1, 'old', 'h', ${now - day - 1}, ${now - day + 1}),
         (1, 'recent', 'h', ${now - hour}, ${now - hour + 300000});
       INSERT INTO otp_failures (farmer_id, failed_at) VALUES (1, ${now - day - 1}), (1, ${now - hour});
+      INSERT INTO sessions (id, farmer_id, token_hash, created_at, expires_at, revoked_at) VALUES
+        (${10 * authLimits.purgeStepRows + 7}, 1, 'expired far on', ${now - 31 * day}, ${now - day}, NULL);
       INSERT INTO sessions (farmer_id, token_hash, created_at, expires_at, revoked_at) VALUES
         (1, 'expired', ${now - 31 * day}, ${now - day}, NULL),
         (1, 'replaced', ${now - 2 * day}, ${now + day}, ${now - day}),
@@ -196,10 +200,11 @@ describe('housekeeping', () => {
   }
   const left = async (server: TestServer) => ({
     challenges: await column(server.store, 'SELECT token_hash FROM otp_challenges'),
-    failures: await server.store.value('SELECT COUNT(*) FROM otp_failures'),
-    sessions: await column(server.store, 'SELECT token_hash FROM sessions'),
+    failures: Number(await server.store.value('SELECT COUNT(*) FROM otp_failures')),
+    sessions: await column(server.store, 'SELECT token_hash FROM sessions ORDER BY id'),
   });
-  const kept = { challenges: ['recent'], failures: 1, sessions: ['live'] };
+  // A replaced token is kept until it expires: should it come back, its family ends.
+  const kept = { challenges: ['recent'], failures: 1, sessions: ['replaced', 'live'] };
 
   it('deletes expired OTP sends, wrong tries and sessions when the server starts', async () => {
     const server = await startServer();
@@ -218,8 +223,8 @@ describe('housekeeping', () => {
       await server.app.ready();
       await seedRows(server, fixtureNow);
       mock.timers.tick(purgeIntervalMs);
-      // The clean-up runs in batches that yield between them: wait for it to end.
-      for (let i = 0; i < 200 && (await left(server)).sessions.length > 1; i++) {
+      // The clean-up runs in steps that yield between them: wait for it to end.
+      for (let i = 0; i < 200 && !isDeepStrictEqual(await left(server), kept); i++) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       assert.deepEqual(await left(server), kept);
@@ -261,6 +266,8 @@ describe('the log', () => {
 });
 
 describe('the bound per client address', () => {
+  // The bound counts ten minutes from an address's first request; a refusal right after it says so.
+  const refusedForTenMinutes = 'Too many sign-in requests from your network. Please try again in 10 minutes.';
   it('refuses SendOTP and LoginByOTP past the bound, each counted on its own, and leaves data routes alone', async () => {
     const server = await startServer({ signInLimit: 3 });
     await insertFixture(server.store);
@@ -271,7 +278,7 @@ describe('the bound per client address', () => {
     for (const phone of numbers) {
       answers.push((await call(server.app, 'Farmer/SendOTP', { PhoneNumber: phone })).Message);
     }
-    const refused = tooManyFromAddress(signInWindowMs);
+    const refused = refusedForTenMinutes;
     assert.deepEqual(answers, [authMessages.notRegistered, authMessages.notRegistered, refused]);
     const login = { PhoneNumber: '9100000001', OTP: '123456', DeviceId: 'd', EncToken: 'abc', LanguageId: 1 };
     const logins = [];
@@ -296,7 +303,7 @@ describe('the bound per client address', () => {
     for (let i = 0; i < defaultSignInLimit + 1; i++) {
       messagesSeen.add((await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message);
     }
-    assert.deepEqual([...messagesSeen], [authMessages.notRegistered, tooManyFromAddress(signInWindowMs)]);
+    assert.deepEqual([...messagesSeen], [authMessages.notRegistered, refusedForTenMinutes]);
   });
 
   it('holds across servers on one database, and opens again when the window has passed', async () => {
@@ -308,14 +315,14 @@ describe('the bound per client address', () => {
       (await call(server.app, 'Farmer/SendOTP', { PhoneNumber: '9100000001' })).Message;
     assert.deepEqual(
       [await send(first), await send(second), await send(first), await send(second)],
-      [
-        authMessages.notRegistered,
-        authMessages.notRegistered,
-        tooManyFromAddress(signInWindowMs),
-        tooManyFromAddress(signInWindowMs),
-      ],
+      [authMessages.notRegistered, authMessages.notRegistered, refusedForTenMinutes, refusedForTenMinutes],
     );
-    first.clock.advance(signInWindowMs);
+    first.clock.advance(minutes(10) - seconds(1));
+    assert.equal(
+      await send(first),
+      'Too many sign-in requests from your network. Please try again in 1 minute.',
+    );
+    first.clock.advance(seconds(1));
     assert.equal(await send(first), authMessages.notRegistered);
     await second.app.close();
     await first.app.close();

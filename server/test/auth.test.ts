@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
-import { authMessages } from '../src/auth';
+import { beforeEach, describe, it, mock } from 'node:test';
+import { addressKey, authMessages } from '../src/auth';
 import { MemorySmsSender } from '../src/sms';
 import {
   call,
@@ -16,23 +16,39 @@ import {
 
 type Challenge = { EncToken: string };
 
-async function sendOtp(server: TestServer, phone = farmerA.phone) {
-  return call<Challenge>(server.app, 'Farmer/SendOTP', { PhoneNumber: phone });
+async function sendOtp(server: TestServer, phone = farmerA.phone, address?: string) {
+  return call<Challenge>(server.app, 'Farmer/SendOTP', { PhoneNumber: phone }, '', address);
 }
 
-async function loginByOtp(server: TestServer, challenge: string, otp: string, phone = farmerA.phone) {
-  return call<Record<string, unknown>>(server.app, 'Farmer/LoginByOTP', {
-    PhoneNumber: phone,
-    OTP: otp,
-    DeviceId: 'device-1',
-    EncToken: challenge,
-    LanguageId: 1,
-    FirebaseToken: 'push:token/1',
-  });
+async function loginByOtp(
+  server: TestServer,
+  challenge: string,
+  otp: string,
+  phone = farmerA.phone,
+  address?: string,
+) {
+  return call<Record<string, unknown>>(
+    server.app,
+    'Farmer/LoginByOTP',
+    {
+      PhoneNumber: phone,
+      OTP: otp,
+      DeviceId: 'device-1',
+      EncToken: challenge,
+      LanguageId: 1,
+      FirebaseToken: 'push:token/1',
+    },
+    '',
+    address,
+  );
 }
+
+/** The farmer's own phone, and a stranger's machine elsewhere. */
+const farmersPhone = '198.51.100.20';
+const stranger = '203.0.113.7';
 
 const count = async (server: TestServer, table: string) =>
-  (await server.store.value(`SELECT COUNT(*) FROM ${table}`)) as number;
+  Number(await server.store.value(`SELECT COUNT(*) FROM ${table}`));
 
 const wrongOtp = (otp: string) => (otp === '000000' ? '111111' : '000000');
 
@@ -192,39 +208,115 @@ describe('sign-in by OTP', () => {
     assert.equal(latest.Status, 'Success');
   });
 
-  it('locks the number after five wrong tries, counted across resends, until the window has passed', async () => {
-    const first = await sendOtp(server);
-    for (let i = 0; i < 3; i++) {
-      const wrong = await loginByOtp(
-        server,
-        first.Data.EncToken,
-        wrongOtp(server.sms.lastCode(farmerA.phone)!),
-      );
-      assert.equal(wrong.Message, authMessages.otpIncorrect);
-    }
-    server.clock.advance(seconds(30));
-    const second = await sendOtp(server);
-    assert.equal(second.Status, 'Success', 'a resend is allowed before the bound is reached');
+  it('voids an OTP after five wrong tries, waiting from the third on, and a new OTP signs in', async () => {
+    const sent = await sendOtp(server);
     const otp = server.sms.lastCode(farmerA.phone)!;
-    assert.equal(
-      (await loginByOtp(server, second.Data.EncToken, wrongOtp(otp))).Message,
-      authMessages.otpIncorrect,
+    const wrong = () => loginByOtp(server, sent.Data.EncToken, wrongOtp(otp));
+    assert.equal((await wrong()).Message, authMessages.otpIncorrect);
+    assert.equal((await wrong()).Message, authMessages.otpIncorrect);
+    assert.equal((await wrong()).Message, authMessages.otpIncorrectWait(seconds(30)));
+    // A try within the wait is not looked at, and counts nowhere.
+    server.clock.advance(seconds(29));
+    assert.equal((await wrong()).Message, authMessages.waitBeforeTrying(seconds(1)));
+    server.clock.advance(seconds(1));
+    assert.equal((await wrong()).Message, authMessages.otpIncorrectWait(minutes(1)));
+    server.clock.advance(minutes(1));
+    assert.equal((await wrong()).Message, authMessages.otpVoid);
+    assert.equal((await loginByOtp(server, sent.Data.EncToken, otp)).Message, authMessages.otpVoid);
+    assert.equal(await count(server, 'otp_failures'), 5);
+
+    // The waits go on across the farmer's OTPs (a new one does not reset them), and end at his sign-in.
+    const again = await sendOtp(server);
+    const early = await loginByOtp(server, again.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
+    assert.equal(early.Message, authMessages.waitBeforeTrying(minutes(2)));
+    server.clock.advance(minutes(2));
+    const login = await loginByOtp(server, again.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
+    assert.equal(login.Status, 'Success', login.Message);
+    assert.equal(await count(server, 'otp_failures'), 0);
+  });
+
+  it("lets the farmer sign in with his first right OTP after a stranger's 25 wrong tries on his number", async () => {
+    // The API's own limit per address counts in real time: out of the way of a test clock that runs hours.
+    const server = await startServer({ signInLimit: Number.MAX_SAFE_INTEGER });
+    await insertFixture(server.store);
+    // The farmer's own OTP, sent before the stranger begins, and one sent after him.
+    const early = await sendOtp(server, farmerA.phone, farmersPhone);
+    const earlyOtp = server.sms.lastCode(farmerA.phone)!;
+    let wrongTries = 0;
+    let refused = 0;
+    while (wrongTries < 25) {
+      const sent = await sendOtp(server, farmerA.phone, stranger);
+      if (sent.Status !== 'Success') {
+        assert.match(sent.Message, /^(Please wait|You have asked for too many)/);
+        server.clock.advance(seconds(10));
+        continue;
+      }
+      for (let tries = 0; tries < 5; ) {
+        const answer = await loginByOtp(server, sent.Data.EncToken, '000000', farmerA.phone, stranger);
+        if (answer.Message.startsWith('Too many wrong OTPs. Please wait')) refused += 1;
+        else if (answer.Message === authMessages.otpExpired) break;
+        else {
+          assert.match(answer.Message, /^(The OTP is incorrect|This OTP was entered wrongly)/);
+          tries += 1;
+          wrongTries += 1;
+        }
+        server.clock.advance(seconds(10));
+      }
+      if (wrongTries === 2) {
+        // Minutes into the attack: the farmer's OTP of before is still his, and still good.
+        const login = await loginByOtp(server, early.Data.EncToken, earlyOtp, farmerA.phone, farmersPhone);
+        assert.equal(login.Status, 'Success', login.Message);
+      }
+    }
+    assert.ok(refused > 0, "the stranger's tries had to wait");
+    const sent = await sendOtp(server, farmerA.phone, farmersPhone);
+    assert.equal(sent.Status, 'Success', sent.Message);
+    // From his phone's network, or another one by the time the SMS came.
+    const login = await loginByOtp(
+      server,
+      sent.Data.EncToken,
+      server.sms.lastCode(farmerA.phone)!,
+      farmerA.phone,
+      '192.0.2.55',
     );
-    const fifth = await loginByOtp(server, second.Data.EncToken, wrongOtp(otp));
-    // The first wrong try was at 10:00:00, so the window closes at 10:15.
-    assert.equal(fifth.Message, authMessages.tooManyTries('10:15', 15));
+    assert.equal(login.Status, 'Success', login.Message);
+  });
 
-    const right = await loginByOtp(server, second.Data.EncToken, otp);
-    assert.deepEqual([right.Status, right.Message], ['Error', authMessages.tooManyTries('10:15', 15)]);
-    server.clock.advance(seconds(30));
-    assert.equal((await sendOtp(server)).Message, authMessages.tooManyTries('10:15', 14));
-    assert.equal(await count(server, 'sessions'), 0);
-
-    server.clock.advance(minutes(15));
-    const later = await sendOtp(server);
-    assert.equal(later.Status, 'Success');
-    const login = await loginByOtp(server, later.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
-    assert.equal(login.Status, 'Success');
+  it('keeps a stranger at the full per-address limit for a day to 32 looked-at guesses, and the farmer signs in', async () => {
+    // No per-address limit of the API in the way: the stranger sends one request to each route every
+    // 10 seconds, the most that the default limit of 60 in 10 minutes allows.
+    const open = await startServer({ signInLimit: Number.MAX_SAFE_INTEGER });
+    await insertFixture(open.store);
+    let challenge: string | undefined;
+    let looked = 0;
+    for (let tick = 0; tick < (24 * 60 * 60) / 10; tick++) {
+      const sent = await sendOtp(open, farmerA.phone, stranger);
+      if (sent.Status === 'Success') challenge = sent.Data.EncToken;
+      if (challenge) {
+        const answer = await loginByOtp(open, challenge, '000000', farmerA.phone, stranger);
+        assert.match(
+          answer.Message,
+          /^(The OTP is incorrect|This OTP was entered wrongly|Too many wrong OTPs|This OTP has expired|The OTP has expired)/,
+        );
+        if (/^(The OTP is incorrect|This OTP was entered wrongly)/.test(answer.Message)) looked += 1;
+      }
+      if (tick === 360) {
+        // An hour into it, the farmer asks for his OTP and signs in with it at the first try.
+        const own = await sendOtp(open, farmerA.phone, farmersPhone);
+        assert.equal(own.Status, 'Success', own.Message);
+        const login = await loginByOtp(
+          open,
+          own.Data.EncToken,
+          open.sms.lastCode(farmerA.phone)!,
+          farmerA.phone,
+          farmersPhone,
+        );
+        assert.equal(login.Status, 'Success', login.Message);
+      }
+      open.clock.advance(seconds(10));
+    }
+    // The most that the waits allow in any 24 hours is 32 (see the README).
+    assert.ok(looked <= 32, `${looked} guesses looked at`);
   });
 
   it('counts no try against a number for an invented, expired, used or replaced challenge', async () => {
@@ -255,32 +347,59 @@ describe('sign-in by OTP', () => {
     assert.equal(login.Status, 'Success', login.Message);
   });
 
-  it('closes OTP sign-in for the day after twenty wrong tries, though each window stayed under its bound', async () => {
-    const closed = authMessages.tooManyTriesToday('16-Jun-2025 10:00');
-    const wrongTries = async (lastAnswer: string = authMessages.otpIncorrect) => {
-      const sent = await sendOtp(server);
-      assert.equal(sent.Status, 'Success', sent.Message);
-      const otp = server.sms.lastCode(farmerA.phone)!;
-      for (let i = 0; i < 4; i++) {
-        const wrong = await loginByOtp(server, sent.Data.EncToken, wrongOtp(otp));
-        assert.equal(wrong.Message, i === 3 ? lastAnswer : authMessages.otpIncorrect);
+  it("counts sends per number and address, under a ceiling per number, and replaces only the same address's OTP", async () => {
+    const own = await sendOtp(server, farmerA.phone, farmersPhone);
+    const ownOtp = server.sms.lastCode(farmerA.phone)!;
+    const others: [string, number][] = [
+      ['203.0.113.7', 5],
+      ['203.0.113.8', 4],
+    ];
+    for (const [address, sends] of others) {
+      for (let i = 0; i < sends; i++) {
+        const sent = await sendOtp(server, farmerA.phone, address);
+        assert.equal(sent.Status, 'Success', `${address} send ${i + 1}: ${sent.Message}`);
+        server.clock.advance(seconds(20));
       }
-      return { sent, otp };
-    };
-    // Four wrong tries every 16 minutes never reach the five of a 15-minute window.
-    for (let block = 0; block < 4; block++) {
-      await wrongTries();
-      server.clock.advance(minutes(16));
     }
-    const { sent, otp } = await wrongTries(closed);
-    assert.equal((await loginByOtp(server, sent.Data.EncToken, otp)).Message, closed);
-    server.clock.advance(minutes(16));
-    assert.equal((await sendOtp(server)).Message, closed);
+    // The first address has had its five; then the number has had its ten, the farmer's one included.
+    assert.equal(
+      (await sendOtp(server, farmerA.phone, others[0][0])).Message,
+      authMessages.tooManySends(minutes(60) - seconds(180)),
+    );
+    const full = authMessages.numberSendsFull(minutes(60) - seconds(180));
+    assert.equal((await sendOtp(server, farmerA.phone, others[1][0])).Message, full);
+    assert.equal((await sendOtp(server, farmerA.phone, farmersPhone)).Message, full);
+    assert.equal(server.sms.sent.length, 10);
+    // Nine other OTPs went out meanwhile: the farmer's own still holds.
+    const login = await loginByOtp(server, own.Data.EncToken, ownOtp, farmerA.phone, farmersPhone);
+    assert.equal(login.Status, 'Success', login.Message);
+  });
+
+  it('pauses OTP sign-in for a number after 100 wrong tries in a day from any number of addresses', async () => {
+    let wrong = 0;
+    let address = 0;
+    while (wrong < 100) {
+      address += 1;
+      const from = `10.0.${Math.floor(address / 250)}.${address % 250}`;
+      const sent = await sendOtp(server, farmerA.phone, from);
+      if (sent.Status !== 'Success') {
+        server.clock.advance(minutes(1));
+        continue;
+      }
+      for (let i = 0; i < 3 && wrong < 100; i++) {
+        const answer = await loginByOtp(server, sent.Data.EncToken, '000000', farmerA.phone, from);
+        assert.match(answer.Message, /^The OTP is incorrect/);
+        wrong += 1;
+      }
+      server.clock.advance(minutes(6));
+    }
+    const paused = authMessages.numberPaused('16-Jun-2025 10:00');
+    assert.equal((await sendOtp(server, farmerA.phone, farmersPhone)).Message, paused);
     assert.equal(await count(server, 'sessions'), 0);
 
-    // A day after the first wrong try, one of the twenty has left the day.
+    // A day after the first wrong try, one of the hundred has left the day.
     server.clock.ms = Date.parse('2025-06-16T10:00:00+05:30');
-    const later = await sendOtp(server);
+    const later = await sendOtp(server, farmerA.phone, farmersPhone);
     assert.equal(later.Status, 'Success', later.Message);
     const login = await loginByOtp(server, later.Data.EncToken, server.sms.lastCode(farmerA.phone)!);
     assert.equal(login.Status, 'Success', login.Message);
@@ -375,7 +494,93 @@ describe('sign-in by token', () => {
     const refused = await unread(first);
     assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired]);
     assert.equal(refused.httpStatus, 401);
-    assert.equal((await loginByToken(second)).Status, 'Success');
+    // Used after its grace, the old token was copied: its family has ended with it.
+    assert.equal((await unread(second)).httpStatus, 401);
+    assert.equal((await loginByToken(second)).Status, 'Error');
+  });
+
+  // The thief copied the victim's token and exchanged it first; the victim's app, which signs out on a 401
+  // without exchanging, asks once more after the grace.
+  const victimAsks: [string, (token: string) => Promise<{ httpStatus: number; Status: string }>][] = [
+    ['a data read', (token) => unread(token)],
+    ['a token sign-in at start-up', (token) => loginByToken(token)],
+    ['a sign-out', (token) => call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, token)],
+  ];
+  for (const [name, ask] of victimAsks) {
+    it(`ends a thief's session once the victim's app asks after the grace: ${name}`, async () => {
+      const victim = await signIn(server, farmerA.phone);
+      const stolen = await loginByToken(victim);
+      const thief = stolen.Data.EncToken as string;
+      assert.equal((await unread(thief)).Data, 2, 'the thief is in (and remembered in memory)');
+      assert.equal((await unread(victim)).Data, 2, "the victim's request within the grace is answered");
+      server.clock.advance(seconds(60));
+      assert.equal((await ask(victim)).Status, 'Error');
+      assert.equal((await unread(thief)).httpStatus, 401);
+      assert.equal((await loginByToken(thief)).Status, 'Error');
+      // Days later, the thief's token is no better.
+      server.clock.advance(29 * 24 * 60 * 60 * 1000);
+      assert.equal((await loginByToken(thief)).Status, 'Error');
+      assert.equal(await count(server, 'sessions'), 0);
+    });
+  }
+
+  it("holds the answer to a family's second exchange within a second, and nobody else's", async () => {
+    const first = await loginByToken(await signIn(server, farmerA.phone));
+    const other = await signIn(server, farmerB.phone);
+    mock.timers.enable({ apis: ['setTimeout'] });
+    try {
+      let answered = false;
+      const second = loginByToken(first.Data.EncToken as string).then((answer) => {
+        answered = true;
+        return answer;
+      });
+      const meanwhile = await call(
+        server.app,
+        'Common/GetUnreadNotificationCount',
+        { PhoneNumber: farmerB.phone },
+        other,
+      );
+      assert.equal(meanwhile.Data, 1);
+      assert.equal(answered, false);
+      mock.timers.tick(seconds(1));
+      assert.equal((await second).Status, 'Success');
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  it('keeps at most the live token and the one it replaced while 20 loops exchange at once', async () => {
+    const token = await signIn(server, farmerA.phone);
+    const other = await signIn(server, farmerB.phone);
+    const family = await server.store.value('SELECT family_id FROM sessions WHERE farmer_id = 1');
+    const rowsOfFamily = async () =>
+      Number(await server.store.value('SELECT COUNT(*) FROM sessions WHERE family_id = ?', [family]));
+    let exchanges = 0;
+    let most = 0;
+    const loop = async () => {
+      let held = token;
+      for (let i = 0; i < 3; i++) {
+        const answer = await loginByToken(held);
+        if (answer.Status !== 'Success') return;
+        exchanges += 1;
+        held = answer.Data.EncToken as string;
+        most = Math.max(most, await rowsOfFamily());
+        server.clock.advance(100);
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, loop));
+    assert.ok(exchanges >= 3, `${exchanges} exchanges`);
+    assert.ok(most <= 2, `${most} rows for the family at once`);
+    const live = await server.store.value(
+      'SELECT COUNT(*) FROM sessions WHERE family_id = ? AND revoked_at IS NULL',
+      [family],
+    );
+    assert.equal(Number(live), 1);
+    assert.equal(
+      (await call(server.app, 'Common/GetUnreadNotificationCount', { PhoneNumber: farmerB.phone }, other))
+        .Data,
+      1,
+    );
   });
 
   it('refuses a token that was just used for data once its grace has passed or its session ends', async () => {
@@ -386,12 +591,15 @@ describe('sign-in by token', () => {
     server.clock.advance(seconds(60));
     const refused = await unread(first);
     assert.deepEqual([refused.Status, refused.Message], ['Error', authMessages.sessionExpired], 'replaced');
+    assert.equal((await unread(second)).httpStatus, 401, 'its family ended with it');
 
     // Used for data a millisecond before its session ends, and once more at the end.
-    server.clock.advance(30 * 24 * 60 * 60 * 1000 - seconds(60) - 1);
-    assert.equal((await unread(second)).Data, 2, 'just inside its thirty days');
+    const third = await signIn(server, farmerA.phone);
+    assert.equal((await unread(third)).Data, 2);
+    server.clock.advance(30 * 24 * 60 * 60 * 1000 - 1);
+    assert.equal((await unread(third)).Data, 2, 'just inside its thirty days');
     server.clock.advance(1);
-    const expired = await unread(second);
+    const expired = await unread(third);
     assert.deepEqual([expired.Status, expired.Message], ['Error', authMessages.sessionExpired], 'expired');
   });
 
@@ -408,7 +616,7 @@ describe('sign-in by token', () => {
     assert.equal(new Set(issued).size, issued.length, 'each exchange issues its own token');
     // One live token in the family: the last one issued.
     const live = await server.store.value('SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL');
-    assert.equal(live, 1);
+    assert.equal(Number(live), 1);
     assert.equal((await unread(issued.at(-1)!)).Data, 2);
 
     // The grace runs from the first exchange; the later retries did not extend it.
@@ -488,4 +696,21 @@ describe('sign-in by token', () => {
       assert.deepEqual([answer.Status, answer.Message], ['Error', authMessages.sessionExpired], 'expired');
     }
   });
+});
+
+describe('the key of a client address', () => {
+  // One home or phone gets a whole IPv6 /64: its addresses count as one.
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ];
+  for (const [ip, key] of cases) {
+    it(`counts ${ip} as ${key}`, () => assert.equal(addressKey(ip), key));
+  }
 });

@@ -87,8 +87,6 @@ type Farmer = {
   phone: string;
   /** The token of the latest answered sign-in. */
   token: string;
-  /** The sessions that answered sign-ins created in this round. */
-  sessions: string[];
   /** Tokens that an answered token sign-in replaced in this round. */
   replaced: string[];
   language: 1 | 2 | null;
@@ -111,7 +109,6 @@ async function signInByOtp(server: Server, farmer: Farmer): Promise<void> {
   });
   assert.equal(login.Status, 'Success', login.Message);
   farmer.token = login.Data.EncToken;
-  farmer.sessions.push(login.Data.EncToken);
 }
 
 /** Alternates token sign-ins and language updates until the server stops answering. */
@@ -129,7 +126,6 @@ async function keepWriting(server: Server, farmer: Farmer, acknowledged: { count
         assert.equal(answer.Status, 'Success', answer.Message);
         farmer.replaced.push(farmer.token);
         farmer.token = answer.Data.EncToken;
-        farmer.sessions.push(answer.Data.EncToken);
       } else {
         const language = farmer.language === 2 ? 1 : 2;
         farmer.pending = { language };
@@ -166,7 +162,7 @@ describe('a stand-in killed with SIGKILL while it writes', sqliteOnly, () => {
     farmers = db
       .prepare<[], { id: number; phone: string }>('SELECT id, phone FROM farmers ORDER BY id')
       .all()
-      .map((row) => ({ ...row, token: '', sessions: [], replaced: [], language: null, pending: null }));
+      .map((row) => ({ ...row, token: '', replaced: [], language: null, pending: null }));
     db.close();
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -177,7 +173,6 @@ describe('a stand-in killed with SIGKILL while it writes', sqliteOnly, () => {
       const server = await startServer(databaseFile);
       const acknowledged = { count: 0 };
       for (const farmer of farmers) {
-        farmer.sessions = [];
         farmer.replaced = [];
       }
       try {
@@ -203,12 +198,18 @@ describe('a stand-in killed with SIGKILL while it writes', sqliteOnly, () => {
         // Each farmer signed in by OTP once: one family, and never two live tokens in it.
         const families = db
           .prepare(
-            `SELECT farmer_id, COUNT(DISTINCT family_id) AS families, SUM(revoked_at IS NULL) AS live
+            `SELECT farmer_id, COUNT(DISTINCT family_id) AS families, SUM(revoked_at IS NULL) AS live,
+               COUNT(*) AS tokens
              FROM sessions GROUP BY farmer_id`,
           )
-          .all() as { farmer_id: number; families: number; live: number }[];
+          .all() as { farmer_id: number; families: number; live: number; tokens: number }[];
+        // A family keeps its live token and the one that was exchanged for it, no more.
         for (const row of families) {
-          assert.deepEqual([row.families, row.live], [1, 1], `the sessions of farmer ${row.farmer_id}`);
+          assert.deepEqual(
+            [row.families, row.live, row.tokens <= 2],
+            [1, 1, true],
+            `the sessions of farmer ${row.farmer_id}`,
+          );
         }
         const session = db.prepare<[string], { farmer_id: number; revoked_at: number | null }>(
           'SELECT farmer_id, revoked_at FROM sessions WHERE token_hash = ?',
@@ -217,18 +218,20 @@ describe('a stand-in killed with SIGKILL while it writes', sqliteOnly, () => {
           .prepare<[number], number>('SELECT default_language FROM farmers WHERE id = ?')
           .pluck();
         for (const farmer of farmers) {
-          for (const token of farmer.sessions) {
+          if (farmer.token) {
             assert.equal(
-              session.get(sha256(token))?.farmer_id,
+              session.get(sha256(farmer.token))?.farmer_id,
               farmer.id,
-              `a session of farmer ${farmer.id}`,
+              `the latest session of farmer ${farmer.id}`,
             );
           }
-          for (const token of farmer.replaced) {
+          // The token that the latest answered exchange replaced, unless one on its way replaced that.
+          const replaced = farmer.replaced.at(-1);
+          if (replaced && !farmer.pending?.rotation) {
             assert.notEqual(
-              session.get(sha256(token))?.revoked_at ?? null,
+              session.get(sha256(replaced))?.revoked_at ?? null,
               null,
-              `a replaced token of ${farmer.id}`,
+              `the replaced token of ${farmer.id}`,
             );
           }
           // The latest answered token stays live, unless a token sign-in that was on its way replaced it.

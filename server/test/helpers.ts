@@ -117,6 +117,8 @@ export async function call<T = unknown>(
   path: string,
   fields: Record<string, string | number> = {},
   token = '',
+  /** The client address the request comes from (127.0.0.1 by default). */
+  address?: string,
 ): Promise<Envelope<T> & { httpStatus: number }> {
   const query = Object.entries(fields)
     .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
@@ -124,6 +126,7 @@ export async function call<T = unknown>(
   const response = await app.inject({
     method: 'POST',
     url: `/api/${path}?${query}`,
+    ...(address ? { remoteAddress: address } : {}),
     headers: {
       accept: 'application/json',
       'content-type': 'multipart/form-data',

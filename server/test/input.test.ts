@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { messages } from '../src/http';
 import { call, farmerA, insertFixture, signIn, startServer, type TestServer } from './helpers';
 
@@ -287,16 +287,9 @@ describe('the web build', () => {
     }
   });
 
-  it('sends a content security policy, no sniffing and no framing with the pages, files and answers', async () => {
-    const requests: ['GET' | 'POST', string][] = [
-      ['GET', '/'],
-      ['GET', '/Dashboard'],
-      ['GET', '/_expo/static/js/index-abc.js'],
-      ['GET', '/missing.js'],
-      ['POST', '/api/Init/GetInitialData?'],
-    ];
-    for (const [method, url] of requests) {
-      const { headers } = await server.app.inject({ method, url });
+  it('sends a content security policy, no sniffing and no framing with the pages and files', async () => {
+    for (const url of ['/', '/Dashboard', '/_expo/static/js/index-abc.js', '/missing.js']) {
+      const { headers } = await server.app.inject({ method: 'GET', url });
       const policy = String(headers['content-security-policy']);
       for (const directive of [
         "default-src 'self'",
@@ -316,5 +309,72 @@ describe('the web build', () => {
       assert.equal(headers['x-frame-options'], 'DENY', url);
       assert.equal(headers['strict-transport-security'], undefined, url);
     }
+  });
+
+  it("answers the API without the pages' headers, yet inert if opened as a page", async () => {
+    const { headers } = await server.app.inject({ method: 'POST', url: '/api/Init/GetInitialData?' });
+    assert.equal(headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    assert.equal(headers['x-content-type-options'], 'nosniff');
+    assert.equal(headers['cache-control'], 'no-store');
+    for (const name of [
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+      'x-dns-prefetch-control',
+    ])
+      assert.equal(headers[name], undefined, name);
+  });
+});
+
+describe('compressed answers', () => {
+  let server: TestServer;
+  let token: string;
+
+  const answer = (url: string, encoding?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api/${url}`,
+      headers: { authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    });
+  // Over the threshold: the notifications' list of a farmer with many (read once first, as a read marks
+  // them read).
+  const large = `Common/GetNotifications?PhoneNumber=${farmerA.phone}`;
+  const small = `Common/GetUnreadNotificationCount?PhoneNumber=${farmerA.phone}`;
+  before(async () => {
+    server = await startServer();
+    await insertFixture(server.store);
+    token = await signIn(server, farmerA.phone);
+    const rows = Array.from(
+      { length: 20 },
+      (_, i) =>
+        `(1, 'Your payment of the cycle ending 2025-05-${10 + i} has been credited.', 0, '2025-05-${10 + i}T09:00:00+05:30')`,
+    );
+    await server.store.exec(
+      `INSERT INTO notifications (farmer_id, description_en, is_read, created_at) VALUES ${rows.join(', ')}`,
+    );
+    await answer(large);
+  });
+
+  const cases: [string, string, (body: Buffer) => Buffer][] = [
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ];
+  for (const [encoding, accepted, decode] of cases) {
+    it(`sends an answer of 1 KiB and more in ${encoding} to a browser that takes it, the same JSON`, async () => {
+      const plain = await answer(large);
+      assert.ok(plain.rawPayload.length > 1024, `${plain.rawPayload.length} bytes`);
+      assert.equal(plain.headers['content-encoding'], undefined);
+      const packed = await answer(large, accepted);
+      assert.equal(packed.headers['content-encoding'], encoding);
+      assert.equal(Number(packed.headers['content-length']), packed.rawPayload.length);
+      assert.ok(packed.rawPayload.length < plain.rawPayload.length / 3, `${packed.rawPayload.length} bytes`);
+      assert.deepEqual(JSON.parse(decode(packed.rawPayload).toString()), JSON.parse(plain.body));
+    });
+  }
+
+  it('sends a small answer as it is', async () => {
+    const response = await answer(small, 'gzip, deflate, br');
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(response.body).Status, 'Success');
   });
 });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { listMigrations, openSqliteStore } from '../src/db';
 import { pinnedClock } from '../src/pinnedToday';
@@ -389,6 +390,20 @@ describe('database', () => {
         all,
       );
       again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses two migration files of one number, which a database would take for one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvel-migrations-'));
+    try {
+      for (const name of ['001_first.sql', '002_second.sql', '002_other.sql'])
+        writeFileSync(join(dir, name), '');
+      assert.throws(() => listMigrations(dir), /Two migrations in .* have the number 2/);
+      // The project's own folders, for both engines, number each change once.
+      listMigrations();
+      listMigrations(fileURLToPath(new URL('../migrations/postgres/', import.meta.url)));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

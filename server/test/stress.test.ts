@@ -416,24 +416,18 @@ describe('one farmer’s sign-ins through two servers at once', () => {
       [farmerA.id],
     );
     assert.equal(live.length, 1);
-    // The last exchange won: its token is the family's live one, the others' are replaced.
-    const good = await Promise.all(
-      answers.map(
-        async (a) =>
-          (
-            await call(
-              servers[0].app,
-              'Common/GetUnreadNotificationCount',
-              { PhoneNumber: farmerA.phone },
-              a.Data.EncToken,
-            )
-          ).Status,
-      ),
-    );
-    assert.deepEqual(
-      good,
-      answers.map(() => 'Success'),
-    );
+    // The last exchange won: of the tokens answered, only the family's live one still works.
+    const good = [];
+    for (const a of answers) {
+      const unread = await call(
+        servers[0].app,
+        'Common/GetUnreadNotificationCount',
+        { PhoneNumber: farmerA.phone },
+        a.Data.EncToken,
+      );
+      if (unread.Status === 'Success') good.push(a.Data.EncToken);
+    }
+    assert.equal(good.length, 1);
   });
 
   it('accepts one of many OTP requests for a number at once, and sends one SMS', async () => {

@@ -26,15 +26,15 @@ export function readApnsSettings(env: Env): ApnsSettings | undefined {
     if (stray) throw new Error(`${stray} is set but APNS_KEY_FILE is not.`);
     return undefined;
   }
-  const ids = { keyId: value('APNS_KEY_ID'), teamId: value('APNS_TEAM_ID') };
-  for (const [name, id] of [
-    ['APNS_KEY_ID', ids.keyId],
-    ['APNS_TEAM_ID', ids.teamId],
-  ] as const) {
+  const appleId = (name: string) => {
+    const id = value(name);
     if (!id || !/^[A-Z0-9]{10}$/.test(id)) {
       throw new Error(`${name} must be the ten letters and digits Apple shows, not "${id ?? ''}".`);
     }
-  }
+    return id;
+  };
+  const keyId = appleId('APNS_KEY_ID');
+  const teamId = appleId('APNS_TEAM_ID');
   const bundleId = value('APNS_BUNDLE_ID');
   if (!bundleId || !/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId)) {
     throw new Error(`APNS_BUNDLE_ID must be the iOS app's bundle id, such as com.example.app.`);
@@ -45,8 +45,8 @@ export function readApnsSettings(env: Env): ApnsSettings | undefined {
   }
   return {
     keyFile,
-    keyId: ids.keyId!,
-    teamId: ids.teamId!,
+    keyId,
+    teamId,
     bundleId,
     sandbox: environment === 'sandbox',
   };

@@ -1,4 +1,5 @@
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { found } from '../errors';
 import type { Store } from '../store';
 import { type PushMessage, type PushOutcome, type PushSender, webSubscription } from './pushSender';
 
@@ -17,7 +18,7 @@ export async function vapidKeys(store: Store): Promise<VapidKeys> {
   await store.run("INSERT INTO server_keys (name, value) VALUES ('vapid', ?) ON CONFLICT DO NOTHING", [
     JSON.stringify(made),
   ]);
-  return JSON.parse((await store.value<string>(read))!) as VapidKeys;
+  return JSON.parse(found(await store.value<string>(read), 'the VAPID key pair')) as VapidKeys;
 }
 
 /**

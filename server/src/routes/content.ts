@@ -23,7 +23,8 @@ export const contentRoutes: RouteSet = (routes, { store }) => {
           const value = fields.text(name, 32).trim();
           if (!own || value !== own[name]) throw new ApiError(messages.notAllowed);
         }
-        return own!;
+        if (!own) throw new ApiError(messages.notAllowed);
+        return own;
       },
     },
     news,

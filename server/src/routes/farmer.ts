@@ -1,3 +1,4 @@
+import { addressKey } from '../auth';
 import type { RouteSet } from '../http';
 import { challenge, farmerData, none } from '../schemas';
 
@@ -5,10 +6,11 @@ export const farmerRoutes: RouteSet = (routes, { auth }) => {
   // A bound per client address besides the one per number: one machine may not walk through numbers.
   const limited = { limitPerAddress: true };
 
+  // The OTP's sends and wrong tries count against the address that asked for it.
   routes.public(
     'SendOTP',
     challenge,
-    ({ fields, request }) => auth.sendOtp(fields.phone(), request.log),
+    ({ fields, request }) => auth.sendOtp(fields.phone(), addressKey(request.ip), request.log),
     limited,
   );
 
