@@ -4,6 +4,9 @@
 // deliveries posted by collection centres, and OTP sign-ins of farmers who have no session yet. It sends
 // back each endpoint's times and failures.
 import autocannon, { type Context, type RawRequest, type Request } from 'autocannon';
+import { shiftAt } from '../server/src/deliverCommand';
+import { prng } from '../server/src/seed';
+import { istIso } from '../server/src/time';
 
 /** A farmer the generator's visits are for. */
 export type DayFarmer = {
@@ -76,20 +79,6 @@ const appHeaders = (token: string) => ({
 
 const isError = (status: number, body: string) => status !== 200 || body.includes('"Status":"Error"');
 
-// India time, 'YYYY-MM-DDTHH:MM:SS+05:30'.
-const istIso = (ms: number) => `${new Date(ms + 5.5 * 3600 * 1000).toISOString().slice(0, 19)}+05:30`;
-
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function visits(job: GeneratorJob) {
   const api =
     (path: string, fields: (f: DayFarmer) => Record<string, string | number>, token = true) =>
@@ -157,7 +146,7 @@ export function visits(job: GeneratorJob) {
             deliveryId: `day-${job.seed}-${posted}`,
             farmerCode: f.code,
             collectedAt: istIso(now - 60_000),
-            shift: Number(istIso(now).slice(11, 13)) < 14 ? 'Morning' : 'Evening',
+            shift: shiftAt(now - 60_000),
             cattleType: 'Cow',
             litres: 5.2,
             fat: 4.1,

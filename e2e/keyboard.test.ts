@@ -363,6 +363,11 @@ describe('the focus after an action, in both languages', () => {
       const chart = page.getByTestId('passbook-chart');
       await chart.waitFor();
       const sent = passbookRequests(page);
+      // The answer is held a moment, so that the busy state lasts long enough to be seen.
+      await page.route('**/api/Reports/GetPassbookData?*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      });
       const search = page.getByRole('button', { name: l.t('Search', 'खोजें'), exact: true });
       await search.focus();
       await page.keyboard.press('Enter');

@@ -2,7 +2,8 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { FastifyBaseLogger } from 'fastify';
 import { RESEND_GAP_SECONDS } from '../../common/sharedRules';
 import { purgeAddressCounts } from './addressCounts';
-import { ApiError, messages } from './errors';
+import { ApiError, found, messages } from './errors';
+import type { FarmerData } from './schemas';
 import type { SmsSender } from './sms';
 import type { Queries, Store } from './store';
 import { istDateTime } from './time';
@@ -113,32 +114,9 @@ export type AuthSettings = {
   familiesPerFarmer: number;
 };
 
-/** The signed-in farmer's record as both sign-ins return it. */
-export type FarmerData = {
-  FarmerId: number;
-  EncToken: string;
-  DefaultLanguage: number;
-  PhoneNumber: string;
-  PlantID: string;
-  MccID: string;
-  MstCenterCode: string;
-  SocietyCode: string;
-  FarmerCode: string;
-  FullName: string;
-  FatherName: string;
-  EmailAddress: string;
-  AddressLine1: string;
-  AddressLine2: string;
-  City: string;
-  DistrictName: string;
-  VillageName: string;
-  StateName: string;
-  Pincode: string;
-  PlantName: string;
-  MccName: string;
-  BmcName: string;
-  SocietyName: string;
-};
+/** The farmer's record as the database gives it: his ids as numbers, the rest as text or nothing. */
+type FarmerRow = Pick<FarmerData, 'FarmerId' | 'DefaultLanguage'> &
+  Record<Exclude<keyof FarmerData, 'FarmerId' | 'DefaultLanguage' | 'EncToken'>, string | number | null>;
 
 type ChallengeRow = {
   id: number;
@@ -321,7 +299,7 @@ export class AuthService {
         now,
         now + authLimits.otpLifetimeMs,
       ]);
-      return { farmerId: farmer.id, id: row!.id };
+      return { farmerId: farmer.id, id: found(row, 'the new challenge').id };
     });
     try {
       await this.sms.sendOtp(phone, code);
@@ -391,7 +369,10 @@ export class AuthService {
 
       await q.run(sql.useChallenge, [now, challenge.id]);
       await q.run(sql.clearWrongTries, [farmer.id, challenge.address]);
-      const family = (await q.get<{ id: number }>(sql.insertFamily, [farmer.id, now]))!.id;
+      const family = found(
+        await q.get<{ id: number }>(sql.insertFamily, [farmer.id, now]),
+        'the new family',
+      ).id;
       const data = await this.startSession(q, farmer.id, family, input.deviceId, input.pushToken, now);
       // The oldest families beyond the farmer's allowance end (the new one is the newest).
       const live = (await q.all<{ id: number }>(sql.liveFamilies, [farmer.id, now])).map((row) => row.id);
@@ -468,9 +449,12 @@ export class AuthService {
    */
   async purgeExpired(): Promise<PurgeResult> {
     const now = this.now();
-    const last = (await this.store.get<
-      Record<'challenges' | 'failures' | 'sessions' | 'families', number | null>
-    >(sql.lastIds))!;
+    const last = found(
+      await this.store.get<Record<'challenges' | 'failures' | 'sessions' | 'families', number | null>>(
+        sql.lastIds,
+      ),
+      'the last ids',
+    );
     const step = authLimits.purgeStepRows;
     let longestStepMs = 0;
     const timed = async (work: () => Promise<number>) => {
@@ -535,14 +519,18 @@ export class AuthService {
   }
 
   async farmerData(q: Queries, farmerId: number, encToken: string): Promise<FarmerData> {
-    const row = await q.get<Omit<FarmerData, 'EncToken'>>(sql.farmerData, [farmerId]);
+    const row = await q.get<FarmerRow>(sql.farmerData, [farmerId]);
     if (!row) throw new ApiError(authMessages.notRegistered);
-    const { FarmerId, DefaultLanguage, ...texts } = row;
-    const data = { FarmerId, EncToken: encToken, DefaultLanguage } as FarmerData;
-    for (const [key, value] of Object.entries(texts)) {
-      (data as Record<string, unknown>)[key] = value == null ? '' : String(value);
-    }
-    return data;
+    const { FarmerId, DefaultLanguage, ...fields } = row;
+    const texts = Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, value == null ? '' : String(value)]),
+    ) as Record<keyof typeof fields, string>;
+    return {
+      ...texts,
+      FarmerId: Number(FarmerId),
+      DefaultLanguage: Number(DefaultLanguage),
+      EncToken: encToken,
+    };
   }
 
   /**
