@@ -398,11 +398,11 @@ export class AuthService {
     }
     const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | undefined> => {
       const now = this.now();
-      const found = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
-      if (!found || found.phone !== input.phone) return undefined;
+      const first = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
+      if (!first || first.phone !== input.phone) return undefined;
       // Read again under the farmer's lock: another exchange of the family, or its end, may have
       // committed since (the last exchange wins; a token reused after its grace ends the family).
-      await q.lockFarmer(Number(found.farmer_id));
+      await q.lockFarmer(Number(first.farmer_id));
       const session = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
       if (!session) return undefined;
       if (await this.copied(q, session, now)) return undefined;
