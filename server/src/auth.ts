@@ -268,9 +268,10 @@ export class AuthService {
   ): Promise<{ EncToken: string }> {
     const challengeToken = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const { farmerId, id } = await this.store.write(async (q) => {
+    const { farmerId, id } = await this.store.lockedWrite(async (q) => {
       const farmer = await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [phone]);
       if (!farmer) throw new ApiError(authMessages.notRegistered);
+      await q.lockFarmer(farmer.id);
       const now = this.now();
       await this.refuseWhenPaused(q, farmer.id, now);
       const sends = await q.all<{ address: string; created_at: number }>(sql.recentSends, [
@@ -303,12 +304,18 @@ export class AuthService {
     try {
       await this.sms.sendOtp(phone, code);
     } catch (error) {
-      await this.store.write((q) => q.run(sql.deleteChallenge, [id]));
+      await this.store.lockedWrite(async (q) => {
+        await q.lockFarmer(farmerId);
+        await q.run(sql.deleteChallenge, [id]);
+      });
       log.error({ err: error }, 'The SMS sender failed');
       throw new ApiError(authMessages.sendFailed);
     }
     // Only an OTP that reached the phone replaces the earlier one: after a failed send that one still holds.
-    await this.store.write((q) => q.run(sql.replaceOthers, [this.now(), farmerId, address, id]));
+    await this.store.lockedWrite(async (q) => {
+      await q.lockFarmer(farmerId);
+      await q.run(sql.replaceOthers, [this.now(), farmerId, address, id]);
+    });
     return { EncToken: challengeToken };
   }
 
@@ -326,9 +333,10 @@ export class AuthService {
   }): Promise<FarmerData> {
     const tokenHash = sha256(input.challengeToken);
     const tried = otpHash(input.challengeToken, input.otp);
-    const outcome = await this.store.write(async (q): Promise<TryOutcome> => {
+    const outcome = await this.store.lockedWrite(async (q): Promise<TryOutcome> => {
       const farmer = await q.get<{ id: number; phone: string }>(sql.farmerByPhone, [input.phone]);
       if (!farmer) throw new ApiError(authMessages.notRegistered);
+      await q.lockFarmer(farmer.id);
       const now = this.now();
       // Only a live challenge that was sent to this number can be tried: an invented EncToken, or one of
       // another number, counts nowhere.
@@ -388,10 +396,15 @@ export class AuthService {
     if (seen?.exchanged_at != null && this.now() - Number(seen.exchanged_at) < authLimits.exchangeSpacingMs) {
       await new Promise((resolve) => setTimeout(resolve, authLimits.exchangeSpacingMs));
     }
-    const outcome = await this.store.write(async (q): Promise<FarmerData | undefined> => {
+    const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | undefined> => {
       const now = this.now();
+      const first = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
+      if (!first || first.phone !== input.phone) return undefined;
+      // Read again under the farmer's lock: another exchange of the family, or its end, may have
+      // committed since (the last exchange wins; a token reused after its grace ends the family).
+      await q.lockFarmer(Number(first.farmer_id));
       const session = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
-      if (!session || session.phone !== input.phone) return undefined;
+      if (!session) return undefined;
       if (await this.copied(q, session, now)) return undefined;
       await q.run(sql.revokeLiveOfFamily, [now, session.family_id]);
       await q.run(sql.dropOlderReplaced, [session.family_id, session.id]);
@@ -414,7 +427,10 @@ export class AuthService {
   async logout(token: string): Promise<boolean> {
     const session = await this.sessionOf(token);
     if (!session) return false;
-    await this.store.write((q) => this.endFamily(q, session.family));
+    await this.store.lockedWrite(async (q) => {
+      await q.lockFarmer(session.farmer.id);
+      await this.endFamily(q, session.family);
+    });
     return true;
   }
 
@@ -492,7 +508,8 @@ export class AuthService {
     const farmer = { id: Number(row.farmer_id), phone: row.phone };
     if (row.revoked_at !== null) {
       const now = this.now();
-      const ended = await this.store.write(async (q) => {
+      const ended = await this.store.lockedWrite(async (q) => {
+        await q.lockFarmer(farmer.id);
         const current = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
         return current ? this.copied(q, current, now) : true;
       });

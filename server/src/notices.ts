@@ -64,7 +64,9 @@ const sql = {
     SELECT id FROM notifications WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
   endedCycle: `SELECT start_date, end_date FROM payment_periods WHERE next_start <= ?
     ORDER BY start_date DESC LIMIT 1`,
-  cyclePayments: 'SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = ? AND deliveries > 0',
+  // A batch of the cycle's payments, in farmer order after the last farmer of the batch before.
+  cyclePayments: `SELECT farmer_id, paise FROM farmer_period_totals
+    WHERE start_date = ? AND deliveries > 0 AND farmer_id > ? ORDER BY farmer_id LIMIT ?`,
   cycleOf:
     'SELECT start_date, end_date FROM payment_periods WHERE start_date <= ? ORDER BY start_date DESC LIMIT 1',
   farmerCyclePaise: 'SELECT paise FROM farmer_period_totals WHERE farmer_id = ? AND start_date = ?',
@@ -113,32 +115,45 @@ export class NoticeBoard {
 
   /**
    * Notifies each farmer of the payment of the latest cycle that has ended, once: yields how many
-   * notifications were written now.
+   * notifications were written now. The farmers go in batches (in the order of their ids), each batch its
+   * own unit with a turn of the event loop between them, so that a cooperative's million notifications
+   * never make one long transaction and requests are answered meanwhile. Each notification's once_key
+   * makes a batch run twice (retried, or again after the process stopped half-way) write nothing twice.
    */
-  async noticeEndedCycle(): Promise<number> {
+  async noticeEndedCycle(batch = removalBatch): Promise<number> {
     const cycle = await this.store.get<Cycle>(sql.endedCycle, [istDate(this.now())]);
     // Checked every minute: a cycle already gone through is not written again (each farmer's once_key
     // would refuse it anyway, but only after a write for every farmer).
     if (!cycle || cycle.start_date === this.noticedCycle) return 0;
-    const pushes = await this.store.write(async (q) => {
-      const written: (() => void)[] = [];
-      const payments = await q.all<{ farmer_id: number; paise: number }>(sql.cyclePayments, [
-        cycle.start_date,
-      ]);
-      for (const { farmer_id, paise } of payments) {
-        const push = await this.add(
-          q,
-          farmer_id,
-          paymentNotice(cycle.start_date, cycle.end_date, paise),
-          `payment:${cycle.start_date}`,
-        );
-        if (push) written.push(push);
-      }
-      return written;
-    });
+    let written = 0;
+    let after = 0;
+    for (;;) {
+      const { pushes, last, read } = await this.store.write(async (q) => {
+        const payments = await q.all<{ farmer_id: number; paise: number }>(sql.cyclePayments, [
+          cycle.start_date,
+          after,
+          batch,
+        ]);
+        const pushes: (() => void)[] = [];
+        for (const { farmer_id, paise } of payments) {
+          const push = await this.add(
+            q,
+            farmer_id,
+            paymentNotice(cycle.start_date, cycle.end_date, paise),
+            `payment:${cycle.start_date}`,
+          );
+          if (push) pushes.push(push);
+        }
+        return { pushes, last: payments.at(-1)?.farmer_id ?? after, read: payments.length };
+      });
+      written += pushes.length;
+      for (const push of pushes) push();
+      if (read < batch) break;
+      after = last;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     this.noticedCycle = cycle.start_date;
-    for (const push of pushes) push();
-    return pushes.length;
+    return written;
   }
 
   /**

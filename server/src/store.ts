@@ -37,6 +37,12 @@ export interface Queries {
    * one COPY. Each row gives the columns' values in their order; null stands for NULL.
    */
   copyRows(table: string, columns: readonly string[], rows: readonly Params[]): Promise<void>;
+  /**
+   * Within a `lockedWrite` unit: waits for, then holds until the unit ends, the lock of one farmer's
+   * sign-in records, so that units for the same farmer run one after the other. Statements after it see
+   * what those before committed. (SQLite: nothing to do, its one writer already runs units one by one.)
+   */
+  lockFarmer(farmerId: number): Promise<void>;
 }
 
 /** Rows to a statement when many are inserted at once (SQLite allows 32,766 parameters). */
@@ -69,6 +75,14 @@ export interface Store extends Queries {
    * before or after it, never inside.
    */
   write<T>(unit: (q: Queries) => Promise<T>): Promise<T>;
+  /**
+   * A write unit that keeps its rules by the farmer locks it takes (`q.lockFarmer`) rather than by the
+   * engine's serializable checks: for the sign-in's units, which touch one farmer's rows and, checked
+   * serializably on PostgreSQL, fail for one another's reads of shared index pages under load. Every unit
+   * that decides on a farmer's sign-in rows takes his lock before it reads them. PostgreSQL: READ
+   * COMMITTED; SQLite: the same as `write`. Retried whole as `write` is (deadlock).
+   */
+  lockedWrite<T>(unit: (q: Queries) => Promise<T>): Promise<T>;
   /** Runs `unit` in one read-only snapshot, so that its reads all see the same data. */
   read<T>(unit: (q: Queries) => Promise<T>): Promise<T>;
   /** Runs a script of several statements without parameters (migrations, test fixtures). */
@@ -157,6 +171,7 @@ export class SqliteStore implements Store {
       },
       copyRows: (table: string, columns: readonly string[], rows: readonly Params[]) =>
         insertInBatches(this.direct, table, columns, rows),
+      lockFarmer: async () => {},
     };
   }
 
@@ -218,6 +233,13 @@ export class SqliteStore implements Store {
     return this.inTurn(() => retried(() => this.transaction('BEGIN IMMEDIATE', unit)));
   }
 
+  lockedWrite<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
+    return this.write(unit);
+  }
+
+  /** Outside a unit there is nothing to hold. */
+  async lockFarmer(): Promise<void> {}
+
   read<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
     return this.inTurn(() => retried(() => this.transaction('BEGIN', unit)));
   }
@@ -262,6 +284,9 @@ const types = {
 
 type Client = pg.Pool | pg.PoolClient;
 
+/** The first of the two keys of a farmer's advisory lock (the second is his id). */
+const farmerLockSpace = 2_801;
+
 function postgresQueries(client: Client, names: Map<string, { name: string; text: string }>): Queries {
   const query = (sql: Sql, params: Params, rowMode?: 'array') => {
     const source = textFor(sql, 'postgres');
@@ -290,6 +315,10 @@ function postgresQueries(client: Client, names: Map<string, { name: string; text
       if (client instanceof pg.Pool) return insertInBatches(this, table, columns, rows);
       const copy = client.query(copyFrom(`COPY ${table} (${columns.join(', ')}) FROM STDIN`));
       await pipeline(copyLines(rows), copy);
+    },
+    // A lock of the transaction, under a first key of its own (the migrations' lock is a lock of the session).
+    lockFarmer: async (farmerId: number) => {
+      await query('SELECT pg_advisory_xact_lock(?, ?)', [farmerLockSpace, farmerId]);
     },
   };
 }
@@ -357,6 +386,13 @@ export class PostgresStore implements Store {
   write<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
     return retried(() => this.transaction('BEGIN ISOLATION LEVEL SERIALIZABLE', unit));
   }
+
+  lockedWrite<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
+    return retried(() => this.transaction('BEGIN ISOLATION LEVEL READ COMMITTED', unit));
+  }
+
+  /** Outside a unit there is nothing to hold (the lock would end with its statement). */
+  async lockFarmer(): Promise<void> {}
 
   read<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
     return retried(() => this.transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', unit));

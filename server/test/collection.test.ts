@@ -485,6 +485,44 @@ describe('payment notifications', () => {
     ]);
   });
 
+  it('writes a cycle’s notifications a batch at a time, each once, when a round stopped half-way runs again', async () => {
+    const server = await startServer();
+    await insertFixture(server.store);
+    // Farmers 3 to 7 delivered in the cycle of 1-10 June too, as farmer A did (farmer B did not).
+    const more = [3, 4, 5, 6, 7];
+    await server.store.exec(`
+      INSERT INTO farmers (id, farmer_code, phone, full_name, society_code) VALUES
+        ${more.map((id) => `(${id}, 'F00${id}', '900000000${id}', 'Farmer ${id}', 'SOC1')`).join(', ')};
+      INSERT INTO farmer_period_totals (farmer_id, start_date, deliveries, paise) VALUES
+        ${more.map((id) => `(${id}, '2025-06-01', 1, ${id}00)`).join(', ')};`);
+    // The process stops while it writes the third batch of two: the first two batches are kept.
+    const store = server.store;
+    const write = store.write.bind(store);
+    let units = 0;
+    store.write = ((unit) => {
+      units += 1;
+      return units === 3 ? Promise.reject(new Error('stopped')) : write(unit);
+    }) as typeof store.write;
+    await assert.rejects(server.app.notices.noticeEndedCycle(2), /stopped/);
+    const notified = async () =>
+      await store.all<{ farmer_id: number; description_en: string }>(
+        'SELECT farmer_id, description_en FROM notifications WHERE once_key IS NOT NULL ORDER BY farmer_id, id',
+      );
+    assert.deepEqual(
+      (await notified()).map((n) => n.farmer_id),
+      [1, 3, 4, 5],
+    );
+    // Run again (the batches already written go through again): only the rest is written, once each.
+    store.write = write;
+    assert.equal(await server.app.notices.noticeEndedCycle(2), 2);
+    assert.equal(await server.app.notices.noticeEndedCycle(2), 0);
+    assert.deepEqual(await notified(), [
+      { farmer_id: 1, description_en: 'Payment for 01-10 Jun-2025: ₹\u00a0126.00' },
+      ...more.map((id) => ({ farmer_id: id, description_en: `Payment for 01-10 Jun-2025: ₹\u00a0${id}.00` })),
+    ]);
+    await server.app.close();
+  });
+
   it('looks for an ended cycle when the server starts, when it is asked to watch them', async () => {
     const server = await startServer({ watchPaymentCycles: true, now: fixtureNow });
     await insertFixture(server.store);

@@ -8,7 +8,17 @@ import Database from 'better-sqlite3';
 import { societyKeys } from '../src/collection';
 import { openSqliteStore } from '../src/db';
 import { messages } from '../src/errors';
-import { call, farmerA, insertFixture, signIn, sqliteOnly, startServer, type TestServer } from './helpers';
+import {
+  call,
+  farmerA,
+  farmerB,
+  insertFixture,
+  openSharedStores,
+  signIn,
+  sqliteOnly,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 /** Resolves with what the server wrote once it closes the connection; fails the test if it never does. */
 function trickle(port: number, head: string, drip: string): Promise<string> {
@@ -365,5 +375,72 @@ describe('answers outside the routes', () => {
       await raw(port, 'GET /assets/app.js HTTP/1.1\r\nHost: localhost\r\n\r\n'),
       /^HTTP\/1\.1 200[\s\S]*app\(\);/,
     );
+  });
+});
+
+describe('one farmer’s sign-ins through two servers at once', () => {
+  let dir: string;
+  let servers: TestServer[];
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-signins-'));
+    // Two servers on one database, as two workers are.
+    const stores = await openSharedStores(2, dir);
+    servers = [];
+    for (const store of stores) servers.push(await startServer({ store }));
+    await insertFixture(servers[0].store);
+  });
+  after(async () => {
+    for (const server of servers) await server.app.close();
+    for (const server of servers) await server.store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('exchanges one token many times at once: every exchange answered, one live token in the family', async () => {
+    const token = await signIn(servers[0], farmerA.phone);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call<{ EncToken: string }>(
+          servers[i % 2].app,
+          'Farmer/LoginByToken',
+          { PhoneNumber: farmerA.phone, FirebaseToken: 'null' },
+          token,
+        ),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.Status),
+      answers.map(() => 'Success'),
+    );
+    const live = await servers[1].store.all<{ family_id: number }>(
+      'SELECT family_id FROM sessions WHERE farmer_id = ? AND revoked_at IS NULL',
+      [farmerA.id],
+    );
+    assert.equal(live.length, 1);
+    // The last exchange won: of the tokens answered, only the family's live one still works.
+    const good = [];
+    for (const a of answers) {
+      const unread = await call(
+        servers[0].app,
+        'Common/GetUnreadNotificationCount',
+        { PhoneNumber: farmerA.phone },
+        a.Data.EncToken,
+      );
+      if (unread.Status === 'Success') good.push(a.Data.EncToken);
+    }
+    assert.equal(good.length, 1);
+  });
+
+  it('accepts one of many OTP requests for a number at once, and sends one SMS', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        call(servers[i % 2].app, 'Farmer/SendOTP', { PhoneNumber: farmerB.phone }),
+      ),
+    );
+    assert.equal(answers.filter((a) => a.Status === 'Success').length, 1);
+    for (const refused of answers.filter((a) => a.Status !== 'Success')) {
+      assert.match(refused.Message, /^Please wait \d+ seconds? before asking for a new OTP\.$/);
+    }
+    const sent = servers.flatMap((server) => server.sms.sent.filter((s) => s.number === farmerB.phone));
+    assert.equal(sent.length, 1);
   });
 });
