@@ -31,7 +31,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The phone's notifications: permission, device token and events, as each test sets them.
-jest.mock('expo-notifications', () => require('./test-utils/expoNotifications').notificationsMock);
+jest.mock('expo-notifications', () => require('./app/test-utils/expoNotifications').notificationsMock);
 
 // The test double of the native animation driver ends each animation 16 ms after it starts, on a timer
 // that fires after the act() that started it: a card's slide or a list's fade then updates a component

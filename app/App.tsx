@@ -4,8 +4,8 @@ import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View }
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { dropAnswersBut } from '@/api/earlyAnswers';
-import { AppStore } from '@/api/store';
+import { dropAnswersBut } from '@/client/earlyAnswers';
+import { AppStore } from '@/client/store';
 import { showPage } from '@/common/pageTitle';
 import { whenBackOnline } from '@/common/reconnect';
 import { get } from '@/common/Translations';

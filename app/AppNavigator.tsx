@@ -6,7 +6,7 @@ import {
   useReducedMotion as reducedAtStart,
 } from 'react-native-reanimated';
 
-import { useAppLanguage } from '@/api/hooks';
+import { useAppLanguage } from '@/client/hooks';
 import { get } from '@/common/Translations';
 import { WithOfflineBanner } from '@/components/OfflineBanner';
 import { useReducedMotion } from '@/components/useReducedMotion';

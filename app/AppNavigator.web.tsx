@@ -1,7 +1,7 @@
 // Web: the phones' navigators on plain views (webNavigators), without the stack's card animations and gestures.
 import type { ComponentProps } from 'react';
 
-import { useAppLanguage } from '@/api/hooks';
+import { useAppLanguage } from '@/client/hooks';
 import { WithOfflineBanner } from '@/components/OfflineBanner';
 
 import { DrawerContent } from './DrawerContent';

@@ -3,10 +3,10 @@ import { useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { signOut } from '@/api/auth';
-import { dropAnswers } from '@/api/earlyAnswers';
-import { askAheadFirstLoad } from '@/api/endpoints';
-import { useAppDispatch, useUnreadNotificationCount } from '@/api/hooks';
+import { signOut } from '@/client/auth';
+import { dropAnswers } from '@/client/earlyAnswers';
+import { askAheadFirstLoad } from '@/client/endpoints';
+import { useAppDispatch, useUnreadNotificationCount } from '@/client/hooks';
 import { showAlert } from '@/common/alerts';
 import { drawerMenu } from '@/common/pageTitle';
 import { get } from '@/common/Translations';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { useAppLanguage, useUnreadNotificationCount } from '@/api/hooks';
+import { useAppLanguage, useUnreadNotificationCount } from '@/client/hooks';
 import { get } from '@/common/Translations';
 import { CountBadge } from '@/components/CountBadge';
 import { DrawerToggleButton } from './drawerParts';

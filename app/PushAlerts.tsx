@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { useAppDispatch } from '@/api/hooks';
-import { notePushArrived, onPushMessage, refreshPushToken, startPushEvents } from '@/api/push';
-import { pollUnreadCount } from '@/api/unreadCount';
+import { useAppDispatch } from '@/client/hooks';
+import { notePushArrived, onPushMessage, refreshPushToken, startPushEvents } from '@/client/push';
+import { pollUnreadCount } from '@/client/unreadCount';
 import { pollWhileOpen } from '@/common/whileOpen';
 
 /**

@@ -1,7 +1,7 @@
 import { getRandomValues, randomUUID } from 'expo-crypto';
 
-import { storage } from '@/api/storage';
-import { DEVICE_KEY } from '@/api/storageKeys';
+import { storage } from '@/client/storage';
+import { DEVICE_KEY } from '@/client/storageKeys';
 
 import { AppConfig } from './AppConfig';
 

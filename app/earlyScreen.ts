@@ -5,8 +5,8 @@
 // once the app has drawn the same screen with its figures beneath it (or anything but that screen: a
 // window, the login screen), the early screen goes in the same frame, so nothing moves or flashes.
 // Part of the page script: it keeps to what a browser runs before any other script.
-import type { EarlyScreen } from '@/api/pageScript';
-import type { DashboardStats } from '@/api/types';
+import type { EarlyScreen } from '@/client/pageScript';
+import type { DashboardStats } from '@/client/types';
 import { finYearName, finYearStart } from '@/common/finYear';
 import { todaysCollectionSentence } from '@/common/readAloud';
 import { ENGLISH, HINDI } from '@/common/sharedRules';

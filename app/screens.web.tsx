@@ -7,7 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Component, lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dropAnswers } from '@/api/earlyAnswers';
+import { dropAnswers } from '@/client/earlyAnswers';
 import { RequestFailure } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { messageOf, showFailure } from '@/common/Utils';

@@ -1,9 +1,9 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 
-import { clearLoginState, followSessionOfOtherTabs, refusalEndsSession } from '@/api/auth';
-import { dropAnswers } from '@/api/earlyAnswers';
-import { onSessionRefused } from '@/api/getApiResponse';
-import { AppStore } from '@/api/store';
+import { clearLoginState, followSessionOfOtherTabs, refusalEndsSession } from '@/client/auth';
+import { dropAnswers } from '@/client/earlyAnswers';
+import { onSessionRefused } from '@/client/getApiResponse';
+import { AppStore } from '@/client/store';
 import { showMessage } from '@/common/Utils';
 import { silence } from '@/components/Announcer';
 

@@ -16,7 +16,7 @@ const steps: (() => unknown)[] = [
   () => require('expo'),
   () => require('react-native-safe-area-context'),
   () => require('@react-navigation/native'),
-  () => require('@/api/store'),
+  () => require('@/client/store'),
   () => require('./startup'),
   () => require('@/components/AlertHost'),
   () => require('@/components/toastHost'),

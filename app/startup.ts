@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { restoreAppLanguage } from '@/api/appLanguage';
+import { restoreAppLanguage } from '@/client/appLanguage';
 import {
   clearLoginState,
   getInitialData,
@@ -7,13 +7,13 @@ import {
   restoreKeptInitialData,
   type StoredSession,
   sessionOf,
-} from '@/api/auth';
-import { dropAnswers, sessionAtLoad } from '@/api/earlyAnswers';
-import { askAheadDashboardStats } from '@/api/endpoints';
-import { ServerRefusal } from '@/api/getApiResponse';
-import { inSecureStore, storage } from '@/api/storage';
-import { DEVICE_KEY, SESSION_KEY } from '@/api/storageKeys';
-import type { AppDispatch } from '@/api/store';
+} from '@/client/auth';
+import { dropAnswers, sessionAtLoad } from '@/client/earlyAnswers';
+import { askAheadDashboardStats } from '@/client/endpoints';
+import { ServerRefusal } from '@/client/getApiResponse';
+import { inSecureStore, storage } from '@/client/storage';
+import { DEVICE_KEY, SESSION_KEY } from '@/client/storageKeys';
+import type { AppDispatch } from '@/client/store';
 import { isNoConnection } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { messageOf } from '@/common/Utils';

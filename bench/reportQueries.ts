@@ -4,7 +4,7 @@
 //   BENCH_RUNS=5000                   samples per query, taken in five rounds
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { finYearOfMonth } from '../common/finYear';
+import { finYearOfMonth } from '../app/common/finYear';
 import { contentQueries } from '../server/src/contentQueries';
 import { openSqliteStore } from '../server/src/db';
 import { dateText } from '../server/src/reportInput';

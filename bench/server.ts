@@ -25,7 +25,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Context, type Request, type Result } from 'autocannon';
 import Fastify from 'fastify';
-import { finYearOfMonth } from '../common/finYear';
+import { finYearOfMonth } from '../app/common/finYear';
 import { buildApp } from '../server/src/app';
 import { openSqliteStore } from '../server/src/db';
 import { dateText } from '../server/src/reportInput';

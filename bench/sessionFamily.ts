@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { finYearOfMonth } from '../common/finYear';
+import { finYearOfMonth } from '../app/common/finYear';
 import { buildApp } from '../server/src/app';
 import { AuthService } from '../server/src/auth';
 import { checkpointInWorker } from '../server/src/checkpoints';

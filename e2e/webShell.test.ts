@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { Colors } from '../components/Colors';
+import { Colors } from '../app/components/Colors';
 import { alertWindow, openPhone, openScreen, openSignedIn, startStandIn, useStandIn } from './harness';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true };

@@ -1,6 +1,6 @@
 // The push half of the service worker, which sw.js imports: shows each push message as a notification,
 // tells the open app (which raises its badge and refreshes its figures), and opens Notifications on a tap.
-// The message types are those of api/pushDevice.web.ts (workerMessages).
+// The message types are those of app/client/pushDevice.web.ts (workerMessages).
 const notificationsPage = '/notifications';
 
 self.addEventListener('push', (event) => {

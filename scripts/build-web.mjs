@@ -16,10 +16,6 @@ import {
 const root = new URL('..', import.meta.url).pathname;
 const sources = [
   'app',
-  'api',
-  'common',
-  'components',
-  'screens',
   'assets',
   'public',
   'scripts/build-web.mjs',

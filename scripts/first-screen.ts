@@ -3,7 +3,7 @@
 // at 10:00, so that today's figures exist) and keeps the drawer frame and the dashboard as the app draws
 // them once its figures show, without the figures, with the style sheet the app wrote and its fonts.
 // The page script of index.html fills them in from its early answers while the app's code is still on
-// its way (api/earlyScreen.ts). Run by scripts/build-web.mjs: `node --import tsx scripts/first-screen.ts <dist> <out.json>`.
+// its way (app/client/earlyScreen.ts). Run by scripts/build-web.mjs: `node --import tsx scripts/first-screen.ts <dist> <out.json>`.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { apiSession, launchBrowser, signedInStorage, startStandIn } from '../e2e/harness';

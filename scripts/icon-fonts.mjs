@@ -1,5 +1,5 @@
 // The icon fonts of the phones and the web: of each glyph set the app draws from, only the glyphs that
-// its sources name, as a font and a glyph map in assets/icons/ that components/iconFonts.ts draws with.
+// its sources name, as a font and a glyph map in assets/icons/ that app/components/iconFonts.ts draws with.
 // The packages' fonts are whole (MaterialCommunityIcons alone is 1.3 MB), a phone's app package holds
 // every file the bundle names, and a browser fetches each over the network. Run after naming a new
 // glyph (`node scripts/icon-fonts.mjs`); `--check` fails when the files in assets/icons/ lack a glyph
@@ -19,13 +19,14 @@ const vendorDir = join(
   'vendor',
   'react-native-vector-icons',
 );
-const sourceDirs = ['app', 'api', 'common', 'components', 'screens'];
+const sourceDirs = ['app'];
 /** Phones and browsers draw without TrueType hinting, so its instructions go. */
 const iconOptions = { targetFormat: 'sfnt', noHinting: true };
 
 function sourceFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    if (entry.name === '__tests__' || entry.name === 'node_modules') return [];
+    // Tests and their helpers draw nothing: their quoted words would put glyphs in the fonts for nothing.
+    if (['__tests__', 'test-utils', 'node_modules'].includes(entry.name)) return [];
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(path);
     return /\.tsx?$/.test(entry.name) ? [path] : [];
@@ -49,7 +50,7 @@ function quotedWords() {
   return words;
 }
 
-/** The sets of components/iconFonts.ts. */
+/** The sets of app/components/iconFonts.ts. */
 export const iconSets = [
   'Ionicons',
   'Feather',

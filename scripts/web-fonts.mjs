@@ -1,6 +1,6 @@
 // The web build's text fonts: a Latin subset of each Roboto file and a Devanagari subset of each Noto
 // Sans Devanagari file (the page declares it for Devanagari characters only, beside Roboto), written
-// into assets/web-fonts/, which components/textFontFiles.web.ts names. A browser fetches these over the
+// into assets/web-fonts/, which app/components/textFontFiles.web.ts names. A browser fetches these over the
 // network; phones embed the whole fonts. Run after changing the fonts or the characters kept
 // (`node scripts/web-fonts.mjs`); `--check` fails when assets/web-fonts/ differs from what it would write.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';

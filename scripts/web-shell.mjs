@@ -11,9 +11,9 @@ const root = new URL('..', import.meta.url).pathname;
 
 /** The palette is the one source of the app's colours; the browser's bars take its primaryDark. */
 export function themeColour() {
-  const palette = readFileSync(join(root, 'components', 'Colors.ts'), 'utf8');
+  const palette = readFileSync(join(root, 'app', 'components', 'Colors.ts'), 'utf8');
   const colour = /\bprimaryDark:\s*'(#[0-9a-fA-F]{3,8})'/.exec(palette)?.[1];
-  if (!colour) throw new Error('components/Colors.ts has no primaryDark colour');
+  if (!colour) throw new Error('app/components/Colors.ts has no primaryDark colour');
   return colour;
 }
 
@@ -96,7 +96,7 @@ export function moduleScript(entries, call, apiRoot) {
 
 /**
  * The script that asks the server for the start-up's answers while the app's code is still on its way,
- * and has the browser fetch the first screen's chunk beside the bundle: api/pageScript.ts, run with the
+ * and has the browser fetch the first screen's chunk beside the bundle: app/client/pageScript.ts, run with the
  * page, the API root and the chunks of the two first screens.
  */
 export function earlyRequestsScript(apiRoot, distDir) {
@@ -105,13 +105,13 @@ export function earlyRequestsScript(apiRoot, distDir) {
     Login: screenChunk(distDir, 'LoginScreen'),
   };
   const call = `requests.startEarlyRequests(window, ${JSON.stringify(apiRoot)}, ${JSON.stringify(chunks)}, new Date(), screen.earlyScreenOf(window));`;
-  const entries = { requests: 'api/pageScript.ts', screen: 'app/earlyScreen.ts' };
+  const entries = { requests: 'app/client/pageScript.ts', screen: 'app/earlyScreen.ts' };
   return `<script>${moduleScript(entries, call, apiRoot)}</script>`;
 }
 
 /**
  * The web paths of the Latin text fonts, as the export named them after their content: the files of
- * assets/web-fonts/ that components/textFontFiles.web.ts names, under the export's assets/.
+ * assets/web-fonts/ that app/components/textFontFiles.web.ts names, under the export's assets/.
  */
 export function startupFonts(distDir) {
   const dir = join(distDir, 'assets', 'assets', 'web-fonts');
@@ -146,7 +146,7 @@ export function rewriteIndex(distDir, apiRoot) {
 /**
  * Adds to index.html the dashboard as the app draws it, one template per language, and the app's style
  * sheet for them (written by scripts/first-screen.ts): the page script fills in a stored session's
- * figures and shows it before the app's code has arrived (api/earlyScreen.ts).
+ * figures and shows it before the app's code has arrived (app/client/earlyScreen.ts).
  */
 export function addFirstScreens(distDir, templates) {
   const file = join(distDir, 'index.html');

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, DrawerActions, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FarmerData } from '@/api/types';
+import type { FarmerData } from '@/client/types';
 import { fakeBackButton } from '@/test-utils/backHandler';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';

@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { dropAnswers } from '@/api/earlyAnswers';
-import { storage } from '@/api/storage';
-import { SESSION_KEY } from '@/api/storageKeys';
-import type { FarmerData } from '@/api/types';
+import { dropAnswers } from '@/client/earlyAnswers';
+import { storage } from '@/client/storage';
+import { SESSION_KEY } from '@/client/storageKeys';
+import type { FarmerData } from '@/client/types';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
 import { settleFrames } from '@/test-utils/settle';

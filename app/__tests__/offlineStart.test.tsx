@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dropAnswers } from '@/api/earlyAnswers';
-import { storage } from '@/api/storage';
-import { makeStore } from '@/api/store';
+import { dropAnswers } from '@/client/earlyAnswers';
+import { storage } from '@/client/storage';
+import { makeStore } from '@/client/store';
 import { fakeServer, type Route } from '@/test-utils/fakeServer';
 import { setNetwork } from '@/test-utils/network';
 

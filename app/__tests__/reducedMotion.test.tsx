@@ -5,7 +5,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { ReducedMotionConfig, ReduceMotion } from 'react-native-reanimated';
 import Toast from 'react-native-toast-message';
 
-import type { FarmerData } from '@/api/types';
+import type { FarmerData } from '@/client/types';
 import { ToastHost } from '@/components/toastHost';
 import { ContactSheet } from '@/screens/login/ContactSheet';
 import { fakeServer } from '@/test-utils/fakeServer';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { dropAnswers } from '@/api/earlyAnswers';
+import { dropAnswers } from '@/client/earlyAnswers';
 import { RequestFailure } from '@/common/failures';
 import { whenBackOnline } from '@/common/reconnect';
 import { messageOf, showFailure } from '@/common/Utils';
@@ -18,7 +18,7 @@ const mockScreen = (name: string) => {
   return { [name]: () => createElement(Text, null, name) };
 };
 mockScreenModules(mockScreen);
-jest.mock('@/api/earlyAnswers', () => ({ dropAnswers: jest.fn() }));
+jest.mock('@/client/earlyAnswers', () => ({ dropAnswers: jest.fn() }));
 jest.mock('@/common/reconnect', () => ({ whenBackOnline: jest.fn() }));
 jest.mock('@/common/Utils', () => ({ ...jest.requireActual('@/common/Utils'), showFailure: jest.fn() }));
 jest.mock('@/components/iconSets', () => ({ prefetchIconSets: jest.fn(async () => {}) }));

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Alert, Platform } from 'react-native';
 
-import { dropAnswers } from '@/api/earlyAnswers';
-import { startEarlyRequests } from '@/api/pageScript';
-import { storage } from '@/api/storage';
-import { makeStore } from '@/api/store';
+import { dropAnswers } from '@/client/earlyAnswers';
+import { startEarlyRequests } from '@/client/pageScript';
+import { storage } from '@/client/storage';
+import { makeStore } from '@/client/store';
 import { fakeServer, type Route, rawReply } from '@/test-utils/fakeServer';
 
 import App, { beginStartup } from '../App';

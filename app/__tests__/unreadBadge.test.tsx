@@ -1,10 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { setAppLanguage } from '@/api/appLanguage';
-import { AppStore, login, logout, setUnreadNotificationCount } from '@/api/store';
-import type { FarmerData } from '@/api/types';
-import { AppConfig } from '@/app/AppConfig';
+import { AppConfig } from '@/AppConfig';
+import { setAppLanguage } from '@/client/appLanguage';
+import { AppStore, login, logout, setUnreadNotificationCount } from '@/client/store';
+import type { FarmerData } from '@/client/types';
 import { emitNotification } from '@/test-utils/expoNotifications';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';

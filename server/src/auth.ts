@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { RESEND_GAP_SECONDS } from '../../common/sharedRules';
+import { RESEND_GAP_SECONDS } from '../../app/common/sharedRules';
 import { purgeAddressCounts } from './addressCounts';
 import { ApiError, found, messages } from './errors';
 import type { FarmerData } from './schemas';

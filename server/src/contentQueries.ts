@@ -1,4 +1,4 @@
-import type { LanguageId } from '../../common/sharedRules';
+import type { LanguageId } from '../../app/common/sharedRules';
 import { cannotStore } from './db';
 import type { AboutInfo, NewsItem, NotificationItem } from './schemas';
 import type { Queries, Store } from './store';

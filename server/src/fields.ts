@@ -1,4 +1,4 @@
-import { ENGLISH, HINDI, type LanguageId } from '../../common/sharedRules';
+import { ENGLISH, HINDI, type LanguageId } from '../../app/common/sharedRules';
 import { ApiError } from './errors';
 import { isValidDate, lastDayOfMonth, monthNames } from './time';
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { HINDI } from '../../common/sharedRules';
+import { HINDI } from '../../app/common/sharedRules';
 import type { PushMessage, PushSender } from './push/pushSender';
 import type { SmsSender } from './sms';
 import type { Queries, Store } from './store';

@@ -1,4 +1,4 @@
-import { MAX_RANGE_DAYS, RANGE_TOO_LONG_MESSAGE } from '../../common/sharedRules';
+import { MAX_RANGE_DAYS, RANGE_TOO_LONG_MESSAGE } from '../../app/common/sharedRules';
 import { ApiError, type Fields } from './http';
 import { daysBetween, formatDateTime, isValidDate, monthNames } from './time';
 

@@ -1,4 +1,4 @@
-import { FIN_YEAR_FIRST_MONTH } from '../../common/finYear';
+import { FIN_YEAR_FIRST_MONTH } from '../../app/common/finYear';
 
 // Farmers, deliveries and payment cycles live on India Standard Time (UTC+05:30, no daylight saving),
 // whatever the time zone of the machine that runs the server. Calendar dates ('YYYY-MM-DD') are worked

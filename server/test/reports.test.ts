@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { finYearOfMonth } from '../../common/finYear';
+import { finYearOfMonth } from '../../app/common/finYear';
 import { messages } from '../src/http';
 import { reportQueries, rupees } from '../src/reportQueries';
 import { seedDemo } from '../src/seed';

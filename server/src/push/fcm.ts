@@ -95,7 +95,7 @@ export class FcmSender implements PushSender {
           token,
           notification: { title: message.title, body: message.body },
           data: { kind: message.kind },
-          // The app's own channel of high importance (api/pushDevice.ts makes it): else Android shows the
+          // The app's own channel of high importance (app/client/pushDevice.ts makes it): else Android shows the
           // message in a fallback channel, without the heads-up banner.
           android: { priority: 'high', notification: { channel_id: androidChannel } },
         },
