@@ -15,7 +15,8 @@ import { seedDemo } from '../src/seed';
 import { sqliteOnly } from './helpers';
 
 const root = join(__dirname, '..', '..');
-const farmerCount = 48;
+// Enough farmers that the writes come fast though each family exchanges its token at most once a second.
+const farmerCount = 400;
 const rounds = 4;
 /** Farmers who first sign in by OTP in each round; the others of that round exchange their tokens. */
 const newPerRound = farmerCount / rounds;
