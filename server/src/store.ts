@@ -39,8 +39,9 @@ export interface Queries {
   copyRows(table: string, columns: readonly string[], rows: readonly Params[]): Promise<void>;
   /**
    * Within a `lockedWrite` unit: waits for, then holds until the unit ends, the lock of one farmer's
-   * sign-in records and deliveries, so that units for the same farmer run one after the other. Statements after it see
-   * what those before committed. (SQLite: nothing to do, its one writer already runs units one by one.)
+   * sign-in records and deliveries, so that units for the same farmer run one after the other.
+   * Statements after it see what those before committed. (SQLite: nothing to do, its one writer already
+   * runs units one by one.)
    */
   lockFarmer(farmerId: number): Promise<void>;
   /**
