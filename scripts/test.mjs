@@ -195,8 +195,12 @@ const clockFiles = [
 console.log('\n=== web build');
 const build = run('node', ['scripts/build-web.mjs']);
 if (build.ok) {
-  // Two files at a time, each with a stand-in and a browser of its own.
-  nodeTests('browser at 04:00', testFiles('e2e'), ['--test-concurrency=2'], { MORVEL_E2E_TIME: '04:00' });
+  // Two files at a time, each with a stand-in and a browser of its own; a new version's take-over alone,
+  // since the browser holds it back while the machine is busy, past the start-up's wait for it.
+  const alone = ['e2e/newVersion.test.ts'];
+  const together = testFiles('e2e').filter((file) => !alone.includes(file));
+  nodeTests('browser at 04:00', together, ['--test-concurrency=2'], { MORVEL_E2E_TIME: '04:00' });
+  nodeTests('browser at 04:00, a new version alone', alone, [], { MORVEL_E2E_TIME: '04:00' });
   nodeTests('browser at 20:00', clockFiles, ['--test-concurrency=2'], { MORVEL_E2E_TIME: '20:00' });
 } else {
   failed += 1;
