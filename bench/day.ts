@@ -14,10 +14,13 @@
 //   BENCH_DAY_DAYS=730                   days of deliveries the seed writes (fewer for a million farmers)
 //   BENCH_DAY_SESSIONS=2000              farmers signed in before the load, whose apps open
 //   BENCH_DAY_TODAY=2026-12-20           the day the data ends on (at 10:00) and the server's clock starts at
-//   BENCH_DAY_BASELINE=<folder>          a checkout of the app to run beside this one (with its node_modules)
+//   BENCH_DAY_BASELINE=<folder>          a checkout of the app to run beside this one (with its node_modules);
+//                                        several, separated by commas, are each run beside it (labelled by
+//                                        their folder's name), so that one run compares with all of them
 //   BENCH_DAY_DATABASE_URL=postgres://…  the day on PostgreSQL instead, on that database seeded before
 //                                        (npm run seed -- --farmers 1000000 --days 35 --today 2026-12-20), its
 //                                        deliveries and sessions kept from run to run; no baseline
+//   BENCH_DAY_NODE_ARGS="--cpu-prof"     options of node for the server process (a profile of where its time goes)
 //   BENCH_DAY_WORKERS=4                  the server's processes on PostgreSQL (WORKERS)
 //
 // The OTP of each sign-in comes as the farmer's phone would get it: the server prints it on its console
@@ -25,7 +28,7 @@
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -80,22 +83,27 @@ async function startServer(target: Target, database: string, today: string): Pro
   const engine = target.databaseUrl
     ? { DATABASE_URL: target.databaseUrl, WORKERS: String(target.workers ?? 4) }
     : { DATABASE: database };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(target.dir, 'server/src/main.ts')], {
-    cwd: target.dir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ...engine,
-      // The seed wrote the data up to 10:00 that day: the server's clock starts there, with nothing to add.
-      MORVEL_TODAY: today,
-      SIGNIN_LIMIT_PER_ADDRESS: '1000000000',
-      MAX_CONNECTIONS: '100000',
-      LOG_LEVEL: 'error',
-      WEB_DIR: join(dataDir, 'no-web-build'),
+  const nodeArgs = (process.env.BENCH_DAY_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', join(target.dir, 'server/src/main.ts')],
+    {
+      cwd: target.dir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ...engine,
+        // The seed wrote the data up to 10:00 that day: the server's clock starts there, with nothing to add.
+        MORVEL_TODAY: today,
+        SIGNIN_LIMIT_PER_ADDRESS: '1000000000',
+        MAX_CONNECTIONS: '100000',
+        LOG_LEVEL: 'error',
+        WEB_DIR: join(dataDir, 'no-web-build'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   let pending = '';
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
     pending += chunk;
@@ -463,8 +471,13 @@ export async function benchDay(): Promise<void> {
   const workers = numberFromEnv('BENCH_DAY_WORKERS', 4);
   const engine = databaseUrl ? `PostgreSQL with WORKERS=${workers}` : 'SQLite';
   const targets: Target[] = [{ label: 'this', dir: here, databaseUrl, workers }];
-  if (process.env.BENCH_DAY_BASELINE && !databaseUrl)
-    targets.unshift({ label: 'baseline', dir: resolve(process.env.BENCH_DAY_BASELINE) });
+  const baselines = databaseUrl ? [] : (process.env.BENCH_DAY_BASELINE ?? '').split(',').filter(Boolean);
+  targets.unshift(
+    ...baselines.map((dir) => ({
+      label: baselines.length === 1 ? 'baseline' : `baseline-${basename(resolve(dir))}`,
+      dir: resolve(dir),
+    })),
+  );
   const commit = (dir: string) =>
     spawnSync('git', ['log', '-1', '--format=%h %s'], { cwd: dir, encoding: 'utf8' })
       .stdout.trim()
@@ -496,9 +509,9 @@ export async function benchDay(): Promise<void> {
       ]),
     );
   }
-  if (targets.length === 2) {
-    const rate = (label: string) => median(figures.get(label)!.map((r) => r.requestsPerSec));
-    console.log(`this / baseline requests/s: ${(rate('this') / rate('baseline')).toFixed(3)}`);
+  const rate = (label: string) => median(figures.get(label)!.map((r) => r.requestsPerSec));
+  for (const t of targets.filter((t) => t.label !== 'this')) {
+    console.log(`this / ${t.label} requests/s: ${(rate('this') / rate(t.label)).toFixed(3)}`);
   }
 }
 

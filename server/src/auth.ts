@@ -240,9 +240,10 @@ export const purgeBatch = 500;
 
 /**
  * OTP challenges and session tokens. Every count that a rule reads is kept in the database and every
- * check with the write it allows is one unit of work, so that the rules hold across processes; nothing
- * about a token is remembered in memory, so that a sign-out or an ended family is refused by every
- * process at once.
+ * check with the write it allows is one unit of work, so that the rules hold across processes. With
+ * several processes nothing about a token is remembered in memory, so that a sign-out or an ended family
+ * is refused by every process at once; the one SQLite process keeps the live tokens it has looked up in
+ * its store's token cache, which the database keeps exact on every change to a session.
  */
 export class AuthService {
   private readonly settings: AuthSettings;
@@ -503,9 +504,20 @@ export class AuthService {
   private async sessionOf(token: string): Promise<{ farmer: SignedInFarmer; family: number } | undefined> {
     if (!token || token.length > 128) return undefined;
     const hash = sha256(token);
+    const cache = this.store.tokenCache();
+    const kept = cache?.get(hash);
+    if (kept && kept.expiresAt > this.now()) {
+      return { farmer: { id: kept.farmerId, phone: kept.phone }, family: kept.family };
+    }
+    const version = cache?.version ?? 0;
     const row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
     if (!row) return undefined;
     const farmer = { id: Number(row.farmer_id), phone: row.phone };
+    // Only a live token is kept: a replaced one is read each time, for its grace and its reuse.
+    if (row.revoked_at === null) {
+      const token = { farmerId: farmer.id, phone: farmer.phone, family: Number(row.family_id) };
+      cache?.keep(hash, { ...token, expiresAt: Number(row.expires_at) }, version);
+    }
     if (row.revoked_at !== null) {
       const now = this.now();
       const ended = await this.store.lockedWrite(async (q) => {
