@@ -265,6 +265,33 @@ function rssOf(pid: number): Map<number, number> {
   return out;
 }
 
+/** CPU seconds (user and system) that a process and its children (the workers) have used so far. */
+function cpuSecondsOf(pid: number): number {
+  let ticks = 0;
+  const read = (p: number) => {
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // Fields 14 and 15 of stat (utime, stime), counted from the state field (3).
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone.
+    }
+  };
+  read(pid);
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) read(Number(entry));
+    } catch {
+      // Gone.
+    }
+  }
+  // The kernel counts in USER_HZ, 100 a second on Linux.
+  return ticks / 100;
+}
+
 /** A server's child: a worker, or tsx's compiler service. */
 function processName(pid: number): string {
   try {
@@ -285,6 +312,8 @@ type RunFigures = {
   >;
   rss: Map<number, { mb: number; name: string }>;
   seconds: number;
+  /** CPU time of the server's processes per answered request, in microseconds. */
+  cpuMicrosPerRequest: number;
 };
 
 function merge(reports: GeneratorReport[]): Map<string, EndpointCounts> {
@@ -375,6 +404,7 @@ async function runDay(
     }, 1000);
     const share = <T>(list: T[], g: number) => list.filter((_, i) => i % options.generators === g);
     const startedAt = Date.now();
+    const cpuBefore = cpuSecondsOf(server.child.pid!);
     const reports = await Promise.all(
       Array.from({ length: options.generators }, (_, g) => {
         const child = fork(generatorFile, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
@@ -404,6 +434,7 @@ async function runDay(
       }),
     );
     clearInterval(sampler);
+    const cpuUsed = cpuSecondsOf(server.child.pid!) - cpuBefore;
     const seconds = Math.max(...reports.map((r) => r.elapsedMs)) / 1000;
     const merged = merge(reports);
     const endpoints: RunFigures['endpoints'] = new Map();
@@ -424,6 +455,7 @@ async function runDay(
       endpoints,
       rss,
       seconds,
+      cpuMicrosPerRequest: (cpuUsed * 1e6) / requests,
     };
   } finally {
     await server.stop();
@@ -456,6 +488,7 @@ function printRun(label: string, run: RunFigures): void {
     if (e.sample) console.log(`    first error: ${e.sample}`);
   }
   for (const [pid, { mb, name }] of run.rss) console.log(`  ${name} ${pid}: RSS at most ${mb.toFixed(0)} MB`);
+  console.log(`  server CPU per answered request: ${run.cpuMicrosPerRequest.toFixed(0)} µs`);
 }
 
 export async function benchDay(): Promise<void> {
@@ -496,22 +529,26 @@ export async function benchDay(): Promise<void> {
     }
   }
   console.log(`\nThe cooperative's day on ${engine}, ${runs} run(s) per checkout: median (range)`);
-  console.log(cell([12, 24, 22, 10, 16])(['', 'requests/s', 'writes/s', 'errors', 'worst p99 ms']));
+  const columns = cell([16, 24, 22, 10, 16, 22]);
+  console.log(columns(['', 'requests/s', 'writes/s', 'errors', 'worst p99 ms', 'server CPU µs/req']));
   for (const t of targets) {
     const list = figures.get(t.label)!;
     console.log(
-      cell([12, 24, 22, 10, 16])([
+      columns([
         t.label,
         spread(list.map((r) => r.requestsPerSec)),
         spread(list.map((r) => r.writesPerSec)),
         String(list.reduce((n, r) => n + r.errors, 0)),
         Math.max(...list.flatMap((r) => [...r.endpoints].map(([, e]) => e.p99))).toFixed(1),
+        spread(list.map((r) => r.cpuMicrosPerRequest)),
       ]),
     );
   }
   const rate = (label: string) => median(figures.get(label)!.map((r) => r.requestsPerSec));
+  const cpu = (label: string) => median(figures.get(label)!.map((r) => r.cpuMicrosPerRequest));
   for (const t of targets.filter((t) => t.label !== 'this')) {
     console.log(`this / ${t.label} requests/s: ${(rate('this') / rate(t.label)).toFixed(3)}`);
+    console.log(`this / ${t.label} server CPU per request: ${(cpu('this') / cpu(t.label)).toFixed(3)}`);
   }
 }
 

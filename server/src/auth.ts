@@ -509,15 +509,28 @@ export class AuthService {
     if (kept && kept.expiresAt > this.now()) {
       return { farmer: { id: kept.farmerId, phone: kept.phone }, family: kept.family };
     }
-    const version = cache?.version ?? 0;
-    const row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
+    const read = cache?.begin(hash);
+    let row: SessionRow | undefined;
+    try {
+      row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
+    } finally {
+      // Only a live token is kept: a replaced one is read each time, for its grace and its reuse.
+      if (read) {
+        cache!.finish(
+          read,
+          row && row.revoked_at === null
+            ? {
+                farmerId: Number(row.farmer_id),
+                phone: row.phone,
+                family: Number(row.family_id),
+                expiresAt: Number(row.expires_at),
+              }
+            : undefined,
+        );
+      }
+    }
     if (!row) return undefined;
     const farmer = { id: Number(row.farmer_id), phone: row.phone };
-    // Only a live token is kept: a replaced one is read each time, for its grace and its reuse.
-    if (row.revoked_at === null) {
-      const token = { farmerId: farmer.id, phone: farmer.phone, family: Number(row.family_id) };
-      cache?.keep(hash, { ...token, expiresAt: Number(row.expires_at) }, version);
-    }
     if (row.revoked_at !== null) {
       const now = this.now();
       const ended = await this.store.lockedWrite(async (q) => {

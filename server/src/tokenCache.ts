@@ -10,6 +10,9 @@ import type Database from 'better-sqlite3';
 /** What a data request needs of a live token: whose it is, its family, and when it expires. */
 export type CachedToken = { farmerId: number; phone: string; family: number; expiresAt: number };
 
+/** A read of a token's rows from the database, begun before the read: kept only if nothing changed it meanwhile. */
+export type TokenRead = { readonly hash: string; stale: boolean };
+
 /** At most this many tokens are kept; beyond it the longest kept goes first. */
 const most = 50_000;
 
@@ -31,19 +34,22 @@ const triggers = `
 export class TokenCache {
   private readonly tokens = new Map<string, CachedToken>();
   private readonly families = new Map<number, Set<string>>();
-  private changes = 0;
+  /** The reads on their way from the database, by hash. */
+  private readonly reads = new Map<string, Set<TokenRead>>();
   private readonly dataVersion: Database.Statement<[], number>;
   private seenVersion: number;
 
   constructor(private readonly db: Database.Database) {
     db.function('token_cache_drop', { varargs: false }, (hash: unknown) => {
-      this.changes += 1;
-      if (typeof hash === 'string') this.drop(hash);
+      if (typeof hash !== 'string') return null;
+      this.drop(hash);
+      for (const read of this.reads.get(hash) ?? []) read.stale = true;
       return null;
     });
+    // A family's tokens go with their rows (above); a read on its way may not know its family yet.
     db.function('token_cache_drop_family', { varargs: false }, (family: unknown) => {
-      this.changes += 1;
       for (const hash of this.families.get(Number(family)) ?? []) this.drop(hash);
+      this.staleReads();
       return null;
     });
     db.function('token_cache_clear', { varargs: false }, () => {
@@ -53,11 +59,6 @@ export class TokenCache {
     this.arm();
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.seenVersion = this.dataVersion.get() as number;
-  }
-
-  /** A number that moves whenever a kept token may have changed: taken before the read that `keep` keeps. */
-  get version(): number {
-    return this.changes;
   }
 
   /** The kept token of this hash, unless another connection has committed since it was kept. */
@@ -71,15 +72,27 @@ export class TokenCache {
     return this.tokens.get(hash);
   }
 
-  /** Keeps a live token read from the database, unless a token changed since `version` was taken. */
-  keep(hash: string, token: CachedToken, version: number): void {
-    if (version !== this.changes) return;
+  /** Begins a read of a token's rows, to be finished (`finish`) whatever it comes to. */
+  begin(hash: string): TokenRead {
+    const read = { hash, stale: false };
+    const reads = this.reads.get(hash);
+    if (reads) reads.add(read);
+    else this.reads.set(hash, new Set([read]));
+    return read;
+  }
+
+  /** Ends a read; keeps the live token it found, unless a statement changed the token while it was read. */
+  finish(read: TokenRead, token?: CachedToken): void {
+    const reads = this.reads.get(read.hash);
+    reads?.delete(read);
+    if (reads?.size === 0) this.reads.delete(read.hash);
+    if (!token || read.stale) return;
     if (this.tokens.size >= most) this.drop(this.tokens.keys().next().value as string);
-    this.drop(hash);
-    this.tokens.set(hash, token);
+    this.drop(read.hash);
+    this.tokens.set(read.hash, token);
     const family = this.families.get(token.family);
-    if (family) family.add(hash);
-    else this.families.set(token.family, new Set([hash]));
+    if (family) family.add(read.hash);
+    else this.families.set(token.family, new Set([read.hash]));
   }
 
   private drop(hash: string): void {
@@ -106,8 +119,12 @@ export class TokenCache {
 
   /** Forgets every kept token (a script of statements ran, or a change that no single token names). */
   clear(): void {
-    this.changes += 1;
     this.tokens.clear();
     this.families.clear();
+    this.staleReads();
+  }
+
+  private staleReads(): void {
+    for (const reads of this.reads.values()) for (const read of reads) read.stale = true;
   }
 }

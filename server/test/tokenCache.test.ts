@@ -115,16 +115,16 @@ describe('the token cache of the one SQLite process', () => {
         const token = await signIn(server, farmerA.phone);
         const cache = server.store.tokenCache()!;
         const hash = createHash('sha256').update(token).digest('hex');
-        const read = {
+        const found = {
           farmerId: farmerA.id,
           phone: farmerA.phone,
           family: 1,
           expiresAt: Number.MAX_SAFE_INTEGER,
         };
-        // The read began before a sign-out's statements and is kept after them.
-        const before = cache.version;
+        // The read began before a sign-out's statements and ends after them.
+        const read = cache.begin(hash);
         await server.store.run('DELETE FROM sessions');
-        cache.keep(hash, read, before);
+        cache.finish(read, found);
         assert.equal(cache.get(hash), undefined);
         const refused = await call(
           server.app,
