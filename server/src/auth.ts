@@ -240,10 +240,9 @@ export const purgeBatch = 500;
 
 /**
  * OTP challenges and session tokens. Every count that a rule reads is kept in the database and every
- * check with the write it allows is one unit of work, so that the rules hold across processes. With
- * several processes nothing about a token is remembered in memory, so that a sign-out or an ended family
- * is refused by every process at once; the one SQLite process keeps the live tokens it has looked up in
- * its store's token cache, which the database keeps exact on every change to a session.
+ * check with the write it allows is one unit of work, so that the rules hold across processes; nothing
+ * about a token is remembered in memory, so that a sign-out or an ended family is refused by every
+ * process at once.
  */
 export class AuthService {
   private readonly settings: AuthSettings;
@@ -504,31 +503,7 @@ export class AuthService {
   private async sessionOf(token: string): Promise<{ farmer: SignedInFarmer; family: number } | undefined> {
     if (!token || token.length > 128) return undefined;
     const hash = sha256(token);
-    const cache = this.store.tokenCache();
-    const kept = cache?.get(hash);
-    if (kept && kept.expiresAt > this.now()) {
-      return { farmer: { id: kept.farmerId, phone: kept.phone }, family: kept.family };
-    }
-    const read = cache?.begin(hash);
-    let row: SessionRow | undefined;
-    try {
-      row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
-    } finally {
-      // Only a live token is kept: a replaced one is read each time, for its grace and its reuse.
-      if (read) {
-        cache!.finish(
-          read,
-          row && row.revoked_at === null
-            ? {
-                farmerId: Number(row.farmer_id),
-                phone: row.phone,
-                family: Number(row.family_id),
-                expiresAt: Number(row.expires_at),
-              }
-            : undefined,
-        );
-      }
-    }
+    const row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
     if (!row) return undefined;
     const farmer = { id: Number(row.farmer_id), phone: row.phone };
     if (row.revoked_at !== null) {

@@ -11,7 +11,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import pg from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
-import { TokenCache } from './tokenCache';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -89,11 +88,6 @@ export interface Store extends Queries {
   /** Runs a script of several statements without parameters (migrations, test fixtures). */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
-  /**
-   * The live tokens looked up lately, where this process is the only one that serves the data (SQLite),
-   * kept exact on every change to the sessions; none where several processes share it (PostgreSQL).
-   */
-  tokenCache(): TokenCache | undefined;
 }
 
 /** How long in all a unit of work is tried again for another writer before its failure goes on. */
@@ -157,7 +151,6 @@ export class SqliteStore implements Store {
   private turn: Promise<void> = Promise.resolve();
   private open = 0;
   private readonly direct: Queries;
-  private tokens: TokenCache | undefined;
 
   constructor(readonly db: Database.Database) {
     const statement = (sql: Sql) => this.statement(sql);
@@ -264,19 +257,7 @@ export class SqliteStore implements Store {
   }
 
   async exec(script: string): Promise<void> {
-    await this.outside(async () => {
-      try {
-        this.db.exec(script);
-      } finally {
-        this.tokens?.afterScript();
-      }
-    });
-  }
-
-  /** Made at its first use, once the sessions' tables exist. */
-  tokenCache(): TokenCache {
-    this.tokens ??= new TokenCache(this.db);
-    return this.tokens;
+    await this.outside(async () => this.db.exec(script));
   }
 
   async close(): Promise<void> {
@@ -439,11 +420,6 @@ export class PostgresStore implements Store {
 
   async exec(script: string): Promise<void> {
     await this.pool.query(script);
-  }
-
-  /** Several processes serve one database: each reads a token's rows, so that a sign-out holds for all. */
-  tokenCache(): undefined {
-    return undefined;
   }
 
   async close(): Promise<void> {

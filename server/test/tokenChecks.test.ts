@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,6 @@ import {
   insertFixture,
   openSharedStores,
   signIn,
-  sqliteOnly,
   startServer,
   type TestServer,
 } from './helpers';
@@ -102,40 +100,4 @@ describe('a token signed out through another connection to the same database', (
       await other.close();
     }
   });
-});
-
-describe('the token cache of the one SQLite process', () => {
-  it(
-    'keeps no read of a token that a statement changed while the read was on its way',
-    sqliteOnly,
-    async () => {
-      const server = await startServer();
-      try {
-        await insertFixture(server.store);
-        const token = await signIn(server, farmerA.phone);
-        const cache = server.store.tokenCache()!;
-        const hash = createHash('sha256').update(token).digest('hex');
-        const found = {
-          farmerId: farmerA.id,
-          phone: farmerA.phone,
-          family: 1,
-          expiresAt: Number.MAX_SAFE_INTEGER,
-        };
-        // The read began before a sign-out's statements and ends after them.
-        const read = cache.begin(hash);
-        await server.store.run('DELETE FROM sessions');
-        cache.finish(read, found);
-        assert.equal(cache.get(hash), undefined);
-        const refused = await call(
-          server.app,
-          'Common/GetUnreadNotificationCount',
-          { PhoneNumber: farmerA.phone },
-          token,
-        );
-        assert.equal(refused.httpStatus, 401);
-      } finally {
-        await server.app.close();
-      }
-    },
-  );
 });
