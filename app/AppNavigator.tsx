@@ -1,4 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import { HeaderTitle } from '@react-navigation/elements';
 import { createStackNavigator } from '@react-navigation/stack';
 import {
   ReducedMotionConfig,
@@ -9,6 +10,7 @@ import {
 import { useAppLanguage } from '@/client/hooks';
 import { get } from '@/common/Translations';
 import { WithOfflineBanner } from '@/components/OfflineBanner';
+import { languageProps } from '@/components/Text';
 import { useReducedMotion } from '@/components/useReducedMotion';
 
 import { DrawerContent } from './DrawerContent';
@@ -35,6 +37,12 @@ function DrawerFrame() {
         drawerContent={(props) => <DrawerContent {...props} />}
         screenOptions={{
           headerLeft: ({ tintColor }) => <MenuButton tintColor={tintColor} />,
+          // The titles stay in English on a Hindi screen: a screen reader reads them with an English voice.
+          headerTitle: ({ children, ...title }) => (
+            <HeaderTitle {...title} {...languageProps(children)}>
+              {children}
+            </HeaderTitle>
+          ),
           overlayAccessibilityLabel: get('Close drawer'),
         }}
       >

@@ -126,17 +126,38 @@ describe('alerts never wait without end', () => {
     });
   }
 
-  it('a private window: the browser refuses the subscription at once; it is told so, and Settings says so from then on', async () => {
-    // The tests' browser context is off the record, as a private window is; its notifications are allowed.
+  for (const l of ['en', 'hi'] as const) {
+    it(`a private window asks nothing, and Settings says how to get alerts (${l})`, async () => {
+      // The tests' browser context is off the record, as a private window is.
+      const page = await openPhone(ctx.browser, undefined, { askAlerts: true });
+      await signInThroughUi(page, ctx.standIn, farmers[l]);
+      await page.getByTestId('stat-MorningQty').waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByRole('dialog').count(), 0, 'no question');
+      await openScreen(page, texts[l].settings, 'Settings');
+      await page.getByText(texts[l].privateWindow, { exact: true }).waitFor();
+      assert.equal(await page.getByRole('switch').count(), 0, 'no switch that cannot work');
+      await page.context().close();
+    });
+  }
+
+  it('a normal window of the same browser asks the question after the first sign-in', async () => {
+    const page = await openPhone(ctx.browser, undefined, { askAlerts: true, normalWindow: true });
+    await signInThroughUi(page, ctx.standIn, '9876543213');
+    await alertWindow(page, texts.en.question).waitFor();
+    await page.context().close();
+  });
+
+  it('a private window whose notifications are allowed refuses the subscription at once; it is told so, and Settings says so from then on', async () => {
     const page = await phonePage(ctx, '');
     await openSettings(ctx, page, 'en');
     await page.getByRole('switch', { name: texts.en.switchLabel }).click();
     const message = alertWindow(page, 'Alerts').filter({ hasText: texts.en.privateWindow });
     await message.waitFor({ timeout: 15_000 });
     await message.getByRole('button').click();
-    await page.getByText(texts.en.cannot, { exact: true }).waitFor();
+    await page.getByText(texts.en.privateWindow, { exact: true }).waitFor();
     await page.reload();
-    await page.getByText(texts.en.cannot, { exact: true }).waitFor();
+    await page.getByText(texts.en.privateWindow, { exact: true }).waitFor();
     await page.context().close();
   });
 });

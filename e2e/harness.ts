@@ -161,17 +161,16 @@ export function chromiumPath(): string {
   }
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 }
 
 /** The pinned clock of the suite that launched a browser (see `useStandIn`). */
@@ -185,14 +184,19 @@ const pinnedClocks = new WeakMap<Browser, () => number>();
 export async function openPhone(
   browser: Browser,
   session?: { mobile: string; token: string },
-  options: { askAlerts?: boolean } = {},
+  options: { askAlerts?: boolean; normalWindow?: boolean } = {},
 ): Promise<Page> {
   const pinnedNow = pinnedClocks.get(browser);
-  const context = await browser.newContext({
+  const contextOptions = {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     ...(pinnedNow ? { timezoneId: 'Asia/Kolkata' } : {}),
-  });
+  };
+  // A browser context is off the record, as a private window is; `normalWindow` opens a browser of its own
+  // on a new profile, as a farmer's normal window is (closing the page's context ends it).
+  const context = options.normalWindow
+    ? await normalWindowContext(contextOptions)
+    : await browser.newContext(contextOptions);
   if (pinnedNow) await context.clock.install({ time: pinnedNow() });
   // The alerts question that follows a first sign-in is answered "Not now" ahead, unless the test asks it
   // (e2e/push.test.ts); a choice made in the page stays.
@@ -211,6 +215,18 @@ export async function openPhone(
   // A tap on the dashboard that the page drew before the app's code waits for the app's own.
   await page.addLocatorHandler(page.locator('#early-screen'), () => appTookOver(page), { noWaitAfter: true });
   return page;
+}
+
+async function normalWindowContext(contextOptions: Parameters<Browser['newContext']>[0]) {
+  const profile = mkdtempSync(join(tmpdir(), 'morvel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: browserArgs,
+    ...contextOptions,
+  });
+  // Removed when the tests end: the browser may still be writing it as its context reports the close.
+  process.once('exit', () => rmSync(profile, { recursive: true, force: true }));
+  return context;
 }
 
 /** Signs a farmer in through the API (as the app would) and yields the session the app stores. */

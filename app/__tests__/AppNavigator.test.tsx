@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, DrawerActions, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setAppLanguage } from '@/client/appLanguage';
 import type { FarmerData } from '@/client/types';
+import { ENGLISH, HINDI } from '@/common/sharedRules';
 import { fakeBackButton } from '@/test-utils/backHandler';
 import { fakeServer } from '@/test-utils/fakeServer';
 import { renderWithProviders } from '@/test-utils/renderWithProviders';
@@ -102,6 +104,22 @@ describe.each([
     expect(ref.getCurrentRoute()?.name).toBe('Dashboard');
     expect(await pressBack()).toBe(false);
   });
+
+  // The web's header is the app's own (webNavigators), marked there.
+  if (AppNavigator === PhoneNavigator)
+    it('mark the English header title of a Hindi screen as English, for the screen reader', async () => {
+      setAppLanguage(HINDI);
+      try {
+        const ref = await renderSignedIn();
+        await act(async () => ref.navigate('Settings' as never));
+        await settleFrames();
+        const title = screen.getByRole('heading', { name: 'Settings' });
+        expect(title.props.accessibilityLanguage).toBe('en-IN');
+        expect(screen.getAllByText('सेटिंग्स').length).toBeGreaterThan(0);
+      } finally {
+        setAppLanguage(ENGLISH);
+      }
+    });
 
   // The web's drawer moves the focus through the page's DOM, which the test renderer has not: the
   // browser tests hold it there.

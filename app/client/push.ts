@@ -30,11 +30,12 @@ export async function readPushChoice(): Promise<PushChoice | null> {
 }
 
 /**
- * Whether this phone or browser can show alerts, asking the farmer nothing. A browser found unable once (a
- * private window refuses every subscription) stays so.
+ * Whether this phone or browser can show alerts, asking the farmer nothing. A window found to be private
+ * once (it refused a subscription though its notifications were allowed) stays so.
  */
 export async function alertsAvailability(): Promise<PushAvailability> {
-  if (!pushSupported() || (await storage.getItem(PUSH_UNAVAILABLE_KEY)) === '1') return 'unsupported';
+  if (!pushSupported()) return 'unsupported';
+  if ((await storage.getItem(PUSH_UNAVAILABLE_KEY)) === '1') return 'private';
   return pushAvailability();
 }
 
@@ -60,10 +61,11 @@ const resendToken = (): AppThunk<void> => async (dispatch, getState) => {
 
 /**
  * What came of turning alerts on: 'refused', the farmer said no to the device's question; 'blocked', the
- * device's settings refuse them; 'unsupported', the device has no push service (found now, or before);
+ * device's settings refuse them; 'unsupported', the device has no push service; 'private', a browser's
+ * private window, which has none (found now, or before);
  * 'no-answer', its push service did not answer within the time limit; 'failed', it gave no token.
  */
-export type AlertsOutcome = 'on' | 'refused' | 'blocked' | 'unsupported' | 'no-answer' | 'failed';
+export type AlertsOutcome = 'on' | 'refused' | 'blocked' | 'unsupported' | 'private' | 'no-answer' | 'failed';
 
 /**
  * Turns alerts on: asks the device for its push token, keeps it under "pushToken" and hands it to the
@@ -82,7 +84,7 @@ export function turnAlertsOn(): AppThunk<AlertsOutcome> {
       await storage.setItem(PUSH_CHOICE_KEY, 'off');
       if (error instanceof PushUnavailable) {
         await storage.setItem(PUSH_UNAVAILABLE_KEY, '1');
-        return 'unsupported';
+        return 'private';
       }
       return error instanceof PushNoAnswer ? 'no-answer' : 'failed';
     }

@@ -7,10 +7,11 @@ import { withPushTimeLimit } from './pushTimeLimit';
 export type PushEvent = 'received' | 'opened';
 
 /**
- * Whether the phone or browser can show alerts: 'unsupported' without a push service, 'blocked' when the
+ * Whether the phone or browser can show alerts: 'unsupported' without a push service, 'private' in a
+ * browser's private window (which has none; a normal window of the same browser has), 'blocked' when the
  * farmer has refused them in the settings (a question would not be shown again).
  */
-export type PushAvailability = 'available' | 'unsupported' | 'blocked';
+export type PushAvailability = 'available' | 'unsupported' | 'private' | 'blocked';
 
 export function pushSupported(): boolean {
   return Platform.OS === 'android' || Platform.OS === 'ios';

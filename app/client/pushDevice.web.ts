@@ -26,13 +26,48 @@ export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** The question to the service worker whether the browser has a push service (public/push-sw.js answers). */
+export const probeMessage = 'morvel-push-probe';
+
+/** How long the service worker may take to answer whether the browser has a push service. */
+export const PROBE_WAIT_MS = 3_000;
+
+// Any valid public key does for a subscription that cannot be made: the curve's own base point.
+const probeKey = 'BGsX0fLhLEJH-Lzm5WOkQPJ3A32BLeszoPShOUXYmMKWT-NC4v4af5uO5-tKfA-eFivOM1drMV7Oy7ZAaDe_UfU';
+
 /**
- * Whether this browser can show alerts, asking the farmer nothing: not without a Push API, and not once its
- * notifications are blocked for the site.
+ * Whether this is a window without a push service for the page (Chromium's private windows), asking the
+ * farmer nothing. The page cannot tell: it is asked of the service worker, which may try a subscription
+ * while the site's notifications are not yet allowed, since a worker can show no question. A browser with
+ * a push service refuses it as not allowed; a private window, which has none, aborts it. Any other answer,
+ * or none within `PROBE_WAIT_MS`, is taken as a normal window, where the question is asked.
+ */
+function pushServiceMissing(): Promise<boolean> {
+  const channel = new MessageChannel();
+  const probe = async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker) return false;
+    const answer = new Promise<unknown>((resolve) => {
+      channel.port1.onmessage = (event) => resolve(event.data);
+    });
+    worker.postMessage({ type: probeMessage, key: keyBytes(probeKey) }, [channel.port2]);
+    const { name, message } = ((await answer) ?? {}) as { name?: unknown; message?: unknown };
+    return name === 'AbortError' && typeof message === 'string' && /permission denied/i.test(message);
+  };
+  return withPushTimeLimit(probe(), PROBE_WAIT_MS)
+    .catch(() => false)
+    .finally(() => channel.port1.close());
+}
+
+/**
+ * Whether this browser can show alerts, asking the farmer nothing: not without a Push API, not once its
+ * notifications are blocked for the site, and not in a private window.
  */
 export async function pushAvailability(): Promise<PushAvailability> {
   if (!pushSupported()) return 'unsupported';
-  return Notification.permission === 'denied' ? 'blocked' : 'available';
+  if (Notification.permission === 'denied') return 'blocked';
+  if (Notification.permission === 'default' && (await pushServiceMissing())) return 'private';
+  return 'available';
 }
 
 // A browser that allows the site's notifications and still refuses a subscription this way has no push

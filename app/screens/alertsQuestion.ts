@@ -17,13 +17,22 @@ const onWeb = Platform.OS === 'web';
 
 /** Why alerts are off on this phone or browser, where it cannot show them; null where it can. */
 export function unavailableReason(availability: PushAvailability): string | null {
-  if (availability === 'unsupported')
-    return get(onWeb ? 'This browser cannot show alerts' : 'This phone cannot show alerts');
-  if (availability === 'blocked')
-    return get(
-      onWeb ? "Alerts are blocked in this browser's settings" : "Alerts are blocked in this phone's settings",
-    );
-  return null;
+  switch (availability) {
+    case 'available':
+      return null;
+    case 'unsupported':
+      return get(onWeb ? 'This browser cannot show alerts' : 'This phone cannot show alerts');
+    case 'private':
+      return get(
+        'This browser cannot show alerts. Open the app in a normal (not private) browser window to get them.',
+      );
+    case 'blocked':
+      return get(
+        onWeb
+          ? "Alerts are blocked in this browser's settings"
+          : "Alerts are blocked in this phone's settings",
+      );
+  }
 }
 
 /** What the farmer is told when alerts did not come on, and what he can do; nothing once they are on. */
@@ -37,11 +46,8 @@ function outcomeMessage(outcome: AlertsOutcome): string | null {
         'Alerts are blocked. Allow notifications for this app in the settings of your phone or browser.',
       );
     case 'unsupported':
-      return get(
-        onWeb
-          ? 'This browser cannot show alerts. Open the app in a normal (not private) browser window to get them.'
-          : 'This phone cannot show alerts',
-      );
+    case 'private':
+      return unavailableReason(outcome);
     case 'no-answer':
       return get(
         'The alert service did not answer. Check the internet connection and try again in Settings.',

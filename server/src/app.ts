@@ -67,6 +67,11 @@ export type AppOptions = {
   keyReportEveryMs?: number;
   /** The Host names the server answers to; the loopback names alone when left out. */
   allowedHost?: HostCheck;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client address (see `readTrustedProxies`); none
+   * when left out, and every request is counted for the address it comes from.
+   */
+  trustedProxies?: string[];
 };
 
 export type Timeouts = {
@@ -209,6 +214,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return (reply as FastifyReply).code(400).type('text/plain; charset=utf-8').send(plainBadRequest);
     },
     clientErrorHandler,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
   });
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
   // A foreign name in Host is a page of another site that got this machine's address for its own name.

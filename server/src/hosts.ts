@@ -81,3 +81,26 @@ export function hostCheck(options: {
     return addresses.has(host);
   };
 }
+
+/**
+ * The addresses of TRUSTED_PROXIES (separated by commas or spaces): the reverse proxies in front of the
+ * server, as addresses or address ranges (`10.0.0.0/8`). A request that one of them passes on is counted
+ * for the client address the proxy names in X-Forwarded-For; without them every farmer behind the proxy
+ * would share the proxy's address, and one stranger's sign-in requests would hold them all back. A
+ * header from anyone else is ignored, since a client can write what it likes there.
+ */
+export function readTrustedProxies(setting: string | undefined): { proxies: string[] } | { error: string } {
+  const entries = (setting ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, prefix, ...more] = entry.split('/');
+    const version = isIP(address);
+    const widest = version === 6 ? 128 : 32;
+    const prefixFits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= widest);
+    if (version === 0 || !prefixFits || more.length > 0) {
+      return {
+        error: `TRUSTED_PROXIES must list the addresses of the reverse proxies, such as 127.0.0.1 or 10.0.0.0/8, not "${entry}".`,
+      };
+    }
+  }
+  return { proxies: entries };
+}

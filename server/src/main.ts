@@ -5,7 +5,7 @@ import { backgroundWork, buildApp, defaultMaxConnections, defaultSignInLimit } f
 import { AuthService, authLimits } from './auth';
 import { databaseFileProblem, isBusy, isPostgresUrl, lockedDatabase, openStore } from './db';
 import { demoKeysFile, demoSocietyKeys } from './demoKeys';
-import { hostCheck, readAllowedHosts } from './hosts';
+import { hostCheck, readAllowedHosts, readTrustedProxies } from './hosts';
 import { readableLog } from './logging';
 import { NoticeBoard } from './notices';
 import { pinnedClock } from './pinnedToday';
@@ -85,6 +85,8 @@ if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(log
 
 const allowedHosts = readAllowedHosts(process.env.ALLOWED_HOSTS);
 if ('error' in allowedHosts) refuse(allowedHosts.error);
+const trustedProxies = readTrustedProxies(process.env.TRUSTED_PROXIES);
+if ('error' in trustedProxies) refuse(trustedProxies.error);
 
 // The test hooks hand out OTPs: they are for a machine's own browser tests, never for a network.
 if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
@@ -325,6 +327,7 @@ async function main(): Promise<void> {
         publicHost: 'host' in otpHost ? otpHost.host : undefined,
         allowedHosts: 'hosts' in allowedHosts ? allowedHosts.hosts : [],
       }),
+      trustedProxies: 'proxies' in trustedProxies ? trustedProxies.proxies : [],
     });
 
     try {

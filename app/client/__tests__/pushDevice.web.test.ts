@@ -87,6 +87,59 @@ describe("the browser's push subscription", () => {
     await expect(pushAvailability()).resolves.toBe(availability);
   });
 
+  describe('a private window, told by the service worker before any question', () => {
+    /** A service worker that answers the probe with `answer` (undefined: never answers). */
+    const workerAnswering = (answer?: { name: string; message?: string }) => {
+      const worker = {
+        postMessage: jest.fn((_data: { type: string; key: Uint8Array }, ports: MessagePort[]) => {
+          if (answer) ports[0].postMessage(answer);
+        }),
+      };
+      ready = Promise.resolve({ pushManager, active: worker });
+      return worker;
+    };
+
+    it.each([
+      ['AbortError', 'Registration failed - permission denied', 'private'],
+      ['NotAllowedError', 'Registration failed - permission denied', 'available'],
+      ['AbortError', 'Registration failed - push service error', 'available'],
+      ['subscribed', undefined, 'available'],
+    ])('a refusal %s "%s" makes alerts %s', async (name, message, availability) => {
+      jest.useRealTimers();
+      const worker = workerAnswering({ name, message });
+      await expect(pushAvailability()).resolves.toBe(availability);
+      const [data] = worker.postMessage.mock.calls[0];
+      expect(data.type).toBe('morvel-push-probe');
+      // An uncompressed P-256 point, which the browser checks before anything else.
+      expect([data.key.length, data.key[0]]).toEqual([65, 4]);
+    });
+
+    it('asks no service worker once notifications are allowed, since it would subscribe', async () => {
+      jest.useRealTimers();
+      notification.permission = 'granted';
+      const worker = workerAnswering({
+        name: 'AbortError',
+        message: 'Registration failed - permission denied',
+      });
+      await expect(pushAvailability()).resolves.toBe('available');
+      expect(worker.postMessage).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a service worker that never answers', () => workerAnswering()],
+      ['a service worker that never becomes ready', () => (ready = new Promise(() => {}))],
+    ])('takes %s as a normal window after 3 s', async (_case, setUp) => {
+      setUp();
+      const availability = pushAvailability();
+      let settled = false;
+      void availability.finally(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(2_999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(availability).resolves.toBe('available');
+    });
+  });
+
   it('without the Push API, alerts are unsupported', async () => {
     set('window', { Notification: notification });
     await expect(pushAvailability()).resolves.toBe('unsupported');
