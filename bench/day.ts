@@ -14,10 +14,13 @@
 //   BENCH_DAY_DAYS=730                   days of deliveries the seed writes (fewer for a million farmers)
 //   BENCH_DAY_SESSIONS=2000              farmers signed in before the load, whose apps open
 //   BENCH_DAY_TODAY=2026-12-20           the day the data ends on (at 10:00) and the server's clock starts at
-//   BENCH_DAY_BASELINE=<folder>          a checkout of the app to run beside this one (with its node_modules)
+//   BENCH_DAY_BASELINE=<folder>          a checkout of the app to run beside this one (with its node_modules);
+//                                        several, separated by commas, are each run beside it (labelled by
+//                                        their folder's name), so that one run compares with all of them
 //   BENCH_DAY_DATABASE_URL=postgres://…  the day on PostgreSQL instead, on that database seeded before
 //                                        (npm run seed -- --farmers 1000000 --days 35 --today 2026-12-20), its
 //                                        deliveries and sessions kept from run to run; no baseline
+//   BENCH_DAY_NODE_ARGS="--cpu-prof"     options of node for the server process (a profile of where its time goes)
 //   BENCH_DAY_WORKERS=4                  the server's processes on PostgreSQL (WORKERS)
 //
 // The OTP of each sign-in comes as the farmer's phone would get it: the server prints it on its console
@@ -25,7 +28,7 @@
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -80,22 +83,27 @@ async function startServer(target: Target, database: string, today: string): Pro
   const engine = target.databaseUrl
     ? { DATABASE_URL: target.databaseUrl, WORKERS: String(target.workers ?? 4) }
     : { DATABASE: database };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(target.dir, 'server/src/main.ts')], {
-    cwd: target.dir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ...engine,
-      // The seed wrote the data up to 10:00 that day: the server's clock starts there, with nothing to add.
-      MORVEL_TODAY: today,
-      SIGNIN_LIMIT_PER_ADDRESS: '1000000000',
-      MAX_CONNECTIONS: '100000',
-      LOG_LEVEL: 'error',
-      WEB_DIR: join(dataDir, 'no-web-build'),
+  const nodeArgs = (process.env.BENCH_DAY_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', join(target.dir, 'server/src/main.ts')],
+    {
+      cwd: target.dir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ...engine,
+        // The seed wrote the data up to 10:00 that day: the server's clock starts there, with nothing to add.
+        MORVEL_TODAY: today,
+        SIGNIN_LIMIT_PER_ADDRESS: '1000000000',
+        MAX_CONNECTIONS: '100000',
+        LOG_LEVEL: 'error',
+        WEB_DIR: join(dataDir, 'no-web-build'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   let pending = '';
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
     pending += chunk;
@@ -257,6 +265,33 @@ function rssOf(pid: number): Map<number, number> {
   return out;
 }
 
+/** CPU seconds (user and system) that a process and its children (the workers) have used so far. */
+function cpuSecondsOf(pid: number): number {
+  let ticks = 0;
+  const read = (p: number) => {
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // Fields 14 and 15 of stat (utime, stime), counted from the state field (3).
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone.
+    }
+  };
+  read(pid);
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) read(Number(entry));
+    } catch {
+      // Gone.
+    }
+  }
+  // The kernel counts in USER_HZ, 100 a second on Linux.
+  return ticks / 100;
+}
+
 /** A server's child: a worker, or tsx's compiler service. */
 function processName(pid: number): string {
   try {
@@ -277,6 +312,8 @@ type RunFigures = {
   >;
   rss: Map<number, { mb: number; name: string }>;
   seconds: number;
+  /** CPU time of the server's processes per answered request, in microseconds. */
+  cpuMicrosPerRequest: number;
 };
 
 function merge(reports: GeneratorReport[]): Map<string, EndpointCounts> {
@@ -367,6 +404,7 @@ async function runDay(
     }, 1000);
     const share = <T>(list: T[], g: number) => list.filter((_, i) => i % options.generators === g);
     const startedAt = Date.now();
+    const cpuBefore = cpuSecondsOf(server.child.pid!);
     const reports = await Promise.all(
       Array.from({ length: options.generators }, (_, g) => {
         const child = fork(generatorFile, [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
@@ -396,6 +434,7 @@ async function runDay(
       }),
     );
     clearInterval(sampler);
+    const cpuUsed = cpuSecondsOf(server.child.pid!) - cpuBefore;
     const seconds = Math.max(...reports.map((r) => r.elapsedMs)) / 1000;
     const merged = merge(reports);
     const endpoints: RunFigures['endpoints'] = new Map();
@@ -416,6 +455,7 @@ async function runDay(
       endpoints,
       rss,
       seconds,
+      cpuMicrosPerRequest: (cpuUsed * 1e6) / requests,
     };
   } finally {
     await server.stop();
@@ -448,6 +488,7 @@ function printRun(label: string, run: RunFigures): void {
     if (e.sample) console.log(`    first error: ${e.sample}`);
   }
   for (const [pid, { mb, name }] of run.rss) console.log(`  ${name} ${pid}: RSS at most ${mb.toFixed(0)} MB`);
+  console.log(`  server CPU per answered request: ${run.cpuMicrosPerRequest.toFixed(0)} µs`);
 }
 
 export async function benchDay(): Promise<void> {
@@ -463,8 +504,13 @@ export async function benchDay(): Promise<void> {
   const workers = numberFromEnv('BENCH_DAY_WORKERS', 4);
   const engine = databaseUrl ? `PostgreSQL with WORKERS=${workers}` : 'SQLite';
   const targets: Target[] = [{ label: 'this', dir: here, databaseUrl, workers }];
-  if (process.env.BENCH_DAY_BASELINE && !databaseUrl)
-    targets.unshift({ label: 'baseline', dir: resolve(process.env.BENCH_DAY_BASELINE) });
+  const baselines = databaseUrl ? [] : (process.env.BENCH_DAY_BASELINE ?? '').split(',').filter(Boolean);
+  targets.unshift(
+    ...baselines.map((dir) => ({
+      label: baselines.length === 1 ? 'baseline' : `baseline-${basename(resolve(dir))}`,
+      dir: resolve(dir),
+    })),
+  );
   const commit = (dir: string) =>
     spawnSync('git', ['log', '-1', '--format=%h %s'], { cwd: dir, encoding: 'utf8' })
       .stdout.trim()
@@ -483,22 +529,26 @@ export async function benchDay(): Promise<void> {
     }
   }
   console.log(`\nThe cooperative's day on ${engine}, ${runs} run(s) per checkout: median (range)`);
-  console.log(cell([12, 24, 22, 10, 16])(['', 'requests/s', 'writes/s', 'errors', 'worst p99 ms']));
+  const columns = cell([16, 24, 22, 10, 16, 22]);
+  console.log(columns(['', 'requests/s', 'writes/s', 'errors', 'worst p99 ms', 'server CPU µs/req']));
   for (const t of targets) {
     const list = figures.get(t.label)!;
     console.log(
-      cell([12, 24, 22, 10, 16])([
+      columns([
         t.label,
         spread(list.map((r) => r.requestsPerSec)),
         spread(list.map((r) => r.writesPerSec)),
         String(list.reduce((n, r) => n + r.errors, 0)),
         Math.max(...list.flatMap((r) => [...r.endpoints].map(([, e]) => e.p99))).toFixed(1),
+        spread(list.map((r) => r.cpuMicrosPerRequest)),
       ]),
     );
   }
-  if (targets.length === 2) {
-    const rate = (label: string) => median(figures.get(label)!.map((r) => r.requestsPerSec));
-    console.log(`this / baseline requests/s: ${(rate('this') / rate('baseline')).toFixed(3)}`);
+  const rate = (label: string) => median(figures.get(label)!.map((r) => r.requestsPerSec));
+  const cpu = (label: string) => median(figures.get(label)!.map((r) => r.cpuMicrosPerRequest));
+  for (const t of targets.filter((t) => t.label !== 'this')) {
+    console.log(`this / ${t.label} requests/s: ${(rate('this') / rate(t.label)).toFixed(3)}`);
+    console.log(`this / ${t.label} server CPU per request: ${(cpu('this') / cpu(t.label)).toFixed(3)}`);
   }
 }
 
