@@ -15,6 +15,7 @@ import {
   signIn,
   startServer,
   type TestServer,
+  testEngine,
 } from './helpers';
 
 type Challenge = { EncToken: string };
@@ -600,7 +601,10 @@ describe('sign-in by token', () => {
       (await call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, ended)).Status,
       'Success',
     );
+    server.clock.advance(seconds(20));
     let later = await signIn(server, farmerA.phone);
+    // SQLite gives the id of a deleted last row again; PostgreSQL never does.
+    if (testEngine === 'sqlite') assert.equal(later.split('.')[0], ended.split('.')[0], 'the same family id');
     for (let i = 0; i < 2; i++) {
       server.clock.advance(seconds(1));
       later = (await loginByToken(later)).Data.EncToken as string;
