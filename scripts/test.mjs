@@ -1,6 +1,15 @@
 // Runs every check of the project in order and ends with one line: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresBin, startCluster } from './pg-cluster.mjs';
@@ -19,6 +28,23 @@ function run(command, args, extraEnv = {}) {
   const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
   return { ok: result.status === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) };
+}
+
+/** `run` beside other work: the output goes to `logFile`, to be printed once it has ended. */
+function runBeside(command, args, extraEnv, logFile) {
+  const started = Date.now();
+  const log = openSync(logFile, 'w');
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: ['ignore', log, log],
+    env: { ...env, ...extraEnv },
+  });
+  return new Promise((resolve) => {
+    child.once('close', (code) => {
+      closeSync(log);
+      resolve({ ok: code === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+    });
+  });
 }
 
 function check(name, command, args, extraEnv) {
@@ -45,33 +71,59 @@ function testFiles(dir) {
     .map((f) => join(dir, f));
 }
 
+const fileName = (name) => name.replace(/[^\w-]+/g, '-');
+
+function nodeTestArgs(name, files, extra) {
+  const tapFile = join(out, `${fileName(name)}.tap`);
+  const args = [
+    '--import',
+    'tsx',
+    '--test',
+    ...extra,
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    ...files,
+  ];
+  return { args, tapFile };
+}
+
+function countTests(name, tapFile, { ok, seconds }) {
+  const counts = tapCounts(tapFile) ?? { pass: 0, fail: 1 };
+  if (!ok && counts.fail === 0) counts.fail = 1;
+  passed += counts.pass;
+  failed += counts.fail;
+  lines.push(`${name}: ${counts.pass} passed, ${counts.fail} failed (${seconds} s)`);
+}
+
 function nodeTests(name, files, extra = [], extraEnv = {}) {
   console.log(`\n=== ${name}`);
   if (files.length === 0) {
     lines.push(`${name}: no test files`);
     return;
   }
-  const tapFile = join(out, `${name.replace(/[^\w-]+/g, '-')}.tap`);
-  const { ok, seconds } = run(
-    'node',
-    [
-      '--import',
-      'tsx',
-      '--test',
-      ...extra,
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${tapFile}`,
-      ...files,
-    ],
-    extraEnv,
+  const { args, tapFile } = nodeTestArgs(name, files, extra);
+  countTests(name, tapFile, run('node', args, extraEnv));
+}
+
+/**
+ * Test suites that share nothing run side by side, each into a log of its own; the logs are printed in
+ * the order given once all have ended, and each suite is counted as `nodeTests` counts it.
+ */
+async function suitesBesideEachOther(suites) {
+  const outcomes = await Promise.all(
+    suites.map(async ({ name, files, env: extraEnv = {} }) => {
+      const logFile = join(out, `${fileName(name)}.log`);
+      const { args, tapFile } = nodeTestArgs(name, files, []);
+      return { name, logFile, tapFile, result: await runBeside('node', args, extraEnv, logFile) };
+    }),
   );
-  const counts = tapCounts(tapFile) ?? { pass: 0, fail: 1 };
-  if (!ok && counts.fail === 0) counts.fail = 1;
-  passed += counts.pass;
-  failed += counts.fail;
-  lines.push(`${name}: ${counts.pass} passed, ${counts.fail} failed (${seconds} s)`);
+  for (const { name, logFile, tapFile, result } of outcomes) {
+    console.log(`\n=== ${name}`);
+    process.stdout.write(readFileSync(logFile));
+    countTests(name, tapFile, result);
+  }
 }
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
@@ -96,19 +148,23 @@ if (existsSync(jestFile)) {
   lines.push('jest: did not run');
 }
 
-nodeTests('server', testFiles('server/test'));
-// The stand-in keeps India's time whatever the machine's zone: once more on a machine in California.
-nodeTests('server in another time zone', testFiles('server/test'), [], { TZ: 'America/Los_Angeles' });
-
-// The same server suite on PostgreSQL, in a throwaway cluster that the run starts and stops.
-if (postgresBin()) {
-  const cluster = await startCluster();
-  try {
-    nodeTests('server on PostgreSQL', testFiles('server/test'), [], { MORVEL_TEST_PG: cluster.url });
-  } finally {
-    cluster.stop();
-  }
-} else {
+// The server suite on each engine, and once more on a machine in California (the stand-in keeps India's
+// time whatever the machine's zone), side by side: each suite works in databases of its own. PostgreSQL
+// runs in a throwaway cluster that the run starts and stops.
+const serverFiles = testFiles('server/test');
+const cluster = postgresBin() ? await startCluster() : null;
+try {
+  await suitesBesideEachOther([
+    { name: 'server', files: serverFiles },
+    { name: 'server in another time zone', files: serverFiles, env: { TZ: 'America/Los_Angeles' } },
+    ...(cluster
+      ? [{ name: 'server on PostgreSQL', files: serverFiles, env: { MORVEL_TEST_PG: cluster.url } }]
+      : []),
+  ]);
+} finally {
+  cluster?.stop();
+}
+if (!cluster) {
   failed += 1;
   lines.push('server on PostgreSQL: PostgreSQL is not installed (apt-get install -y postgresql)');
 }
@@ -139,8 +195,9 @@ const clockFiles = [
 console.log('\n=== web build');
 const build = run('node', ['scripts/build-web.mjs']);
 if (build.ok) {
-  nodeTests('browser at 04:00', testFiles('e2e'), ['--test-concurrency=1'], { MORVEL_E2E_TIME: '04:00' });
-  nodeTests('browser at 20:00', clockFiles, ['--test-concurrency=1'], { MORVEL_E2E_TIME: '20:00' });
+  // Two files at a time, each with a stand-in and a browser of its own.
+  nodeTests('browser at 04:00', testFiles('e2e'), ['--test-concurrency=2'], { MORVEL_E2E_TIME: '04:00' });
+  nodeTests('browser at 20:00', clockFiles, ['--test-concurrency=2'], { MORVEL_E2E_TIME: '20:00' });
 } else {
   failed += 1;
   lines.push('web build: FAILED');

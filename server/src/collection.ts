@@ -358,7 +358,7 @@ export const collectionPlugin: FastifyPluginCallback<CollectionOptions> = (
       throw error;
     }
     // The push goes out after the answer: a slow push service must not hold up the centre.
-    if (result.push) setImmediate(result.push);
+    if (result.push) notices.afterAnswer(result.push);
     return reply.code(result.created ? 201 : 200).send({
       status: result.created ? 'recorded' : 'already recorded',
       delivery: result.delivery,

@@ -87,6 +87,8 @@ type Cycle = { start_date: string; end_date: string };
 export class NoticeBoard {
   /** The start of the last ended cycle whose payments were notified. */
   private noticedCycle: string | undefined;
+  /** The pushes and SMS alerts on their way, each until it has gone or failed. */
+  private readonly sending = new Set<Promise<unknown>>();
 
   constructor(
     private readonly store: Store,
@@ -202,31 +204,59 @@ export class NoticeBoard {
     if (sms && this.smsAlerts) this.sendSms(this.smsAlerts, farmerId, text);
     if (!this.pusher) return;
     const pusher = this.pusher;
-    this.store
-      .all<{ phone: string; language: number; push_token: string }>(sql.recipients, [farmerId, this.now()])
-      .then((recipients) => {
-        for (const { phone, language, push_token } of recipients) {
-          const message: PushMessage = { ...inLanguage(text, language), kind: text.kind };
-          pusher
-            .send(push_token, message, phone)
-            .then(async (outcome) => {
-              if (outcome === 'gone') await this.store.run(sql.dropToken, [push_token]);
-            })
-            .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent'));
-        }
-      })
-      .catch((error: unknown) => this.log.warn({ err: error }, 'The push messages could not be sent'));
+    this.track(
+      this.store
+        .all<{ phone: string; language: number; push_token: string }>(sql.recipients, [farmerId, this.now()])
+        .then((recipients) => {
+          for (const { phone, language, push_token } of recipients) {
+            const message: PushMessage = { ...inLanguage(text, language), kind: text.kind };
+            this.track(
+              pusher
+                .send(push_token, message, phone)
+                .then(async (outcome) => {
+                  if (outcome === 'gone') await this.store.run(sql.dropToken, [push_token]);
+                })
+                .catch((error: unknown) => this.log.warn({ err: error }, 'A push message could not be sent')),
+            );
+          }
+        })
+        .catch((error: unknown) => this.log.warn({ err: error }, 'The push messages could not be sent')),
+    );
+  }
+
+  /** Starts `push` (a notice's pushes and alerts) once the answer in hand has gone out. */
+  afterAnswer(push: () => void): void {
+    this.track(
+      new Promise<void>((resolve) =>
+        setImmediate(() => {
+          push();
+          resolve();
+        }),
+      ),
+    );
+  }
+
+  /** Resolves once every push and SMS alert on its way has gone or failed, those they led to included. */
+  async settled(): Promise<void> {
+    while (this.sending.size > 0) await Promise.all(this.sending);
+  }
+
+  private track(sending: Promise<unknown>): void {
+    this.sending.add(sending);
+    void sending.finally(() => this.sending.delete(sending));
   }
 
   /** One SMS to the farmer's number, when he has chosen alerts by SMS: "MORVEL: Morning delivery: …". */
   private sendSms(sender: SmsSender, farmerId: number, text: NoticeText): void {
-    this.store
-      .get<{ phone: string; language: number }>(sql.smsRecipient, [farmerId])
-      .then((recipient) => {
-        if (!recipient) return;
-        const { title, body } = inLanguage(text, recipient.language);
-        return sender.sendAlert(recipient.phone, `${title}: ${body}`);
-      })
-      .catch((error: unknown) => this.log.warn({ err: error }, 'An SMS alert could not be sent'));
+    this.track(
+      this.store
+        .get<{ phone: string; language: number }>(sql.smsRecipient, [farmerId])
+        .then((recipient) => {
+          if (!recipient) return;
+          const { title, body } = inLanguage(text, recipient.language);
+          return sender.sendAlert(recipient.phone, `${title}: ${body}`);
+        })
+        .catch((error: unknown) => this.log.warn({ err: error }, 'An SMS alert could not be sent')),
+    );
   }
 }

@@ -296,8 +296,8 @@ describe('deliveries posted by collection centres', () => {
            WHERE once_key IS NOT NULL ORDER BY farmer_id`,
       );
     const [noticed] = (await payments()) as { created_at: string }[];
-    // Pushes read their recipients from the database after the answer: give them time to go out.
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
+    // Pushes read their recipients from the database after the answer.
+    const settled = () => server.app.notices.settled();
     await settled();
     pushes.sent.length = 0;
 

@@ -368,7 +368,7 @@ describe('push messages to the farmer’s sessions', () => {
     const text = deliveryNotice({ shift: 'Evening', litres: 4, fat: 4.1, snf: 8.4, amountPaise: 17400 });
     server.app.notices.push(farmerA.id, text);
     server.app.notices.push(farmerB.id, text);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await server.app.notices.settled();
 
     const sent = memory.sent.map(({ token, message: m, phone }) => [token, phone, m.title, m.body]).sort();
     assert.deepEqual(sent, [
@@ -410,7 +410,7 @@ describe('push messages to the farmer’s sessions', () => {
     const text = deliveryNotice({ shift: 'Morning', litres: 1, fat: 4, snf: 8, amountPaise: 4200 });
     server.app.notices.push(farmerA.id, text);
     server.app.notices.push(farmerB.id, text);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await server.app.notices.settled();
     assert.deepEqual(memory.sent.map(({ token, phone }) => [token, phone]).sort(), [
       ['a-browser', farmerA.phone],
       ['shared-phone', farmerB.phone],
@@ -429,7 +429,7 @@ describe('push messages to the farmer’s sessions', () => {
       farmerA.id,
       deliveryNotice({ shift: 'Morning', litres: 1, fat: 4, snf: 8, amountPaise: 4200 }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await server.app.notices.settled();
     assert.deepEqual(memory.sent, []);
   });
 

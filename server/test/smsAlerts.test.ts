@@ -27,8 +27,8 @@ const delivery = (deliveryId: string, farmerCode: string, collectedAt = '2025-06
 
 /** The SMS alerts sent so far, once the pushes and messages that follow an answer have gone out. */
 const sent = async (server: TestServer) => {
-  // The alert reads its recipient from the database after the answer: give it time to go out.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // The alert reads its recipient from the database after the answer.
+  await server.app.notices.settled();
   return server.sms.alerts.map(({ number, text }) => [number, text]);
 };
 
