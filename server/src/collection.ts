@@ -6,7 +6,7 @@ import { keyFailures } from './keyFailures';
 import { deliveryNotice, type NoticeBoard } from './notices';
 import { type CattleType, priceDelivery, rateChartRates } from './rateChart';
 import { collectionAnswer, collectionRefusal, type RecordedDelivery } from './schemas';
-import { isRetryable, type Store } from './store';
+import { isRetryable, RunAgain, type Store } from './store';
 import { istStamp, isValidDate } from './time';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -184,7 +184,8 @@ const sql = {
   insert: `INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
       rate_paise, amount_paise)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  link: 'INSERT INTO centre_deliveries (society_code, centre_id, collection_id) VALUES (?, ?, ?)',
+  link: `INSERT INTO centre_deliveries (society_code, centre_id, collection_id) VALUES (?, ?, ?)
+    ON CONFLICT DO NOTHING`,
 } as const;
 
 type Recorded = { delivery: RecordedDelivery; created: boolean; push: (() => void) | undefined };
@@ -192,9 +193,15 @@ type Recorded = { delivery: RecordedDelivery; created: boolean; push: (() => voi
 /** Stores deliveries as the centres post them, each once by its centre's id, and notifies the farmer. */
 export function collectionStore(store: Store, notices: NoticeBoard) {
   // The check for a retry and the insert are one unit, so that two posts of one delivery arriving together
-  // (on one process or two) store it once: the second finds the first, or its unit is run again and does.
+  // (on one process or two) store it once: the second finds the first, or its id is taken meanwhile and
+  // its unit is run again and does.
+  // On PostgreSQL the unit runs at READ COMMITTED: the farmer's deliveries (and sign-ins) go one at a time
+  // under his lock, and a delivery into a cycle whose payments may be being notified holds a share of that
+  // cycle's lock, which each batch of the watch of ended cycles holds whole. So a late delivery's
+  // correction of the payment notice and the watch's notices never run at once, and each reads the
+  // totals after the other has committed.
   const record = (society: string, d: CentreDelivery) =>
-    store.write(async (q): Promise<Recorded> => {
+    store.lockedWrite(async (q): Promise<Recorded> => {
       const earlier = await q.get<StoredRow>(sql.stored, [society, d.deliveryId]);
       if (earlier) {
         if (!sameDelivery(d, earlier)) {
@@ -217,6 +224,9 @@ export function collectionStore(store: Store, notices: NoticeBoard) {
           `The rate chart has no rate for ${d.cattleType} milk of FAT ${(d.fatTenths / 10).toFixed(1)} % and SNF ${(d.snfTenths / 10).toFixed(1)} %.`,
         );
       }
+      const cycle = await notices.cycleOf(q, d.collectedAt.slice(0, 10));
+      await q.lockFarmer(farmer.id);
+      if (cycle && notices.mayBeNoticed(cycle)) await q.lockCycle(cycle.start_date, true);
       const litres = d.centilitres / 100;
       const fat = d.fatTenths / 10;
       const snf = d.snfTenths / 10;
@@ -231,14 +241,17 @@ export function collectionStore(store: Store, notices: NoticeBoard) {
         priced.ratePaise,
         priced.amountPaise,
       ]);
-      await q.run(sql.link, [society, d.deliveryId, found(inserted, 'the new delivery').id]);
+      const linked = await q.run(sql.link, [society, d.deliveryId, found(inserted, 'the new delivery').id]);
+      // Another post of this id was recorded since the check above (while this one waited for the
+      // farmer's lock, or for another farmer): run again, the check then finds it.
+      if (linked === 0) throw new RunAgain(`Delivery ${d.deliveryId} was recorded meanwhile`);
       const pushes = [
         await notices.add(
           q,
           farmer.id,
           deliveryNotice({ shift: d.shift, litres, fat, snf, amountPaise: priced.amountPaise }),
         ),
-        await notices.noticeLateDelivery(q, farmer.id, d.collectedAt.slice(0, 10)),
+        await notices.noticeLateDelivery(q, farmer.id, cycle),
       ];
       const push = () => {
         for (const each of pushes) each?.();

@@ -76,7 +76,8 @@ const sql = {
     WHERE farmer_id = ? AND once_key = ? AND (description_en <> ? OR description_hi <> ?)`,
 } as const;
 
-type Cycle = { start_date: string; end_date: string };
+/** A payment cycle, by its first and last days ('YYYY-MM-DD'). */
+export type Cycle = { start_date: string; end_date: string };
 
 /**
  * Writes farmers' notifications, then pushes each to the phones and browsers of the farmer's live
@@ -121,6 +122,9 @@ export class NoticeBoard {
    * own unit with a turn of the event loop between them, so that a cooperative's million notifications
    * never make one long transaction and requests are answered meanwhile. Each notification's once_key
    * makes a batch run twice (retried, or again after the process stopped half-way) write nothing twice.
+   * A batch holds the cycle's lock whole, so that no delivery into the cycle runs meanwhile: it reads
+   * each farmer's amount after every delivery before it has committed, and a delivery after it finds
+   * the notices it wrote (`noticeLateDelivery`).
    */
   async noticeEndedCycle(batch = removalBatch): Promise<number> {
     const cycle = await this.store.get<Cycle>(sql.endedCycle, [istDate(this.now())]);
@@ -130,7 +134,8 @@ export class NoticeBoard {
     let written = 0;
     let after = 0;
     for (;;) {
-      const { pushes, last, read } = await this.store.write(async (q) => {
+      const { pushes, last, read } = await this.store.lockedWrite(async (q) => {
+        await q.lockCycle(cycle.start_date);
         const payments = await q.all<{ farmer_id: number; paise: number }>(sql.cyclePayments, [
           cycle.start_date,
           after,
@@ -158,16 +163,34 @@ export class NoticeBoard {
     return written;
   }
 
+  /** The payment cycle that holds the day ('YYYY-MM-DD'). */
+  cycleOf(q: Queries, day: string): Promise<Cycle | undefined> {
+    return q.get<Cycle>(sql.cycleOf, [day]);
+  }
+
+  /**
+   * Whether the watch of ended cycles may be writing the cycle's payment notices now or soon: the cycle
+   * has ended, or ends today (a delivery begun just before midnight may still be writing after it). A
+   * delivery into such a cycle holds a share of the cycle's lock (`Queries.lockCycle`).
+   */
+  mayBeNoticed(cycle: Cycle): boolean {
+    return cycle.end_date <= istDate(this.now());
+  }
+
   /**
    * A delivery that arrives late, into a cycle whose payments were already notified, changes that cycle's
    * payment: the farmer's "Payment for …" notification takes the new amount, in both languages, and is
    * unread again, but is not pushed (the delivery's own notification is, and a second message for one
    * delivery could read as a second payment). A farmer who had delivered nothing in that cycle, and so had
-   * no such notification, gets one as the others did. Part of the caller's unit, after the insert;
-   * yields the push of a notification written new.
+   * no such notification, gets one as the others did. Part of the caller's unit, after the insert, with
+   * the farmer's lock and a share of the cycle's lock held where the cycle `mayBeNoticed`; yields the
+   * push of a notification written new.
    */
-  async noticeLateDelivery(q: Queries, farmerId: number, day: string): Promise<(() => void) | undefined> {
-    const cycle = await q.get<Cycle>(sql.cycleOf, [day]);
+  async noticeLateDelivery(
+    q: Queries,
+    farmerId: number,
+    cycle: Cycle | undefined,
+  ): Promise<(() => void) | undefined> {
     // A delivery of the running cycle: its payment is notified once the cycle ends.
     if (!cycle || cycle.end_date >= istDate(this.now())) return undefined;
     const onceKey = `payment:${cycle.start_date}`;

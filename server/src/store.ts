@@ -39,10 +39,18 @@ export interface Queries {
   copyRows(table: string, columns: readonly string[], rows: readonly Params[]): Promise<void>;
   /**
    * Within a `lockedWrite` unit: waits for, then holds until the unit ends, the lock of one farmer's
-   * sign-in records, so that units for the same farmer run one after the other. Statements after it see
-   * what those before committed. (SQLite: nothing to do, its one writer already runs units one by one.)
+   * sign-in records and deliveries, so that units for the same farmer run one after the other.
+   * Statements after it see what those before committed. (SQLite: nothing to do, its one writer already
+   * runs units one by one.)
    */
   lockFarmer(farmerId: number): Promise<void>;
+  /**
+   * Within a `lockedWrite` unit: waits for, then holds until the unit ends, the lock of one payment cycle
+   * (by its first day, 'YYYY-MM-DD'), whole, or with `shared` a share of it that other sharers hold too.
+   * The watch of ended cycles holds it whole while it writes a batch of the cycle's payment notices; a
+   * delivery into that cycle holds a share, so that the two never run at once. (SQLite: nothing to do.)
+   */
+  lockCycle(cycleStart: string, shared?: boolean): Promise<void>;
 }
 
 /** Rows to a statement when many are inserted at once (SQLite allows 32,766 parameters). */
@@ -76,11 +84,12 @@ export interface Store extends Queries {
    */
   write<T>(unit: (q: Queries) => Promise<T>): Promise<T>;
   /**
-   * A write unit that keeps its rules by the farmer locks it takes (`q.lockFarmer`) rather than by the
-   * engine's serializable checks: for the sign-in's units, which touch one farmer's rows and, checked
-   * serializably on PostgreSQL, fail for one another's reads of shared index pages under load. Every unit
-   * that decides on a farmer's sign-in rows takes his lock before it reads them. PostgreSQL: READ
-   * COMMITTED; SQLite: the same as `write`. Retried whole as `write` is (deadlock).
+   * A write unit that keeps its rules by the locks it takes (`q.lockFarmer`, `q.lockCycle`) rather than by
+   * the engine's serializable checks: for the sign-in's units and the deliveries, which touch one farmer's
+   * rows and, checked serializably on PostgreSQL, fail for one another's reads of shared index pages
+   * under load. Every unit that decides on a farmer's sign-in rows or deliveries takes his lock before it
+   * reads them. PostgreSQL: READ COMMITTED; SQLite: the same as `write`. Retried whole as `write` is
+   * (deadlock, or `RunAgain`).
    */
   lockedWrite<T>(unit: (q: Queries) => Promise<T>): Promise<T>;
   /** Runs `unit` in one read-only snapshot, so that its reads all see the same data. */
@@ -118,8 +127,15 @@ export function numberedPlaceholders(sql: string): string {
   return out;
 }
 
+/**
+ * Thrown by a unit that met a row another unit committed after it had looked for it (a unique key taken
+ * meanwhile): the unit is rolled back and run again whole, and then finds that row.
+ */
+export class RunAgain extends Error {}
+
 /** The engine gave up on the unit for another writer: trying it again may succeed. */
 export function isRetryable(error: unknown): boolean {
+  if (error instanceof RunAgain) return true;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return false;
   return (
@@ -172,6 +188,7 @@ export class SqliteStore implements Store {
       copyRows: (table: string, columns: readonly string[], rows: readonly Params[]) =>
         insertInBatches(this.direct, table, columns, rows),
       lockFarmer: async () => {},
+      lockCycle: async () => {},
     };
   }
 
@@ -239,6 +256,7 @@ export class SqliteStore implements Store {
 
   /** Outside a unit there is nothing to hold. */
   async lockFarmer(): Promise<void> {}
+  async lockCycle(): Promise<void> {}
 
   read<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
     return this.inTurn(() => retried(() => this.transaction('BEGIN', unit)));
@@ -268,8 +286,9 @@ export class SqliteStore implements Store {
 
 // ---------------------------------------------------------------------------------------------------------
 // PostgreSQL: a pool of connections. A unit of work has a connection of its own for its transaction,
-// SERIALIZABLE for writes (so that a check and the write it allows hold across processes, as SQLite's one
-// writer gives), REPEATABLE READ READ ONLY for reads.
+// READ COMMITTED under advisory locks for `lockedWrite`, SERIALIZABLE for other writes (so that a check
+// and the write it allows hold across processes, as SQLite's one writer gives), REPEATABLE READ READ ONLY
+// for reads.
 
 // Whole numbers that PostgreSQL counts in 64 bits (ids, instants in ms, COUNT, SUM) and numerics (SUM of
 // bigint) are read as JavaScript numbers: every figure of this server is far below 2^53.
@@ -286,6 +305,8 @@ type Client = pg.Pool | pg.PoolClient;
 
 /** The first of the two keys of a farmer's advisory lock (the second is his id). */
 const farmerLockSpace = 2_801;
+/** The first of the two keys of a payment cycle's advisory lock (the second is its first day, YYYYMMDD). */
+const cycleLockSpace = 2_802;
 
 function postgresQueries(client: Client, names: Map<string, { name: string; text: string }>): Queries {
   const query = (sql: Sql, params: Params, rowMode?: 'array') => {
@@ -319,6 +340,13 @@ function postgresQueries(client: Client, names: Map<string, { name: string; text
     // A lock of the transaction, under a first key of its own (the migrations' lock is a lock of the session).
     lockFarmer: async (farmerId: number) => {
       await query('SELECT pg_advisory_xact_lock(?, ?)', [farmerLockSpace, farmerId]);
+    },
+    lockCycle: async (cycleStart: string, shared = false) => {
+      const day = Number(cycleStart.replaceAll('-', ''));
+      await query(
+        shared ? 'SELECT pg_advisory_xact_lock_shared(?, ?)' : 'SELECT pg_advisory_xact_lock(?, ?)',
+        [cycleLockSpace, day],
+      );
     },
   };
 }
@@ -393,6 +421,7 @@ export class PostgresStore implements Store {
 
   /** Outside a unit there is nothing to hold (the lock would end with its statement). */
   async lockFarmer(): Promise<void> {}
+  async lockCycle(): Promise<void> {}
 
   read<T>(unit: (q: Queries) => Promise<T>): Promise<T> {
     return retried(() => this.transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', unit));

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { after, before, beforeEach, describe, it, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it, test } from 'node:test';
 import { societyKeys } from '../src/collection';
 import { MemoryPushSender } from '../src/push/pushSender';
+import type { Queries, Store } from '../src/store';
 import {
   call,
   farmerA,
@@ -497,12 +498,12 @@ describe('payment notifications', () => {
         ${more.map((id) => `(${id}, '2025-06-01', 1, ${id}00)`).join(', ')};`);
     // The process stops while it writes the third batch of two: the first two batches are kept.
     const store = server.store;
-    const write = store.write.bind(store);
+    const write = store.lockedWrite.bind(store);
     let units = 0;
-    store.write = ((unit) => {
+    store.lockedWrite = ((unit) => {
       units += 1;
       return units === 3 ? Promise.reject(new Error('stopped')) : write(unit);
-    }) as typeof store.write;
+    }) as typeof store.lockedWrite;
     await assert.rejects(server.app.notices.noticeEndedCycle(2), /stopped/);
     const notified = async () =>
       await store.all<{ farmer_id: number; description_en: string }>(
@@ -513,7 +514,7 @@ describe('payment notifications', () => {
       [1, 3, 4, 5],
     );
     // Run again (the batches already written go through again): only the rest is written, once each.
-    store.write = write;
+    store.lockedWrite = write;
     assert.equal(await server.app.notices.noticeEndedCycle(2), 2);
     assert.equal(await server.app.notices.noticeEndedCycle(2), 0);
     assert.deepEqual(await notified(), [
@@ -530,5 +531,199 @@ describe('payment notifications', () => {
     const count = await server.store.value('SELECT COUNT(*) FROM notifications WHERE once_key IS NOT NULL');
     assert.equal(count, 1);
     await server.app.close();
+  });
+});
+
+/**
+ * Makes the next unit of `store` that runs a statement matching `at` stop after it until `go()`; `reached`
+ * resolves when it has stopped. Later units, and that unit once let go, run on as before.
+ */
+function stopAfter(store: Store, at: RegExp) {
+  let reach!: () => void;
+  const reached = new Promise<void>((resolve) => {
+    reach = resolve;
+  });
+  let go!: () => void;
+  const gone = new Promise<void>((resolve) => {
+    go = resolve;
+  });
+  const lockedWrite = store.lockedWrite.bind(store);
+  const watched = (q: Queries): Queries =>
+    new Proxy(q, {
+      get(target, name, receiver) {
+        const member = Reflect.get(target, name, receiver);
+        if (typeof member !== 'function' || name === 'engine') return member;
+        return async (sql: unknown, ...rest: unknown[]) => {
+          const result = await member.call(target, sql, ...rest);
+          if (typeof sql === 'string' && at.test(sql)) {
+            reach();
+            await gone;
+          }
+          return result;
+        };
+      },
+    });
+  store.lockedWrite = ((unit) => lockedWrite((q) => unit(watched(q)))) as typeof store.lockedWrite;
+  return { reached, go };
+}
+
+describe('late deliveries and the watch of ended cycles, through two servers at once', () => {
+  let dir: string;
+  let servers: TestServer[];
+  let key: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvel-late-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  // Farmers 3 to 6 delivered in the cycle of 1-10 June too, so that the watch has several batches of one.
+  const others = [3, 4, 5, 6];
+  beforeEach(async () => {
+    // Two servers on one database, as two processes behind one port would be; a fresh one for each test.
+    const stores = await openSharedStores(2, join(mkdtempSync(join(dir, 'db-')), ''));
+    servers = [];
+    for (const store of stores) servers.push(await startServer({ store }));
+    await insertFixture(servers[0].store);
+    await insertRates(servers[0]);
+    await servers[0].store.exec(`
+      INSERT INTO farmers (id, farmer_code, phone, full_name, society_code) VALUES
+        ${others.map((id) => `(${id}, 'F00${id}', '900000000${id}', 'Farmer ${id}', 'SOC1')`).join(', ')};`);
+    await servers[0].store.write((q) =>
+      q.runMany(
+        `INSERT INTO milk_collections (farmer_id, collected_at, shift, cattle_type, quantity, fat, snf,
+          rate_paise, amount_paise) VALUES (?, '2025-06-09 06:30', 'Morning', 'Cow', 2, 4, 8, 4200, ?)`,
+        others.map((id) => [id, id * 1000 + 1]),
+      ),
+    );
+    key = await societyKeys(servers[0].store, servers[0].clock.now).issue('SOC1');
+  });
+  afterEach(async () => {
+    for (const server of servers) {
+      await server.app.close();
+      await server.store.close();
+    }
+  });
+
+  const post = async (n: number, body: unknown) => {
+    const response = await servers[n].app.inject({
+      method: 'POST',
+      url: '/collection/deliveries',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+      payload: JSON.stringify(body),
+    });
+    return { status: response.statusCode, body: response.json() as Answer };
+  };
+
+  /** A delivery of farmer `code` on the 8th to 10th of June (in the ended cycle), posted late. */
+  const late = (id: string, code: string, day: 8 | 9 | 10, litres: number, minute = 30) => ({
+    ...delivery,
+    deliveryId: id,
+    farmerCode: code,
+    collectedAt: `2025-06-${String(day).padStart(2, '0')}T18:${String(minute).padStart(2, '0')}:00+05:30`,
+    shift: 'Evening',
+    litres,
+  });
+
+  /**
+   * Each farmer's payment notice of 1-10 June (amount in paise, or none), his kept total of the cycle and
+   * the sum of his deliveries in it; and the kept day totals beside the sums of the deliveries by day.
+   */
+  const figures = async () => {
+    const store = servers[0].store;
+    const notices = await store.all<{ farmer_id: number; description_en: string }>(
+      "SELECT farmer_id, description_en FROM notifications WHERE once_key = 'payment:2025-06-01' ORDER BY farmer_id, id",
+    );
+    const kept = await store.all<{ farmer_id: number; paise: number }>(
+      "SELECT farmer_id, paise FROM farmer_period_totals WHERE start_date = '2025-06-01' ORDER BY farmer_id",
+    );
+    const summed = await store.all<{ farmer_id: number; paise: number }>(
+      `SELECT farmer_id, SUM(amount_paise) AS paise FROM milk_collections
+        WHERE collected_at >= '2025-06-01' AND collected_at < '2025-06-11' GROUP BY farmer_id ORDER BY farmer_id`,
+    );
+    const paise = (text: string) => Math.round(Number(/₹\u00a0([\d.]+)$/.exec(text)?.[1]) * 100);
+    return {
+      notices: notices.map((n) => ({ farmer_id: n.farmer_id, paise: paise(n.description_en) })),
+      kept,
+      summed,
+      days: {
+        kept: await store.all(
+          'SELECT farmer_id, day, deliveries, paise FROM farmer_day_totals ORDER BY farmer_id, day',
+        ),
+        summed: await store.all(
+          `SELECT farmer_id, substr(collected_at, 1, 10) AS day, COUNT(*) AS deliveries,
+            SUM(amount_paise) AS paise FROM milk_collections GROUP BY 1, 2 ORDER BY 1, 2`,
+        ),
+      },
+    };
+  };
+
+  /** Every farmer with deliveries in the cycle has one notice, of his kept total, which is their sum. */
+  const assertConsistent = async () => {
+    const { notices, kept, summed, days } = await figures();
+    assert.deepEqual(kept, summed);
+    assert.deepEqual(notices, summed);
+    assert.deepEqual(days.kept, days.summed);
+  };
+
+  // Time enough for a unit that did not wait for the other to finish.
+  const meanwhile = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+  it('a late delivery posted while the watch writes a batch waits for it, then corrects the notice it wrote', async () => {
+    // The watch stops once it has read the first batch's amounts (farmer A's ₹ 126.00 among them).
+    const watch = stopAfter(servers[0].store, /FROM farmer_period_totals/);
+    const noticing = servers[0].app.notices.noticeEndedCycle(1);
+    await watch.reached;
+    const posting = post(1, late('LATE-W1', 'F001', 10, 5.2));
+    await meanwhile();
+    watch.go();
+    assert.equal(await noticing, 5);
+    const posted = await posting;
+    assert.equal(posted.status, 201, posted.body.error);
+    await assertConsistent();
+    assert.deepEqual((await figures()).notices[0], { farmer_id: 1, paise: 12600 + 22698 });
+  });
+
+  it('a batch of the watch begun while a late delivery is written waits for it, and notices its amount', async () => {
+    // The delivery stops once it has looked for the farmer's payment notice (there is none yet).
+    const delivering = stopAfter(servers[1].store, /UPDATE notifications SET description_en/);
+    const posting = post(1, late('LATE-D1', 'F001', 10, 5.2));
+    await delivering.reached;
+    const noticing = servers[0].app.notices.noticeEndedCycle(1);
+    await meanwhile();
+    delivering.go();
+    assert.equal((await posting).status, 201);
+    assert.equal(await noticing, 5);
+    await assertConsistent();
+    assert.deepEqual((await figures()).notices[0], { farmer_id: 1, paise: 12600 + 22698 });
+  });
+
+  it('keeps each delivery once and every figure to the paisa when one farmer’s late deliveries, each posted twice, meet the watch', async () => {
+    // Farmer A's twelve deliveries and farmer B's first two of the cycle, each posted through both servers
+    // at once (a centre that sent again after a lost answer), while the watch writes batches of one.
+    const posts = [
+      ...Array.from({ length: 12 }, (_, i) =>
+        late(`LATE-A${i}`, 'F001', ([8, 9, 10] as const)[i % 3], 1 + i / 10, i),
+      ),
+      late('LATE-B0', 'F002', 9, 2.5),
+      late('LATE-B1', 'F002', 10, 3),
+    ];
+    const [answers, written] = await Promise.all([
+      Promise.all(posts.flatMap((body) => [post(0, body), post(1, body)])),
+      servers[0].app.notices.noticeEndedCycle(1),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => a.body.status ?? a.body.error).sort(),
+      [...Array(posts.length).fill('already recorded'), ...Array(posts.length).fill('recorded')].sort(),
+    );
+    assert.ok(written >= 5, `the watch wrote ${written}`);
+    assert.equal(
+      await servers[0].store.value(
+        "SELECT COUNT(*) FROM milk_collections WHERE collected_at < '2025-06-11' AND collected_at >= '2025-06-08'",
+      ),
+      1 + others.length + posts.length,
+    );
+    await assertConsistent();
+    // A second round of the watch finds everything written.
+    assert.equal(await servers[1].app.notices.noticeEndedCycle(1), 0);
   });
 });

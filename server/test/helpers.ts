@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { mock } from 'node:test';
 import type Database from 'better-sqlite3';
@@ -109,6 +110,20 @@ export async function startServer(
   const app = buildApp({ ...rest, store, smsSender: sms, now: clock.now });
   if (!given) app.addHook('onClose', async () => store.close());
   return { app, store, sms, clock };
+}
+
+/**
+ * Starts the stand-in as `npm start` does, with `env` over the machine's settings, on an in-memory
+ * database, for a setting it must refuse: yields its exit status and what it wrote to stderr.
+ */
+export function refusedStart(env: Record<string, string>): { status: number | null; stderr: string } {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: join(__dirname, '..', '..'),
+    env: { ...process.env, DATABASE: ':memory:', PORT: '0', ...env },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  return { status: run.status, stderr: run.stderr.trim() || run.stdout };
 }
 
 /** Posts as the app does: fields in the query, each value encoded once, an empty multipart body. */

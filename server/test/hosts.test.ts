@@ -2,12 +2,10 @@
 // (DNS rebinding) sends that name in Host, and in Origin, which then agrees with Host: only the Host check
 // stops it.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type HostCheck, hostCheck, readAllowedHosts } from '../src/hosts';
-import { startServer, type TestServer } from './helpers';
+import { refusedStart, startServer, type TestServer } from './helpers';
 
 const refusal = 'This server does not answer to that host name; its operator may add it to ALLOWED_HOSTS.';
 
@@ -122,16 +120,8 @@ describe('the names a server answers to', () => {
   });
 
   test('the start refuses ALLOWED_HOSTS that names no host', async () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: join(__dirname, '..', '..'),
-      env: { ...process.env, ALLOWED_HOSTS: 'http://app.morvel.example', DATABASE: ':memory:', PORT: '0' },
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    assert.equal(run.status, 1, run.stdout + run.stderr);
-    assert.match(
-      run.stderr.trim(),
-      /^ALLOWED_HOSTS must list host names .*"http:\/\/app\.morvel\.example"\.$/,
-    );
+    const run = refusedStart({ ALLOWED_HOSTS: 'http://app.morvel.example' });
+    assert.equal(run.status, 1, run.stderr);
+    assert.match(run.stderr, /^ALLOWED_HOSTS must list host names .*"http:\/\/app\.morvel\.example"\.$/);
   });
 });

@@ -1,11 +1,9 @@
 // Behind a reverse proxy every request comes from the proxy's address. The sign-in bound per client
 // address must count the farmers the proxy names, not the proxy, and only the proxies named may name them.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { readTrustedProxies } from '../src/hosts';
-import { startServer } from './helpers';
+import { refusedStart, startServer } from './helpers';
 
 const refused = 'Too many sign-in requests from your network. Please try again in 10 minutes.';
 
@@ -76,13 +74,8 @@ describe('the client address behind a reverse proxy', () => {
   });
 
   test('the start refuses TRUSTED_PROXIES that names no address', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: join(__dirname, '..', '..'),
-      env: { ...process.env, TRUSTED_PROXIES: 'true', DATABASE: ':memory:', PORT: '0' },
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    assert.equal(run.status, 1, run.stdout + run.stderr);
-    assert.match(run.stderr.trim(), /^TRUSTED_PROXIES must list the addresses .*"true"\.$/);
+    const run = refusedStart({ TRUSTED_PROXIES: 'true' });
+    assert.equal(run.status, 1, run.stderr);
+    assert.match(run.stderr, /^TRUSTED_PROXIES must list the addresses .*"true"\.$/);
   });
 });
