@@ -438,7 +438,7 @@ export class AuthService {
       await this.endCopiedLine(input.token, input.phone);
       throw new ApiError(authMessages.sessionExpired);
     }
-    if (seen?.exchanged_at != null && this.now() - Number(seen.exchanged_at) < authLimits.exchangeSpacingMs) {
+    if (seen.exchanged_at != null && this.now() - Number(seen.exchanged_at) < authLimits.exchangeSpacingMs) {
       await new Promise((resolve) => setTimeout(resolve, authLimits.exchangeSpacingMs));
     }
     const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | undefined> => {
