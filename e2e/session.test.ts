@@ -145,49 +145,57 @@ describe('the stored session', () => {
     await context.close();
   });
 
-  it("a thief's copy of the token dies when the farmer's app next asks after the grace", async () => {
-    const context = await contextWithSession(ctx.browser, await apiSession(ctx.standIn, PHONE));
-    const page = await newPage(context);
-    await page.goto(ctx.standIn.url);
-    await page.getByText('Welcome User !').waitFor();
+  // Exchanged twice, the copy has pushed the farmer's token out of the family's rows: its signed place in
+  // the family shows it was copied all the same.
+  for (const exchanges of [1, 2]) {
+    it(`a thief's copy of the token dies when the farmer's app next asks after the grace (exchanged ${exchanges === 1 ? 'once' : 'twice'})`, async () => {
+      const context = await contextWithSession(ctx.browser, await apiSession(ctx.standIn, PHONE));
+      const page = await newPage(context);
+      await page.goto(ctx.standIn.url);
+      await page.getByText('Welcome User !').waitFor();
 
-    // A thief who copied the token that the app holds exchanges it before the app does.
-    const copied = (await storedSession(page)).token;
-    const stolen = await ctx.standIn.api(
-      'Farmer/LoginByToken?',
-      { PhoneNumber: PHONE, FirebaseToken: 'null' },
-      copied,
-    );
-    assert.equal(stolen.Status, 'Success');
-    const thief = (stolen.Data as { EncToken: string }).EncToken;
-    const thiefReads = () =>
-      ctx.standIn.api('Common/GetUnreadNotificationCount?', { PhoneNumber: PHONE }, thief);
-    assert.equal((await thiefReads()).Status, 'Success');
+      // A thief who copied the token that the app holds exchanges it before the app does.
+      let thief = (await storedSession(page)).token;
+      for (let i = 0; i < exchanges; i++) {
+        // A second apart: a family's exchanges are paced to one a second.
+        if (i > 0) await moveClock(ctx.standIn, 1000);
+        const stolen = await ctx.standIn.api(
+          'Farmer/LoginByToken?',
+          { PhoneNumber: PHONE, FirebaseToken: 'null' },
+          thief,
+        );
+        assert.equal(stolen.Status, 'Success');
+        thief = (stolen.Data as { EncToken: string }).EncToken;
+      }
+      const thiefReads = () =>
+        ctx.standIn.api('Common/GetUnreadNotificationCount?', { PhoneNumber: PHONE }, thief);
+      assert.equal((await thiefReads()).Status, 'Success');
 
-    // Past the minute in which a replaced token may still be used, the farmer opens a screen.
-    await moveClock(ctx.standIn, 61_000);
-    const refused = page.waitForResponse((r) => r.url().includes('/api/Reports/GetLatestPayments'));
-    await openDrawer(page);
-    await page.getByRole('menuitem', { name: 'Latest Payments' }).click();
-    assert.equal((await refused).status(), 401);
-    await alertWindow(page, 'An Error Occurred!')
-      .getByText('Your session has expired. Please sign in again.')
-      .waitFor();
-    assert.deepEqual(await storedSession(page), { mobile: '', token: '' });
+      // Past the minute in which a replaced token may still be used, the farmer opens a screen.
+      await moveClock(ctx.standIn, 61_000);
+      const refused = page.waitForResponse((r) => r.url().includes('/api/Reports/GetLatestPayments'));
+      await openDrawer(page);
+      await page.getByRole('menuitem', { name: 'Latest Payments' }).click();
+      assert.equal((await refused).status(), 401);
+      await alertWindow(page, 'An Error Occurred!')
+        .getByText('Your session has expired. Please sign in again.')
+        .waitFor();
+      assert.deepEqual(await storedSession(page), { mobile: '', token: '' });
 
-    const afterwards = await thiefReads();
-    assert.deepEqual(
-      [afterwards.Status, afterwards.Message],
-      ['Error', 'Your session has expired. Please sign in again.'],
-    );
-    const again = await ctx.standIn.api(
-      'Farmer/LoginByToken?',
-      { PhoneNumber: PHONE, FirebaseToken: 'null' },
-      thief,
-    );
-    assert.equal(again.Status, 'Error');
-    await context.close();
-  });
+      const afterwards = await thiefReads();
+      assert.deepEqual(
+        [afterwards.Status, afterwards.Message],
+        ['Error', 'Your session has expired. Please sign in again.'],
+      );
+      const again = await ctx.standIn.api(
+        'Farmer/LoginByToken?',
+        { PhoneNumber: PHONE, FirebaseToken: 'null' },
+        thief,
+      );
+      assert.equal(again.Status, 'Error');
+      await context.close();
+    });
+  }
 
   it("a session that ends while the app is open leads to the login screen with the server's message", async () => {
     const context = await contextWithSession(ctx.browser, await apiSession(ctx.standIn, PHONE));

@@ -45,6 +45,11 @@ export type AppOptions = {
   signInLimit?: number;
   /** The live session families (phones or browsers) a farmer may keep (default 5). */
   familiesPerFarmer?: number;
+  /**
+   * The key that signs each session token's place in its family (`readSessionKey`); every process on one
+   * database needs the same. Without it, a key of this app alone.
+   */
+  sessionKey?: Buffer;
   /** The connections the server keeps open at once; see `defaultMaxConnections`. */
   maxConnections?: number;
   /** Tests shorten these; see `defaultTimeouts`. */
@@ -260,6 +265,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clock = new Clock(options.now);
   const auth = new AuthService(options.store, () => clock.now(), options.smsSender, {
     ...(options.familiesPerFarmer ? { familiesPerFarmer: options.familiesPerFarmer } : {}),
+    ...(options.sessionKey ? { sessionKey: options.sessionKey } : {}),
   });
   const smsAlerts = options.smsAlerts === true;
   const deps: RouteDeps = {

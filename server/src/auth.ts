@@ -112,6 +112,11 @@ export type SignedInFarmer = { id: number; phone: string };
 export type AuthSettings = {
   /** The live session families a farmer may keep; an OTP sign-in beyond them ends the oldest. */
   familiesPerFarmer: number;
+  /**
+   * The key that signs each token's place in its family (`readSessionKey`); every process that serves
+   * one database needs the same. Without one, a key of this service alone.
+   */
+  sessionKey: Buffer;
 };
 
 /** The farmer's record as the database gives it: his ids as numbers, the rest as text or nothing. */
@@ -142,6 +147,15 @@ type SessionRow = {
   exchanged_at: number | null;
 };
 
+/**
+ * A token's place in its family, which it carries signed: the family, the family's tag (which tells it
+ * from a later family that got the same id) and its generation, counted from the OTP sign-in.
+ */
+type Line = { family: number; tag: string; generation: number };
+
+/** What a family's rows say of its line: its farmer, its tag and the oldest generation it still keeps. */
+type FamilyLineRow = { farmer_id: number; phone: string; tag: string | null; oldest: number | null };
+
 export type PurgeResult = {
   challenges: number;
   failures: number;
@@ -157,6 +171,18 @@ const otpHash = (challengeToken: string, otp: string) =>
   createHmac('sha256', challengeToken).update(otp).digest('hex');
 const sameHash = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
+
+/**
+ * A session token: `<family>.<tag>.<generation>.<secret>.<signature>`, 256 random bits of secret and a
+ * 128-bit HMAC-SHA256 of the rest under the session key. The row of the token's hash is what signs a
+ * farmer in; the signed line only tells, once that row has gone, that the token came from its family.
+ * Tokens from before lines are the 256 random bits alone and carry none.
+ */
+const linePattern =
+  /^([1-9][0-9]{0,18})\.([0-9a-f]{16})\.(0|[1-9][0-9]{0,14})\.([A-Za-z0-9_-]{43})\.([A-Za-z0-9_-]{22})$/;
+const lineSignature = (key: Buffer, text: string) =>
+  createHmac('sha256', key).update(text).digest().subarray(0, 16).toString('base64url');
+const newTag = () => randomBytes(8).toString('hex');
 
 const sql = {
   farmerByPhone: 'SELECT id, phone FROM farmers WHERE phone = ?',
@@ -197,9 +223,19 @@ const sql = {
   challenge: `SELECT id, farmer_id, address, otp_hash, expires_at, close_reason, wrong_tries
     FROM otp_challenges WHERE token_hash = ?`,
   useChallenge: `UPDATE otp_challenges SET closed_at = ?, close_reason = 'used' WHERE id = ?`,
-  insertFamily: 'INSERT INTO session_families (farmer_id, created_at) VALUES (?, ?) RETURNING id',
-  insertSession: `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  insertFamily: 'INSERT INTO session_families (farmer_id, created_at, tag) VALUES (?, ?, ?) RETURNING id',
+  insertSession: `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at, push_token,
+      generation)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  // A family's tag and the generation of its newest token (the live one), read before an exchange.
+  familyNewest: `SELECT f.tag, (SELECT MAX(s.generation) FROM sessions s WHERE s.family_id = f.id) AS newest
+    FROM session_families f WHERE f.id = ?`,
+  // A family from before tags began gets one at its next exchange.
+  tagFamily: 'UPDATE session_families SET tag = ? WHERE id = ? AND tag IS NULL',
+  // A family's farmer, its tag and the oldest generation among its rows that have not expired.
+  familyLine: `SELECT f.farmer_id, fm.phone, f.tag,
+      (SELECT MIN(s.generation) FROM sessions s WHERE s.family_id = f.id AND s.expires_at > ?) AS oldest
+    FROM session_families f JOIN farmers fm ON fm.id = f.farmer_id WHERE f.id = ?`,
   // A token that has not expired, live or replaced, with its farmer. An ended family has no rows.
   sessionByToken: `SELECT s.id, s.farmer_id, f.phone, s.family_id, s.device_id, s.expires_at, s.revoked_at,
       sf.exchanged_at
@@ -253,7 +289,10 @@ export class AuthService {
     private readonly sms: SmsSender,
     settings: Partial<AuthSettings> = {},
   ) {
-    this.settings = { familiesPerFarmer: authLimits.familiesPerFarmer, ...settings };
+    this.settings = {
+      familiesPerFarmer: settings.familiesPerFarmer ?? authLimits.familiesPerFarmer,
+      sessionKey: settings.sessionKey ?? randomBytes(32),
+    };
   }
 
   /**
@@ -369,11 +408,13 @@ export class AuthService {
 
       await q.run(sql.useChallenge, [now, challenge.id]);
       await q.run(sql.clearWrongTries, [farmer.id, challenge.address]);
+      const tag = newTag();
       const family = found(
-        await q.get<{ id: number }>(sql.insertFamily, [farmer.id, now]),
+        await q.get<{ id: number }>(sql.insertFamily, [farmer.id, now, tag]),
         'the new family',
       ).id;
-      const data = await this.startSession(q, farmer.id, family, input.deviceId, input.pushToken, now);
+      const line = { family: Number(family), tag, generation: 0 };
+      const data = await this.startSession(q, farmer.id, line, input.deviceId, input.pushToken, now);
       // The oldest families beyond the farmer's allowance end (the new one is the newest).
       const live = (await q.all<{ id: number }>(sql.liveFamilies, [farmer.id, now])).map((row) => row.id);
       for (const old of live.slice(this.settings.familiesPerFarmer)) await this.endFamily(q, old);
@@ -393,7 +434,11 @@ export class AuthService {
     if (!input.token || input.token.length > 128) throw new ApiError(authMessages.sessionExpired);
     const hash = sha256(input.token);
     const seen = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
-    if (seen?.exchanged_at != null && this.now() - Number(seen.exchanged_at) < authLimits.exchangeSpacingMs) {
+    if (!seen) {
+      await this.endCopiedLine(input.token, input.phone);
+      throw new ApiError(authMessages.sessionExpired);
+    }
+    if (seen.exchanged_at != null && this.now() - Number(seen.exchanged_at) < authLimits.exchangeSpacingMs) {
       await new Promise((resolve) => setTimeout(resolve, authLimits.exchangeSpacingMs));
     }
     const outcome = await this.store.lockedWrite(async (q): Promise<FarmerData | undefined> => {
@@ -406,17 +451,11 @@ export class AuthService {
       const session = await q.get<SessionRow>(sql.sessionByToken, [hash, now]);
       if (!session) return undefined;
       if (await this.copied(q, session, now)) return undefined;
+      const line = await this.nextLine(q, Number(session.family_id));
       await q.run(sql.revokeLiveOfFamily, [now, session.family_id]);
       await q.run(sql.dropOlderReplaced, [session.family_id, session.id]);
       await q.run(sql.noteExchange, [now, session.family_id]);
-      return this.startSession(
-        q,
-        session.farmer_id,
-        session.family_id,
-        session.device_id,
-        input.pushToken,
-        now,
-      );
+      return this.startSession(q, session.farmer_id, line, session.device_id, input.pushToken, now);
     });
     // A copied token's family has ended by now (that end is kept); the token signs nobody in.
     if (!outcome) throw new ApiError(authMessages.sessionExpired);
@@ -504,7 +543,10 @@ export class AuthService {
     if (!token || token.length > 128) return undefined;
     const hash = sha256(token);
     const row = await this.store.get<SessionRow>(sql.sessionByToken, [hash, this.now()]);
-    if (!row) return undefined;
+    if (!row) {
+      await this.endCopiedLine(token);
+      return undefined;
+    }
     const farmer = { id: Number(row.farmer_id), phone: row.phone };
     if (row.revoked_at !== null) {
       const now = this.now();
@@ -544,6 +586,60 @@ export class AuthService {
     return true;
   }
 
+  /**
+   * Ends the family of a token that has no row but carries its family's line, signed with the session
+   * key, older than every token the family still keeps: the family went on from that token (a family
+   * keeps only its last two rows), so someone else holds a copy of it, the farmer or a thief who has
+   * exchanged it more than once. A plain token (from before lines), one whose signature is not the key's
+   * and one of an ended family are only unknown: nothing is written, and no family ends.
+   */
+  private async endCopiedLine(token: string, phone?: string): Promise<void> {
+    const line = this.lineOf(token);
+    if (!line) return;
+    const now = this.now();
+    const farmer = await this.copiedLine(this.store, line, now);
+    // As at an exchange of a replaced token: a token sign-in with another number ends nothing.
+    if (!farmer || (phone !== undefined && farmer.phone !== phone)) return;
+    await this.store.lockedWrite(async (q) => {
+      await q.lockFarmer(farmer.id);
+      // Read again under the farmer's lock: the family may have ended since.
+      if (await this.copiedLine(q, line, now)) await this.endFamily(q, line.family);
+    });
+  }
+
+  /** The farmer of a line's family, when the family still keeps tokens and only newer ones than it. */
+  private async copiedLine(q: Queries, line: Line, now: number): Promise<SignedInFarmer | undefined> {
+    const row = await q.get<FamilyLineRow>(sql.familyLine, [now, line.family]);
+    if (!row || row.tag !== line.tag || row.oldest === null || line.generation >= Number(row.oldest))
+      return undefined;
+    return { id: Number(row.farmer_id), phone: row.phone };
+  }
+
+  /** The line of a token, when its signature is the session key's; none for a plain or a forged token. */
+  private lineOf(token: string): Line | undefined {
+    const parts = linePattern.exec(token);
+    if (!parts) return undefined;
+    const expected = lineSignature(this.settings.sessionKey, token.slice(0, token.lastIndexOf('.')));
+    if (!timingSafeEqual(Buffer.from(parts[5]), Buffer.from(expected))) return undefined;
+    const family = Number(parts[1]);
+    if (!Number.isSafeInteger(family)) return undefined;
+    return { family, tag: parts[2], generation: Number(parts[3]) };
+  }
+
+  /** The line of the token that an exchange issues: one generation after the family's newest. */
+  private async nextLine(q: Queries, family: number): Promise<Line> {
+    const row = found(
+      await q.get<{ tag: string | null; newest: number | null }>(sql.familyNewest, [family]),
+      'the family',
+    );
+    let tag = row.tag;
+    if (tag === null) {
+      tag = newTag();
+      await q.run(sql.tagFamily, [tag, family]);
+    }
+    return { family, tag, generation: Number(row.newest ?? 0) + 1 };
+  }
+
   /** Ends a family: none of its tokens works any more, and its push token goes with its rows. */
   private async endFamily(q: Queries, family: number): Promise<void> {
     await q.run(sql.deleteFamilySessions, [family]);
@@ -553,17 +649,27 @@ export class AuthService {
   private async startSession(
     q: Queries,
     farmerId: number,
-    family: number,
+    line: Line,
     deviceId: string | null,
     pushToken: string | null,
     now: number,
   ): Promise<FarmerData> {
-    const token = randomBytes(32).toString('base64url');
+    const text = `${line.family}.${line.tag}.${line.generation}.${randomBytes(32).toString('base64url')}`;
+    const token = `${text}.${lineSignature(this.settings.sessionKey, text)}`;
     const expires = now + authLimits.sessionLifetimeMs;
     // Else a farmer whose session on this phone was never signed out (it expired, or the app's data was
     // cleared) would still get his figures pushed to the phone that another farmer now uses.
     if (pushToken !== null) await q.run(sql.releasePushToken, [pushToken]);
-    await q.run(sql.insertSession, [farmerId, family, sha256(token), deviceId, now, expires, pushToken]);
+    await q.run(sql.insertSession, [
+      farmerId,
+      line.family,
+      sha256(token),
+      deviceId,
+      now,
+      expires,
+      pushToken,
+      line.generation,
+    ]);
     await q.run(sql.noteSignIn, [deviceId, pushToken, now, farmerId]);
     return this.farmerData(q, farmerId, token);
   }

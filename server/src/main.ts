@@ -15,6 +15,7 @@ import { FcmSender, readFcmCredentials } from './push/fcm';
 import { ConsolePushSender, PushRouter, type PushSender } from './push/pushSender';
 import { vapidKeys, WebPushSender } from './push/webPush';
 import { demoFarmers, extendDemo, seedDemo } from './seed';
+import { readSessionKey, sessionKeyFile } from './sessionKey';
 import { ConsoleSmsSender, MemorySmsSender, type SmsSender, smsHost } from './sms';
 import type { Store } from './store';
 import { istDateTime } from './time';
@@ -169,6 +170,13 @@ async function main(): Promise<void> {
   // Key files handed to the server are its operator's: the server says so rather than change their mode.
   const looseKeyFile = (path: string) =>
     say(`Warning: ${path} holds a private key and other users may read it: run "chmod 600 ${path}".`);
+  // Made by the primary before it starts its workers, which read it.
+  const readKey = readSessionKey({
+    setting: process.env.SESSION_KEY,
+    file: sessionKeyFile(databaseUrl ? '.data/postgres' : file),
+    create: !isWorker,
+  });
+  const sessionKey = 'key' in readKey ? readKey.key : refuse(readKey.error);
   const demoSociety = await store.value<string>('SELECT society_code FROM farmers WHERE phone = ?', [
     demoFarmers[0].phone,
   ]);
@@ -222,7 +230,7 @@ async function main(): Promise<void> {
       error: (o: unknown, line?: string) =>
         process.stderr.write(`${line ?? ''} ${String((o as { err?: unknown })?.err ?? '')}\n`),
     };
-    const auth = new AuthService(store, clock, smsSender);
+    const auth = new AuthService(store, clock, smsSender, { sessionKey });
     const notices = new NoticeBoard(
       store,
       clock,
@@ -315,6 +323,7 @@ async function main(): Promise<void> {
       now,
       signInLimit,
       familiesPerFarmer,
+      sessionKey,
       maxConnections,
       log: { level: logLevel, stream: readableLog(process.stdout) },
       pushSender,

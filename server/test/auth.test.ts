@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { beforeEach, describe, it, mock } from 'node:test';
 import { addressKey, authMessages } from '../src/auth';
+import { migrate, migratePostgres } from '../src/db';
 import { MemorySmsSender } from '../src/sms';
+import { PostgresStore, SqliteStore } from '../src/store';
 import {
   call,
   farmerA,
@@ -12,6 +15,7 @@ import {
   signIn,
   startServer,
   type TestServer,
+  testEngine,
 } from './helpers';
 
 type Challenge = { EncToken: string };
@@ -108,7 +112,8 @@ describe('sign-in by OTP', () => {
     assert.equal(login.Data.SocietyCode, 'SOC1');
     assert.equal(login.Data.EmailAddress, '');
     const session = login.Data.EncToken as string;
-    assert.match(session, /^[A-Za-z0-9_-]{43}$/);
+    // Text the app keeps and sends back as it is: URL-safe characters, within the 128 a token may have.
+    assert.match(session, /^[A-Za-z0-9_.-]{43,128}$/);
     assert.notEqual(session, sent.Data.EncToken);
 
     const ok = await call(
@@ -523,6 +528,124 @@ describe('sign-in by token', () => {
       assert.equal(await count(server, 'sessions'), 0);
     });
   }
+
+  // The thief exchanged the copied token more than once before the victim's app asked again, so that the
+  // family keeps none of the victim's rows: his token shows its place in the family all the same.
+  for (const exchanges of [2, 5]) {
+    for (const [name, ask] of victimAsks) {
+      it(`ends a thief's session who exchanged the copy ${exchanges} times, once the victim's app asks after the grace: ${name}`, async () => {
+        const victim = await signIn(server, farmerA.phone);
+        let thief = victim;
+        for (let i = 0; i < exchanges; i++) {
+          server.clock.advance(seconds(1));
+          const answer = await loginByToken(thief);
+          assert.equal(answer.Status, 'Success', answer.Message);
+          thief = answer.Data.EncToken as string;
+        }
+        assert.equal((await unread(thief)).Data, 2, 'the thief is in');
+        assert.equal(await count(server, 'sessions'), 2, "the family keeps the thief's two tokens only");
+        server.clock.advance(seconds(60));
+        assert.equal((await ask(victim)).Status, 'Error');
+        assert.equal((await unread(thief)).httpStatus, 401);
+        assert.equal((await loginByToken(thief)).Status, 'Error');
+        server.clock.advance(29 * 24 * 60 * 60 * 1000);
+        assert.equal((await loginByToken(thief)).Status, 'Error');
+        assert.equal(await count(server, 'sessions'), 0);
+        assert.equal(await count(server, 'session_families'), 0);
+      });
+    }
+  }
+
+  it('ends nothing, and writes nothing, for a forged token that names a real family and an old generation', async () => {
+    const victim = await signIn(server, farmerA.phone);
+    let thief = victim;
+    for (let i = 0; i < 2; i++) {
+      server.clock.advance(seconds(1));
+      thief = (await loginByToken(thief)).Data.EncToken as string;
+    }
+    server.clock.advance(seconds(60));
+    const [family, tag] = victim.split('.');
+    const secret = randomBytes(32).toString('base64url');
+    const signed = (key: Buffer, text: string) =>
+      `${text}.${createHmac('sha256', key).update(text).digest().subarray(0, 16).toString('base64url')}`;
+    const [, , , thiefSecret, thiefSignature] = thief.split('.');
+    const forged: [string, string][] = [
+      ['a made-up signature', `${family}.${tag}.0.${secret}.${randomBytes(16).toString('base64url')}`],
+      ["the thief's own token with generation 0", `${family}.${tag}.0.${thiefSecret}.${thiefSignature}`],
+      ['signed with another key', signed(randomBytes(32), `${family}.${tag}.0.${secret}`)],
+      ['a plain token', randomBytes(32).toString('base64url')],
+    ];
+    const lockedWrites = mock.method(server.store, 'lockedWrite');
+    const writes = mock.method(server.store, 'write');
+    try {
+      for (const [name, token] of forged) {
+        assert.equal((await unread(token)).httpStatus, 401, name);
+        assert.equal((await loginByToken(token)).Status, 'Error', name);
+        const out = await call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, token);
+        assert.equal(out.httpStatus, 401, name);
+      }
+      assert.equal(lockedWrites.mock.callCount() + writes.mock.callCount(), 0, 'no unit of work');
+    } finally {
+      lockedWrites.mock.restore();
+      writes.mock.restore();
+    }
+    assert.equal((await unread(thief)).Data, 2, "the family lives: a stranger's token signs nobody out");
+    // The victim's own token, with its true signature, still ends it.
+    assert.equal((await unread(victim)).httpStatus, 401);
+    assert.equal((await unread(thief)).httpStatus, 401);
+  });
+
+  it('never ends a later family with the token of an ended one, though the family got its id again', async () => {
+    const ended = await signIn(server, farmerA.phone);
+    assert.equal(
+      (await call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, ended)).Status,
+      'Success',
+    );
+    server.clock.advance(seconds(20));
+    let later = await signIn(server, farmerA.phone);
+    // SQLite gives the id of a deleted last row again; PostgreSQL never does.
+    if (testEngine === 'sqlite') assert.equal(later.split('.')[0], ended.split('.')[0], 'the same family id');
+    for (let i = 0; i < 2; i++) {
+      server.clock.advance(seconds(1));
+      later = (await loginByToken(later)).Data.EncToken as string;
+    }
+    assert.equal((await unread(ended)).httpStatus, 401);
+    assert.equal((await loginByToken(ended)).Status, 'Error');
+    assert.equal((await unread(later)).Data, 2);
+  });
+
+  it('keeps a token from before signed lines working as it did, in a database brought up to date', async () => {
+    // The rows as the server wrote them before its tokens carried their line; then the migration runs.
+    const { store } = server;
+    await store.exec(`ALTER TABLE sessions DROP COLUMN generation;
+      ALTER TABLE session_families DROP COLUMN tag;
+      DELETE FROM schema_migrations WHERE version = 14;`);
+    const plain = randomBytes(32).toString('base64url');
+    const now = server.clock.now();
+    await store.run('INSERT INTO session_families (id, farmer_id, created_at) VALUES (7, 1, ?)', [now]);
+    await store.run(
+      `INSERT INTO sessions (farmer_id, family_id, token_hash, device_id, created_at, expires_at)
+        VALUES (1, 7, ?, 'device-1', ?, ?)`,
+      [createHash('sha256').update(plain).digest('hex'), now, now + 30 * 24 * 60 * 60 * 1000],
+    );
+    if (store instanceof SqliteStore) assert.deepEqual(migrate(store.db), [14]);
+    else if (store instanceof PostgresStore) assert.deepEqual(await migratePostgres(store), [14]);
+    assert.match(
+      String(await store.value('SELECT tag FROM session_families WHERE id = 7')),
+      /^[0-9a-f]{16}$/,
+    );
+
+    assert.equal((await unread(plain)).Data, 2);
+    server.clock.advance(seconds(1));
+    const exchanged = await loginByToken(plain);
+    assert.equal(exchanged.Status, 'Success', exchanged.Message);
+    const next = exchanged.Data.EncToken as string;
+    assert.equal((await unread(next)).Data, 2);
+    assert.equal((await unread(plain)).Data, 2, 'within its grace');
+    server.clock.advance(seconds(60));
+    assert.equal((await unread(plain)).httpStatus, 401, 'after its grace');
+    assert.equal((await unread(next)).httpStatus, 401, 'its family ended with it');
+  });
 
   it("holds the answer to a family's second exchange within a second, and nobody else's", async () => {
     const first = await loginByToken(await signIn(server, farmerA.phone));

@@ -175,7 +175,7 @@ describe('the database files', () => {
   it('makes the folder for the server alone and the database, its -wal and -shm and the keys for its user alone', async () => {
     const folder = join(dir, 'made', 'here');
     const file = join(folder, 'morvel.sqlite');
-    const files = [file, `${file}-wal`, `${file}-shm`, `${file}.society-keys.json`];
+    const files = [file, `${file}-wal`, `${file}-shm`, `${file}.society-keys.json`, `${file}.session-key`];
     let seen: Record<string, string> = {};
     const run = await runServer({ DATABASE: file }, /listening on/, undefined, () => {
       seen = { ...modes([folder, join(dir, 'made')]), ...modes(files) };
@@ -188,15 +188,18 @@ describe('the database files', () => {
       [`${file}-wal`]: '600',
       [`${file}-shm`]: '600',
       [`${file}.society-keys.json`]: '600',
+      [`${file}.session-key`]: '600',
     });
+    const key = readFileSync(`${file}.session-key`, 'utf8');
 
     // A database and a key file that an older start (or a copy) left readable by all are narrowed.
-    for (const path of [file, `${file}.society-keys.json`]) chmodSync(path, 0o644);
+    for (const path of [file, `${file}.society-keys.json`, `${file}.session-key`]) chmodSync(path, 0o644);
     const again = await runServer({ DATABASE: file }, /listening on/, undefined, () => {
       seen = modes(files);
     });
     assert.doesNotMatch(again.stdout, /Seeded/);
-    assert.deepEqual(Object.values(seen), ['600', '600', '600', '600']);
+    assert.deepEqual(Object.values(seen), ['600', '600', '600', '600', '600']);
+    assert.equal(readFileSync(`${file}.session-key`, 'utf8'), key, 'the session key is kept');
   });
 });
 

@@ -191,6 +191,41 @@ describe('several workers on PostgreSQL', postgresOnly, () => {
     assert.equal(exchange.json.Status, 'Error');
   });
 
+  // The workers share the key that signs each token's place in its family: a token issued by one is
+  // known as its family's by every other. Each victim asks one request later than the last, so that his
+  // token meets another worker than the one that signed it.
+  it("ends a thief's family through any worker once the victim's copied token is older than its rows", {
+    timeout: 60_000,
+  }, async () => {
+    const victims = await store.all<{ phone: string }>(
+      'SELECT phone FROM farmers WHERE society_code <> ? ORDER BY id LIMIT ?',
+      ['SOC1011', workerCount],
+    );
+    assert.equal(victims.length, workerCount);
+    for (const [i, farmer] of victims.entries()) {
+      const phone = farmer.phone;
+      const victim = await signIn(stand, phone);
+      let thief = victim;
+      for (let j = 0; j < 2; j++) {
+        const answer = await post(stand, '/api/Farmer/LoginByToken', {
+          query: { PhoneNumber: phone, FirebaseToken: 'null' },
+          token: thief,
+        });
+        assert.equal(answer.json.Status, 'Success', String(answer.json.Message));
+        thief = (answer.json.Data as { EncToken: string }).EncToken;
+      }
+      const unread = (token: string) =>
+        post(stand, '/api/Common/GetUnreadNotificationCount', { query: { PhoneNumber: phone }, token });
+      for (let j = 0; j <= i; j++) assert.equal((await unread(thief)).status, 200);
+      assert.equal((await unread(victim)).status, 401);
+      const after = await Promise.all(Array.from({ length: workerCount * 2 }, () => unread(thief)));
+      assert.deepEqual(
+        after.map((answer) => answer.status),
+        after.map(() => 401),
+      );
+    }
+  });
+
   it('loses no answered delivery or token exchange when a worker is killed, and starts another', {
     timeout: 180_000,
   }, async () => {
