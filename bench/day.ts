@@ -241,6 +241,20 @@ async function signIn(url: string, farmer: DayFarmer): Promise<void> {
   farmer.token = login.EncToken;
 }
 
+/** A process and its children (a server's workers), by pid. */
+function withChildren(pid: number): number[] {
+  const children = readdirSync('/proc').filter((entry) => {
+    if (!/^\d+$/.test(entry)) return false;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+    } catch {
+      return false; // Gone.
+    }
+  });
+  return [pid, ...children.map(Number)];
+}
+
 /** The resident memory of a process and of its children (the workers), in MB, by pid. */
 function rssOf(pid: number): Map<number, number> {
   const out = new Map<number, number>();
@@ -252,16 +266,7 @@ function rssOf(pid: number): Map<number, number> {
       // Gone.
     }
   };
-  read(pid);
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) read(Number(entry));
-    } catch {
-      // Gone.
-    }
-  }
+  for (const each of withChildren(pid)) read(each);
   return out;
 }
 
@@ -278,16 +283,7 @@ function cpuSecondsOf(pid: number): number {
       // Gone.
     }
   };
-  read(pid);
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) read(Number(entry));
-    } catch {
-      // Gone.
-    }
-  }
+  for (const each of withChildren(pid)) read(each);
   // The kernel counts in USER_HZ, 100 a second on Linux.
   return ticks / 100;
 }
