@@ -511,6 +511,22 @@ describe('sign-in by token', () => {
     ['a token sign-in at start-up', (token) => loginByToken(token)],
     ['a sign-out', (token) => call(server.app, 'Farmer/Logout', { PhoneNumber: farmerA.phone }, token)],
   ];
+  /** After the grace the victim's app asks: the thief is out at once, and days later too, with no rows left. */
+  async function assertThiefOut(
+    victim: string,
+    thief: string,
+    ask: (token: string) => Promise<{ Status: string }>,
+  ) {
+    server.clock.advance(seconds(60));
+    assert.equal((await ask(victim)).Status, 'Error');
+    assert.equal((await unread(thief)).httpStatus, 401);
+    assert.equal((await loginByToken(thief)).Status, 'Error');
+    // Days later, the thief's token is no better.
+    server.clock.advance(29 * 24 * 60 * 60 * 1000);
+    assert.equal((await loginByToken(thief)).Status, 'Error');
+    assert.equal(await count(server, 'sessions'), 0);
+  }
+
   for (const [name, ask] of victimAsks) {
     it(`ends a thief's session once the victim's app asks after the grace: ${name}`, async () => {
       const victim = await signIn(server, farmerA.phone);
@@ -518,14 +534,7 @@ describe('sign-in by token', () => {
       const thief = stolen.Data.EncToken as string;
       assert.equal((await unread(thief)).Data, 2, 'the thief is in (and remembered in memory)');
       assert.equal((await unread(victim)).Data, 2, "the victim's request within the grace is answered");
-      server.clock.advance(seconds(60));
-      assert.equal((await ask(victim)).Status, 'Error');
-      assert.equal((await unread(thief)).httpStatus, 401);
-      assert.equal((await loginByToken(thief)).Status, 'Error');
-      // Days later, the thief's token is no better.
-      server.clock.advance(29 * 24 * 60 * 60 * 1000);
-      assert.equal((await loginByToken(thief)).Status, 'Error');
-      assert.equal(await count(server, 'sessions'), 0);
+      await assertThiefOut(victim, thief, ask);
     });
   }
 
@@ -544,13 +553,7 @@ describe('sign-in by token', () => {
         }
         assert.equal((await unread(thief)).Data, 2, 'the thief is in');
         assert.equal(await count(server, 'sessions'), 2, "the family keeps the thief's two tokens only");
-        server.clock.advance(seconds(60));
-        assert.equal((await ask(victim)).Status, 'Error');
-        assert.equal((await unread(thief)).httpStatus, 401);
-        assert.equal((await loginByToken(thief)).Status, 'Error');
-        server.clock.advance(29 * 24 * 60 * 60 * 1000);
-        assert.equal((await loginByToken(thief)).Status, 'Error');
-        assert.equal(await count(server, 'sessions'), 0);
+        await assertThiefOut(victim, thief, ask);
         assert.equal(await count(server, 'session_families'), 0);
       });
     }
